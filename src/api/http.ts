@@ -1,0 +1,88 @@
+import { ref, type Ref } from 'vue'
+import type { HttpRequest, Pending, Reply } from './pending'
+import { never } from './pending'
+
+/** What the response hook decides for one answer. */
+export type HookDecision = 'deliver' | 'withhold'
+export type ResponseHook = (reply: Reply<unknown>) => HookDecision | Promise<HookDecision>
+
+export interface HttpClient {
+  request<T = unknown>(req: HttpRequest): Pending<T>
+  /** Requests sent and not yet answered (drives the activity indicator). */
+  readonly inFlight: Readonly<Ref<number>>
+  /** Installs the one response hook; a later call replaces it. */
+  setResponseHook(hook: ResponseHook | null): void
+}
+
+function headerReader(headers: Headers | null): (name: string) => string | null {
+  return (name) => (headers ? headers.get(name) : null)
+}
+
+function parseBody(text: string, contentType: string | null): unknown {
+  if (contentType && contentType.toLowerCase().includes('json')) {
+    if (text === '') return ''
+    try {
+      return JSON.parse(text)
+    } catch {
+      // A body that claims JSON and is not: hand the text on rather than fail.
+      return text
+    }
+  }
+  return text
+}
+
+/** Sends one request and turns every outcome, including no answer at all, into a Reply. */
+async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
+  // Without a stored server address the URL has no server part: there is nobody to ask.
+  if (!/^https?:\/\//i.test(req.url)) {
+    return { ok: false, data: null, status: 404, header: headerReader(null), request: req, text: '' }
+  }
+  const init: RequestInit = {
+    method: req.method,
+    credentials: 'include',
+    headers: { Accept: 'application/json' },
+  }
+  if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
+    ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json; charset=UTF-8'
+    init.body = req.textBody ? String(req.body) : JSON.stringify(req.body)
+  }
+  const controller = new AbortController()
+  init.signal = controller.signal
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (req.timeout) timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetchFn(req.url, init)
+    const text = await res.text()
+    const data = parseBody(text, res.headers.get('content-type'))
+    const base = { status: res.status, header: headerReader(res.headers), request: req, text }
+    return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
+  } catch {
+    // No answer: connection failed, refused or timed out.
+    return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
+  } finally {
+    if (timer) clearTimeout(timer)
+  }
+}
+
+export function createHttpClient(fetchFn: typeof fetch): HttpClient {
+  const inFlight = ref(0)
+  let hook: ResponseHook | null = null
+  return {
+    inFlight,
+    setResponseHook(h) {
+      hook = h
+    },
+    async request<T>(req: HttpRequest): Pending<T> {
+      inFlight.value++
+      let reply: Reply<unknown>
+      try {
+        reply = await send(fetchFn, req)
+      } finally {
+        inFlight.value--
+      }
+      const decision = hook ? await hook(reply) : 'deliver'
+      if (decision === 'withhold') return never()
+      return reply as Reply<T>
+    },
+  }
+}

@@ -1,0 +1,56 @@
+// Every service operation returns a Pending: a promise that never rejects. An answer that the
+// response handler withholds is a promise that never settles, so the caller's code after `await`
+// simply never runs.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  /** A JSON value sent as JSON text, or (with `textBody`) a text sent as it is. */
+  body?: unknown
+  textBody?: boolean
+  /** Milliseconds; an answer that takes longer becomes status 0. */
+  timeout?: number
+}
+
+interface ReplyBase {
+  status: number
+  /** Response header by name, compared without regard to case; null when absent. */
+  header(name: string): string | null
+  request: HttpRequest
+  /** The body text as received ("" for none or no answer). */
+  text: string
+}
+
+export interface ReplyOk<T> extends ReplyBase {
+  ok: true
+  data: T
+}
+
+export interface ReplyFailed extends ReplyBase {
+  ok: false
+  /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
+  data: unknown
+}
+
+export type Reply<T> = ReplyOk<T> | ReplyFailed
+export type Pending<T> = Promise<Reply<T>>
+
+/** A promise that never settles: what the caller gets for a withheld answer. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+/** Server error texts of a failed reply (`errorMessages` and `errors` values), for messages. */
+export function errorTexts(reply: ReplyFailed): string[] {
+  const body = reply.data
+  if (!body || typeof body !== 'object') return []
+  const b = body as { errorMessages?: unknown; errors?: unknown }
+  const out: string[] = []
+  if (Array.isArray(b.errorMessages)) out.push(...b.errorMessages.filter((m): m is string => typeof m === 'string'))
+  if (b.errors && typeof b.errors === 'object') {
+    for (const v of Object.values(b.errors as Record<string, unknown>)) if (typeof v === 'string') out.push(v)
+  }
+  return out
+}

@@ -1,0 +1,58 @@
+import type { HttpClient } from './http'
+import type { HttpMethod, Pending } from './pending'
+import type { KeyValueStore } from '../platform/types'
+
+/** The key-value entry that holds the base URL of the server in use. */
+export const BASE_URL_KEY = 'baseUrl'
+
+/** Replaces each `{name}` of the path once by its value, encoded as one URL component. */
+export function fillPath(path: string, values: Record<string, string | number>): string {
+  let out = path
+  for (const [name, value] of Object.entries(values)) {
+    out = out.replace('{' + name + '}', encodeURIComponent(String(value)))
+  }
+  return out
+}
+
+/**
+ * A query string whose literal parts stay as written and whose interpolated values are each
+ * encoded as one URL component: query`projectKeys=${key}&expand=projects.issuetypes.fields`.
+ */
+export function query(strings: TemplateStringsArray, ...values: unknown[]): string {
+  let out = strings[0]
+  values.forEach((v, i) => {
+    out += encodeURIComponent(v === undefined || v === null ? '' : String(v)) + strings[i + 1]
+  })
+  return out
+}
+
+export interface SendOptions {
+  query?: string
+  body?: unknown
+  /** Send `body` as plain text, unquoted (a user name). */
+  textBody?: boolean
+  timeout?: number
+}
+
+export interface Requester {
+  /** Reads the stored base URL now, appends the path and query, and sends one request. */
+  send<T = unknown>(method: HttpMethod, path: string, opts?: SendOptions): Pending<T>
+  /** Sends to an explicit base address (session and server information take theirs from the caller). */
+  sendTo<T = unknown>(base: string, method: HttpMethod, path: string, opts?: SendOptions): Pending<T>
+  baseUrl(): Promise<string | null>
+}
+
+export function createRequester(http: HttpClient, kv: KeyValueStore): Requester {
+  const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
+    const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
+    return http.request<T>({ method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout })
+  }
+  return {
+    baseUrl: () => kv.get(BASE_URL_KEY),
+    sendTo,
+    async send<T>(method: HttpMethod, path: string, opts?: SendOptions) {
+      const base = (await kv.get(BASE_URL_KEY)) ?? ''
+      return sendTo<T>(base, method, path, opts)
+    },
+  }
+}

@@ -1,0 +1,84 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Dialog } from '@capacitor/dialog'
+import { Network } from '@capacitor/network'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { DeviceEvent, DeviceEvents, FileTransfer, NativeDialogs, SecureStore, TJPlatform } from '../types'
+import type { WebPlatform } from '../web'
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+const nativeDialogs: NativeDialogs = {
+  async alert(message, title, buttonLabel) {
+    await Dialog.alert({ title, message, buttonTitle: buttonLabel })
+  },
+  async confirm(message, title, [ok = 'OK', cancel = 'Cancel']) {
+    const { value } = await Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel })
+    return value ? 1 : 2
+  },
+}
+
+// The Keychain / Keystore holds the passwords on a phone.
+const nativeSecure: SecureStore = {
+  async get(key) {
+    const v = await SecureStorage.get(key)
+    return typeof v === 'string' ? v : null
+  },
+  async set(key, value) {
+    await SecureStorage.set(key, value)
+  },
+  async remove(key) {
+    await SecureStorage.remove(key)
+  },
+}
+
+function nativeDevice(web: DeviceEvents): DeviceEvents {
+  const listeners = new Map<DeviceEvent, Set<() => void>>()
+  const emit = (e: DeviceEvent) => listeners.get(e)?.forEach((l) => l())
+  void Network.addListener('networkStatusChange', (s) => {
+    if (!s.connected) emit('offline')
+  })
+  void App.addListener('backButton', () => emit('back'))
+  return {
+    on(event, listener) {
+      if (event === 'menu' || event === 'search') return web.on(event, listener)
+      if (!listeners.has(event)) listeners.set(event, new Set())
+      listeners.get(event)!.add(listener)
+      if (event === 'ready') queueMicrotask(listener)
+      return () => listeners.get(event)?.delete(listener)
+    },
+    exit() {
+      void App.exitApp()
+    },
+  }
+}
+
+function nativeFiles(web: FileTransfer): FileTransfer {
+  return {
+    ...web,
+    async download(url, fileName) {
+      try {
+        const res = await Filesystem.downloadFile({ url, path: fileName, directory: Directory.ExternalStorage, recursive: true })
+        return { ok: true, path: res.path ?? fileName }
+      } catch (e) {
+        return { ok: false, message: e instanceof Error ? e.message : String(e) }
+      }
+    },
+  }
+}
+
+/** On a phone: native HTTP (which keeps cookies), dialogs, secure storage, device events. */
+export function nativeOverrides(web: WebPlatform): TJPlatform {
+  return {
+    ...web,
+    // With CapacitorHttp enabled (capacitor.config.ts) the global fetch already goes through
+    // native HTTP, which keeps the session cookie; the web fetch is the right one.
+    dialogs: nativeDialogs,
+    secure: nativeSecure,
+    device: nativeDevice(web.device),
+    files: nativeFiles(web.files),
+  }
+}

@@ -1,0 +1,56 @@
+import type { FileTransfer, PickedFile } from '../types'
+
+/** Uploads with fetch (cookies included), downloads by a saved link, picks with a file input. */
+export function createWebFiles(doc: Document = document): FileTransfer {
+  return {
+    async upload(url, form, headers) {
+      try {
+        const res = await fetch(url, { method: 'POST', body: form, headers, credentials: 'include' })
+        return { ok: res.status >= 200 && res.status < 300, status: res.status, body: await res.text() }
+      } catch {
+        return { ok: false, status: 0 }
+      }
+    },
+    async download(url, fileName) {
+      try {
+        const res = await fetch(url, { credentials: 'include' })
+        if (!res.ok) return { ok: false, message: `HTTP ${res.status}` }
+        const blob = await res.blob()
+        const a = doc.createElement('a')
+        a.href = URL.createObjectURL(blob)
+        a.download = fileName
+        doc.body.appendChild(a)
+        a.click()
+        a.remove()
+        setTimeout(() => URL.revokeObjectURL(a.href), 10000)
+        return { ok: true, path: 'Downloads/' + fileName }
+      } catch (e) {
+        return { ok: false, message: e instanceof Error ? e.message : String(e) }
+      }
+    },
+    pickFiles() {
+      return new Promise<PickedFile[]>((resolve) => {
+        const input = doc.createElement('input')
+        input.type = 'file'
+        input.multiple = true
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).map((f) => ({
+            name: f.name,
+            size: f.size,
+            relativePath: f.webkitRelativePath || f.name,
+            blob: f,
+          }))
+          input.remove()
+          resolve(files)
+        })
+        input.addEventListener('cancel', () => {
+          input.remove()
+          resolve([])
+        })
+        doc.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}

@@ -1,0 +1,4 @@
+/** Conversion between the structured search object and JQL text. */
+export function createJqlService() {
+  return {}
+}
