@@ -1,12 +1,108 @@
+import { reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import type { TJPlatform } from '../platform/types'
+import { createNavigation } from './navigation'
 
 export interface ShellDeps {
   platform: TJPlatform
   router: Router
 }
 
+export type BadgeColour = 'orange' | 'red' | 'green' | 'blue' | 'gray'
+
+export interface MenuEntry {
+  title: string
+  /** Icon name; the side menu maps names to the icon set. */
+  icon: string
+  badge?: { type: BadgeColour; text: string }
+  action: () => void
+}
+
+export type NamedMenu = 'base' | 'profile' | 'agile'
+
+/** Title shown in the header bar; an empty title is not shown (the previous one stays). */
+export function createHeader(initial = 'Tavlon JIRA') {
+  const state = reactive({ title: initial })
+  const header = {
+    state,
+    reset() {
+      state.title = ''
+      return header
+    },
+    setTitle(title: string) {
+      state.title = title
+      return header
+    },
+    getTitle() {
+      return state.title
+    },
+  }
+  return header
+}
+export type Header = ReturnType<typeof createHeader>
+
+export function createSidebar(go: (path: string) => void) {
+  const named: Record<NamedMenu, MenuEntry[]> = {
+    base: [
+      { title: 'Home', icon: 'home', action: () => go('/home') },
+      { title: 'Projects', icon: 'books', action: () => go('/projects') },
+      { title: 'Search', icon: 'search', badge: { type: 'orange', text: 'beta' }, action: () => go('/search') },
+      { title: 'Filters', icon: 'filter', action: () => go('/filters') },
+    ],
+    profile: [
+      { title: 'Change profile', icon: 'user', action: () => go('/') },
+      { title: 'Create profile', icon: 'user-add', action: () => go('/profile/create') },
+    ],
+    agile: [
+      { title: 'New Board', icon: 'plus', action: () => go('/greenhopper/rapidView') },
+      { title: 'New Project', icon: 'plus', action: () => go('/greenhopper/createProject') },
+    ],
+  }
+  // Every change is a new list, so the side menu display notices it.
+  const menu = ref<MenuEntry[]>([])
+  const sidebar = {
+    menu,
+    reset() {
+      menu.value = []
+      return sidebar
+    },
+    /** Appends named menus (by name) and lists of entries, argument by argument. */
+    setMenu(...parts: (string | MenuEntry[])[]) {
+      let next = [...menu.value]
+      for (const part of parts) {
+        if (Array.isArray(part)) next = next.concat(part)
+        else if (part in named) next = next.concat(named[part as NamedMenu].map((e) => reactive({ ...e })))
+      }
+      menu.value = next
+      return sidebar
+    },
+    getMenu() {
+      return menu.value
+    },
+  }
+  return sidebar
+}
+export type Sidebar = ReturnType<typeof createSidebar>
+
+/** The side-menu flag ("sidebar-active" on the layout frame). */
+export function createAside() {
+  const open = ref(false)
+  return {
+    open,
+    /** "show" sets, "hide" clears, anything else flips. */
+    asideToggle(action?: string) {
+      open.value = action === 'show' ? true : action === 'hide' ? false : !open.value
+    },
+  }
+}
+
 /** header, sidebar, navigation and the side-menu flag. */
-export function createShellServices(_deps: ShellDeps) {
-  return {}
+export function createShellServices({ router }: ShellDeps) {
+  const nav = createNavigation(router)
+  return {
+    header: createHeader(),
+    sidebar: createSidebar((p) => nav.go(p)),
+    nav,
+    aside: createAside(),
+  }
 }
