@@ -1,0 +1,100 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { mkdirSync } from 'node:fs'
+
+export interface SandboxHandle {
+  /** http://127.0.0.1:PORT — the app is served at "/". */
+  url: string
+  /** host:port, as a user types it into the profile form. */
+  address: string
+  reset(): Promise<void>
+  expireSessions(): Promise<void>
+  setExpired(mode: 'anonymous' | '401'): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('sandbox exited:\n' + log())
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('sandbox did not start:\n' + log())
+}
+
+async function post(url: string, body?: unknown): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`)
+}
+
+export const DEMO = { admin: 'admin', dev: 'dev', viewer: 'viewer' } as const
+
+export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: SandboxHandle }>({
+  // One sandbox per worker, serving the built app; every test starts from a fresh state.
+  sandboxWorker: [
+    async ({}, use) => {
+      const port = await freePort()
+      let output = ''
+      const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--test-hooks'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      child.stdout?.on('data', (d) => (output += d))
+      child.stderr?.on('data', (d) => (output += d))
+      const url = `http://127.0.0.1:${port}`
+      await waitFor(url + '/rest/api/2/serverInfo', child, () => output)
+      const handle: SandboxHandle = {
+        url,
+        address: `127.0.0.1:${port}`,
+        reset: () => post(url + '/__test/reset'),
+        expireSessions: () => post(url + '/__test/expire-sessions'),
+        setExpired: (mode) => post(url + '/__test/settings', { expiredSession: mode }),
+      }
+      await use(handle)
+      child.kill()
+    },
+    { scope: 'worker' },
+  ],
+  sandbox: async ({ sandboxWorker }, use) => {
+    await sandboxWorker.reset()
+    await use(sandboxWorker)
+  },
+})
+
+export { expect }
+
+/** Creates a profile for the user against the sandbox and logs in; ends on "/home". */
+export async function loginAs(page: Page, sandbox: SandboxHandle, user: keyof typeof DEMO = 'admin'): Promise<void> {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await page.getByPlaceholder('server URL').fill(sandbox.address)
+  await page.getByPlaceholder('username').fill(user)
+  await page.locator('input[type="password"]').fill(DEMO[user])
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+}
+
+/** Saves a screenshot for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results/shots', { recursive: true })
+  await page.screenshot({ path: `test-results/shots/${name}.png` })
+}
