@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { HttpMethod, Reply } from '../api/pending'
+import { createResponseHandler, decide, SERVER_ERROR, type ResponseHandlerDeps } from './responseHandler'
+
+const BASE = 'https://jira.example.com'
+
+function reply(
+  status: number,
+  opts: { type?: string | null; data?: unknown; url?: string; method?: HttpMethod } = {},
+): Reply<unknown> {
+  const headers = new Headers()
+  const type = opts.type === undefined ? 'application/json;charset=UTF-8' : opts.type
+  if (type) headers.set('Content-Type', type)
+  const base = {
+    status,
+    header: (n: string) => headers.get(n),
+    request: { method: opts.method ?? 'GET', url: opts.url ?? BASE + '/rest/api/latest/project' },
+    text: '',
+  }
+  const ok = status >= 200 && status < 300
+  return ok ? { ok: true, data: opts.data ?? '', ...base } : { ok: false, data: opts.data ?? null, ...base }
+}
+
+const SESSION = BASE + '/rest/auth/1/session'
+const refresh = { type: 'refreshScroller' }
+const relogin = { type: 'loginRequired' }
+
+describe('decide: successful answers', () => {
+  it.each([
+    ['an empty JSON list', reply(200, { data: [] }), 'confirm'],
+    ['an empty JSON body', reply(200, { data: '' }), 'confirm'],
+    ['an empty list with a JSON type in capitals', reply(200, { data: [], type: 'Application/JSON' }), 'confirm'],
+    ['an empty JSON object', reply(200, { data: {} }), 'deliver'],
+    ['a list with items', reply(200, { data: [{ id: 1 }] }), 'deliver'],
+    ['204 with an empty body', reply(204, { data: '' }), 'deliver'],
+    ['an empty list from a filters URL', reply(200, { data: [], url: BASE + '/rest/api/latest/filter/favourite?x=filters' }), 'deliver'],
+    ['an empty favourite filters list', reply(200, { data: [], url: BASE + '/rest/api/latest/filters' }), 'deliver'],
+    ['an empty text answer that is not JSON', reply(200, { data: '', type: 'text/html' }), 'deliver'],
+    ['an empty answer without a content type', reply(200, { data: '', type: null }), 'deliver'],
+    ['an empty answer to the session check', reply(200, { data: [], url: SESSION }), 'deliver'],
+  ])('%s: %s', (_name, r, verdict) => {
+    expect(decide(r, { hasBaseUrl: true })).toEqual({ verdict, effects: [refresh] })
+  })
+})
+
+describe('decide: failed answers', () => {
+  const alert = (status: number) => ({ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status })
+  it.each([
+    ['404 without a stored base URL', reply(404), false, 'withhold', [{ type: 'restoreBaseUrl' }]],
+    ['404 with a stored base URL', reply(404), true, 'deliver', [relogin]],
+    ['401 from an ordinary request', reply(401), true, 'deliver', [relogin]],
+    ['401 from the login', reply(401, { url: SESSION, method: 'POST' }), true, 'deliver', []],
+    ['401 from the session check', reply(401, { url: SESSION }), true, 'deliver', []],
+    ['404 from the session check', reply(404, { url: SESSION }), true, 'deliver', []],
+    ['403 (CAPTCHA) from the login', reply(403, { url: SESSION, method: 'POST' }), true, 'deliver', []],
+    ['403 from an ordinary request', reply(403), true, 'deliver', []],
+    ['400', reply(400), true, 'deliver', []],
+    ['502', reply(502), true, 'deliver', []],
+    ['status 0', reply(0, { type: null }), true, 'withhold', [alert(0)]],
+    ['500', reply(500), true, 'withhold', [alert(500)]],
+    ['status 0 from the login', reply(0, { type: null, url: SESSION, method: 'POST' }), true, 'withhold', [alert(0)]],
+  ])('%s', (_name, r, hasBaseUrl, verdict, effects) => {
+    expect(decide(r, { hasBaseUrl })).toEqual({ verdict, effects })
+  })
+})
+
+function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
+  const timers: (() => void)[] = []
+  const deps = {
+    hasBaseUrl: vi.fn(async () => true),
+    loginRequired: vi.fn(),
+    confirmSession: vi.fn(async () => true),
+    observeSession: vi.fn(),
+    alert: vi.fn(),
+    restoreBaseUrl: vi.fn(async () => {}),
+    refreshScroller: vi.fn(),
+    schedule: vi.fn((fn: () => void, ms: number) => {
+      expect(ms).toBe(1000)
+      timers.push(fn)
+    }),
+    ...over,
+  }
+  return { deps, timers }
+}
+
+describe('createResponseHandler', () => {
+  it.each([
+    ['valid', true, 'deliver'],
+    ['gone', false, 'withhold'],
+  ])('delivers an empty JSON answer only while the session is valid (%s)', async (_n, valid, expected) => {
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => valid) })
+    const hook = createResponseHandler(deps)
+    expect(await hook(reply(200, { data: [] }))).toBe(expected)
+    expect(deps.confirmSession).toHaveBeenCalledTimes(1)
+  })
+
+  it('schedules a scroller refresh for every successful answer, withheld ones included', async () => {
+    const { deps, timers } = fakeDeps({ confirmSession: vi.fn(async () => false) })
+    const hook = createResponseHandler(deps)
+    await hook(reply(200, { data: [1] }))
+    await hook(reply(200, { data: [] }))
+    await hook(reply(404))
+    expect(timers).toHaveLength(2)
+    timers.forEach((t) => t())
+    expect(deps.refreshScroller).toHaveBeenCalledTimes(2)
+  })
+
+  it('restores the base URL on a 404 without one and withholds the answer', async () => {
+    const { deps } = fakeDeps({ hasBaseUrl: vi.fn(async () => false) })
+    const hook = createResponseHandler(deps)
+    expect(await hook(reply(404))).toBe('withhold')
+    expect(deps.restoreBaseUrl).toHaveBeenCalledTimes(1)
+    expect(deps.loginRequired).not.toHaveBeenCalled()
+  })
+
+  it('alerts once per server error and raises the re-login for 401 and 404', async () => {
+    const { deps } = fakeDeps()
+    const hook = createResponseHandler(deps)
+    expect(await hook(reply(500))).toBe('withhold')
+    expect(await hook(reply(0, { type: null }))).toBe('withhold')
+    expect(await hook(reply(401))).toBe('deliver')
+    expect(await hook(reply(404))).toBe('deliver')
+    expect(vi.mocked(deps.alert).mock.calls).toEqual([
+      [SERVER_ERROR, 'Error: 500'],
+      [SERVER_ERROR, 'Error: 0'],
+    ])
+    expect(deps.loginRequired).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells the re-login what became of each session request', async () => {
+    const { deps } = fakeDeps()
+    const hook = createResponseHandler(deps)
+    const check = reply(0, { type: null, url: SESSION })
+    await hook(check)
+    await hook(reply(200, { data: [] }))
+    expect(vi.mocked(deps.observeSession!).mock.calls).toEqual([[check, 'withhold']])
+  })
+})

@@ -1,0 +1,96 @@
+import type { HttpRequest, Reply } from '../api/pending'
+import type { HookDecision, ResponseHook } from '../api/http'
+import { urls } from '../api/urls'
+
+// Every answer of the common HTTP client passes through here before any caller sees it.
+// `decide` is the pure part; `createResponseHandler` carries out its side effects.
+
+export type Effect =
+  /** Refresh the content scroller 1000 ms from now. */
+  | { type: 'refreshScroller' }
+  /** The session may have gone: start (or join) a re-login run. */
+  | { type: 'loginRequired' }
+  | { type: 'alert'; message: string; title: string }
+  /** Store the current profile's base URL again and go to the profile list. */
+  | { type: 'restoreBaseUrl' }
+
+export interface Decision {
+  /**
+   * 'confirm': an empty JSON answer. It reaches the caller only when a session check says the
+   * session is still valid; when the session has gone it is withheld and the re-login goes on.
+   */
+  verdict: HookDecision | 'confirm'
+  effects: Effect[]
+}
+
+export interface DecisionContext {
+  /** Whether the key-value store holds a base URL right now. */
+  hasBaseUrl: boolean
+}
+
+export const SERVER_ERROR = 'Server error! Please try again later.'
+
+/** The login, the session check and the logout: the re-login's own requests. */
+export function isSessionRequest(req: HttpRequest): boolean {
+  const path = req.url.split(/[?#]/, 1)[0]
+  return path.endsWith(urls.session)
+}
+
+function isEmptyBody(data: unknown): boolean {
+  return (typeof data === 'string' || Array.isArray(data)) && data.length === 0
+}
+
+export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
+  const own = isSessionRequest(reply.request)
+  if (reply.ok) {
+    const effects: Effect[] = [{ type: 'refreshScroller' }]
+    const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
+    const looksExpired =
+      json && isEmptyBody(reply.data) && reply.status !== 204 && !reply.request.url.includes('filters')
+    // The session requests never start a re-login themselves: no recursion.
+    return { verdict: looksExpired && !own ? 'confirm' : 'deliver', effects }
+  }
+  const status = reply.status
+  if (status === 404 && !ctx.hasBaseUrl) return { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
+  const effects: Effect[] = []
+  // Real servers answer many requests with an expired cookie by 401 as well as by 404.
+  if ((status === 404 || status === 401) && !own) effects.push({ type: 'loginRequired' })
+  if (status === 0 || status === 500) {
+    effects.push({ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status })
+    return { verdict: 'withhold', effects }
+  }
+  return { verdict: 'deliver', effects }
+}
+
+/** What the response handler needs of the rest of the app. */
+export interface ResponseHandlerDeps {
+  hasBaseUrl(): Promise<boolean>
+  /** Raises `event:auth-loginRequired`. */
+  loginRequired(): void
+  /** Runs (or joins) the re-login's session check; true while the session is valid. */
+  confirmSession(): Promise<boolean>
+  /** Told of every answer to a session request, with what the handler made of it. */
+  observeSession?(reply: Reply<unknown>, verdict: HookDecision): void
+  alert(message: string, title: string): void
+  restoreBaseUrl(): Promise<void>
+  refreshScroller(): void
+  schedule(fn: () => void, ms: number): void
+}
+
+export const REFRESH_DELAY = 1000
+
+export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
+  return async (reply) => {
+    const hasBaseUrl = reply.ok || reply.status !== 404 ? true : await deps.hasBaseUrl()
+    const { verdict, effects } = decide(reply, { hasBaseUrl })
+    for (const e of effects) {
+      if (e.type === 'refreshScroller') deps.schedule(() => deps.refreshScroller(), REFRESH_DELAY)
+      else if (e.type === 'loginRequired') deps.loginRequired()
+      else if (e.type === 'alert') deps.alert(e.message, e.title)
+      else void deps.restoreBaseUrl()
+    }
+    const final: HookDecision = verdict === 'confirm' ? ((await deps.confirmSession()) ? 'deliver' : 'withhold') : verdict
+    if (deps.observeSession && isSessionRequest(reply.request)) deps.observeSession(reply, final)
+    return final
+  }
+}
