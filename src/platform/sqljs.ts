@@ -10,11 +10,9 @@ export interface SqlJsEngineOptions {
   saveImage: (image: Uint8Array) => Promise<void>
 }
 
-// SQLite's primary result codes for the messages we can tell apart; others count as SQLITE_ERROR.
+// sql.js reports messages only: map constraint failures to SQLITE_CONSTRAINT, the rest to SQLITE_ERROR.
 function failureCode(message: string): number {
-  if (/constraint/i.test(message)) return 19
-  if (/no such table|syntax error|no such column/i.test(message)) return 1
-  return 1
+  return /constraint/i.test(message) ? 19 : 1
 }
 
 /**

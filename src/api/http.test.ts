@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { createHttpClient } from './http'
+
+function fakeFetch(handler: (url: string, init: RequestInit) => Response | Promise<Response>): typeof fetch {
+  return (async (input: RequestInfo | URL, init?: RequestInit) => handler(String(input), init ?? {})) as typeof fetch
+}
+const json = (body: string, status = 200, type = 'application/json;charset=UTF-8') =>
+  new Response(status === 204 ? null : body, { status, headers: { 'Content-Type': type } })
+
+describe('HTTP client', () => {
+  it.each([
+    ['a JSON body', json('{"a":1}'), true, { a: 1 }],
+    ['a body that claims JSON and is not', json('<html>oops</html>'), true, '<html>oops</html>'],
+    ['a text body', json('<feed/>', 200, 'application/atom+xml'), true, '<feed/>'],
+    ['a 204 without body', json('', 204), true, ''],
+    ['a 404 error body', json('{"errorMessages":["Issue Does Not Exist"],"errors":{}}', 404), false, { errorMessages: ['Issue Does Not Exist'], errors: {} }],
+  ])('turns %s into a reply', async (_name, response, ok, data) => {
+    const http = createHttpClient(fakeFetch(() => response))
+    const r = await http.request({ method: 'GET', url: 'http://jira/x' })
+    expect(r.ok).toBe(ok)
+    expect(r.data).toEqual(data)
+  })
+
+  it('sends JSON and plain-text bodies under the JSON content type, GET without a body', async () => {
+    const seen: { method?: string; body?: unknown; type?: string }[] = []
+    const http = createHttpClient(
+      fakeFetch((_u, init) => {
+        seen.push({ method: init.method, body: init.body, type: (init.headers as Record<string, string>)['Content-Type'] })
+        return json('{}')
+      }),
+    )
+    await http.request({ method: 'POST', url: 'http://jira/a', body: { x: 'y' } })
+    await http.request({ method: 'POST', url: 'http://jira/b', body: 'fred', textBody: true })
+    await http.request({ method: 'GET', url: 'http://jira/c', body: { ignored: true } })
+    expect(seen).toEqual([
+      { method: 'POST', body: '{"x":"y"}', type: 'application/json; charset=UTF-8' },
+      { method: 'POST', body: 'fred', type: 'application/json; charset=UTF-8' },
+      { method: 'GET', body: undefined, type: undefined },
+    ])
+  })
+
+  it('reports a refused connection and a time-out as status 0', async () => {
+    const refused = createHttpClient(fakeFetch(() => Promise.reject(new TypeError('Failed to fetch'))))
+    expect((await refused.request({ method: 'GET', url: 'http://jira/x' })).status).toBe(0)
+    const slow = createHttpClient(
+      fakeFetch(
+        (_u, init) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
+    const r = await slow.request({ method: 'POST', url: 'http://jira/login', body: {}, timeout: 20 })
+    expect([r.ok, r.status]).toEqual([false, 0])
+  })
+
+  it('answers 404 without sending when no server address is known', async () => {
+    let sent = false
+    const http = createHttpClient(fakeFetch(() => ((sent = true), json('{}'))))
+    const r = await http.request({ method: 'GET', url: '/rest/api/latest/project' })
+    expect([r.status, sent]).toEqual([404, false])
+  })
+
+  it('counts requests in flight until their answer arrives, also when the hook withholds it', async () => {
+    const release: (() => void)[] = []
+    const http = createHttpClient(fakeFetch(() => new Promise((res) => release.push(() => res(json('[]'))))))
+    let delivered = 0
+    http.setResponseHook(() => 'withhold')
+    void http.request({ method: 'GET', url: 'http://jira/1' }).then(() => delivered++)
+    void http.request({ method: 'GET', url: 'http://jira/2' }).then(() => delivered++)
+    await Promise.resolve()
+    expect(http.inFlight.value).toBe(2)
+    release[0]()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.inFlight.value).toBe(1)
+    release[1]()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([http.inFlight.value, delivered]).toEqual([0, 0])
+  })
+})
