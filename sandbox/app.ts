@@ -1,9 +1,26 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { installAuth, sessionRoutes } from './auth'
+import { RawText, sendError, type RouteDeps, type SandboxPlugin } from './context'
+import { seedSettings } from './store/seed'
+import { Store } from './store/store'
+import type { Settings } from './store/types'
+import serverInfo from './routes/serverInfo'
+import search from './routes/search'
+import filters from './routes/filters'
+import agile from './routes/agile'
+import timesheet from './routes/timesheet'
+import activity from './routes/activity'
+import { testHooks } from './routes/testHooks'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
   staticDir?: string
-  /** Adds /__test/reset and /__test/expire-sessions, answered on loopback only. */
+  /** Adds /__test/reset, /__test/expire-sessions and /__test/settings, answered on loopback only. */
   testHooks?: boolean
   /** How a request carrying an expired session cookie is answered. */
   expiredSession?: 'anonymous' | '401'
@@ -11,11 +28,94 @@ export interface SandboxOptions {
   baseUrl?: string
   /** Demo user passwords by user name (seed settings); defaults come from the seed module. */
   passwords?: Record<string, string>
+  /** A JSON file of settings ({"passwords": {...}, "captchaSeconds": 60, ...}) read at start. */
+  seedFile?: string
+  /** Further settings, applied last. */
+  settings?: Partial<Settings>
   logger?: boolean
+}
+
+/** Resource modules answered under both /rest/api/2 and /rest/api/latest. */
+const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters]
+
+/** Modules with absolute paths. */
+const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity]
+
+export const API_PREFIXES = ['/rest/api/2', '/rest/api/latest'] as const
+
+/** Seed defaults, then the seed file, then TJ_SANDBOX_PASSWORDS, then the options. */
+export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings: Settings = structuredClone(seedSettings)
+  if (opts.seedFile) {
+    const file = JSON.parse(readFileSync(opts.seedFile, 'utf8')) as Partial<Settings>
+    Object.assign(settings, file, { passwords: { ...settings.passwords, ...(file.passwords ?? {}) } })
+  }
+  if (env.TJ_SANDBOX_PASSWORDS) {
+    const fromEnv = JSON.parse(env.TJ_SANDBOX_PASSWORDS) as Record<string, string>
+    settings.passwords = { ...settings.passwords, ...fromEnv }
+  }
+  if (opts.passwords) settings.passwords = { ...settings.passwords, ...opts.passwords }
+  if (opts.expiredSession) settings.expiredSession = opts.expiredSession
+  if (opts.baseUrl) settings.baseUrl = opts.baseUrl
+  Object.assign(settings, opts.settings ?? {})
+  return settings
 }
 
 /** Builds the sandbox; main.ts only listens. */
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  const initial = resolveSettings(opts)
+  const settings: Settings = structuredClone(initial)
+  const store = new Store({ seedNow: settings.seedNow })
+  const deps: RouteDeps = { store, settings }
+  app.decorate('sandbox', deps)
+
+  // Clients send bare names under application/json (votes, watchers): keep such bodies as text.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, new RawText(text))
+    }
+  })
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, new RawText(String(body))))
+
+  await app.register(cookie)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20 } })
+  installAuth(app, deps)
+
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) app.log.error(error)
+    return sendError(reply, status, [status >= 500 ? 'Internal server error' : error.message])
+  })
+  app.setNotFoundHandler((req, reply) => sendError(reply, 404, [`null for uri: ${req.tj?.base ?? ''}${req.url}`]))
+
+  for (const prefix of API_PREFIXES) {
+    for (const routes of apiRoutes) await app.register(routes, { ...deps, prefix })
+  }
+  for (const routes of rootRoutes) await app.register(routes, deps)
+  if (opts.testHooks) {
+    const restore = () => {
+      for (const key of Object.keys(settings) as (keyof Settings)[]) delete settings[key]
+      Object.assign(settings, structuredClone(initial))
+    }
+    await app.register(testHooks(restore), deps)
+  }
+
+  if (opts.staticDir && existsSync(resolve(opts.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), index: ['index.html'], wildcard: true })
+  }
   return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sandbox's store and settings, for tools that build on the instance. */
+    sandbox: RouteDeps
+  }
 }

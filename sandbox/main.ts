@@ -1,9 +1,32 @@
-import { buildSandbox } from './app'
+import { buildSandbox, type SandboxOptions } from './app'
 
-// Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401]
-const args = process.argv.slice(2)
+// Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401] [--seed-file <json>]
+function parseArgs(args: string[]): SandboxOptions {
+  const opts: SandboxOptions = { staticDir: process.env.TJ_STATIC_DIR ?? 'dist' }
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]
+    if (arg === '--test-hooks') opts.testHooks = true
+    else if (arg.startsWith('--expired=')) {
+      const mode = arg.slice('--expired='.length)
+      if (mode !== 'anonymous' && mode !== '401') throw new Error(`--expired takes anonymous or 401, not "${mode}"`)
+      opts.expiredSession = mode
+    } else if (arg === '--seed-file' || arg.startsWith('--seed-file=')) {
+      const file = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
+      if (!file) throw new Error('--seed-file needs a file name')
+      opts.seedFile = file
+    } else if (arg === '--static-dir' || arg.startsWith('--static-dir=')) {
+      opts.staticDir = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
+    } else throw new Error(`unknown option ${arg}`)
+  }
+  if (process.env.TJ_SANDBOX_BASE_URL) opts.baseUrl = process.env.TJ_SANDBOX_BASE_URL
+  return opts
+}
+
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
-const app = await buildSandbox({ testHooks: args.includes('--test-hooks') })
+const app = await buildSandbox(parseArgs(process.argv.slice(2)))
 await app.listen({ port, host })
-console.log(`Sandbox listening on http://${host}:${port}`)
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(`Tavlon Jira sandbox on http://${shown}:${port}`)
+console.log('Demo users (user name / password):')
+for (const [name, password] of Object.entries(app.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)

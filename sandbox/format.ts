@@ -1,0 +1,96 @@
+// Wire formats of dates and durations. The sandbox runs in UTC, so offsets are always +0000.
+import type { Millis } from './store/types'
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** yyyy-MM-dd'T'HH:mm:ss.SSS+0000 */
+export function jiraTime(ms: Millis): string {
+  return new Date(ms).toISOString().replace('Z', '+0000')
+}
+
+/** The display form of renderedFields: dd/MMM/yy h:mm a. */
+export function displayTime(ms: Millis): string {
+  const d = new Date(ms)
+  const h = d.getUTCHours() % 12 || 12
+  return `${two(d.getUTCDate())}/${MONTHS[d.getUTCMonth()]}/${two(d.getUTCFullYear() % 100)} ${h}:${two(d.getUTCMinutes())} ${d.getUTCHours() < 12 ? 'AM' : 'PM'}`
+}
+
+/** dd/MMM/yy of a yyyy-MM-dd day (version userReleaseDate, rendered due dates). */
+export function displayDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return `${two(d)}/${MONTHS[m - 1]}/${two(y % 100)}`
+}
+
+/**
+ * Reads a moment as clients send it: yyyy-MM-dd'T'HH:mm:ss.SSS followed by +hhmm, -hhmm, +hh:mm
+ * or Z. Returns undefined for anything else.
+ */
+export function parseJiraTime(text: string): Millis | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/.exec(text)
+  if (!m) return undefined
+  const [, y, mo, d, h, mi, s = '0', frac = '0', zone] = m
+  let ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, Math.floor(Number('0.' + frac) * 1000))
+  if (Number.isNaN(ms) || +mo < 1 || +mo > 12 || +d > 31 || +h > 23 || +mi > 59) return undefined
+  if (zone !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1
+    const digits = zone.slice(1).replace(':', '')
+    ms -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000
+  }
+  return ms
+}
+
+/** yyyy-MM-dd that names a real day. */
+export function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]))
+  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
+}
+
+// Time tracking counts a day as 8 hours and a week as 5 days, as the server does by default.
+const UNIT: Record<string, number> = { w: 5 * 8 * 3600, d: 8 * 3600, h: 3600, m: 60 }
+
+/** Seconds of a duration such as "3w 4d 12h 30m" (a bare number is minutes); undefined when invalid. */
+export function parseDuration(text: string): number | undefined {
+  const t = text.trim().toLowerCase()
+  if (t === '') return undefined
+  if (/^\d+(\.\d+)?$/.test(t)) return Math.round(Number(t) * 60)
+  const parts = t.split(/\s+/)
+  let total = 0
+  const seen = new Set<string>()
+  for (const part of parts) {
+    const m = /^(\d+(?:\.\d+)?)([wdhm])$/.exec(part)
+    if (!m || seen.has(m[2])) return undefined
+    seen.add(m[2])
+    total += Number(m[1]) * UNIT[m[2]]
+  }
+  return Math.round(total)
+}
+
+/** Short form: "2h 25m", "1w 2d", "0m". */
+export function formatDuration(seconds: number): string {
+  let rest = Math.max(0, Math.round(seconds / 60)) * 60
+  const out: string[] = []
+  for (const [unit, size] of Object.entries(UNIT)) {
+    const n = Math.floor(rest / size)
+    if (n > 0) out.push(`${n}${unit}`)
+    rest -= n * size
+  }
+  return out.length ? out.join(' ') : '0m'
+}
+
+const LONG: Record<string, [string, string]> = { w: ['week', 'weeks'], d: ['day', 'days'], h: ['hour', 'hours'], m: ['minute', 'minutes'] }
+
+/** Long form of renderedFields: "2 hours, 25 minutes", "0 minutes". */
+export function formatDurationLong(seconds: number): string {
+  const short = formatDuration(seconds)
+  return short
+    .split(' ')
+    .map((p) => {
+      const n = Number(p.slice(0, -1))
+      const [one, many] = LONG[p.slice(-1)]
+      return `${n} ${n === 1 ? one : many}`
+    })
+    .join(', ')
+}

@@ -1,0 +1,245 @@
+// The sandbox's data model. Records hold ids and user names, never URLs: the wire shapes
+// (self links, avatar and icon addresses) are made per request from the base URL in render.ts.
+
+/** Milliseconds since 1970 (UTC). */
+export type Millis = number
+
+export interface UserRecord {
+  name: string
+  key: string
+  displayName: string
+  emailAddress: string
+  timeZone: string
+  active: boolean
+  /** Group names. */
+  groups: string[]
+}
+
+export interface GroupRecord {
+  name: string
+}
+
+export interface LoginInfo {
+  loginCount: number
+  failedLoginCount: number
+  lastFailedLoginTime?: Millis
+  previousLoginTime?: Millis
+  lastLoginTime?: Millis
+}
+
+export interface SessionRecord {
+  id: string
+  user: string
+  created: Millis
+  /** Set by the expiry test hook: the cookie is still presented but no longer honoured. */
+  expired: boolean
+}
+
+export interface FailedLogins {
+  count: number
+  /** While in the future, logins of this user answer 403 with the CAPTCHA reason. */
+  captchaUntil?: Millis
+}
+
+/** Permission scheme: permission key to the groups granted it. */
+export type PermissionScheme = Record<string, string[]>
+
+export interface ProjectRecord {
+  id: string
+  key: string
+  name: string
+  description: string
+  lead: string
+  avatarId: string
+  /** Key into Store.schemes. */
+  scheme: string
+  /** Issue type ids offered in this project. */
+  issueTypes: string[]
+  assigneeType: 'PROJECT_LEAD' | 'UNASSIGNED'
+  url?: string
+}
+
+export interface ComponentRecord {
+  id: string
+  projectId: string
+  name: string
+  description?: string
+  lead?: string
+  assigneeType: 'PROJECT_DEFAULT' | 'COMPONENT_LEAD' | 'PROJECT_LEAD' | 'UNASSIGNED'
+}
+
+export interface VersionRecord {
+  id: string
+  projectId: string
+  name: string
+  description?: string
+  archived: boolean
+  released: boolean
+  /** yyyy-MM-dd */
+  releaseDate?: string
+}
+
+export interface NamedRecord {
+  id: string
+  name: string
+  description: string
+}
+
+export interface IssueTypeRecord extends NamedRecord {
+  subtask: boolean
+  icon: string
+}
+
+export interface StatusRecord extends NamedRecord {
+  icon: string
+  category: 'new' | 'indeterminate' | 'done'
+}
+
+export interface PriorityRecord extends NamedRecord {
+  icon: string
+  statusColor: string
+}
+
+export type ResolutionRecord = NamedRecord
+
+export interface CustomFieldRecord {
+  id: string
+  name: string
+  /** Wire schema type, e.g. "number", "string", "user", "date", "option", "project". */
+  type: string
+  custom: string
+  /** For select lists: the options. */
+  options?: { id: string; value: string }[]
+  /** Shown on the create and edit screens. */
+  onScreens: boolean
+}
+
+/**
+ * An issue as kept by the store: `fields` uses Jira's field ids as member names, with
+ * references by id (issue type, status, priority, resolution, project, components, versions)
+ * or user name (assignee, reporter). Comments, work logs, attachments, links, votes, watchers
+ * and the change history live in their own collections, keyed by issue id.
+ */
+export interface IssueRecord {
+  id: string
+  key: string
+  fields: IssueFields
+}
+
+export interface IssueFields {
+  summary: string
+  description: string | null
+  environment: string | null
+  project: string
+  issuetype: string
+  status: string
+  priority: string | null
+  resolution: string | null
+  assignee: string | null
+  reporter: string
+  creator: string
+  labels: string[]
+  components: string[]
+  versions: string[]
+  fixVersions: string[]
+  /** yyyy-MM-dd */
+  duedate: string | null
+  created: Millis
+  updated: Millis
+  resolutiondate: Millis | null
+  /** Seconds; null when never estimated. */
+  timeoriginalestimate: number | null
+  timeestimate: number | null
+  /** Parent issue id of a sub-task. */
+  parent: string | null
+  /** customfield_NNNNN: number, text, user name, yyyy-MM-dd, option id or project id. */
+  [custom: `customfield_${string}`]: unknown
+}
+
+export interface CommentRecord {
+  id: string
+  issueId: string
+  author: string
+  updateAuthor: string
+  body: string
+  created: Millis
+  updated: Millis
+  visibility?: { type: string; value: string }
+}
+
+export interface WorklogRecord {
+  id: string
+  issueId: string
+  author: string
+  updateAuthor: string
+  comment: string
+  created: Millis
+  updated: Millis
+  started: Millis
+  timeSpentSeconds: number
+}
+
+export interface AttachmentRecord {
+  id: string
+  issueId: string
+  filename: string
+  author: string
+  created: Millis
+  mimeType: string
+  content: Buffer
+  /** Images only. */
+  thumbnail?: Buffer
+}
+
+export interface LinkTypeRecord {
+  id: string
+  name: string
+  inward: string
+  outward: string
+}
+
+export interface IssueLinkRecord {
+  id: string
+  typeId: string
+  /** The issue the outward text is said of ("A blocks B": A is outward). */
+  outwardFrom: string
+  inwardFrom: string
+}
+
+export interface HistoryItem {
+  field: string
+  fieldtype: 'jira' | 'custom'
+  from: string | null
+  fromString: string | null
+  to: string | null
+  toString: string | null
+}
+
+export interface HistoryRecord {
+  id: string
+  issueId: string
+  author: string
+  created: Millis
+  items: HistoryItem[]
+}
+
+export interface ViewRecord {
+  issueId: string
+  at: Millis
+}
+
+export interface Settings {
+  /** Demo passwords by user name. */
+  passwords: Record<string, string>
+  /** How a request carrying an expired session cookie is served. */
+  expiredSession: 'anonymous' | '401'
+  /** Base URL reported by the server; when absent, taken from each request. */
+  baseUrl?: string
+  /** Failed logins of one user after which logins are refused with the CAPTCHA reason. */
+  maxFailedLogins: number
+  /** How long that refusal lasts. */
+  captchaSeconds: number
+  serverTitle: string
+  /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
+  seedNow?: Millis
+}
