@@ -1,5 +1,8 @@
 import type { Requester } from '../api/request'
 import type { TJPlatform } from '../platform/types'
+import { createDataBase } from './database'
+import { createSession, createServerInfo } from './session'
+import { createLocalSession, createProfileStore } from './store'
 
 export interface ProfileDeps {
   platform: TJPlatform
@@ -7,6 +10,11 @@ export interface ProfileDeps {
 }
 
 /** dataBase, localSession, profile, session and serverInfo. */
-export function createProfileServices(_deps: ProfileDeps) {
-  return {}
+export function createProfileServices({ platform, requester }: ProfileDeps) {
+  const dataBase = createDataBase(platform.sql, (line) => platform.log(line))
+  const localSession = createLocalSession({ dataBase })
+  const profile = createProfileStore({ dataBase, secure: platform.secure }, localSession)
+  const session = createSession({ requester, kv: platform.kv, dialogs: platform.dialogs })
+  const serverInfo = createServerInfo({ requester })
+  return { dataBase, localSession, profile, session, serverInfo }
 }

@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createHttpClient } from '../api/http'
+import { BASE_URL_KEY, createRequester } from '../api/request'
+import { createMemoryStore } from '../platform/memory'
+import { createServerInfo, createSession, readServerInfo, CAPTCHA_REQUIRED, WRONG_CREDENTIALS } from './session'
+
+interface Answer {
+  status: number
+  body?: string
+  type?: string
+}
+
+function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Response>)) {
+  const sent: { url: string; init: RequestInit }[] = []
+  const fetchFn = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = String(input)
+    sent.push({ url, init })
+    if (typeof answer === 'function') return answer(url, init)
+    return new Response(answer.body ?? null, { status: answer.status, headers: { 'Content-Type': answer.type ?? 'application/json' } })
+  }) as unknown as typeof fetch
+  const kv = createMemoryStore()
+  const alerts: [string, string, string][] = []
+  const dialogs = {
+    alert: vi.fn(async (m: string, t: string, b: string) => void alerts.push([m, t, b])),
+    confirm: vi.fn(async () => 0),
+  }
+  const requester = createRequester(createHttpClient(fetchFn), kv)
+  return { session: createSession({ requester, kv, dialogs }), serverInfo: createServerInfo({ requester }), kv, alerts, sent }
+}
+
+describe('session.login', () => {
+  it('POSTs the two keys to the session path of the given base URL and stores that base URL before the caller goes on', async () => {
+    const s = setup({ status: 200, body: '{"session":{"name":"JSESSIONID","value":"x"}}' })
+    await s.kv.set(BASE_URL_KEY, 'http://old.example.com')
+    const r = await s.session.login('fred', '', 'https://new.example.com/jira')
+    expect(r.ok).toBe(true)
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('https://new.example.com/jira')
+    expect(s.sent).toHaveLength(1)
+    expect(s.sent[0].url).toBe('https://new.example.com/jira/rest/auth/1/session')
+    expect(s.sent[0].init.method).toBe('POST')
+    // An empty password is sent as empty text.
+    expect(JSON.parse(String(s.sent[0].init.body))).toEqual({ username: 'fred', password: '' })
+    expect(s.alerts).toEqual([])
+  })
+
+  it.each([
+    [401, [[WRONG_CREDENTIALS, 'Error', 'Ok']]],
+    [403, [[CAPTCHA_REQUIRED, 'Error', 'Ok']]],
+    [400, []],
+    [404, []],
+  ])('answered %i: shows %j and leaves baseUrl as it was', async (status, alerts) => {
+    const s = setup({ status, body: '{"errorMessages":["Login failed"],"errors":{}}' })
+    await s.kv.set(BASE_URL_KEY, 'http://old.example.com')
+    const r = await s.session.login('fred', 'wrong', 'http://new.example.com')
+    expect(r).toMatchObject({ ok: false, status })
+    expect(s.alerts).toEqual(alerts)
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('http://old.example.com')
+  })
+
+  it('gives up after 15 s as status 0 without storing anything', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = setup(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          }),
+      )
+      const pending = s.session.login('fred', 'pw', 'http://slow.example.com')
+      await vi.advanceTimersByTimeAsync(14999)
+      let settled = false
+      void pending.then(() => (settled = true))
+      await Promise.resolve()
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await pending).toMatchObject({ ok: false, status: 0 })
+      expect(await s.kv.get(BASE_URL_KEY)).toBeNull()
+      expect(s.alerts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['getSessionInfo', 'GET'],
+    ['logout', 'DELETE'],
+  ] as const)('%s sends %s to the session path of the base URL it is given', async (op, method) => {
+    const s = setup({ status: 200, body: '{"name":"fred"}' })
+    await s.kv.set(BASE_URL_KEY, 'http://stored.example.com')
+    await s.session[op]('http://given.example.com')
+    expect(s.sent.map((x) => [x.init.method, x.url])).toEqual([[method, 'http://given.example.com/rest/auth/1/session']])
+  })
+})
+
+describe('serverInfo', () => {
+  it('GETs the serverInfo path appended to the address unchanged', async () => {
+    const s = setup({ status: 200, body: '{"baseUrl":"http://h/jira"}' })
+    await s.serverInfo.info('https://h:8443/jira')
+    expect(s.sent[0].url).toBe('https://h:8443/jira/rest/api/latest/serverInfo')
+  })
+
+  it.each([
+    ['a server information object', { baseUrl: 'https://jira.example.com', serverTitle: 'T', buildDate: '2010-09-23T00:00:00.000+0200', version: '4.2' }, true],
+    ['an HTML page (the text)', '<html><body>Welcome</body></html>', false],
+    ['a body that claims JSON and is not (the text)', '{"baseUrl": "http://x', false],
+    ['an object without baseUrl', { serverTitle: 'T' }, false],
+    ['a baseUrl that is no address', { baseUrl: 'jira.example.com' }, false],
+    ['a list', [], false],
+    ['null', null, false],
+  ])('reads %s: %s', (_name, data, readable) => {
+    expect(readServerInfo(data) !== null).toBe(readable)
+  })
+})

@@ -1,0 +1,185 @@
+import type { SecureStore, SqlRow } from '../platform/types'
+import type { DataBase, DbDone, DbFailure, DbResult } from './database'
+
+export const SQL = Object.freeze({
+  createTable:
+    'CREATE TABLE IF NOT EXISTS profile (id INTEGER PRIMARY KEY, url VARCHAR(256), ssl BOOLEAN, server VARCHAR(256), baseUrl VARCHAR(256), userName VARCHAR(256), password VARCHAR(256), isCurrent BOOLEAN DEFAULT 0 )',
+  selectAll: 'SELECT * FROM profile',
+  selectCurrent: 'SELECT * FROM profile WHERE isCurrent=1 LIMIT 1',
+  selectById: 'SELECT * FROM profile WHERE id=? LIMIT 1',
+  insert: 'INSERT INTO profile (url, ssl, server, baseUrl, userName, password) VALUES (?, ?, ?, ?, ?, ?)',
+  update: 'UPDATE profile SET url=?, ssl=?, server=?, baseUrl=?, userName=?, password=? WHERE id=?',
+  delete: 'DELETE FROM profile WHERE id=?',
+  clearCurrent: 'UPDATE profile SET isCurrent=0 WHERE isCurrent=1;',
+  markCurrent: 'UPDATE profile SET isCurrent=1 WHERE id=?;',
+})
+
+/** One row of the table `profile`, with its columns as they are stored. */
+export interface ProfileRow {
+  id: number
+  url: string
+  /** "true", "false" or null; only "true" counts as set. */
+  ssl: string | null
+  server: string
+  baseUrl: string
+  userName: string
+  /** The column; empty in every row the app writes. */
+  password: string
+  isCurrent: boolean
+}
+
+/** A profile with the password read the way the app reads it (secure entry, else the column). */
+export interface Profile extends ProfileRow {
+  password: string
+}
+
+/** What the create and edit screens store. */
+export interface ProfileFields {
+  url: string
+  ssl: 'true' | 'false' | null
+  server: string
+  baseUrl: string
+  userName: string
+  password: string
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export function toProfileRow(row: SqlRow): ProfileRow {
+  return {
+    id: Number(row.id),
+    url: text(row.url),
+    ssl: row.ssl === null || row.ssl === undefined ? null : String(row.ssl),
+    server: text(row.server),
+    baseUrl: text(row.baseUrl),
+    userName: text(row.userName),
+    password: text(row.password),
+    isCurrent: Number(row.isCurrent) === 1,
+  }
+}
+
+export const isSecure = (row: Pick<ProfileRow, 'ssl'>): boolean => row.ssl === 'true'
+
+/** The secure-store key of a row's password. */
+export const passwordKey = (id: number): string => 'profile.' + id
+
+export interface ProfileStoreDeps {
+  dataBase: DataBase
+  secure: SecureStore
+}
+
+export type ProfileList = { ok: true; profiles: ProfileRow[] } | DbFailure
+export type ProfileSaved = { ok: true; id: number } | DbFailure
+
+function secureFailure(e: unknown): DbFailure {
+  return { ok: false, code: 0, message: 'secure storage: ' + (e instanceof Error ? e.message : String(e)) }
+}
+
+export function createLocalSession({ dataBase }: Pick<ProfileStoreDeps, 'dataBase'>) {
+  return {
+    /** The current profile's row comes first in the result, when there is one. */
+    getCurrentProfile(): Promise<DbResult> {
+      return dataBase.execute(SQL.selectCurrent)
+    },
+  }
+}
+export type LocalSession = ReturnType<typeof createLocalSession>
+
+export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, localSession: LocalSession) {
+  async function passwordOf(row: Pick<ProfileRow, 'id' | 'password'>): Promise<string> {
+    let stored: string | null = null
+    try {
+      stored = await secure.get(passwordKey(row.id))
+    } catch {
+      // An unreadable entry counts as none: the column is the fallback.
+    }
+    return stored ?? row.password
+  }
+
+  async function withPassword(rows: SqlRow[]): Promise<Profile | null> {
+    if (rows.length === 0) return null
+    const row = toProfileRow(rows[0])
+    return { ...row, password: await passwordOf(row) }
+  }
+
+  /** The password goes to the secure store; the column is written as empty text. */
+  const args = (f: ProfileFields) => [f.url, f.ssl, f.server, f.baseUrl, f.userName, '']
+
+  return {
+    passwordOf,
+
+    /** Makes the row current: in one transaction, so a failure keeps the previous mark. */
+    setCurrentProfile(id: number): Promise<DbDone> {
+      return dataBase.transaction([{ query: SQL.clearCurrent }, { query: SQL.markCurrent, arguments: [id] }])
+    },
+
+    /** The current profile with its password, or null when none is marked (or on failure). */
+    async current(): Promise<Profile | null> {
+      const r = await localSession.getCurrentProfile()
+      return r.ok ? withPassword(r.rows) : null
+    },
+
+    /** Creates the table when missing, then lists every row in the order the database gives. */
+    async list(): Promise<ProfileList> {
+      const created = await dataBase.execute(SQL.createTable)
+      if (!created.ok) return created
+      const r = await dataBase.execute(SQL.selectAll)
+      return r.ok ? { ok: true, profiles: r.rows.map(toProfileRow) } : r
+    },
+
+    /** The row of the id with its password; null profile when no row matches. */
+    async get(id: number): Promise<{ ok: true; profile: Profile | null } | DbFailure> {
+      const r = await dataBase.execute(SQL.selectById, [id])
+      return r.ok ? { ok: true, profile: await withPassword(r.rows) } : r
+    },
+
+    async insert(fields: ProfileFields): Promise<ProfileSaved> {
+      const r = await dataBase.execute(SQL.insert, args(fields))
+      if (!r.ok) return r
+      const id = r.insertId as number
+      try {
+        await secure.set(passwordKey(id), fields.password)
+      } catch (e) {
+        // A row whose password could not be kept safely is taken back, so no half profile stays.
+        await dataBase.execute(SQL.delete, [id])
+        return secureFailure(e)
+      }
+      return { ok: true, id }
+    },
+
+    /** Saving also moves a password held in the column into the secure store. */
+    async update(id: number, fields: ProfileFields): Promise<ProfileSaved> {
+      let previous: string | null = null
+      try {
+        previous = await secure.get(passwordKey(id))
+        await secure.set(passwordKey(id), fields.password)
+      } catch (e) {
+        return secureFailure(e)
+      }
+      const r = await dataBase.execute(SQL.update, [...args(fields), id])
+      if (!r.ok) {
+        // Keep the stored password in step with the row that stayed as it was.
+        try {
+          if (previous === null) await secure.remove(passwordKey(id))
+          else await secure.set(passwordKey(id), previous)
+        } catch {
+          // nothing more to undo
+        }
+        return r
+      }
+      return { ok: true, id }
+    },
+
+    async remove(id: number): Promise<DbDone> {
+      const r = await dataBase.execute(SQL.delete, [id])
+      if (!r.ok) return r
+      try {
+        await secure.remove(passwordKey(id))
+      } catch {
+        // The row is gone; an orphaned entry is unreachable and overwritten if the id returns.
+      }
+      return { ok: true }
+    },
+  }
+}
+export type ProfileStore = ReturnType<typeof createProfileStore>
