@@ -22,16 +22,24 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
+      // Components keep the names the rest of the system knows them by (home, scroll, calendar).
+      'vue/component-definition-name-casing': 'off',
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' }] }],
     },
   },
   {
-    files: ['src/platform/**'],
+    // The Capacitor config is read by the Capacitor command line, not bundled.
+    files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The sandbox and test tooling are Node programs, not app code.
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright fixtures declare that they use no other fixture with an empty pattern.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 )
