@@ -1,0 +1,72 @@
+// Text search of "~": every term of the query must occur as a word of the text, compared
+// case-insensitively after light stemming; "win*" matches words starting with "win", "wi?"
+// one unknown letter, and an inner quoted phrase its words in a row.
+
+/** Words of a text, lower case. */
+function words(text: string): string[] {
+  return text.toLowerCase().match(/[\p{L}\p{N}_]+(?:'[\p{L}]+)?/gu) ?? []
+}
+
+/** Folds plurals and common endings so that "wins", "winning" and "win" meet. */
+export function stem(word: string): string {
+  let w = word.toLowerCase().replace(/'s$/, '')
+  for (const suffix of ['ing', 'ed', 'es', 's', 'ly']) {
+    if (w.endsWith(suffix) && w.length - suffix.length >= 3) {
+      w = w.slice(0, -suffix.length)
+      break
+    }
+  }
+  // "winn" (from "winning") and "win" are the same word.
+  if (/([b-df-hj-np-tv-z])\1$/.test(w)) w = w.slice(0, -1)
+  return w
+}
+
+type Term = { kind: 'word'; stem: string } | { kind: 'pattern'; re: RegExp } | { kind: 'phrase'; stems: string[] }
+
+export interface TextQuery {
+  terms: Term[]
+}
+
+/** Whether a query starts a term with a wildcard, which the server refuses. */
+export function startsWithWildcard(query: string): boolean {
+  return query.split(/\s+/).some((t) => /^["]?[*?]/.test(t))
+}
+
+export function parseTextQuery(query: string): TextQuery {
+  const terms: Term[] = []
+  const re = /"([^"]*)"|(\S+)/g
+  for (let m = re.exec(query); m; m = re.exec(query)) {
+    if (m[1] !== undefined) {
+      const stems = words(m[1]).map(stem)
+      if (stems.length) terms.push({ kind: 'phrase', stems })
+      continue
+    }
+    const raw = m[2].toLowerCase()
+    if (/[*?]/.test(raw)) {
+      const body = raw.replace(/[^\p{L}\p{N}_*?]/gu, '')
+      const pattern = body.replace(/\*/g, '[\\p{L}\\p{N}_]*').replace(/\?/g, '[\\p{L}\\p{N}_]')
+      terms.push({ kind: 'pattern', re: new RegExp(`^${pattern}$`, 'u') })
+      continue
+    }
+    // Punctuation splits a term into words, as the server's tokenizer does.
+    for (const w of words(raw)) terms.push({ kind: 'word', stem: stem(w) })
+  }
+  return { terms }
+}
+
+export function matchesText(query: TextQuery, texts: (string | null | undefined)[]): boolean {
+  if (query.terms.length === 0) return false
+  const lists = texts.filter((t): t is string => typeof t === 'string' && t !== '').map(words)
+  if (lists.length === 0) return false
+  const raw = lists.flat()
+  const stemmed = new Set(raw.map(stem))
+  return query.terms.every((term) => {
+    if (term.kind === 'word') return stemmed.has(term.stem)
+    if (term.kind === 'pattern') return raw.some((w) => term.re.test(w))
+    return lists.some((list) => {
+      const s = list.map(stem)
+      for (let i = 0; i + term.stems.length <= s.length; i++) if (term.stems.every((t, k) => s[i + k] === t)) return true
+      return false
+    })
+  })
+}
