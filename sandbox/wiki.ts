@@ -1,0 +1,41 @@
+// Turns the raw text of descriptions, comments and work log comments into the server's HTML:
+// the text is escaped first, then a small part of the wiki markup becomes tags.
+import type { Store } from './store/store'
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+}
+
+function inline(text: string, store: Store, base: string): string {
+  return (
+    text
+      // Bare links (already escaped, so they hold no quotes or angle brackets).
+      .replace(/\bhttps?:\/\/[^\s<]+[^\s<.,;:!?)]/g, (url) => `<a href="${url}" class="external-link" rel="nofollow">${url}</a>`)
+      .replace(/\[~([^\]\s]+)\]/g, (whole, name: string) => {
+        const user = store.user(name.replace(/&amp;/g, '&'))
+        if (!user) return whole
+        return `<a href="${base}/secure/ViewProfile.jspa?name=${encodeURIComponent(user.name)}" class="user-hover" rel="${escapeHtml(user.name)}">${escapeHtml(user.displayName)}</a>`
+      })
+      .replace(/(^|[^\w/-])([A-Z][A-Z0-9]+-\d+)\b/g, (whole, lead: string, key: string) => {
+        const issue = store.issue(key)
+        if (!issue) return whole
+        return `${lead}<a href="${base}/browse/${key}" title="${escapeHtml(issue.fields.summary)}" class="issue-link" data-issue-key="${key}">${key}</a>`
+      })
+      .replace(/(^|[\s(])\*([^*\s][^*]*?)\*(?=$|[\s).,;:!?])/g, '$1<b>$2</b>')
+      .replace(/(^|[\s(])_([^_\s][^_]*?)_(?=$|[\s).,;:!?])/g, '$1<em>$2</em>')
+  )
+}
+
+/** HTML of a raw text, or "" for none. */
+export function renderWiki(raw: string | null | undefined, store: Store, base: string): string {
+  if (!raw) return ''
+  const blocks = escapeHtml(raw.replace(/\r\n?/g, '\n')).split(/\n{2,}/)
+  return blocks
+    .map((block) => {
+      const lines = block.split('\n')
+      const list = lines.every((l) => /^\* /.test(l)) ? 'ul' : lines.every((l) => /^# /.test(l)) ? 'ol' : null
+      if (list) return `<${list} class="alternate" type="disc">${lines.map((l) => `<li>${inline(l.slice(2), store, base)}</li>`).join('')}</${list}>`
+      return `<p>${lines.map((l) => inline(l, store, base)).join('<br/>\n')}</p>`
+    })
+    .join('\n\n')
+}
