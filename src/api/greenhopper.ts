@@ -20,7 +20,8 @@ export interface NewProjectBody {
   boardName: string
   projectName: string
   projectKey: string
-  projectLeadUserName: string
+  /** Left out when the lead picker was closed without a choice. */
+  projectLeadUserName?: string
   workflowOption?: string
   preset?: string
   [member: string]: unknown
