@@ -1,0 +1,137 @@
+import type { Pending } from '../api/pending'
+import type { DbDone } from './database'
+import { readServerInfo } from './session'
+import type { ProfileFields, ProfileSaved } from './store'
+
+/** What the create and edit screens edit. */
+export interface ProfileFormState {
+  url: string
+  ssl: boolean
+  userName: string
+  password: string
+}
+
+export const emptyForm = (): ProfileFormState => ({ url: '', ssl: false, userName: '', password: '' })
+
+export const NO_SERVER = 'No JIRA server found at this address'
+export const NOT_SAVED = 'The profile could not be saved on this device.'
+
+const filled = (text: string) => text.trim() !== ''
+
+export function canSave(form: ProfileFormState): boolean {
+  return filled(form.url) && filled(form.userName)
+}
+
+export function canSaveAndLogin(form: ProfileFormState): boolean {
+  return canSave(form) && form.password !== ''
+}
+
+/**
+ * An address typed with its scheme is taken without it, the scheme setting the switch, so
+ * "https://host" never becomes "http://https://host". Surrounding blanks and trailing "/" go too.
+ */
+export function mendAddress(typed: string, ssl: boolean): { url: string; ssl: boolean; schemeTyped: boolean } {
+  let url = typed.trim()
+  const scheme = url.match(/^(https?):\/\//i)
+  if (scheme) url = url.slice(scheme[0].length)
+  url = url.replace(/\/+$/, '')
+  return { url, ssl: scheme ? scheme[1].toLowerCase() === 'https' : ssl, schemeTyped: !!scheme }
+}
+
+export const serverAddress = (url: string, ssl: boolean) => (ssl ? 'https://' : 'http://') + url
+
+export interface SaverDeps {
+  info(address: string): Pending<unknown>
+  insert(fields: ProfileFields): Promise<ProfileSaved>
+  update(id: number, fields: ProfileFields): Promise<ProfileSaved>
+  setCurrentProfile(id: number): Promise<DbDone>
+  login(userName: string, password: string, baseUrl: string): Pending<unknown>
+  alert(message: string, title: string): void
+  go(path: string): void
+}
+
+export type SaveOutcome =
+  /** A later save was started meanwhile; this one stopped. */
+  | 'superseded'
+  | 'no-server'
+  | 'not-saved'
+  | 'saved'
+  | 'login-failed'
+  | 'logged-in'
+
+/**
+ * The save of the create screen (no id) or the edit screen (the route's id). Once the create
+ * screen has stored its row, later saves on it update that row instead of adding another.
+ */
+export function createProfileSaver(deps: SaverDeps, editId: number | null) {
+  let id = editId
+  let sslTouched = false
+  let attempt = 0
+  let writes: Promise<unknown> = Promise.resolve()
+
+  /** Writes one at a time, so a second save sees the id the first one inserted. */
+  function store(fields: ProfileFields): Promise<ProfileSaved> {
+    const run = writes.then(async () => {
+      const saved = id === null ? await deps.insert(fields) : await deps.update(id, fields)
+      if (saved.ok) id = saved.id
+      return saved
+    })
+    writes = run
+    return run
+  }
+
+  return {
+    touchSsl() {
+      sslTouched = true
+    },
+    /** Saves the form (mending its address in place); with `login`, then logs in and goes home. */
+    async save(form: ProfileFormState, login: boolean): Promise<SaveOutcome> {
+      const mine = ++attempt
+      const mended = mendAddress(form.url, form.ssl)
+      form.url = mended.url
+      form.ssl = mended.ssl
+      if (mended.schemeTyped) sslTouched = true
+
+      const reply = await deps.info(serverAddress(form.url, form.ssl))
+      if (mine !== attempt) return 'superseded'
+      const info = reply.ok ? readServerInfo(reply.data) : null
+      if (!info) {
+        deps.alert(NO_SERVER, 'Error')
+        return 'no-server'
+      }
+      if (info.baseUrl.includes('https')) form.ssl = true
+
+      const fields: ProfileFields = {
+        url: form.url,
+        // On a new profile an untouched switch that the server did not turn on stays unset.
+        ssl: form.ssl ? 'true' : sslTouched || id !== null ? 'false' : null,
+        server: info.serverTitle,
+        baseUrl: info.baseUrl,
+        userName: form.userName,
+        password: form.password,
+      }
+      const saved = await store(fields)
+      if (!saved.ok) {
+        deps.alert(NOT_SAVED, 'Error')
+        return 'not-saved'
+      }
+      if (mine !== attempt) return 'superseded'
+
+      if (!login) {
+        if (editId === null) deps.go('/')
+        return 'saved'
+      }
+      const current = await deps.setCurrentProfile(saved.id)
+      if (!current.ok) {
+        deps.alert(NOT_SAVED, 'Error')
+        return 'not-saved'
+      }
+      const r = await deps.login(form.userName, form.password, info.baseUrl)
+      if (mine !== attempt) return 'superseded'
+      if (!r.ok) return 'login-failed'
+      deps.go('/home')
+      return 'logged-in'
+    },
+  }
+}
+export type ProfileSaver = ReturnType<typeof createProfileSaver>
