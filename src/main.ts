@@ -1,10 +1,43 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
+import './ui/theme.css'
 import App from './App.vue'
 import { createPlatform } from './platform'
 import { createServices, servicesKey } from './shell/services'
+import { buildRoutes, preloadScreens } from './shell/routes'
+import { installDeviceListeners, installResponseHandling } from './shell/install'
+import { nativeDialogQueueKey } from './shell/dialogQueue'
 
-const { platform } = createPlatform()
-const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/:p(.*)*', component: { template: '<p>…</p>' } }] })
+// Start-up, in order: platform, router with the route table and its fallback, services,
+// the response handler, the re-login, the device listeners, then the frame.
+const { platform, web } = createPlatform()
+const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
 const services = createServices(platform, router)
-createApp(App).provide(servicesKey, services).use(router).mount('#app')
+
+installResponseHandling({
+  http: services.http,
+  kv: platform.kv,
+  dialogs: platform.dialogs,
+  events: services.events,
+  scroll: services.scroll,
+  router,
+  session: services.session,
+  currentProfile: () => services.profile.current(),
+  goHome() {
+    if (router.currentRoute.value.path === '/home') services.screen.restart()
+    else void services.nav.go('/home')
+  },
+})
+
+installDeviceListeners({
+  device: platform.device,
+  dialogs: platform.dialogs,
+  asideToggle: (action) => services.aside.asideToggle(action),
+  back: () => services.nav.back(),
+  go: (path) => void services.nav.go(path),
+})
+
+createApp(App).provide(servicesKey, services).provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
+
+// Every screen's code once, after the first screen is up, so screen changes need no loading.
+void router.isReady().then(() => preloadScreens())

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import type { TJPlatform } from '../platform/types'
 import { createNavigation } from './navigation'
+import { createScrollService } from './scroll'
 
 export interface ShellDeps {
   platform: TJPlatform
@@ -96,7 +97,37 @@ export function createAside() {
   }
 }
 
-/** header, sidebar, navigation and the side-menu flag. */
+/** Application events; `event:auth-loginRequired` carries nothing. */
+export type AppEvent = 'event:auth-loginRequired'
+
+export function createAppEvents() {
+  const listeners = new Map<AppEvent, Set<() => void>>()
+  return {
+    /** Returns the function that removes the listener. */
+    on(event: AppEvent, listener: () => void): () => void {
+      if (!listeners.has(event)) listeners.set(event, new Set())
+      listeners.get(event)!.add(listener)
+      return () => listeners.get(event)?.delete(listener)
+    },
+    emit(event: AppEvent) {
+      listeners.get(event)?.forEach((l) => l())
+    },
+  }
+}
+export type AppEvents = ReturnType<typeof createAppEvents>
+
+/** Restarts of the screen at the current address (the frame keys its view on this). */
+export function createScreenRestarts() {
+  const count = ref(0)
+  return {
+    count,
+    restart() {
+      count.value++
+    },
+  }
+}
+
+/** header, sidebar, navigation, the side-menu flag, app events and the scrolling state. */
 export function createShellServices({ router }: ShellDeps) {
   const nav = createNavigation(router)
   return {
@@ -104,5 +135,8 @@ export function createShellServices({ router }: ShellDeps) {
     sidebar: createSidebar((p) => nav.go(p)),
     nav,
     aside: createAside(),
+    events: createAppEvents(),
+    scroll: createScrollService(),
+    screen: createScreenRestarts(),
   }
 }

@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest'
+import { profilePath, runCreateIssueFlow, type SingleSelection } from './home'
+
+const PROJECTS = [{ key: 'ABC', name: 'Alpha' }]
+const TYPES = [{ id: '1', name: 'Bug' }]
+const pick = (record: unknown): SingleSelection => ({ selectedItem: JSON.stringify(record) })
+
+function flow(answers: SingleSelection[]) {
+  const select = vi.fn(async () => answers.shift())
+  const go = vi.fn()
+  const run = runCreateIssueFlow({ select, go, projects: () => PROJECTS, issueTypes: () => TYPES })
+  return { select, go, run }
+}
+
+describe('create-issue flow', () => {
+  it('goes to the create screen for the chosen project and issue type', async () => {
+    const { select, go, run } = flow([pick(PROJECTS[0]), pick(TYPES[0])])
+    expect(await run).toBe('/createissue/ABC/1')
+    expect(go).toHaveBeenCalledWith('/createissue/ABC/1')
+    expect(select.mock.calls).toEqual([
+      ['Select Project', PROJECTS],
+      ['Select issue type', TYPES],
+    ])
+  })
+
+  it('takes a numeric issue type id', async () => {
+    const { run } = flow([pick({ key: 'ABC' }), pick({ id: 10001 })])
+    expect(await run).toBe('/createissue/ABC/10001')
+  })
+
+  it.each<[string, SingleSelection[], number]>([
+    ['Cancel in the project selector', [undefined], 1],
+    ['done without a project', [{}], 1],
+    ['a project without a key', [pick({ name: 'x' })], 1],
+    ['selected text that is no JSON', [{ selectedItem: '{' }], 1],
+    ['Cancel in the issue type selector', [pick(PROJECTS[0]), undefined], 2],
+    ['done without an issue type', [pick(PROJECTS[0]), {}], 2],
+  ])('%s ends the flow without moving', async (_n, answers, selectors) => {
+    const { select, go, run } = flow(answers)
+    expect(await run).toBeNull()
+    expect(select).toHaveBeenCalledTimes(selectors)
+    expect(go).not.toHaveBeenCalled()
+  })
+})
+
+describe('My profile', () => {
+  it.each([
+    [{ name: 'jsmith' }, '/user/profile/jsmith'],
+    [{ name: 'j smith@corp' }, '/user/profile/j%20smith%40corp'],
+    [{ name: '' }, null],
+    [{}, null],
+    [null, null],
+  ])('profile address for %j is %s', (info, path) => {
+    expect(profilePath(info)).toBe(path)
+  })
+})

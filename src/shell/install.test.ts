@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { createHttpClient } from '../api/http'
+import { BASE_URL_KEY, createRequester } from '../api/request'
+import { urls } from '../api/urls'
+import { createMemoryStore } from '../platform/memory'
+import type { DeviceEvent, DeviceEvents } from '../platform/types'
+import { installDeviceListeners, installResponseHandling, OFFLINE } from './install'
+import { createAppEvents } from './shellServices'
+import { SESSION_EXPIRED } from './relogin'
+
+const BASE = 'http://jira.test'
+const json = (status: number, body: unknown) =>
+  new Response(body === undefined ? null : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+
+/** A tiny server: projects need a session; the expired session answers empty lists or 401. */
+function fakeServer(mode: 'anonymous' | '401') {
+  const state = { valid: false, sessionDown: false, calls: [] as string[] }
+  const fetchFn = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+    const url = String(input)
+    const method = init?.method ?? 'GET'
+    state.calls.push(method + ' ' + url.slice(BASE.length))
+    if (url.endsWith(urls.session)) {
+      if (state.sessionDown) throw new TypeError('connection refused')
+      if (method === 'POST') {
+        state.valid = true
+        return json(200, { session: { name: 'JSESSIONID', value: 'x' } })
+      }
+      return state.valid ? json(200, { name: 'admin' }) : json(401, { errorMessages: ['not logged in'] })
+    }
+    if (url.includes('/versions')) return json(200, [])
+    if (state.valid) return json(200, [{ key: 'ABC' }])
+    return mode === '401' ? json(401, { errorMessages: [] }) : json(200, [])
+  })
+  return { state, fetchFn }
+}
+
+function setup(mode: 'anonymous' | '401') {
+  const server = fakeServer(mode)
+  const http = createHttpClient(server.fetchFn as unknown as typeof fetch)
+  const kv = createMemoryStore()
+  const requester = createRequester(http, kv)
+  const alerts: string[][] = []
+  const dialogs = { alert: vi.fn(async (m: string, t: string) => void alerts.push([m, t])), confirm: vi.fn(async () => 1) }
+  const goHome = vi.fn()
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
+  installResponseHandling({
+    http,
+    kv,
+    dialogs,
+    events: createAppEvents(),
+    scroll: { refreshContent: () => {} },
+    router,
+    goHome,
+    session: {
+      getSessionInfo: (base) => requester.sendTo(base, 'GET', urls.session),
+      login: (username, password, base) => requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
+    },
+    currentProfile: async () => ({ baseUrl: BASE, userName: 'admin', password: 'admin' }),
+  })
+  void kv.set(BASE_URL_KEY, BASE)
+  const settled = vi.fn()
+  const send = (path: string) => requester.send('GET', path)
+  const request = (path: string) => send(path).then(settled)
+  return { ...server, send, request, settled, alerts, goHome, kv, router }
+}
+
+const idle = () => new Promise((r) => setTimeout(r, 20))
+const count = (calls: string[], c: string) => calls.filter((x) => x === c).length
+
+describe('expired session through the real HTTP client', () => {
+  it.each(['anonymous', '401'] as const)('three requests on one screen give one check, one login, one alert (%s)', async (mode) => {
+    const s = setup(mode)
+    void s.request(urls.project)
+    void s.request(urls.project)
+    void s.request(urls.project)
+    await idle()
+    expect(count(s.state.calls, 'GET ' + urls.session)).toBe(1)
+    expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
+    expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
+    expect(s.goHome).toHaveBeenCalledTimes(1)
+    // Empty answers were withheld; 401s still reach their callers.
+    expect(s.settled).toHaveBeenCalledTimes(mode === '401' ? 3 : 0)
+  })
+
+  it('delivers a legitimately empty list while the session is valid', async () => {
+    const s = setup('anonymous')
+    s.state.valid = true
+    const r = await s.send(urls.projectVersions.replace('{key}', 'ABC'))
+    expect(r).toMatchObject({ ok: true, data: [] })
+    expect(count(s.state.calls, 'POST ' + urls.session)).toBe(0)
+    expect(s.alerts).toEqual([])
+  })
+
+  it('does not hang when the session check gets no answer; the next expiry checks again', async () => {
+    const s = setup('anonymous')
+    s.state.sessionDown = true
+    void s.request(urls.project)
+    await idle()
+    expect(s.alerts).toEqual([['Server error! Please try again later.', 'Error: 0']])
+    s.state.sessionDown = false
+    void s.request(urls.project)
+    await idle()
+    expect(count(s.state.calls, 'GET ' + urls.session)).toBe(2)
+    expect(s.alerts.at(-1)).toEqual([SESSION_EXPIRED, 'Error'])
+  })
+
+  it('restores the base URL and shows the profile list on a 404 without one', async () => {
+    const s = setup('anonymous')
+    await s.router.push('/home')
+    await s.kv.remove(BASE_URL_KEY)
+    void s.request(urls.project)
+    await idle()
+    expect(await s.kv.get(BASE_URL_KEY)).toBe(BASE)
+    expect(s.router.currentRoute.value.path).toBe('/')
+    expect(s.settled).not.toHaveBeenCalled()
+  })
+})
+
+function fakeDevice() {
+  const listeners = new Map<DeviceEvent, (() => void)[]>()
+  const device: DeviceEvents & { fire(e: DeviceEvent): void } = {
+    on(e, l) {
+      listeners.set(e, [...(listeners.get(e) ?? []), l])
+      return () => {}
+    },
+    exit: vi.fn(),
+    fire: (e) => listeners.get(e)?.forEach((l) => l()),
+  }
+  return device
+}
+
+describe('device listeners', () => {
+  function setupDevice() {
+    const device = fakeDevice()
+    let dismiss = () => {}
+    const dialogs = {
+      alert: vi.fn(() => new Promise<void>((r) => (dismiss = r))),
+      confirm: vi.fn(async () => 1),
+    }
+    const deps = { device, dialogs, asideToggle: vi.fn(), back: vi.fn(), go: vi.fn() }
+    installDeviceListeners(deps)
+    return { ...deps, dismiss: () => dismiss() }
+  }
+
+  it('listens only once the phone is ready', () => {
+    const d = setupDevice()
+    d.device.fire('menu')
+    expect(d.asideToggle).not.toHaveBeenCalled()
+    d.device.fire('ready')
+    d.device.fire('menu')
+    d.device.fire('search')
+    d.device.fire('back')
+    expect(d.asideToggle).toHaveBeenCalledWith()
+    expect(d.go).toHaveBeenCalledWith('/search')
+    expect(d.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('exits after the offline alert is dismissed', async () => {
+    const d = setupDevice()
+    d.device.fire('ready')
+    d.device.fire('offline')
+    expect(d.dialogs.alert).toHaveBeenCalledWith(OFFLINE, 'Error', 'Ok')
+    await idle()
+    expect(d.device.exit).not.toHaveBeenCalled()
+    d.dismiss()
+    await idle()
+    expect(d.device.exit).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,91 @@
+import type { Router } from 'vue-router'
+import type { HttpClient } from '../api/http'
+import type { Reply } from '../api/pending'
+import { BASE_URL_KEY } from '../api/request'
+import type { DeviceEvents, KeyValueStore, NativeDialogs } from '../platform/types'
+import { createRelogin, type Relogin, type ReloginProfile } from './relogin'
+import { createResponseHandler } from './responseHandler'
+import type { AppEvents } from './shellServices'
+import type { ScrollService } from './scroll'
+import { FALLBACK } from './routes'
+
+// Start-up wiring that main.ts calls in order. Nothing here runs at import time.
+
+/** What the response handling needs of the session and profile services. */
+export interface SessionAccess {
+  session: {
+    getSessionInfo(baseUrl: string): Promise<Reply<unknown>>
+    login(userName: string, password: string, baseUrl: string): Promise<Reply<unknown>>
+  }
+  /** The current profile with its password, or null when none is current. */
+  currentProfile(): Promise<ReloginProfile | null>
+}
+
+export interface ResponseHandlingDeps extends SessionAccess {
+  http: Pick<HttpClient, 'setResponseHook'>
+  kv: KeyValueStore
+  dialogs: NativeDialogs
+  events: AppEvents
+  scroll: Pick<ScrollService, 'refreshContent'>
+  router: Router
+  /** Goes to "/home", restarting the home screen when it is already shown. */
+  goHome(): void
+}
+
+/** Installs the response handler into the HTTP client and registers the re-login. */
+export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
+  const alert = (message: string, title: string) => void deps.dialogs.alert(message, title, 'Ok')
+  const relogin = createRelogin({
+    currentProfile: deps.currentProfile,
+    storedBaseUrl: () => deps.kv.get(BASE_URL_KEY),
+    storeBaseUrl: (url) => deps.kv.set(BASE_URL_KEY, url),
+    getSessionInfo: (base) => deps.session.getSessionInfo(base),
+    login: (user, password, base) => deps.session.login(user, password, base),
+    alert,
+    goHome: deps.goHome,
+  })
+  deps.http.setResponseHook(
+    createResponseHandler({
+      hasBaseUrl: async () => (await deps.kv.get(BASE_URL_KEY)) !== null,
+      loginRequired: () => deps.events.emit('event:auth-loginRequired'),
+      confirmSession: async () => (await relogin.run()) === 'valid',
+      observeSession: (reply, verdict) => relogin.observe(reply.request.method, reply.ok, verdict === 'withhold'),
+      alert,
+      async restoreBaseUrl() {
+        const profile = await deps.currentProfile()
+        if (!profile) return
+        await deps.kv.set(BASE_URL_KEY, profile.baseUrl)
+        await deps.router.push(FALLBACK)
+      },
+      refreshScroller: () => deps.scroll.refreshContent(),
+      schedule: (fn, ms) => setTimeout(fn, ms),
+    }),
+  )
+  deps.events.on('event:auth-loginRequired', () => void relogin.run())
+  return relogin
+}
+
+export const OFFLINE = 'Check your internet connection'
+
+export interface DeviceDeps {
+  device: DeviceEvents
+  dialogs: NativeDialogs
+  asideToggle(action?: string): void
+  back(): void
+  go(path: string): void
+}
+
+/** Once the phone is ready: offline (alert, then exit), back, menu and search keys. */
+export function installDeviceListeners(deps: DeviceDeps): void {
+  deps.device.on('ready', () => {
+    let leaving = false
+    deps.device.on('offline', () => {
+      if (leaving) return
+      leaving = true
+      void deps.dialogs.alert(OFFLINE, 'Error', 'Ok').then(() => deps.device.exit())
+    })
+    deps.device.on('back', () => deps.back())
+    deps.device.on('menu', () => deps.asideToggle())
+    deps.device.on('search', () => deps.go('/search'))
+  })
+}

@@ -1,0 +1,16 @@
+import { onBeforeUnmount } from 'vue'
+import { useServices } from './services'
+
+/**
+ * Registers the current screen's `nextPage` for pull-up paging (place <PullUp/> after the list).
+ * Call from a screen's setup; the registration ends when the screen goes.
+ */
+export function usePaging(nextPage: () => void) {
+  const { scroll } = useServices()
+  scroll.setNextPage(nextPage)
+  onBeforeUnmount(() => scroll.clearNextPage(nextPage))
+  return {
+    /** Re-measures the content a second after a page has been shown. */
+    refreshLater: () => scroll.refreshContentLater(),
+  }
+}

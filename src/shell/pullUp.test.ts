@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { pullOnEnd, pullOnMove, pullOnRefresh, type PullState } from './pullUp'
+
+const MAX = -400
+
+describe('pull-up indicator', () => {
+  it.each<[string, PullState, number, number, PullState]>([
+    ['5 px past the end does not arm', 'idle', MAX - 5, MAX, 'idle'],
+    ['6 px past the end arms', 'idle', MAX - 6, MAX, 'armed'],
+    ['armed stays armed at the end', 'armed', MAX, MAX, 'armed'],
+    ['armed stays armed 5 px back within', 'armed', MAX + 5, MAX, 'armed'],
+    ['back within by 6 px disarms', 'armed', MAX + 6, MAX, 'idle'],
+    ['moving within the content leaves idle alone', 'idle', -100, MAX, 'idle'],
+    ['pulling again while loading arms again', 'loading', MAX - 6, MAX, 'armed'],
+    ['scrolling back while loading keeps loading', 'loading', MAX + 50, MAX, 'loading'],
+    ['a short list (no extent) arms when pulled up', 'idle', -6, 0, 'armed'],
+  ])('%s', (_n, from, y, maxY, to) => {
+    expect(pullOnMove(from, y, maxY)).toBe(to)
+  })
+
+  it('loads once when let go while armed, then returns to idle on refresh', () => {
+    let s: PullState = 'idle'
+    s = pullOnMove(s, MAX - 20, MAX)
+    const end = pullOnEnd(s)
+    expect(end).toEqual({ state: 'loading', load: true })
+    expect(pullOnEnd(end.state)).toEqual({ state: 'loading', load: false })
+    expect(pullOnRefresh(end.state)).toBe('idle')
+  })
+
+  it('loads nothing when pulled past the end and back before letting go', () => {
+    const s = pullOnMove(pullOnMove('idle', MAX - 20, MAX), MAX + 10, MAX)
+    expect(pullOnEnd(s)).toEqual({ state: 'idle', load: false })
+  })
+
+  it.each<PullState>(['idle', 'armed'])('a refresh leaves %s alone', (s) => {
+    expect(pullOnRefresh(s)).toBe(s)
+  })
+})

@@ -1,0 +1,33 @@
+// The pull-up indicator's states. Offsets are the scroller's (0 at the top, negative further
+// down); `maxY` is the furthest offset the content allows.
+
+export type PullState = 'idle' | 'armed' | 'loading'
+
+/** Pulled this many px past the end (or back within it) before the state changes. */
+export const PULL_THRESHOLD = 5
+
+export const PULL_LABELS: Record<PullState, string> = {
+  idle: 'Pull up to load more...',
+  armed: 'Release to refresh...',
+  loading: 'Loading...',
+}
+
+/** The marker class on the indicator element. */
+export const PULL_MARKERS: Record<PullState, string> = { idle: '', armed: 'flip', loading: 'loading' }
+
+/** On every movement. */
+export function pullOnMove(state: PullState, y: number, maxY: number): PullState {
+  if (y < maxY - PULL_THRESHOLD && state !== 'armed') return 'armed'
+  if (y > maxY + PULL_THRESHOLD && state === 'armed') return 'idle'
+  return state
+}
+
+/** When a movement has ended; `load` says the screen's next page is wanted. */
+export function pullOnEnd(state: PullState): { state: PullState; load: boolean } {
+  return state === 'armed' ? { state: 'loading', load: true } : { state, load: false }
+}
+
+/** When the scroller has been refreshed. */
+export function pullOnRefresh(state: PullState): PullState {
+  return state === 'loading' ? 'idle' : state
+}

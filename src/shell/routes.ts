@@ -1,0 +1,82 @@
+import type { Component } from 'vue'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+
+type Loader = () => Promise<Component | { default: Component }>
+type Params = Record<string, string>
+
+/** One entry of the route table. */
+export interface RouteEntry {
+  name: string
+  path: string
+  /** The screen's name. */
+  screen: string
+  /** The screen; screens still to come show the placeholder with `title`. */
+  load?: Loader
+  /** Title for the placeholder screen. */
+  title?: string | ((p: Params) => string)
+}
+
+const placeholder: Loader = () => import('./Placeholder.vue')
+
+export const routeTable: readonly RouteEntry[] = [
+  { name: 'profile_list', path: '/', screen: 'profiles', load: () => import('../profiles/ProfileList.vue') },
+  { name: 'profile_create', path: '/profile/create', screen: 'profileCreate', load: () => import('../profiles/ProfileCreate.vue') },
+  { name: 'profile_edit', path: '/profile/edit/:id', screen: 'profileEdit', load: () => import('../profiles/ProfileEdit.vue') },
+  { name: 'profile_info', path: '/profile/info/:id', screen: 'profileInfo', load: () => import('../profiles/ProfileInfo.vue') },
+  { name: 'home', path: '/home', screen: 'home', load: () => import('./Home.vue') },
+  { name: 'projects', path: '/projects', screen: 'projects', title: 'Projects' },
+  { name: 'project', path: '/project/:projectKey', screen: 'project', title: (p) => p.projectKey },
+  { name: 'search', path: '/search', screen: 'search', title: 'Search issues' },
+  { name: 'issue_list', path: '/issues', screen: 'issues', title: 'Issues' },
+  { name: 'issue_details', path: '/issue/:key', screen: 'issue', title: (p) => p.key },
+  { name: 'create_issue', path: '/createissue/:projectKey/:type', screen: 'createIssue', title: 'Create Issue' },
+  { name: 'issue_details_edit', path: '/issue/:key/edit', screen: 'editIssue', title: (p) => p.key + ' edit' },
+  { name: 'issue_details_logwork', path: '/issue/:key/logwork', screen: 'logwork', title: (p) => p.key + ' add log work' },
+  { name: 'issue_details_logwork_edit', path: '/issue/:key/logwork/:id', screen: 'logworkEdit', title: (p) => p.key + ' edit log work' },
+  { name: 'issue_transition', path: '/issue/:key/transition/:id', screen: 'transition', title: (p) => p.key },
+  { name: 'user_profile', path: '/user/profile/:username', screen: 'user', title: (p) => p.username },
+  { name: 'component_create', path: '/component/:projectKey', screen: 'createComponent', title: 'New Component' },
+  { name: 'component_details', path: '/component/:projectKey/:id', screen: 'component', title: 'Component' },
+  { name: 'component_edit', path: '/component/:projectKey/:id/edit', screen: 'editComponent', title: 'Edit Component' },
+  { name: 'filters_list', path: '/filters', screen: 'filters', title: 'Filters' },
+  { name: 'time_sheet', path: '/timesheet', screen: 'timeSheet', title: 'Time Sheet' },
+  { name: 'activity_stream', path: '/activitystream', screen: 'activityStream', title: 'Activity Stream' },
+  { name: 'greenhopper_rapidview', path: '/greenhopper', screen: 'greenhopperRapidView', title: 'Rapid View' },
+  { name: 'greenhopper_create_rapidview', path: '/greenhopper/rapidView', screen: 'greenhopperCreateRapidView', title: 'Create Rapid View' },
+  { name: 'greenhopper_create_project', path: '/greenhopper/createProject', screen: 'greenhopperCreateProject', title: 'Create Project' },
+  { name: 'greenhopper_xboard', path: '/greenhopper/xboard/:id', screen: 'greenhopperXboard', title: 'Board' },
+]
+
+/** Where every address that matches no route goes: the profile list. */
+export const FALLBACK = '/'
+
+function placeholderTitle(entry: RouteEntry, route: RouteLocationNormalized): string {
+  const t = entry.title ?? entry.screen
+  if (typeof t === 'string') return t
+  const params: Params = {}
+  for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : v
+  return t(params)
+}
+
+/** The router's records: the table, and the fallback for every other address. */
+export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRecordRaw[] {
+  const records: RouteRecordRaw[] = table.map((entry) =>
+    entry.load
+      ? { name: entry.name, path: entry.path, component: entry.load, meta: { screen: entry.screen } }
+      : {
+          name: entry.name,
+          path: entry.path,
+          component: placeholder,
+          meta: { screen: entry.screen },
+          props: (route) => ({ title: placeholderTitle(entry, route) }),
+        },
+  )
+  records.push({ path: '/:unknown(.*)*', redirect: FALLBACK })
+  return records
+}
+
+/** Fetches every screen's code once, so later screen changes need no loading. */
+export function preloadScreens(table: readonly RouteEntry[] = routeTable): Promise<unknown> {
+  const loaders = new Set<Loader>(table.map((e) => e.load ?? placeholder))
+  return Promise.allSettled([...loaders].map((load) => load()))
+}
