@@ -15,6 +15,8 @@ export const emptyForm = (): ProfileFormState => ({ url: '', ssl: false, userNam
 
 export const NO_SERVER = 'No JIRA server found at this address'
 export const NOT_SAVED = 'The profile could not be saved on this device.'
+export const NOT_DELETED = 'The profile could not be deleted on this device.'
+export const DELETE_QUESTION = 'Delete Profile?'
 
 const filled = (text: string) => text.trim() !== ''
 
@@ -51,6 +53,8 @@ export interface SaverDeps {
 }
 
 export type SaveOutcome =
+  /** The form misses what the button needs (a keyboard submit of an incomplete form). */
+  | 'incomplete'
   /** A later save was started meanwhile; this one stopped. */
   | 'superseded'
   | 'no-server'
@@ -86,7 +90,10 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
     },
     /** Saves the form (mending its address in place); with `login`, then logs in and goes home. */
     async save(form: ProfileFormState, login: boolean): Promise<SaveOutcome> {
+      if (!(login ? canSaveAndLogin(form) : canSave(form))) return 'incomplete'
       const mine = ++attempt
+      // What was typed when the button was pressed is what gets saved and logged in with.
+      const { userName, password } = form
       const mended = mendAddress(form.url, form.ssl)
       form.url = mended.url
       form.ssl = mended.ssl
@@ -103,12 +110,12 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
 
       const fields: ProfileFields = {
         url: form.url,
-        // On a new profile an untouched switch that the server did not turn on stays unset.
-        ssl: form.ssl ? 'true' : sslTouched || id !== null ? 'false' : null,
+        // On the create screen an untouched switch that the server did not turn on stays unset.
+        ssl: form.ssl ? 'true' : sslTouched || editId !== null ? 'false' : null,
         server: info.serverTitle,
         baseUrl: info.baseUrl,
-        userName: form.userName,
-        password: form.password,
+        userName,
+        password,
       }
       const saved = await store(fields)
       if (!saved.ok) {
@@ -126,7 +133,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
         deps.alert(NOT_SAVED, 'Error')
         return 'not-saved'
       }
-      const r = await deps.login(form.userName, form.password, info.baseUrl)
+      const r = await deps.login(userName, password, info.baseUrl)
       if (mine !== attempt) return 'superseded'
       if (!r.ok) return 'login-failed'
       deps.go('/home')
@@ -135,3 +142,28 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
   }
 }
 export type ProfileSaver = ReturnType<typeof createProfileSaver>
+
+export interface DeleteDeps {
+  confirm(message: string, title: string, buttons: string[]): Promise<number>
+  remove(id: number): Promise<DbDone>
+  alert(message: string, title: string): void
+  go(path: string): void
+}
+
+/** Asks first; only "Confirm" deletes, then the list is shown. */
+export async function deleteProfile(deps: DeleteDeps, id: number): Promise<'cancelled' | 'not-deleted' | 'deleted'> {
+  const answer = await deps.confirm(DELETE_QUESTION, 'Confirm', ['Confirm', 'Cancel'])
+  if (answer !== 1) return 'cancelled'
+  const r = await deps.remove(id)
+  if (!r.ok) {
+    deps.alert(NOT_DELETED, 'Error')
+    return 'not-deleted'
+  }
+  deps.go('/')
+  return 'deleted'
+}
+
+/** The form for a stored row: a copy, with the switch on exactly for the text "true". */
+export function formOf(profile: { url: string; ssl: string | null; userName: string; password: string }): ProfileFormState {
+  return { url: profile.url, ssl: profile.ssl === 'true', userName: profile.userName, password: profile.password }
+}

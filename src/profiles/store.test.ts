@@ -203,6 +203,14 @@ describe('profile store on sql.js', () => {
     expect(await s.secure.get(passwordKey(s.a))).toBe(fields().password)
   })
 
+  it('reports an update of a row deleted meanwhile as a failure and leaves no password behind', async () => {
+    const s = await withTwo()
+    await s.profile.remove(s.a)
+    expect(await s.profile.update(s.a, fields({ password: 'orphan' }))).toMatchObject({ ok: false })
+    expect(await s.secure.get(passwordKey(s.a))).toBeNull()
+    expect((await rows(s.dataBase)).map((r) => r.id)).toEqual([s.b])
+  })
+
   it('takes the row back when the secure store refuses the password', async () => {
     const refusing: SecureStore = { get: async () => null, set: () => Promise.reject(new Error('locked')), remove: async () => {} }
     const s = setup(refusing)

@@ -157,7 +157,9 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
         return secureFailure(e)
       }
       const r = await dataBase.execute(SQL.update, [...args(fields), id])
-      if (!r.ok) {
+      // No row changed: the profile was deleted meanwhile, and saving it is no success.
+      const failure: DbFailure | null = !r.ok ? r : r.rowsAffected === 0 ? { ok: false, code: 0, message: 'no profile ' + id } : null
+      if (failure) {
         // Keep the stored password in step with the row that stayed as it was.
         try {
           if (previous === null) await secure.remove(passwordKey(id))
@@ -165,7 +167,7 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
         } catch {
           // nothing more to undo
         }
-        return r
+        return failure
       }
       return { ok: true, id }
     },

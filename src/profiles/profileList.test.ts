@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import type { Reply } from '../api/pending'
+import { never } from '../api/pending'
+import { createProfileChooser, NOT_CHOSEN, rowTitle, withCurrent, type ChooseDeps } from './profileList'
+import type { ProfileRow } from './store'
+
+const row = (id: number, over: Partial<ProfileRow> = {}): ProfileRow => ({
+  id,
+  url: `jira${id}.example.com`,
+  ssl: null,
+  server: `JIRA ${id}`,
+  baseUrl: `https://jira${id}.example.com`,
+  userName: `user${id}`,
+  password: '',
+  isCurrent: false,
+  ...over,
+})
+
+const answer = (ok: boolean): Reply<unknown> =>
+  ({ ok, data: {}, status: ok ? 200 : 401, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }) as Reply<unknown>
+
+function setup(over: Partial<ChooseDeps> = {}) {
+  const calls: string[] = []
+  const deps: ChooseDeps = {
+    setCurrentProfile: async (id) => (calls.push('current ' + id), { ok: true }),
+    passwordOf: async (r) => 'pw' + r.id,
+    login: async (user, password, base) => (calls.push(`login ${user} ${password} ${base}`), answer(true)),
+    go: (p) => void calls.push('go ' + p),
+    marked: (id) => void calls.push('marked ' + id),
+    alert: (m) => void calls.push('alert ' + m),
+    ...over,
+  }
+  return { calls, chooser: createProfileChooser(deps) }
+}
+
+describe('choosing a profile', () => {
+  it('marks it current, then logs in with its user, password and base URL, then goes home', async () => {
+    const s = setup()
+    expect(await s.chooser.choose(row(2))).toBe('logged-in')
+    expect(s.calls).toEqual(['current 2', 'marked 2', 'login user2 pw2 https://jira2.example.com', 'go /home'])
+  })
+
+  it('stays on a failed login, the profile staying current', async () => {
+    const s = setup({ login: async () => answer(false) })
+    expect(await s.chooser.choose(row(2))).toBe('login-failed')
+    expect(s.calls).toEqual(['current 2', 'marked 2'])
+  })
+
+  it('does not log in when the mark cannot be stored, and says so', async () => {
+    const s = setup({ setCurrentProfile: async () => ({ ok: false, code: 1, message: 'x' }) })
+    expect(await s.chooser.choose(row(2))).toBe('not-marked')
+    expect(s.calls).toEqual(['alert ' + NOT_CHOSEN])
+  })
+
+  it('lets a second tap go on while the first login has no answer, and only the latest leads home', async () => {
+    let release: (r: Reply<unknown>) => void = () => {}
+    const s = setup({
+      login: (user) => (user === 'user1' ? new Promise((r) => (release = r)) : user === 'user3' ? never() : Promise.resolve(answer(true))),
+    })
+    const first = s.chooser.choose(row(1))
+    expect(await s.chooser.choose(row(2))).toBe('logged-in')
+    void s.chooser.choose(row(3))
+    release(answer(true))
+    expect(await first).toBe('superseded')
+    expect(s.calls.filter((c) => c.startsWith('go'))).toEqual(['go /home'])
+  })
+})
+
+describe('list helpers', () => {
+  it.each([
+    [{ server: 'Team JIRA', url: 'h' }, 'Team JIRA'],
+    [{ server: '', url: 'jira.example.com' }, 'jira.example.com'],
+  ])('rowTitle(%j) is %j', (r, title) => {
+    expect(rowTitle(r)).toBe(title)
+  })
+
+  it('withCurrent moves the one mark', () => {
+    expect(withCurrent([row(1, { isCurrent: true }), row(2)], 2).map((r) => r.isCurrent)).toEqual([false, true])
+  })
+})
