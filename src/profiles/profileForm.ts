@@ -17,6 +17,8 @@ export const NO_SERVER = 'No JIRA server found at this address'
 export const NOT_SAVED = 'The profile could not be saved on this device.'
 export const NOT_DELETED = 'The profile could not be deleted on this device.'
 export const DELETE_QUESTION = 'Delete Profile?'
+export const PROFILE_GONE = 'This profile does not exist any more.'
+export const PROFILE_UNREADABLE = 'The profile could not be read on this device.'
 
 const filled = (text: string) => text.trim() !== ''
 
@@ -166,4 +168,9 @@ export async function deleteProfile(deps: DeleteDeps, id: number): Promise<'canc
 /** The form for a stored row: a copy, with the switch on exactly for the text "true". */
 export function formOf(profile: { url: string; ssl: string | null; userName: string; password: string }): ProfileFormState {
   return { url: profile.url, ssl: profile.ssl === 'true', userName: profile.userName, password: profile.password }
+}
+
+/** The row id an address names; an id that is no whole number names no row. */
+export function profileId(param: string): number {
+  return /^\d+$/.test(param) ? Number(param) : -1
 }
