@@ -1,6 +1,283 @@
-import type { SandboxPlugin } from '../context'
+// The agile add-on's private REST interface below /rest/greenhopper/1.0/: boards, their plan
+// and work data, sprints and the moves between sprints and the backlog.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
+import { boardSummary, cardDoc, columnDocs, RANK_FIELD_ID, SPRINT_FIELD_ID, sprintDoc } from '../agileDocs'
+import { renderCtx, type Json } from '../render'
+import {
+  addBoard,
+  addSprint,
+  boardIssues,
+  boardProjectIds,
+  canManageSprints,
+  canSeeBoard,
+  doneStatusIds,
+  moveToBacklog,
+  moveToSprint,
+  openSprintOf,
+  openSprintsOf,
+  type BoardRecord,
+} from '../store/seedAgile'
+import type { Store } from '../store/store'
+import type { IssueRecord } from '../store/types'
+import { availableTransitions } from '../workflow'
+import { welcomeRoutes } from './agileWelcome'
 
-// Placeholder: registers nothing yet.
-const routes: SandboxPlugin = async () => {}
+export const GH = '/rest/greenhopper/1.0'
+export const NOT_LOGGED_IN = 'You are not logged in. Please log in and try again.'
+const NO_BOARD = 'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
+const DAY = 86_400_000
+
+/** An id as the add-on takes it: a whole number, given as a number or as its text. */
+function idText(v: unknown): string | undefined {
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return String(v)
+  if (typeof v === 'string' && /^\d{1,18}$/.test(v.trim())) return String(Number(v.trim()))
+  return undefined
+}
+
+/** The board named by an id the user may see, or an error already sent. */
+function findBoard(store: Store, req: FastifyRequest, reply: FastifyReply, raw: unknown): BoardRecord | undefined {
+  const id = idText(raw)
+  if (id === undefined) {
+    sendError(reply, 400, [raw === undefined || raw === '' ? 'The rapidViewId parameter is required.' : `'${String(raw)}' is not a valid board id.`])
+    return undefined
+  }
+  const board = store.agile.boards.get(id)
+  if (!board || !canSeeBoard(store, req.tj.user, board)) {
+    sendError(reply, 404, [NO_BOARD])
+    return undefined
+  }
+  return board
+}
+
+function canEdit(store: Store, user: string | null, board: BoardRecord): boolean {
+  return user !== null && (board.owner === user || store.can(user, 'ADMINISTER'))
+}
+
+function projectsDoc(store: Store, user: string | null, board: BoardRecord): Json[] {
+  return boardProjectIds(store, board)
+    .map((id) => store.projects.get(id)!)
+    .filter((p) => store.can(user, 'BROWSE', p.id))
+    .map((p) => ({ id: Number(p.id), key: p.key, name: p.name }))
+}
+
+const routes: SandboxPlugin = async (app, deps) => {
+  const { store } = deps
+  await app.register(welcomeRoutes, { store, settings: deps.settings, prefix: GH })
+
+  app.get(`${GH}/rapidview`, async (req) => {
+    const user = req.tj.user
+    const views = [...store.agile.boards.values()]
+      .filter((b) => canSeeBoard(store, user, b))
+      .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || Number(a.id) - Number(b.id))
+      .map((b) => boardSummary(b, canEdit(store, user, b)))
+    return { views }
+  })
+
+  app.post(`${GH}/rapidview/create/presets`, async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    const body = jsonObject(req, reply)
+    if (!body) return reply
+    const errors: Record<string, string> = {}
+    const name = typeof body.name === 'string' ? body.name.trim() : ''
+    if (!name) errors.name = 'You must specify a board name.'
+    else if (name.length > 255) errors.name = 'The board name must not exceed 255 characters.'
+    if (body.preset !== 'scrum' && body.preset !== 'kanban') errors.preset = 'The preset must be "scrum" or "kanban".'
+    const rawIds = body.projectIds ?? []
+    const projectIds: string[] = []
+    if (!Array.isArray(rawIds)) errors.projectIds = 'The project ids must be a list.'
+    else {
+      for (const raw of rawIds) {
+        const id = idText(raw)
+        if (id === undefined || !store.projects.has(id) || !store.can(user, 'BROWSE', id)) {
+          errors.projectIds = `No project with the id '${String(raw)}' exists, or you may not browse it.`
+          break
+        }
+        if (!projectIds.includes(id)) projectIds.push(id)
+      }
+    }
+    // With no project chosen the board shows every project, as the form's "All" says.
+    if (Object.keys(errors).length) return sendError(reply, 400, [], errors)
+    const board = addBoard(store, store.agile, { name, projectIds, preset: body.preset as 'scrum' | 'kanban', owner: user })
+    return { id: Number(board.id), name: board.name }
+  })
+
+  app.get(`${GH}/xboard/config`, async (req, reply) => {
+    const board = findBoard(store, req, reply, queryParam(req, 'rapidViewId'))
+    if (!board) return reply
+    const user = req.tj.user
+    return {
+      currentViewConfig: {
+        id: Number(board.id),
+        name: board.name,
+        canEdit: canEdit(store, user, board),
+        sprintSupportEnabled: board.preset === 'scrum',
+        isKanPlanEnabled: false,
+        showDaysInColumn: false,
+        swimlaneStrategy: 'none',
+        columns: columnDocs(board),
+        rankCustomFieldId: RANK_FIELD_ID,
+        sprintCustomFieldId: SPRINT_FIELD_ID,
+        estimationStatisticConfig: { currentEstimationStatistic: { id: 'field_customfield_10000', name: 'Story Points' } },
+      },
+      canEditBoard: canEdit(store, user, board),
+    }
+  })
+
+  app.get(`${GH}/xboard/plan/backlog/data`, async (req, reply) => {
+    const board = findBoard(store, req, reply, queryParam(req, 'rapidViewId'))
+    if (!board) return reply
+    const user = req.tj.user
+    const c = renderCtx(req, store)
+    // The plan shows top-level issues only; sub-tasks travel with their parent.
+    const issues = boardIssues(store, user, board).filter((i) => i.fields.parent === null)
+    const sprints = board.preset === 'scrum' ? openSprintsOf(store.agile, board.id) : []
+    const done = doneStatusIds(board)
+    const shown = new Set(sprints.map((s) => s.id))
+    const plan = issues.filter((i) => {
+      const sprint = openSprintOf(store, i)
+      return sprint ? shown.has(sprint.id) : !done.has(i.fields.status)
+    })
+    const manage = canManageSprints(store, user, board)
+    return {
+      sprintMarkersMigrated: true,
+      issues: plan.map((i) => cardDoc(c, i, true)),
+      rankCustomFieldId: RANK_FIELD_ID,
+      sprints: sprints.map((s) =>
+        sprintDoc(s, {
+          issuesIds: plan.filter((i) => openSprintOf(store, i)?.id === s.id).map((i) => Number(i.id)),
+          canUpdateSprint: manage,
+          ...(s.state === 'ACTIVE' && s.endDate !== null ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) } : {}),
+        }),
+      ),
+      supportsPages: false,
+      projects: projectsDoc(store, user, board),
+      epicData: { epics: [], canEditEpics: false, supportsPages: false },
+      canManageSprints: manage,
+      maxIssuesExceeded: false,
+      isLast: true,
+      queryResultLimit: 2147483647,
+      versionData: { versionsPerProject: Object.fromEntries(boardProjectIds(store, board).map((pid) => [pid, []])), canCreateVersion: false },
+    }
+  })
+
+  const workData = async (req: FastifyRequest, reply: FastifyReply) => {
+    const board = findBoard(store, req, reply, queryParam(req, 'rapidViewId'))
+    if (!board) return reply
+    const user = req.tj.user
+    const c = renderCtx(req, store)
+    const rapidViewId = Number(board.id)
+    const mapped = new Set(board.columns.flatMap((col) => col.statusIds))
+    const active = board.preset === 'scrum' ? openSprintsOf(store.agile, board.id).filter((s) => s.state === 'ACTIVE') : []
+    const activeIds = new Set(active.map((s) => s.id))
+    // A scrum board works on its active sprints; a kanban board on all of its issues.
+    const issues = boardIssues(store, user, board).filter((i) => {
+      if (!mapped.has(i.fields.status)) return false
+      if (board.preset === 'kanban') return true
+      const sprint = openSprintOf(store, i)
+      return sprint !== undefined && activeIds.has(sprint.id)
+    })
+    const projects = projectsDoc(store, user, board)
+    const rankable = projects.map((p) => ({ projectId: p.id, projectKey: p.key, canRank: store.can(user, 'SCHEDULE_ISSUE', String(p.id)) }))
+    return {
+      rapidViewId,
+      columnsData: { rapidViewId, columns: columnDocs(board) },
+      swimlanesData: { rapidViewId, swimlaneStrategy: 'none' },
+      issuesData: {
+        rapidViewId,
+        activeFilters: [],
+        issues: issues.map((i) => cardDoc(c, i, true)),
+        projects: projects.map((p) => ({ id: p.id })),
+        missingParents: [],
+        canRelease: false,
+        hasBulkChangePermission: store.can(user, 'BULK_CHANGE'),
+      },
+      orderData: { rapidViewId, rankable: rankable.some((r) => r.canRank), rankCustomFieldId: RANK_FIELD_ID, canRankPerProject: rankable },
+      sprintsData: { rapidViewId, sprints: active.map((s) => sprintDoc(s)), canManageSprints: canManageSprints(store, user, board) },
+    }
+  }
+  app.get(`${GH}/xboard/work/allData`, workData)
+  app.get(`${GH}/xboard/work/allData.json`, workData)
+
+  app.get(`${GH}/xboard/issue/transitions`, async (req, reply) => {
+    const raw = queryParam(req, 'issueId')
+    const issue = idText(raw) === undefined ? undefined : store.issue(idText(raw)!)
+    if (!issue || !store.canBrowse(req.tj.user, issue)) return sendError(reply, 404, ['Issue Does Not Exist'])
+    return {
+      issueId: Number(issue.id),
+      issueKey: issue.key,
+      statusId: issue.fields.status,
+      transitions: availableTransitions(store, req.tj.user, issue).map((t) => ({
+        id: Number(t.id),
+        name: t.name,
+        toStatusId: t.to,
+        hasScreen: t.screen,
+      })),
+    }
+  })
+
+  app.post<{ Params: { rapidViewId: string } }>(`${GH}/sprint/:rapidViewId`, async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    const board = findBoard(store, req, reply, req.params.rapidViewId)
+    if (!board) return reply
+    if (board.preset !== 'scrum') return sendError(reply, 400, ['This board does not support sprints.'])
+    if (!canManageSprints(store, user, board)) return sendError(reply, 403, ['You do not have permission to create a sprint on this board.'])
+    return sprintDoc(addSprint(store, store.agile, board))
+  })
+
+  app.put(`${GH}/sprint/rank`, async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    const body = jsonObject(req, reply)
+    if (!body) return reply
+    const parsed = readRankBody(store, user, body)
+    if ('status' in parsed) return sendError(reply, parsed.status, parsed.messages, parsed.errors)
+    if (parsed.sprintId === null) moveToBacklog(store, parsed.issues)
+    else moveToSprint(store, parsed.issues, store.agile.sprints.get(parsed.sprintId)!)
+    return {
+      issuesWereTransitioned: false,
+      issueKeys: parsed.issues.map((i) => i.key),
+      sprintId: parsed.sprintId === null ? null : Number(parsed.sprintId),
+    }
+  })
+}
+
+type RankFailure = { status: number; messages: string[]; errors?: Record<string, string> }
+
+/** Checks a sprint/rank body: the issues, the field, and where they go. */
+function readRankBody(store: Store, user: string, body: Record<string, unknown>): RankFailure | { issues: IssueRecord[]; sprintId: string | null } {
+  const field = idText(body.customFieldId)
+  if (field === undefined || ![RANK_FIELD_ID, SPRINT_FIELD_ID].includes(Number(field))) {
+    return { status: 400, messages: [], errors: { customFieldId: `'${String(body.customFieldId)}' is not the rank field of this server.` } }
+  }
+  const names = body.idOrKeys
+  if (!Array.isArray(names) || names.length === 0 || !names.every((n) => typeof n === 'string' || typeof n === 'number')) {
+    return { status: 400, messages: [], errors: { idOrKeys: 'Name at least one issue by its key or id.' } }
+  }
+  const issues: IssueRecord[] = []
+  for (const name of names) {
+    const issue = store.issue(String(name))
+    if (!issue || !store.canBrowse(user, issue)) return { status: 400, messages: [`Issue '${String(name)}' does not exist or you do not have permission to see it.`] }
+    if (issue.fields.parent !== null) return { status: 400, messages: [`${issue.key} is a sub-task: it moves with its parent.`] }
+    if (!store.can(user, 'SCHEDULE_ISSUE', issue.fields.project) || !store.can(user, 'EDIT_ISSUE', issue.fields.project)) {
+      return { status: 403, messages: [`You do not have permission to rank or schedule ${issue.key}.`] }
+    }
+    if (!issues.includes(issue)) issues.push(issue)
+  }
+  if (body.addToBacklog === true) return { issues, sprintId: null }
+  if (body.addToBacklog !== undefined && body.addToBacklog !== false) {
+    return { status: 400, messages: [], errors: { addToBacklog: 'Expected true or false.' } }
+  }
+  const sprintId = idText(body.sprintId)
+  const sprint = sprintId === undefined ? undefined : store.agile.sprints.get(sprintId)
+  const board = sprint ? store.agile.boards.get(sprint.boardId) : undefined
+  if (!sprint || !board || !canSeeBoard(store, user, board)) {
+    return { status: 400, messages: [body.sprintId === null || body.sprintId === undefined ? 'Name the sprint, or move the issues to the backlog.' : `Sprint '${String(body.sprintId)}' does not exist.`] }
+  }
+  if (sprint.state === 'CLOSED') return { status: 400, messages: [`${sprint.name} is closed: issues cannot be added to it.`] }
+  return { issues, sprintId: sprint.id }
+}
 
 export default routes

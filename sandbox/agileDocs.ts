@@ -1,0 +1,93 @@
+// Wire shapes of the agile add-on: issue cards, sprints, columns and the board configuration.
+import { displayTime } from './format'
+import { icon, userAvatarUrls, type Json, type RenderCtx } from './render'
+import { agileFieldIds, statusCategories } from './store/seed'
+import type { BoardRecord, SprintRecord } from './store/seedAgile'
+import type { IssueRecord, Millis } from './store/types'
+
+/** The numeric id of the rank field, as the board data names it. */
+export const RANK_FIELD_ID = Number(agileFieldIds.rank.replace('customfield_', ''))
+export const SPRINT_FIELD_ID = Number(agileFieldIds.sprint.replace('customfield_', ''))
+
+/** The add-on writes dates in the display form and an absent one as the text "None". */
+export function ghDate(ms: Millis | null): string {
+  return ms === null ? 'None' : displayTime(ms)
+}
+
+export function cardDoc(c: RenderCtx, issue: IssueRecord, withStatusId: boolean): Json {
+  const { store } = c
+  const f = issue.fields
+  const type = store.issueType(f.issuetype)!
+  const status = store.status(f.status)!
+  const priority = store.priority(f.priority)
+  const category = statusCategories[status.category]
+  const assignee = store.user(f.assignee)
+  const points = f.customfield_10000
+  const doc: Json = {
+    id: Number(issue.id),
+    key: issue.key,
+    hidden: false,
+    typeName: type.name,
+    typeId: type.id,
+    summary: f.summary,
+    typeUrl: icon(c, 'issuetypes', type.icon),
+    priorityUrl: priority ? icon(c, 'priorities', priority.icon) : '',
+    priorityName: priority?.name ?? '',
+    done: status.category === 'done',
+  }
+  if (f.assignee) {
+    Object.assign(doc, {
+      assignee: f.assignee,
+      assigneeName: assignee?.displayName ?? f.assignee,
+      avatarUrl: userAvatarUrls(c, f.assignee)['48x48'],
+      hasCustomUserAvatar: false,
+    })
+  }
+  Object.assign(doc, {
+    color: priority?.statusColor ?? '#cccccc',
+    estimateStatistic: { statFieldId: 'customfield_10000', statFieldValue: typeof points === 'number' ? { value: points } : {} },
+  })
+  if (withStatusId) doc.statusId = status.id
+  Object.assign(doc, {
+    statusName: status.name,
+    statusUrl: icon(c, 'statuses', status.icon),
+    status: {
+      id: status.id,
+      name: status.name,
+      description: status.description,
+      iconUrl: icon(c, 'statuses', status.icon),
+      statusCategory: { id: String(category.id), key: category.key, colorName: category.colorName },
+    },
+    fixVersions: f.fixVersions.map(Number),
+    projectId: Number(f.project),
+    linkedPagesCount: 0,
+  })
+  if (f.parent) {
+    const parent = store.issues.get(f.parent)
+    if (parent) Object.assign(doc, { parentId: Number(parent.id), parentKey: parent.key })
+  }
+  return doc
+}
+
+export function sprintDoc(sprint: SprintRecord, extra: Json = {}): Json {
+  return {
+    id: Number(sprint.id),
+    sequence: sprint.sequence,
+    name: sprint.name,
+    state: sprint.state,
+    linkedPagesCount: 0,
+    startDate: ghDate(sprint.startDate),
+    endDate: ghDate(sprint.endDate),
+    completeDate: ghDate(sprint.completeDate),
+    remoteLinks: [],
+    ...extra,
+  }
+}
+
+export function columnDocs(board: BoardRecord): Json[] {
+  return board.columns.map((col) => ({ id: col.id, name: col.name, statusIds: [...col.statusIds], isKanPlanColumn: false }))
+}
+
+export function boardSummary(board: BoardRecord, canEdit: boolean): Json {
+  return { id: Number(board.id), name: board.name, canEdit, sprintSupportEnabled: board.preset === 'scrum' }
+}
