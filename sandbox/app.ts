@@ -15,6 +15,10 @@ import filters from './routes/filters'
 import agile from './routes/agile'
 import timesheet from './routes/timesheet'
 import activity from './routes/activity'
+import projects, { projectAvatarRoutes } from './routes/projects'
+import components from './routes/components'
+import lookups, { iconRoutes } from './routes/lookups'
+import users, { userAvatarRoutes } from './routes/users'
 import { testHooks } from './routes/testHooks'
 
 export interface SandboxOptions {
@@ -36,10 +40,10 @@ export interface SandboxOptions {
 }
 
 /** Resource modules answered under both /rest/api/2 and /rest/api/latest. */
-const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters]
+const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users]
 
 /** Modules with absolute paths. */
-const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity]
+const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes]
 
 export const API_PREFIXES = ['/rest/api/2', '/rest/api/latest'] as const
 

@@ -359,9 +359,16 @@ describe('search', () => {
 describe('people', () => {
   const ctx = useSandbox()
 
-  it('the user picker finds a name holding "&" and a space as one query value', async () => {
+  it('the user picker sends a text holding "&" and a space as one query value', async () => {
     const r = await ok(ctx.admin.api.userpicker.getUser('r&d b'))
-    expect(r.users.map((u) => u.name)).toEqual(['r&d bot'])
+    expect(ctx.sb.arrived).toContain('GET /rest/api/latest/user/picker?query=r%26d%20b&maxResults=50&showAvatar=true')
+    // The only such account is inactive, and pickers leave inactive users out.
+    expect(r.users).toEqual([])
+  })
+
+  it('the user picker finds users by a word of the display name, with avatars', async () => {
+    const r = await ok(ctx.admin.api.userpicker.getUser('dana d'))
+    expect(r.users.map((u) => u.name)).toEqual(['dev'])
     expect(r.users[0].avatarUrl).toEqual(expect.any(String))
   })
 

@@ -1,0 +1,112 @@
+// Projects: the list the user may browse, one project with its parts, its components and
+// versions, single versions, and the project avatars.
+import type { FastifyReply } from 'fastify'
+import { queryParam, sendError, type SandboxPlugin } from '../context'
+import { projectAvatarSvg } from '../images'
+import { api, componentAssignee, componentDoc, issueTypeDoc, projectRef, renderCtx, userRef, versionDoc, type Json, type RenderCtx } from '../render'
+import type { Store } from '../store/store'
+import type { ProjectRecord } from '../store/types'
+
+const PROJECT_EXPAND = 'description,lead,url,projectKeys'
+
+/** The server's answer for a project that does not exist or that the user may not browse. */
+export function projectNotFound(reply: FastifyReply, idOrKey: string): FastifyReply {
+  const what = /^\d+$/.test(idOrKey) ? 'id' : 'key'
+  return sendError(reply, 404, [`No project could be found with ${what} '${idOrKey}'.`])
+}
+
+/** The project when it exists and the user may browse it. */
+export function visibleProject(store: Store, user: string | null, idOrKey: string): ProjectRecord | undefined {
+  const project = store.project(idOrKey)
+  return project && store.can(user, 'BROWSE', project.id) ? project : undefined
+}
+
+function projectListDoc(c: RenderCtx, p: ProjectRecord): Json {
+  return { expand: PROJECT_EXPAND, ...projectRef(c, p) }
+}
+
+function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
+  const { store } = c
+  const doc: Json = {
+    expand: PROJECT_EXPAND,
+    self: api(c, `project/${p.id}`),
+    id: p.id,
+    key: p.key,
+    description: p.description,
+    lead: userRef(c, p.lead),
+    // Inside a project the components come in their short form, with whether their rule works.
+    components: store.componentsOf(p.id).map((comp) => ({ ...componentDoc(c, comp, false), isAssigneeTypeValid: componentAssignee(c, comp).valid })),
+    issueTypes: p.issueTypes.flatMap((id) => {
+      const t = store.issueType(id)
+      return t ? [issueTypeDoc(c, t)] : []
+    }),
+    assigneeType: p.assigneeType,
+    versions: store.versionsOf(p.id).map((v) => versionDoc(c, v)),
+    name: p.name,
+    roles: Object.fromEntries(
+      [
+        ['Users', '10000'],
+        ['Developers', '10001'],
+        ['Administrators', '10002'],
+      ].map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)]),
+    ),
+    avatarUrls: projectRef(c, p).avatarUrls,
+    projectKeys: [p.key],
+    projectTypeKey: 'software',
+  }
+  if (p.url) doc.url = p.url
+  return doc
+}
+
+const projects: SandboxPlugin = async (app, { store }) => {
+  app.get('/project', async (req) => {
+    const c = renderCtx(req, store)
+    return store.visibleProjects(c.user).map((p) => projectListDoc(c, p))
+  })
+
+  app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const project = visibleProject(store, c.user, req.params.idOrKey)
+    if (!project) return projectNotFound(reply, req.params.idOrKey)
+    return projectDoc(c, project)
+  })
+
+  app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/components', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const project = visibleProject(store, c.user, req.params.idOrKey)
+    if (!project) return projectNotFound(reply, req.params.idOrKey)
+    return store.componentsOf(project.id).map((comp) => componentDoc(c, comp, true))
+  })
+
+  app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/versions', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const project = visibleProject(store, c.user, req.params.idOrKey)
+    if (!project) return projectNotFound(reply, req.params.idOrKey)
+    return store.versionsOf(project.id).map((v) => versionDoc(c, v))
+  })
+
+  app.get<{ Params: { id: string } }>('/version/:id', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const version = store.versions.get(req.params.id)
+    if (!version || !store.can(c.user, 'BROWSE', version.projectId)) {
+      return sendError(reply, 404, [`Could not find version for id '${req.params.id}'`])
+    }
+    return versionDoc(c, version)
+  })
+}
+
+const AVATAR_PX: Record<string, number> = { xsmall: 16, small: 24, medium: 32, large: 48 }
+
+/** Project pictures at the addresses of `avatarUrls`. */
+export const projectAvatarRoutes: SandboxPlugin = async (app, { store }) => {
+  app.get('/secure/projectavatar', async (req, reply) => {
+    const size = AVATAR_PX[queryParam(req, 'size') ?? 'large'] ?? 48
+    const pid = queryParam(req, 'pid') ?? ''
+    const project = store.projects.get(pid)
+    // Colour by key so a project keeps its picture; unknown ids still get a picture.
+    const svg = projectAvatarSvg(project?.key ?? `${pid}/${queryParam(req, 'avatarId') ?? ''}`, size)
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg)
+  })
+}
+
+export default projects
