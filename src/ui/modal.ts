@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue'
 import type { Router } from 'vue-router'
 
 /** A confirm button of a dialog's footer; `style` names a look ("primary", "danger"). */
@@ -84,7 +84,8 @@ export function createModalService(router: Router) {
           closed = true
           const at = dialogs.findIndex((d) => d.id === id)
           if (at >= 0) dialogs.splice(at, 1)
-          resolve(result)
+          // The caller gets its records back, not the display's reactive view of them.
+          resolve(result === undefined ? undefined : toRaw(result))
         },
       }
       const ctrl = def.controller(it, handle)

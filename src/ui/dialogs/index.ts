@@ -94,7 +94,9 @@ const frame = (o: OpenOptions) => ({ header: o.header, buttons: o.buttons ?? DON
 
 /** Item selector: resolves to the list with the marks and relations as the user left them. */
 export function selectItems(modal: ModalService, o: OpenOptions & { list: readonly unknown[] }): Promise<SelectRecord[] | undefined> {
-  return modal.open(itemSelector, () => ({ ...frame(o), list: o.list as SelectRecord[] }))
+  const list = o.list as SelectRecord[]
+  // The list was marked in place: the caller gets its very list back.
+  return modal.open(itemSelector, () => ({ ...frame(o), list })).then((r) => (r === undefined ? undefined : list))
 }
 
 /**
@@ -129,7 +131,7 @@ export function pickUsersAndGroups(
 
 /** Date selector: resolves to the `date` record as edited. */
 export function selectDate(modal: ModalService, o: OpenOptions & { date: DateCriterion }): Promise<DateCriterion | undefined> {
-  return modal.open(dateSelector, () => ({ ...frame(o), date: o.date }))
+  return modal.open(dateSelector, () => ({ ...frame(o), date: o.date })).then((r) => (r === undefined ? undefined : o.date))
 }
 
 /** The marked records of a list, in list order. */

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import Home from './Home.vue'
+import ModalHost from '../ui/ModalHost.vue'
+import { createHeader, createSidebar } from './shellServices'
+import { servicesKey, type TJServices } from './services'
+import { createModalService } from '../ui/modal'
+import type { Reply } from '../api/pending'
+
+const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  document.body.innerHTML = ''
+})
+
+/** The home screen with its three answers held back until a test lets them through. */
+async function setup() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+  await router.push('/home')
+  const release: Record<string, (r: Reply<unknown>) => void> = {}
+  const held = (name: string) => () => new Promise<Reply<unknown>>((r) => (release[name] = r))
+  const go = vi.fn()
+  const exit = vi.fn()
+  const getSessionInfo = vi.fn(held('session'))
+  const header = createHeader()
+  const sidebar = createSidebar(go)
+  const modal = createModalService(router)
+  const services = {
+    header,
+    sidebar,
+    modal,
+    nav: { go },
+    session: { getSessionInfo },
+    project: { getProjects: held('projects') },
+    issuetype: { getTypes: held('types') },
+    platform: { kv: { get: async () => 'http://jira.example.com' }, device: { exit } },
+  } as unknown as TJServices
+  const w = mount(Home, { global: { provide: { [servicesKey as symbol]: services } }, attachTo: document.body })
+  mounted.push(w, mount(ModalHost, { props: { modal }, attachTo: document.body }))
+  await flushPromises()
+  const entry = (heading: string) => w.findAll('button.entry').find((b) => b.find('.heading').text() === heading)!
+  return { w, entry, release, go, exit, header, sidebar, getSessionInfo, modal }
+}
+
+describe('home screen', () => {
+  it('titles itself, shows the profile menu and asks for the session with the stored base URL', async () => {
+    const { w, header, sidebar, getSessionInfo } = await setup()
+    expect(header.getTitle()).toBe('Home')
+    expect(sidebar.getMenu().map((e) => e.title)).toEqual(['Change profile', 'Create profile'])
+    expect(getSessionInfo).toHaveBeenCalledWith('http://jira.example.com')
+    expect(w.findAll('.heading').map((h) => h.text())).toEqual([
+      'Projects', 'Search', 'Filters', 'Agile', 'My profile', 'Create issue', 'Activity Stream', 'Time sheet', 'Exit',
+    ])
+    expect(w.findAll('.beta')).toHaveLength(2)
+    expect(w.get('.entry.exit .heading').text()).toBe('Exit')
+  })
+
+  it('leaves "My profile" inert until the session information is in', async () => {
+    const { entry, release, go } = await setup()
+    await entry('My profile').trigger('click')
+    expect(go).not.toHaveBeenCalled()
+    release.session(ok({ name: 'admin' }))
+    await flushPromises()
+    await entry('My profile').trigger('click')
+    expect(go).toHaveBeenCalledWith('/user/profile/admin')
+  })
+
+  it('opens the project selector empty before the list has arrived', async () => {
+    const { entry } = await setup()
+    await entry('Create issue').trigger('click')
+    await flushPromises()
+    const dialog = new DOMWrapper(document.querySelector('.tj-dialog')!)
+    expect(dialog.get('h2').text()).toBe('Select Project')
+    expect(dialog.findAll('.row')).toHaveLength(0)
+  })
+
+  it('goes on from the project to the issue type selector and to the create screen', async () => {
+    const { entry, release, go } = await setup()
+    release.projects(ok([{ key: 'ABC', name: 'Alpha' }, { key: 'BET', name: 'Beta' }]))
+    release.types(ok([{ id: '1', name: 'Bug' }]))
+    await flushPromises()
+    await entry('Create issue').trigger('click')
+    await flushPromises()
+    const front = () => new DOMWrapper(document.querySelectorAll('.tj-dialog')[0])
+    const pick = async (name: string) => {
+      const row = front().findAll('.row').find((r) => r.text() === name)!
+      await row.get('input').setValue(true)
+      await front().findAll('footer button').find((b) => b.text() === 'done')!.trigger('click')
+      await flushPromises()
+    }
+    await pick('Alpha')
+    expect(front().get('h2').text()).toBe('Select issue type')
+    await pick('Bug')
+    expect(go).toHaveBeenCalledWith('/createissue/ABC/1')
+    expect(document.querySelector('.tj-dialog')).toBeNull()
+  })
+
+  it('exits at once on "Exit"', async () => {
+    const { entry, exit } = await setup()
+    await entry('Exit').trigger('click')
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
