@@ -211,6 +211,12 @@ describe('profile store on sql.js', () => {
     expect((await rows(s.dataBase)).map((r) => r.id)).toEqual([s.b])
   })
 
+  it('inserts into a fresh database that no list has opened yet', async () => {
+    const s = setup()
+    expect(await s.profile.insert(fields())).toEqual({ ok: true, id: 1 })
+    expect(s.log).toEqual([])
+  })
+
   it('takes the row back when the secure store refuses the password', async () => {
     const refusing: SecureStore = { get: async () => null, set: () => Promise.reject(new Error('locked')), remove: async () => {} }
     const s = setup(refusing)

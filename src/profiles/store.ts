@@ -134,6 +134,9 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     },
 
     async insert(fields: ProfileFields): Promise<ProfileSaved> {
+      // The create screen can be reached before the list ever ran (a fresh app opened there).
+      const created = await dataBase.execute(SQL.createTable)
+      if (!created.ok) return created
       const r = await dataBase.execute(SQL.insert, args(fields))
       if (!r.ok) return r
       const id = r.insertId as number

@@ -1,0 +1,259 @@
+import type { Locator, Page } from '@playwright/test'
+import { DEMO, expect, loginAs, shot, test, type SandboxHandle } from './fixtures'
+
+test.use({ colorScheme: 'light' })
+
+const SERVER_TITLE = 'Tavlon Sandbox JIRA'
+
+const title = (page: Page) => page.locator('.header-bar .title')
+const dialog = (page: Page) => page.getByRole('alertdialog')
+const profileRows = (page: Page) => page.getByRole('list', { name: 'Profiles' }).getByRole('listitem')
+
+/** Answers the open native-looking dialog after checking its title and message. */
+async function answer(page: Page, expected: { title: string; message: string }, button: string): Promise<void> {
+  const d = dialog(page)
+  await expect(d.getByRole('heading')).toHaveText(expected.title)
+  await expect(d.getByText(expected.message, { exact: true })).toBeVisible()
+  await d.getByRole('button', { name: button, exact: true }).click()
+  await expect(d).toHaveCount(0)
+}
+
+async function fillForm(page: Page, address: string, user: string, password: string): Promise<void> {
+  await page.getByPlaceholder('server URL').fill(address)
+  await page.getByPlaceholder('username').fill(user)
+  await page.locator('input[type="password"]').fill(password)
+}
+
+/** Stores a profile with "Save" from the create screen; ends on the list. */
+async function saveProfile(page: Page, sandbox: SandboxHandle, user: string, password: string): Promise<void> {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address, user, password)
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await expect(page).toHaveURL(/#\/$/)
+}
+
+async function openMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name, exact: true }).click()
+}
+
+const row = (page: Page, index: number): Locator => profileRows(page).nth(index)
+
+test('first start opens the create screen, whose buttons follow what is filled in', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+  await expect(title(page)).toHaveText('Create profile')
+
+  const save = page.getByRole('button', { name: 'Save', exact: true })
+  const saveAndLogin = page.getByRole('button', { name: 'Save & login' })
+  await expect(page.getByRole('switch', { name: 'SSL' })).not.toBeChecked()
+  await expect(page.getByRole('button', { name: 'delete' })).toHaveCount(0)
+  await expect(save).toBeDisabled()
+  await expect(saveAndLogin).toBeDisabled()
+
+  await page.getByPlaceholder('server URL').fill(sandbox.address)
+  await page.getByPlaceholder('username').fill('admin')
+  await expect(save).toBeEnabled()
+  await expect(saveAndLogin).toBeDisabled()
+  await page.locator('input[type="password"]').fill('admin')
+  await expect(saveAndLogin).toBeEnabled()
+  await shot(page, 'profile-create')
+})
+
+test('Save & login reaches home; the list marks the current profile and choosing another moves the mark', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox, 'admin')
+  await saveProfile(page, sandbox, 'dev', DEMO.dev)
+
+  await expect(title(page)).toHaveText('Select profile')
+  await expect(profileRows(page)).toHaveCount(2)
+  await expect(row(page, 0)).toHaveAttribute('aria-current', 'true')
+  await expect(row(page, 1)).not.toHaveAttribute('aria-current', 'true')
+  await expect(row(page, 0)).toContainText(SERVER_TITLE)
+  await expect(row(page, 0)).toContainText(sandbox.address)
+  await shot(page, 'profile-list')
+
+  await row(page, 1).getByText(sandbox.address).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  await page.goto(sandbox.url + '/#/')
+  await expect(row(page, 1)).toHaveAttribute('aria-current', 'true')
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(1)
+})
+
+test('a typed scheme is taken into the switch, not into the address', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, `http://${sandbox.address}/`, 'admin', DEMO.admin)
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(profileRows(page).first().locator('.address')).toHaveText(sandbox.address)
+})
+
+test('the edit button opens the form without logging in; Save there stays, and the change is kept', async ({ page, sandbox }) => {
+  await saveProfile(page, sandbox, 'admin', DEMO.admin)
+  const logins: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/rest/auth/1/session')) logins.push(r.method())
+  })
+  await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
+  await expect(title(page)).toHaveText('Edit profile')
+  await expect(page.getByPlaceholder('server URL')).toHaveValue(sandbox.address)
+  await expect(page.getByPlaceholder('username')).toHaveValue('admin')
+  await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.admin)
+  await expect(page.getByRole('switch', { name: 'SSL' })).not.toBeChecked()
+  await shot(page, 'profile-edit')
+
+  await page.getByPlaceholder('username').fill('dev')
+  await page.locator('input[type="password"]').fill(DEMO.dev)
+  // The keyboard's submit acts as Save.
+  await page.locator('input[type="password"]').press('Enter')
+  await expect(page.locator('.header-bar .spinner')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
+  await expect(dialog(page)).toHaveCount(0)
+  expect(logins).toEqual([])
+
+  await page.reload()
+  await expect(page.getByPlaceholder('username')).toHaveValue('dev')
+  await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.dev)
+})
+
+test('delete asks first; Cancel keeps the profile, Confirm removes it', async ({ page, sandbox }) => {
+  await saveProfile(page, sandbox, 'admin', DEMO.admin)
+  await saveProfile(page, sandbox, 'dev', DEMO.dev)
+  await profileRows(page).nth(1).getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await expect(page).toHaveURL(/#\/profile\/edit\/2$/)
+
+  await page.getByRole('button', { name: 'delete' }).click()
+  await expect(dialog(page)).toBeVisible()
+  await shot(page, 'profile-delete-confirm')
+  await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Cancel')
+  await expect(page).toHaveURL(/#\/profile\/edit\/2$/)
+
+  await page.getByRole('button', { name: 'delete' }).click()
+  await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Confirm')
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(profileRows(page)).toHaveCount(1)
+  await expect(profileRows(page).first()).toContainText(sandbox.address)
+})
+
+test('server info shows its four lines', async ({ page, sandbox }) => {
+  await saveProfile(page, sandbox, 'admin', DEMO.admin)
+  await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await openMenuEntry(page, 'Server info')
+  await expect(page).toHaveURL(/#\/profile\/info\/1$/)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await expect(title(page)).toHaveText('Server info')
+
+  const lines = page.getByRole('definition')
+  await expect(page.locator('.line')).toHaveText([
+    `Server Title: ${SERVER_TITLE}`,
+    `Base url: ${sandbox.url}`,
+    'Build Date: 04.12.2018 0:00',
+    'Version: 7.13.0',
+  ])
+  await expect(lines).toHaveCount(4)
+  await shot(page, 'profile-info')
+})
+
+test('wrong passwords give "Incorrect username or password", and after three the CAPTCHA message', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address, 'viewer', 'wrong')
+  const saveAndLogin = page.getByRole('button', { name: 'Save & login' })
+  for (let i = 0; i < 3; i++) {
+    await saveAndLogin.click()
+    if (i === 0) {
+      await expect(dialog(page)).toBeVisible()
+      await shot(page, 'profile-login-failed')
+    }
+    await answer(page, { title: 'Error', message: 'Incorrect username or password' }, 'Ok')
+    await expect(page).toHaveURL(/#\/profile\/create$/)
+  }
+  await page.locator('input[type="password"]').fill(DEMO.viewer)
+  await saveAndLogin.click()
+  await answer(page, { title: 'Error', message: 'Server request a capture, waite a few minutes and try again' }, 'Ok')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+
+  // Stored once, and current, although the login failed.
+  await page.goto(sandbox.url + '/#/')
+  await expect(profileRows(page)).toHaveCount(1)
+  await expect(profileRows(page).first()).toHaveAttribute('aria-current', 'true')
+})
+
+test('an unreachable server gives the server error, and nothing is stored or lost', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, '127.0.0.1:1', 'admin', 'pw')
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await answer(page, { title: 'Error: 0', message: 'Server error! Please try again later.' }, 'Ok')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+  await expect(page.getByPlaceholder('server URL')).toHaveValue('127.0.0.1:1')
+  await expect(page.getByPlaceholder('username')).toHaveValue('admin')
+  await expect(page.locator('input[type="password"]')).toHaveValue('pw')
+  await expect(page.getByRole('button', { name: 'Save & login' })).toBeEnabled()
+
+  await page.goto(sandbox.url + '/#/')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+})
+
+test('an address that is no JIRA server says so and keeps the form', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox, 'admin')
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address + '/nothing', 'admin', 'pw')
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await answer(page, { title: 'Error', message: 'No JIRA server found at this address' }, 'Ok')
+  await expect(page.getByPlaceholder('server URL')).toHaveValue(sandbox.address + '/nothing')
+  await page.goto(sandbox.url + '/#/')
+  await expect(profileRows(page)).toHaveCount(1)
+})
+
+test('profiles survive a reload, and the password is nowhere in clear in the browser', async ({ page, sandbox }) => {
+  const password = `Zq-Sécret "7781" ';--`
+  await saveProfile(page, sandbox, 'dev', password)
+  await page.reload()
+  await expect(profileRows(page)).toHaveCount(1)
+  await expect(profileRows(page).first()).toContainText(SERVER_TITLE)
+
+  const stored = await page.evaluate(async () => {
+    const texts: string[] = []
+    const bytes = (b: Uint8Array) => {
+      texts.push(new TextDecoder('utf-8').decode(b), new TextDecoder('latin1').decode(b))
+    }
+    const walk = (v: unknown, depth = 0): void => {
+      if (depth > 6 || v === null || v === undefined) return
+      if (typeof v === 'string') texts.push(v)
+      else if (v instanceof Uint8Array) bytes(v)
+      else if (v instanceof ArrayBuffer) bytes(new Uint8Array(v))
+      else if (ArrayBuffer.isView(v)) bytes(new Uint8Array(v.buffer))
+      else if (Array.isArray(v)) v.forEach((x) => walk(x, depth + 1))
+      else if (typeof v === 'object') Object.entries(v as object).forEach(([k, x]) => (texts.push(k), walk(x, depth + 1)))
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      texts.push(k, localStorage.getItem(k) ?? '')
+    }
+    const dbNames = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean)
+    for (const name of dbNames) {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(name)
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName)
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map((req) => new Promise<unknown[]>((res) => (req.onsuccess = () => res(req.result)))),
+        )
+        walk(keys)
+        walk(values)
+      }
+      db.close()
+    }
+    return { dbNames, texts }
+  })
+  // The search did reach the database image: the row's address is in it.
+  expect(stored.texts.some((t) => t.includes(sandbox.address))).toBe(true)
+  expect(stored.texts.filter((t) => t.includes(password))).toEqual([])
+  expect(stored.texts.filter((t) => t.includes('Sécret') || t.includes('S\u00c3\u00a9cret'))).toEqual([])
+
+  // And the app itself still has it.
+  await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await expect(page.locator('input[type="password"]')).toHaveValue(password)
+})
