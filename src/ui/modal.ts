@@ -1,3 +1,17 @@
+// The modal dialog facility. Every dialog of the app goes through it:
+//
+//   const def: DialogDefinition<MyItem, MyCtrl, MyResult> = {
+//     layout: 'my-dialog',                 // the layout's name, also its CSS class
+//     component: MyDialogBody,             // gets the props `item` and `ctrl`; draws the body only
+//     controller: (item, dialog) => ...,   // the dialog controller; may close with dialog.close(result)
+//     confirm: (ctrl, button, dialog) => dialog.close(resultOf(ctrl)),
+//   }
+//   const result = await services.modal.open(def, { header, buttons: [{ label: 'done' }], bodyHeight: currentBodyHeight(), ... })
+//   if (result === undefined) return        // Cancel, a backdrop tap or a change of address
+//
+// The host (ModalHost.vue, once in the frame) draws the header (`item.header`), the body at
+// `item.bodyHeight` px (at most 400) and the footer: "Cancel", then one button per `item.buttons`.
+// A dialog settles exactly once; records in the item are the caller's own and are changed in place.
 import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue'
 import type { Router } from 'vue-router'
 
