@@ -475,10 +475,13 @@ describe('time sheet', () => {
   const ctx = useSandbox()
 
   it('an empty filter gives the report of the default period', async () => {
-    const report = await ok(ctx.admin.api.timeSheet.getTimeSheet({}))
+    const pending = ctx.admin.api.timeSheet.getTimeSheet({})
+    const report = await ok(pending)
     expect(report).toMatchObject({ startDate: expect.any(Number), endDate: expect.any(Number) })
     expect(Array.isArray(report.worklog)).toBe(true)
-    expect(ctx.sb.arrived).toContain('GET /rest/timesheet-gadget/1.0/raw-timesheet.json?')
+    // The app asks with a bare "?"; Node's fetch drops an empty query from the request line.
+    expect((await pending).request.url).toMatch(/\/rest\/timesheet-gadget\/1\.0\/raw-timesheet\.json\?$/)
+    expect(ctx.sb.arrived).toContain('GET /rest/timesheet-gadget/1.0/raw-timesheet.json')
   })
 
   it('narrows to one project, one user and a period', async () => {
