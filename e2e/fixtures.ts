@@ -85,7 +85,11 @@ export { expect }
 
 /** Creates a profile for the user against the sandbox and logs in; ends on "/home". */
 export async function loginAs(page: Page, sandbox: SandboxHandle, user: keyof typeof DEMO = 'admin'): Promise<void> {
-  await page.goto(sandbox.url + '/#/profile/create')
+  // Through the start screen, as a person comes: it prepares the profile table.
+  await page.goto(sandbox.url + '/')
+  await expect(page.getByRole('heading', { name: /Select profile|Create profile/ })).toBeVisible()
+  if (!/#\/profile\/create$/.test(page.url())) await page.evaluate(() => (location.hash = '#/profile/create'))
+  await expect(page.getByPlaceholder('server URL')).toBeVisible()
   await page.getByPlaceholder('server URL').fill(sandbox.address)
   await page.getByPlaceholder('username').fill(user)
   await page.locator('input[type="password"]').fill(DEMO[user])

@@ -1,0 +1,101 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, loginAs, shot, test } from './fixtures'
+
+// An expired session is renewed by itself: one session check, one login, one alert, and the
+// user is back on the home screen with fresh data.
+
+const SESSION_EXPIRED = 'Session expired. You are logged in again automatically.'
+const SESSION_PATH = '/rest/auth/1/session'
+
+const dialog = (page: Page) => page.getByRole('alertdialog')
+const title = (page: Page) => page.locator('.header-bar h1')
+
+/** Counts the app's session requests from now on, by method. */
+function countSessionRequests(page: Page) {
+  const counts = { GET: 0, POST: 0 }
+  page.on('request', (req: Request) => {
+    if (new URL(req.url()).pathname !== SESSION_PATH) return
+    if (req.method() === 'GET') counts.GET++
+    else if (req.method() === 'POST') counts.POST++
+  })
+  return counts
+}
+
+/** Leaves for a screen without requests, then comes back to home by the side menu. */
+async function backHomeByMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/timesheet'))
+  await expect(title(page)).toHaveText('Time Sheet')
+  const frame = page.locator('.layout-frame')
+  await page.keyboard.press('F2')
+  await expect(frame).toHaveClass(/sidebar-active/)
+  await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Home' }).click()
+  await page.keyboard.press('F2')
+  await expect(frame).not.toHaveClass(/sidebar-active/)
+}
+
+for (const mode of ['anonymous', '401'] as const) {
+  test(`an expired session (${mode}) is renewed once and the user lands on home`, async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'admin')
+    await expect(title(page)).toHaveText('Home')
+    await sandbox.setExpired(mode)
+    await sandbox.expireSessions()
+
+    // The home screen's requests are the ones that meet the expiry.
+    const counts = countSessionRequests(page)
+    await backHomeByMenu(page)
+
+    await expect(dialog(page)).toBeVisible()
+    await expect(dialog(page).getByRole('heading')).toHaveText('Error')
+    await expect(dialog(page)).toContainText(SESSION_EXPIRED)
+    await shot(page, `session-expired-${mode}`)
+    await expect(page).toHaveURL(/#\/home$/)
+    await dialog(page).getByRole('button', { name: 'Ok' }).click()
+    await expect(dialog(page)).toBeHidden()
+
+    // The renewed session carries the restarted home screen: no second check, login or alert.
+    await page.getByRole('button', { name: /My profile/ }).click()
+    await expect(page).toHaveURL(/#\/user\/profile\/admin$/)
+    await expect(dialog(page)).toBeHidden()
+    // Home's own session information, the check, and the restarted home's own.
+    expect(counts.GET).toBe(3)
+    expect(counts.POST).toBe(1)
+  })
+}
+
+test('an empty list while the session is valid reaches the screen without a re-login', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox, 'admin')
+  // A server without issue types answers an empty list.
+  await page.route('**/rest/api/latest/issuetype', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }))
+  const counts = countSessionRequests(page)
+  await backHomeByMenu(page)
+  await expect(page.getByRole('button', { name: /My profile/ })).not.toHaveAttribute('aria-disabled', 'true')
+  // One check for the home screen's own session information and one for the empty list.
+  await expect.poll(() => counts.GET).toBe(2)
+  await expect(dialog(page)).toBeHidden()
+  expect(counts.POST).toBe(0)
+})
+
+test('a refused re-login shows the login message and does not loop', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox, 'admin')
+  await sandbox.setExpired('anonymous')
+  await sandbox.expireSessions()
+  const counts = countSessionRequests(page)
+  // The server refuses the stored password from now on.
+  await page.route('**' + SESSION_PATH, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ errorMessages: ['Login failed'], errors: {} }) })
+      : route.fallback(),
+  )
+  await backHomeByMenu(page)
+  await expect(dialog(page)).toContainText('Incorrect username or password')
+  await dialog(page).getByRole('button', { name: 'Ok' }).click()
+  // Every later visit meets the same expiry and checks the session again (home's own request
+  // and the check); the logins stop after a bounded number.
+  for (let visit = 2; visit <= 5; visit++) {
+    await backHomeByMenu(page)
+    await expect.poll(() => counts.GET).toBe(2 * visit)
+    while (await dialog(page).isVisible()) await dialog(page).getByRole('button', { name: 'Ok' }).click()
+  }
+  expect(counts.POST).toBe(2)
+  await expect(page).toHaveURL(/#\/home$/)
+})
