@@ -58,6 +58,8 @@ test('first start opens the create screen, whose buttons follow what is filled i
   await page.locator('input[type="password"]').fill('admin')
   await expect(saveAndLogin).toBeEnabled()
   await shot(page, 'profile-create')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await shot(page, 'profile-create-dark')
 })
 
 test('Save & login reaches home; the list marks the current profile and choosing another moves the mark', async ({ page, sandbox }) => {
@@ -141,6 +143,7 @@ test('server info shows its four lines', async ({ page, sandbox }) => {
   await openMenuEntry(page, 'Server info')
   await expect(page).toHaveURL(/#\/profile\/info\/1$/)
   await page.getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('.layout-frame')).toHaveCSS('transform', 'none')
   await expect(title(page)).toHaveText('Server info')
 
   const lines = page.getByRole('definition')
