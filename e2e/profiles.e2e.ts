@@ -118,23 +118,25 @@ test('the edit button opens the form without logging in; Save there stays, and t
   await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.dev)
 })
 
-test('delete asks first; Cancel keeps the profile, Confirm removes it', async ({ page, sandbox }) => {
-  await saveProfile(page, sandbox, 'admin', DEMO.admin)
+test('delete asks first; Cancel keeps the profile, Confirm removes it, and no profile is current after the current one went', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox, 'admin')
   await saveProfile(page, sandbox, 'dev', DEMO.dev)
-  await profileRows(page).nth(1).getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
-  await expect(page).toHaveURL(/#\/profile\/edit\/2$/)
+  await expect(row(page, 0)).toHaveAttribute('aria-current', 'true')
+  await row(page, 0).getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
 
   await page.getByRole('button', { name: 'delete' }).click()
   await expect(dialog(page)).toBeVisible()
   await shot(page, 'profile-delete-confirm')
   await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Cancel')
-  await expect(page).toHaveURL(/#\/profile\/edit\/2$/)
+  await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
 
   await page.getByRole('button', { name: 'delete' }).click()
   await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Confirm')
   await expect(page).toHaveURL(/#\/$/)
   await expect(profileRows(page)).toHaveCount(1)
-  await expect(profileRows(page).first()).toContainText(sandbox.address)
+  await expect(row(page, 0)).toContainText('dev')
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(0)
 })
 
 test('server info shows its four lines', async ({ page, sandbox }) => {
