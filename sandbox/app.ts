@@ -15,6 +15,12 @@ import filters from './routes/filters'
 import agile from './routes/agile'
 import timesheet from './routes/timesheet'
 import activity from './routes/activity'
+import issues from './routes/issues'
+import issueItems from './routes/issueItems'
+import issueTransitions from './routes/issueTransitions'
+import issueVotes from './routes/issueVotes'
+import { attachmentApi, attachmentContent } from './routes/issueAttachments'
+import permissions from './routes/permissions'
 import projects, { projectAvatarRoutes } from './routes/projects'
 import components from './routes/components'
 import lookups, { iconRoutes } from './routes/lookups'
@@ -40,10 +46,10 @@ export interface SandboxOptions {
 }
 
 /** Resource modules answered under both /rest/api/2 and /rest/api/latest. */
-const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users]
+const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users, issues, issueItems, issueTransitions, issueVotes, attachmentApi, permissions]
 
 /** Modules with absolute paths. */
-const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes]
+const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes, attachmentContent]
 
 export const API_PREFIXES = ['/rest/api/2', '/rest/api/latest'] as const
 

@@ -183,8 +183,24 @@ export function commentDoc(c: RenderCtx, cm: CommentRecord, rendered = false): J
   return doc
 }
 
+/** The project roles a comment may be restricted to, and the group whose members hold each. */
+export const ROLE_GROUPS: Record<string, string> = {
+  Administrators: 'jira-administrators',
+  Developers: 'jira-developers',
+  Users: 'jira-users',
+}
+
+/** Whether a user may read a comment with that visibility. */
+export function canSeeComment(store: Store, user: string | null, visibility: CommentRecord['visibility']): boolean {
+  if (!visibility) return true
+  const u = store.user(user)
+  if (!u) return false
+  const group = visibility.type === 'group' ? visibility.value : ROLE_GROUPS[visibility.value]
+  return group !== undefined && u.groups.includes(group)
+}
+
 export function commentPage(c: RenderCtx, issueId: string, rendered = false): Json {
-  const list = c.store.commentsOf(issueId)
+  const list = c.store.commentsOf(issueId).filter((cm) => canSeeComment(c.store, c.user, cm.visibility))
   return { comments: list.map((cm) => commentDoc(c, cm, rendered)), maxResults: list.length, total: list.length, startAt: 0 }
 }
 

@@ -213,12 +213,13 @@ describe('issue: assignee, votes, watchers', () => {
   })
 
   it('startVote and stopVote add and remove the vote', async () => {
+    // TJ-12 was reported by someone else: nobody may vote on an issue of their own.
     const dev = await ctx.sb.as('dev')
-    const votes = async () => (await ok(dev.api.issue.getIssue('TJ-8'))).fields.votes as { votes: number; hasVoted: boolean }
+    const votes = async () => (await ok(dev.api.issue.getIssue('TJ-12'))).fields.votes as { votes: number; hasVoted: boolean }
     const before = await votes()
-    await ok(dev.api.issue.startVote('TJ-8', 'dev'))
+    await ok(dev.api.issue.startVote('TJ-12', 'dev'))
     expect(await votes()).toMatchObject({ votes: before.votes + 1, hasVoted: true })
-    await ok(dev.api.issue.stopVote('TJ-8'))
+    await ok(dev.api.issue.stopVote('TJ-12'))
     expect(await votes()).toMatchObject({ votes: before.votes, hasVoted: false })
   })
 
@@ -240,20 +241,21 @@ describe('issue: transitions', () => {
   const ctx = useSandbox()
 
   it('an empty transition id lists every transition open in the status', async () => {
-    const issue = await ok(ctx.admin.api.issue.getIssue('TJ-9'))
+    const issue = await ok(ctx.admin.api.issue.getIssue('TJ-7'))
     const all = await ok(ctx.admin.api.issue.getTransition(issue.id, ''))
     expect(all.transitions.length).toBeGreaterThan(1)
     for (const t of all.transitions) expect(t).toMatchObject({ id: expect.any(String), name: expect.any(String) })
   })
 
   it('one transition comes with its fields, and sending it moves the issue', async () => {
+    // TJ-7 is Open, where Start Progress is offered.
     const { api } = ctx.admin
-    const all = await ok(api.issue.getTransition('TJ-9', ''))
+    const all = await ok(api.issue.getTransition('TJ-7', ''))
     const start = all.transitions.find((t) => t.name === 'Start Progress')!
-    const one = await ok(api.issue.getTransition('TJ-9', start.id))
+    const one = await ok(api.issue.getTransition('TJ-7', start.id))
     expect(one.transitions[0]).toMatchObject({ id: start.id, name: 'Start Progress', fields: expect.any(Object) })
-    await ok(api.issue.sendTransition('TJ-9', start.id, { transition: { id: start.id } }))
-    const issue = await ok(api.issue.getIssue('TJ-9'))
+    await ok(api.issue.sendTransition('TJ-7', start.id, { transition: { id: start.id } }))
+    const issue = await ok(api.issue.getIssue('TJ-7'))
     expect((issue.fields.status as { name: string }).name).toBe('In Progress')
   })
 })
