@@ -1,0 +1,21 @@
+// Test helper: a sandbox instance and requests sent as one of its demo users (Basic
+// credentials from the seed settings) or as the anonymous user.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildSandbox, type SandboxOptions } from '../app'
+
+export interface Caller {
+  (user: string | null, opts: InjectOptions | string): Promise<LightMyRequestResponse>
+}
+
+export async function sandboxWithCaller(opts: SandboxOptions = {}): Promise<{ app: FastifyInstance; call: Caller }> {
+  const app = await buildSandbox({ baseUrl: 'http://sandbox.test/jira', ...opts })
+  const call: Caller = (user, request) => {
+    const o: InjectOptions = typeof request === 'string' ? { url: request } : { ...request }
+    if (user !== null) {
+      const password = app.sandbox.settings.passwords[user]
+      o.headers = { ...o.headers, authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
+    }
+    return app.inject(o)
+  }
+  return { app, call }
+}
