@@ -94,7 +94,6 @@ function multipart(boundary: string, filename: string, type: string, content: Bu
 }
 
 const DAY = 86_400_000
-const ISSUES_PENDING = 'the issue resources are not registered yet'
 const SEARCH_PENDING = 'the search resource is still being built'
 const FILTERS_PENDING = 'the filter resource is still being built'
 
@@ -147,7 +146,6 @@ const cases: Case[] = [
   // --- issues
   {
     sample: 'issue-expanded.json',
-    pending: ISSUES_PENDING,
     // Only restricted comments carry a visibility.
     ignore: ['fields.comment.comments[0].visibility', 'renderedFields.comment.comments[0].visibility'],
     status: 200,
@@ -155,7 +153,6 @@ const cases: Case[] = [
   },
   {
     sample: 'issue-editmeta.json',
-    pending: ISSUES_PENDING,
     // The seed keeps its project picker off the screens.
     ignore: ['editmeta.fields.customfield_10010'],
     status: 200,
@@ -166,7 +163,7 @@ const cases: Case[] = [
   },
   {
     sample: 'createmeta.json',
-    pending: ISSUES_PENDING,
+    pending: 'the create screen leaves out reporter for a user who may modify reporters',
     // The seed keeps its project picker off the screens.
     ignore: ['projects[0].issuetypes[0].fields.customfield_10010'],
     status: 200,
@@ -174,7 +171,6 @@ const cases: Case[] = [
   },
   {
     sample: 'transitions-fields.json',
-    pending: ISSUES_PENDING,
     status: 200,
     // The reference is the documentation's example: its "summary" is a made-up multi-select.
     ignore: ['transitions[0].fields.summary'],
@@ -185,13 +181,11 @@ const cases: Case[] = [
   },
   {
     sample: 'comments.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-2/comment`),
   },
   {
     sample: 'comment.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => {
       const comment = c.app.sandbox.store.commentsOf(c.app.sandbox.store.issue('TJ-2')!.id)[0]
@@ -200,13 +194,11 @@ const cases: Case[] = [
   },
   {
     sample: 'worklogs.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-2/worklog`),
   },
   {
     sample: 'worklog.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => {
       const log = c.app.sandbox.store.worklogsOf(c.app.sandbox.store.issue('TJ-2')!.id)[0]
@@ -215,7 +207,6 @@ const cases: Case[] = [
   },
   {
     sample: 'votes.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => {
       const key = keyWhere(c.app, (id) => c.app.sandbox.store.votersOf(id).size > 0)
@@ -224,7 +215,6 @@ const cases: Case[] = [
   },
   {
     sample: 'watchers.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => {
       const key = keyWhere(c.app, (id) => c.app.sandbox.store.watchersOf(id).size > 0)
@@ -233,7 +223,6 @@ const cases: Case[] = [
   },
   {
     sample: 'attachment-post.json',
-    pending: ISSUES_PENDING,
     status: 200,
     ask: async (c) => {
       const boundary = 'conformance-boundary'
@@ -246,32 +235,28 @@ const cases: Case[] = [
   },
   {
     sample: 'mypermissions.json',
-    pending: 'the permission resource is not registered yet',
     status: 200,
     ask: async (c) => (await c.as('admin')).send('GET', `${API}/mypermissions?issueKey=TJ-2`),
   },
   {
     sample: 'error-400-field.json',
-    pending: ISSUES_PENDING,
     status: 400,
     exact: true,
     ask: async (c) => (await c.as('admin')).send('PUT', `${API}/issue/TJ-2`, { fields: { invalid: 'x' } }),
   },
   {
     sample: 'error-400-missing-fields.json',
-    pending: ISSUES_PENDING,
     status: 400,
     exact: true,
     ask: async (c) => (await c.as('admin')).send('PUT', `${API}/issue/TJ-2`, {}),
   },
   {
     sample: 'error-403-issue-permission.json',
-    pending: ISSUES_PENDING,
     status: 403,
     exact: true,
     ask: async (c) => (await c.as('viewer')).send('GET', `${API}/issue/OPS-1`),
   },
-  { sample: 'error-404-issue.json', pending: ISSUES_PENDING, status: 404, exact: true, ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-99999`) },
+  { sample: 'error-404-issue.json', status: 404, exact: true, ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-99999`) },
 
   // --- search and filters
   {
