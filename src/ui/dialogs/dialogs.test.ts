@@ -82,6 +82,19 @@ describe('dialog frame', () => {
     expect(modal.backdrop).toBe(false)
   })
 
+  it('takes the focus into the dialog and gives it back to the opener on close', async () => {
+    const { modal } = await setup()
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    void selectSingleItem(modal, { header: 'H', items: [] })
+    await flushPromises()
+    expect(document.activeElement).toBe(document.querySelector('.tj-dialog'))
+    await button('Cancel').trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('closes on a change of address', async () => {
     const { modal, router } = await setup()
     const pending = selectItems(modal, { header: 'H', list: [{ name: 'A' }] })
