@@ -39,6 +39,15 @@ test.describe('home screen', () => {
     })
   }
 
+  test('reads well in the dark theme, with a selector open', async ({ page, sandbox }) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await loginAs(page, sandbox)
+    await shot(page, 'home-dark')
+    await entry(page, 'Create issue').click()
+    await expect(dialog(page).getByRole('radio', { name: 'Website' })).toBeVisible()
+    await shot(page, 'home-select-project-dark')
+  })
+
   test('"Exit" closes the app without asking', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await entry(page, 'Exit').click()
