@@ -14,6 +14,15 @@ export function ghDate(ms: Millis | null): string {
   return ms === null ? 'None' : displayTime(ms)
 }
 
+const AVATAR_COLOURS = ['#f691b2', '#8eb021', '#3b7fc4', '#d04437', '#f79232', '#654982', '#59afe1', '#815b3a']
+
+/** The letter avatar the add-on offers for users without a picture of their own. */
+function autoAvatar(name: string, displayName: string): Json {
+  let h = 0
+  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return { letter: (displayName.trim()[0] ?? name[0] ?? '?').toLowerCase(), color: AVATAR_COLOURS[h % AVATAR_COLOURS.length] }
+}
+
 export function cardDoc(c: RenderCtx, issue: IssueRecord, withStatusId: boolean): Json {
   const { store } = c
   const f = issue.fields
@@ -41,6 +50,7 @@ export function cardDoc(c: RenderCtx, issue: IssueRecord, withStatusId: boolean)
       assigneeName: assignee?.displayName ?? f.assignee,
       avatarUrl: userAvatarUrls(c, f.assignee)['48x48'],
       hasCustomUserAvatar: false,
+      autoUserAvatar: autoAvatar(f.assignee, assignee?.displayName ?? f.assignee),
     })
   }
   Object.assign(doc, {

@@ -17,6 +17,7 @@ import {
   openSprintOf,
   openSprintsOf,
   type BoardRecord,
+  type SprintRecord,
 } from '../store/seedAgile'
 import type { Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
@@ -48,6 +49,10 @@ function findBoard(store: Store, req: FastifyRequest, reply: FastifyReply, raw: 
     return undefined
   }
   return board
+}
+
+function daysRemaining(store: Store, s: SprintRecord): { daysRemaining?: number } {
+  return s.state === 'ACTIVE' && s.endDate !== null ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) } : {}
 }
 
 function canEdit(store: Store, user: string | null, board: BoardRecord): boolean {
@@ -148,7 +153,7 @@ const routes: SandboxPlugin = async (app, deps) => {
         sprintDoc(s, {
           issuesIds: plan.filter((i) => openSprintOf(store, i)?.id === s.id).map((i) => Number(i.id)),
           canUpdateSprint: manage,
-          ...(s.state === 'ACTIVE' && s.endDate !== null ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) } : {}),
+          ...daysRemaining(store, s),
         }),
       ),
       supportsPages: false,
@@ -180,8 +185,12 @@ const routes: SandboxPlugin = async (app, deps) => {
     })
     const projects = projectsDoc(store, user, board)
     const rankable = projects.map((p) => ({ projectId: p.id, projectKey: p.key, canRank: store.can(user, 'SCHEDULE_ISSUE', String(p.id)) }))
+    const manage = canManageSprints(store, user, board)
+    const sprintDocs = active.map((s) => sprintDoc(s, { canUpdateSprint: manage, ...daysRemaining(store, s) }))
+    const lastUpdated = Math.max(0, ...issues.map((i) => i.fields.updated))
     return {
       rapidViewId,
+      statistics: { fieldConfigured: false, typeId: 'none', id: '', name: 'None' },
       columnsData: { rapidViewId, columns: columnDocs(board) },
       swimlanesData: { rapidViewId, swimlaneStrategy: 'none' },
       issuesData: {
@@ -194,7 +203,15 @@ const routes: SandboxPlugin = async (app, deps) => {
         hasBulkChangePermission: store.can(user, 'BULK_CHANGE'),
       },
       orderData: { rapidViewId, rankable: rankable.some((r) => r.canRank), rankCustomFieldId: RANK_FIELD_ID, canRankPerProject: rankable },
-      sprintsData: { rapidViewId, sprints: active.map((s) => sprintDoc(s)), canManageSprints: canManageSprints(store, user, board) },
+      sprintsData: { rapidViewId, sprints: sprintDocs, canManageSprints: manage },
+      etagData: {
+        rapidViewId,
+        issueCount: issues.length,
+        lastUpdated,
+        quickFilters: '[]',
+        sprints: `[${active.map((s) => s.id).join(', ')}]`,
+        etag: `${rapidViewId},${lastUpdated},[],[${active.map((s) => s.id).join(', ')}],${issues.length}`,
+      },
     }
   }
   app.get(`${GH}/xboard/work/allData`, workData)
