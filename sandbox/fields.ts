@@ -114,6 +114,7 @@ export const CREATE_SCREEN = [
   'duedate',
   'versions',
   'assignee',
+  'reporter',
   'attachment',
 ]
 
@@ -145,7 +146,13 @@ export function fieldMeta(c: RenderCtx, id: string, project: ProjectRecord, issu
   const name = fieldName(c, id)
   if (!schema || !name) return undefined
   const required =
-    id === 'summary' || id === 'issuetype' || id === 'project' || (id === 'parent' && mode === 'create') || id === 'reporter' || (id === 'resolution' && mode === 'transition')
+    id === 'summary' ||
+    id === 'issuetype' ||
+    id === 'project' ||
+    (id === 'parent' && mode === 'create') ||
+    // On create the server fills in the current user when no reporter is chosen.
+    (id === 'reporter' && mode === 'edit') ||
+    (id === 'resolution' && mode === 'transition')
   const meta: Json = { required, schema, name, key: id }
   if (id === 'labels') meta.autoCompleteUrl = `${c.base}/rest/api/1.0/labels/suggest?query=`
   if (id === 'assignee') meta.autoCompleteUrl = `${c.base}/rest/api/latest/user/assignable/search?${issue ? `issueKey=${issue.key}` : `project=${project.key}`}&username=`
@@ -195,7 +202,8 @@ export function screenCustomFields(c: RenderCtx): string[] {
 /** The create screen's fields for a project and issue type. */
 export function createScreenFields(c: RenderCtx, project: ProjectRecord, issueTypeId: string): string[] {
   const subtask = c.store.issueType(issueTypeId)?.subtask ?? false
-  return [...CREATE_SCREEN.filter((id) => id !== 'parent' || subtask), ...screenCustomFields(c), 'project'].filter((id) => id !== 'project' || project)
+  const reporter = c.store.can(c.user, 'MODIFY_REPORTER', project.id)
+  return [...CREATE_SCREEN.filter((id) => (id !== 'parent' || subtask) && (id !== 'reporter' || reporter)), ...screenCustomFields(c), 'project']
 }
 
 /** The edit screen's fields for a user: empty without the edit permission. */

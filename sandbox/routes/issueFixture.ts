@@ -1,0 +1,67 @@
+// A sandbox for route tests: requests as a demo user (HTTP Basic with the seed's passwords) or
+// as the anonymous user, answered through inject().
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildSandbox } from '../app'
+import { seedSettings } from '../store/seed'
+
+export interface Caller {
+  get(path: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  put(path: string, body?: unknown): Promise<LightMyRequestResponse>
+  delete(path: string): Promise<LightMyRequestResponse>
+}
+
+export interface IssueSandbox {
+  app: FastifyInstance
+  /** Calls below /rest/api/2 (or absolute ones, starting with "//", below the server root). */
+  as(user: string | null): Caller
+}
+
+function authHeader(user: string | null): Record<string, string> {
+  if (user === null) return {}
+  const password = seedSettings.passwords[user]
+  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
+}
+
+export async function issueSandbox(): Promise<IssueSandbox> {
+  const app = await buildSandbox()
+  const url = (path: string) => (path.startsWith('//') ? path.slice(1) : `/rest/api/2/${path}`)
+  const send = (user: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const h: Record<string, string> = { ...authHeader(user), ...headers }
+    let payload: string | Buffer | undefined
+    if (Buffer.isBuffer(body)) payload = body
+    else if (typeof body === 'string') payload = body
+    else if (body !== undefined) payload = JSON.stringify(body)
+    if (payload !== undefined && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['content-type'] = 'application/json'
+    return app.inject({ method, url: url(path), headers: h, payload })
+  }
+  return {
+    app,
+    as: (user) => ({
+      get: (path, headers) => send(user, 'GET', path, undefined, headers),
+      post: (path, body, headers) => send(user, 'POST', path, body, headers),
+      put: (path, body) => send(user, 'PUT', path, body),
+      delete: (path) => send(user, 'DELETE', path),
+    }),
+  }
+}
+
+/** A reference answer of a real server. */
+export function sample(name: string): unknown {
+  return JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../shared/jira-samples', name), 'utf8'))
+}
+
+/** A multipart body with one part per file, each under the given part name. */
+export function multipart(files: { name: string; type: string; content: Buffer | string; part?: string }[]): { body: Buffer; headers: Record<string, string> } {
+  const boundary = '----tjboundary' + files.length
+  const chunks: Buffer[] = []
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.part ?? 'file'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(f.content) ? f.content : Buffer.from(f.content))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
