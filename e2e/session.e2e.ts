@@ -86,15 +86,21 @@ test('a refused re-login shows the login message and does not loop', async ({ pa
       ? route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ errorMessages: ['Login failed'], errors: {} }) })
       : route.fallback(),
   )
+  const refused = async () => {
+    await expect(dialog(page)).toContainText('Incorrect username or password')
+    await dialog(page).getByRole('button', { name: 'Ok' }).click()
+    await expect(dialog(page)).toBeHidden()
+  }
   await backHomeByMenu(page)
-  await expect(dialog(page)).toContainText('Incorrect username or password')
-  await dialog(page).getByRole('button', { name: 'Ok' }).click()
+  await refused()
   // Every later visit meets the same expiry and checks the session again (home's own request
-  // and the check); the logins stop after a bounded number.
-  for (let visit = 2; visit <= 5; visit++) {
+  // and the check); one more login is tried, then no more.
+  await backHomeByMenu(page)
+  await expect.poll(() => counts.POST).toBe(2)
+  await refused()
+  for (let visit = 3; visit <= 5; visit++) {
     await backHomeByMenu(page)
     await expect.poll(() => counts.GET).toBe(2 * visit)
-    while (await dialog(page).isVisible()) await dialog(page).getByRole('button', { name: 'Ok' }).click()
   }
   expect(counts.POST).toBe(2)
   await expect(page).toHaveURL(/#\/home$/)
