@@ -42,7 +42,7 @@ function parseFeed(xml: string): Entry[] {
   return [...doc.documentElement.children]
     .filter((e) => e.localName === 'entry')
     .map((e) => {
-      const child = (el: Element, name: string) => [...el.children].filter((c) => c.localName === name)
+      const child = (el: typeof e, name: string) => [...el.children].filter((c) => c.localName === name)
       const author = child(e, 'author')[0]
       return {
         title: child(e, 'title')[0].textContent ?? '',
