@@ -163,7 +163,6 @@ const cases: Case[] = [
   },
   {
     sample: 'createmeta.json',
-    pending: 'the create screen leaves out reporter for a user who may modify reporters',
     // The seed keeps its project picker off the screens.
     ignore: ['projects[0].issuetypes[0].fields.customfield_10010'],
     status: 200,
@@ -304,7 +303,6 @@ const cases: Case[] = [
   { sample: 'gh-rapidview-list.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${GH}/rapidview`) },
   {
     sample: 'gh-backlog-data.json',
-    pending: 'the backlog cards lack autoUserAvatar',
     status: 200,
     ask: async (c) => {
       // The reference board has no sprints: a new scrum board has none yet.
@@ -315,7 +313,6 @@ const cases: Case[] = [
   },
   {
     sample: 'gh-work-alldata.json',
-    pending: 'the work data lacks statistics, etagData and the sprints\' canUpdateSprint and daysRemaining',
     // Epics, card fields and quick filters are the reference board's own set-up.
     ignore: ['issuesData.issues[0].epic', 'issuesData.issues[0].epicField', 'issuesData.issues[0].extraFields', 'issuesData.issues[0].trackingStatistic', 'issuesData.activeFilters'],
     status: 200,
