@@ -346,3 +346,17 @@ describe('creating a project with its board', () => {
     expect(app.sandbox.store.project('NEW')).toBeUndefined()
   })
 })
+
+describe('issue transitions of a card', () => {
+  it.each([
+    ['dev', 'TJ-2', 200, ['Stop Progress', 'Resolve Issue', 'Close Issue']],
+    ['viewer', 'TJ-2', 200, []],
+    ['viewer', 'OPS-1', 404, undefined],
+    ['dev', '', 404, undefined],
+  ])('%s asking for %s gets %i', async (user, key, status, names) => {
+    const id = key ? app.sandbox.store.issue(key)!.id : ''
+    const r = await call(user, `${GH}/xboard/issue/transitions?issueId=${id}`)
+    expect(r.statusCode).toBe(status)
+    if (names) expect(r.json().transitions.map((t: { name: string }) => t.name)).toEqual(names)
+  })
+})
