@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { expect, shot, test } from './fixtures'
+import type { Page, Route } from '@playwright/test'
+import { expect, loginAs, shot, test } from './fixtures'
 
 // The frame: header, side menu and its three ways to open and close, the route fallback and
 // the screens still to come.
@@ -35,7 +35,40 @@ async function expectMenu(page: Page, open: boolean): Promise<void> {
   }
 }
 
+/** Holds the matching requests until released, as a slow server would. */
+async function hold(page: Page, pattern: string) {
+  const held: Route[] = []
+  let arrived: () => void = () => {}
+  const first = new Promise<void>((r) => (arrived = r))
+  await page.route(pattern, (route) => {
+    held.push(route)
+    arrived()
+  })
+  return {
+    arrived: first,
+    async release() {
+      await page.unroute(pattern)
+      for (const r of held.splice(0)) await r.fallback()
+    },
+  }
+}
+
 test.describe('frame', () => {
+  test('starts with the title "Tavlon JIRA" and an empty side menu until the first screen is up', async ({ page, sandbox }) => {
+    const screen = await hold(page, '**/assets/ProfileList-*.js')
+    await page.goto(sandbox.url + '/')
+    await screen.arrived
+    await expect(title(page)).toHaveText('Tavlon JIRA')
+    await menuButton(page).click()
+    await expectMenu(page, true)
+    await expect(sideMenu(page).getByRole('button')).toHaveCount(0)
+    await shot(page, 'shell-start')
+    await screen.release()
+    // No profile yet: the profile list moves on to the create screen.
+    await expect(title(page)).toHaveText('Create profile')
+    await expect(sideMenu(page).locator('.menu-title')).toHaveText(['Change profile', 'Create profile'])
+  })
+
   test('a screen still to come shows its title and the usual side menu', async ({ page, sandbox }) => {
     await page.goto(sandbox.url + '/#/timesheet')
     await expect(title(page)).toHaveText('Time Sheet')
@@ -74,6 +107,17 @@ test.describe('frame', () => {
       await expect(page).toHaveURL(/#\/(profile\/create)?$/)
     })
   }
+})
+
+test('a tap into a text field of a form in the content area focuses it', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/')
+  const field = page.getByPlaceholder('server URL')
+  await expect(field).toBeVisible()
+  await expect(contentScroller(page)).toBeAttached()
+  await field.tap()
+  await expect(field).toBeFocused()
+  await page.keyboard.type('jira.example.com')
+  await expect(field).toHaveValue('jira.example.com')
 })
 
 test.describe('side menu', () => {
@@ -126,3 +170,56 @@ test.describe('side menu', () => {
     await expect(title(page)).toHaveText('Search issues')
   })
 })
+
+test.describe('with a session', () => {
+  test('the activity indicator shows until the last waiting request is answered', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'admin')
+    await page.evaluate(() => (location.hash = '#/timesheet'))
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+    const projects = await hold(page, '**/rest/api/latest/project')
+    const types = await hold(page, '**/rest/api/latest/issuetype')
+    await page.evaluate(() => (location.hash = '#/home'))
+    await Promise.all([projects.arrived, types.arrived])
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await shot(page, 'shell-activity')
+    await projects.release()
+    await expect(page.getByRole('button', { name: /Projects/ })).toBeVisible()
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await types.release()
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+  })
+
+  test('the content scrolls by touch while the page itself stays put', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 390, height: 460 })
+    await loginAs(page, sandbox, 'admin')
+    const exit = page.getByRole('button', { name: /Exit/ })
+    await expect(exit).not.toBeInViewport()
+    // The scroller takes over a second after the screen change; drag until the end shows.
+    await expect(contentScroller(page)).toBeAttached()
+    await expect
+      .poll(async () => {
+        await drag(page, 195, 400, 100)
+        return exit.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)
+      })
+      .toBe(true)
+    await expect(title(page)).toBeInViewport()
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0)
+    await shot(page, 'shell-scrolled')
+    // A tap still taps once the content has moved.
+    await exit.click()
+    await expect(page.getByText('Tavlon Jira is closed.')).toBeVisible()
+  })
+})
+
+const contentScroller = (page: Page) => page.locator('.content .tj-scroll[data-scroller="active"]')
+
+/** A finger dragging vertically from fromY to toY at x. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 10 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
