@@ -88,7 +88,7 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
     const change = watcherChange(req, namedUser(req), reply)
     if (!change) return reply
     if (!store.canBrowse(change.target, change.issue)) {
-      return sendError(reply, 401, [`The user "${change.target}" does not have permission to view this issue. This user will not be added to the watch list.`])
+      return sendError(reply, 400, [`The user "${change.target}" does not have permission to view this issue. This user will not be added to the watch list.`])
     }
     store.watchersOf(change.issue.id).add(change.target)
     return reply.code(204).send()
