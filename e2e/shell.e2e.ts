@@ -189,6 +189,46 @@ test.describe('with a session', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
   })
 
+  test('going back shows the previous screen again', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'admin')
+    await page.getByRole('button', { name: /Time sheet/ }).click()
+    await expect(title(page)).toHaveText('Time Sheet')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect(title(page)).toHaveText('Home')
+  })
+
+  for (const [status, abort] of [
+    [0, true],
+    [500, false],
+  ] as const) {
+    test(`a request answered with status ${status} shows the server error alert`, async ({ page, sandbox }) => {
+      await loginAs(page, sandbox, 'admin')
+      await page.evaluate(() => (location.hash = '#/timesheet'))
+      await page.route('**/rest/api/latest/project', (route) =>
+        abort ? route.abort('connectionrefused') : route.fulfill({ status: 500, contentType: 'application/json', body: '{"errorMessages":["Internal server error"],"errors":{}}' }),
+      )
+      await page.evaluate(() => (location.hash = '#/home'))
+      const alert = page.getByRole('alertdialog')
+      await expect(alert.getByRole('heading')).toHaveText('Error: ' + status)
+      await expect(alert).toContainText('Server error! Please try again later.')
+      await shot(page, `shell-server-error-${status}`)
+      await alert.getByRole('button', { name: 'Ok' }).click()
+      await expect(alert).toBeHidden()
+      await expect(title(page)).toHaveText('Home')
+    })
+  }
+
+  test('going offline shows the alert and closes the app once it is dismissed', async ({ page, sandbox, context }) => {
+    await loginAs(page, sandbox, 'admin')
+    await context.setOffline(true)
+    const alert = page.getByRole('alertdialog')
+    await expect(alert.getByRole('heading')).toHaveText('Error')
+    await expect(alert).toContainText('Check your internet connection')
+    await alert.getByRole('button', { name: 'Ok' }).click()
+    await expect(page.getByText('Tavlon Jira is closed.')).toBeVisible()
+  })
+
   test('the content scrolls by touch while the page itself stays put', async ({ page, sandbox }) => {
     await page.setViewportSize({ width: 390, height: 460 })
     await loginAs(page, sandbox, 'admin')
