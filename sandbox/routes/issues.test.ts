@@ -215,6 +215,24 @@ describe('editing an issue', () => {
     )
   })
 
+  it.each([
+    ['edit', 'dev', 204],
+    ['remove', 'dev', 204],
+    ['edit', 'admin', 400],
+    ['remove', 'admin', 400],
+  ])('a comment %s through `update` on a comment of %s: %i for dev', async (op, author, status) => {
+    const issue = store().issue('TJ-2')!
+    const comment = store().commentsOf(issue.id).find((c) => c.author === author)!
+    const body = comment.body
+    const value = op === 'edit' ? { id: comment.id, body: 'Changed' } : { id: comment.id }
+    const r = await sb.as('dev').put('issue/TJ-2', { update: { comment: [{ [op]: value }] } })
+    expect(r.statusCode).toBe(status)
+    const now = store().comments.get(comment.id)
+    if (status === 400) expect(now?.body).toBe(body)
+    else if (op === 'edit') expect(now).toMatchObject({ body: 'Changed', updateAuthor: 'dev' })
+    else expect(now).toBeUndefined()
+  })
+
   it('an unchanged edit writes no change-log entry', async () => {
     const before = history('TJ-2').length
     const summary = store().issue('TJ-2')!.fields.summary
