@@ -233,6 +233,31 @@ describe('editing an issue', () => {
     else expect(now).toBeUndefined()
   })
 
+  it('takes back the edit form as the app builds it from the current values, changing nothing', async () => {
+    const doc = (await sb.as('admin').get('issue/TJ-2?expand=editmeta,names,transitions')).json()
+    const f = doc.fields
+    const before = store().history.length
+    const r = await sb.as('admin').put('issue/TJ-2', {
+      update: {},
+      fields: {
+        summary: f.summary,
+        description: f.description,
+        environment: f.environment,
+        priority: f.priority,
+        labels: f.labels,
+        timetracking: { originalEstimate: f.timetracking.originalEstimate, remainingEstimate: f.timetracking.remainingEstimate },
+        assignee: { name: f.assignee.name },
+        reporter: { name: f.reporter.name },
+        customfield_10000: String(f.customfield_10000),
+        customfield_10011: f.customfield_10011,
+        customfield_10012: { name: f.customfield_10012.name },
+      },
+    })
+    expect(r.statusCode, r.body).toBe(204)
+    expect(Object.keys(doc.editmeta.fields)).toEqual(expect.arrayContaining(['summary', 'priority', 'labels', 'timetracking', 'assignee', 'reporter', 'customfield_10012']))
+    expect(store().history.length).toBe(before)
+  })
+
   it('an unchanged edit writes no change-log entry', async () => {
     const before = history('TJ-2').length
     const summary = store().issue('TJ-2')!.fields.summary
