@@ -197,7 +197,7 @@ function created(c: RenderCtx, issue: IssueRecord): Activity {
     author,
     issue,
     title: title(c, author, issue, 'created'),
-    content: f.description ? userContent(renderWiki(snippet(f.description), c.store, c.base)) : '',
+    content: f.description ? userContent(renderWiki(snippet(f.description), c)) : '',
     category: 'created',
     verbs: [VERB + 'post'],
   }
@@ -212,7 +212,7 @@ function commented(c: RenderCtx, issue: IssueRecord, cm: CommentRecord): Activit
     author: cm.author,
     issue,
     title: title(c, cm.author, issue, 'commented on'),
-    content: userContent(renderWiki(cm.body, c.store, c.base)),
+    content: userContent(renderWiki(cm.body, c)),
     category: 'comment',
     verbs: [VERB + 'post'],
   }
@@ -244,7 +244,7 @@ function logged(c: RenderCtx, issue: IssueRecord, w: WorklogRecord): Activity {
     author: w.author,
     issue,
     title: title(c, w.author, issue, `logged '${escapeHtml(formatDurationLong(w.timeSpentSeconds))}' on`),
-    content: w.comment ? userContent(renderWiki(w.comment, c.store, c.base)) : '',
+    content: w.comment ? userContent(renderWiki(w.comment, c)) : '',
     verbs: [VERB + 'update'],
   }
 }

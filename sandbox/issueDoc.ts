@@ -157,8 +157,8 @@ function renderedFields(c: RenderCtx, issue: IssueRecord, fields: Json): Json {
     aggregatetimespent: agg.spent ? formatDurationLong(agg.spent) : null,
     timeestimate: long(own.remaining),
     timeoriginalestimate: long(own.original),
-    environment: f.environment ? renderWiki(f.environment, store, c.base) : '',
-    description: f.description ? renderWiki(f.description, store, c.base) : '',
+    environment: f.environment ? renderWiki(f.environment, c) : '',
+    description: f.description ? renderWiki(f.description, c) : '',
     created: displayTime(f.created),
     updated: displayTime(f.updated),
     resolutiondate: f.resolutiondate === null ? null : displayTime(f.resolutiondate),
@@ -169,7 +169,7 @@ function renderedFields(c: RenderCtx, issue: IssueRecord, fields: Json): Json {
   })
   for (const cf of store.customFields) {
     const raw = f[cf.id as `customfield_${string}`]
-    if (cf.type === 'string') out[cf.id] = raw ? renderWiki(String(raw), store, c.base) : ''
+    if (cf.type === 'string') out[cf.id] = raw ? renderWiki(String(raw), c) : ''
     else if (cf.type === 'date') out[cf.id] = raw ? displayDay(String(raw)) : null
   }
   return out

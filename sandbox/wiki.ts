@@ -2,11 +2,18 @@
 // the text is escaped first, then a small part of the wiki markup becomes tags.
 import type { Store } from './store/store'
 
+/** Whose answer the text is rendered for: issue keys become links only to issues that reader may see. */
+export interface WikiCtx {
+  store: Store
+  base: string
+  user: string | null
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
-function inline(text: string, store: Store, base: string): string {
+function inline(text: string, { store, base, user: reader }: WikiCtx): string {
   return (
     text
       // Bare links (already escaped, so they hold no quotes or angle brackets).
@@ -18,7 +25,7 @@ function inline(text: string, store: Store, base: string): string {
       })
       .replace(/(^|[^\w/-])([A-Z][A-Z0-9]+-\d+)\b/g, (whole, lead: string, key: string) => {
         const issue = store.issue(key)
-        if (!issue) return whole
+        if (!issue || !store.canBrowse(reader, issue)) return whole
         return `${lead}<a href="${base}/browse/${key}" title="${escapeHtml(issue.fields.summary)}" class="issue-link" data-issue-key="${key}">${key}</a>`
       })
       .replace(/(^|[\s(])\*([^*\s][^*]*?)\*(?=$|[\s).,;:!?])/g, '$1<b>$2</b>')
@@ -27,15 +34,15 @@ function inline(text: string, store: Store, base: string): string {
 }
 
 /** HTML of a raw text, or "" for none. */
-export function renderWiki(raw: string | null | undefined, store: Store, base: string): string {
+export function renderWiki(raw: string | null | undefined, c: WikiCtx): string {
   if (!raw) return ''
   const blocks = escapeHtml(raw.replace(/\r\n?/g, '\n')).split(/\n{2,}/)
   return blocks
     .map((block) => {
       const lines = block.split('\n')
       const list = lines.every((l) => /^\* /.test(l)) ? 'ul' : lines.every((l) => /^# /.test(l)) ? 'ol' : null
-      if (list) return `<${list} class="alternate" type="disc">${lines.map((l) => `<li>${inline(l.slice(2), store, base)}</li>`).join('')}</${list}>`
-      return `<p>${lines.map((l) => inline(l, store, base)).join('<br/>\n')}</p>`
+      if (list) return `<${list} class="alternate" type="disc">${lines.map((l) => `<li>${inline(l.slice(2), c)}</li>`).join('')}</${list}>`
+      return `<p>${lines.map((l) => inline(l, c)).join('<br/>\n')}</p>`
     })
     .join('\n\n')
 }
