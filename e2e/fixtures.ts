@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdirSync } from 'node:fs'
+import { seedSettings } from '../sandbox/store/seed'
 
 export interface SandboxHandle {
   /** http://127.0.0.1:PORT — the app is served at "/". */
@@ -47,7 +48,15 @@ async function post(url: string, body?: unknown): Promise<void> {
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`)
 }
 
-export const DEMO = { admin: 'admin', dev: 'dev', viewer: 'viewer' } as const
+export type DemoUser = 'admin' | 'dev' | 'viewer' | 'nofilters'
+
+/** Demo users and their passwords, as the sandbox seeds them (the sandbox runs with its defaults). */
+export const DEMO: Record<DemoUser, string> = {
+  admin: seedSettings.passwords.admin,
+  dev: seedSettings.passwords.dev,
+  viewer: seedSettings.passwords.viewer,
+  nofilters: seedSettings.passwords.nofilters,
+}
 
 export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: SandboxHandle }>({
   // One sandbox per worker, serving the built app; every test starts from a fresh state.
@@ -84,7 +93,7 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: San
 export { expect }
 
 /** Creates a profile for the user against the sandbox and logs in; ends on "/home". */
-export async function loginAs(page: Page, sandbox: SandboxHandle, user: keyof typeof DEMO = 'admin'): Promise<void> {
+export async function loginAs(page: Page, sandbox: SandboxHandle, user: DemoUser = 'admin'): Promise<void> {
   // Through the start screen, as a person comes: it prepares the profile table.
   await page.goto(sandbox.url + '/')
   await expect(page.getByRole('heading', { name: /Select profile|Create profile/ })).toBeVisible()
