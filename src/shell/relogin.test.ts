@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRelogin, MAX_FAILED_RUNS, SESSION_EXPIRED, type OutcomeReply, type ReloginDeps } from './relogin'
+import {
+  createRelogin,
+  FAILURE_MEMORY_MS,
+  MAX_FAILED_RUNS,
+  RENEWAL_HOLD_MS,
+  SESSION_EXPIRED,
+  type OutcomeReply,
+  type ReloginDeps,
+} from './relogin'
 
 const PROFILE = { baseUrl: 'https://jira.example.com', userName: 'jsmith', password: 'p"w\\d' }
 
@@ -15,6 +23,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 function fakes(over: Partial<ReloginDeps> = {}) {
   const stored = { value: null as string | null }
   const timers: (() => void)[] = []
+  const clock = { now: 1_000_000 }
   const deps = {
     currentProfile: vi.fn(async () => PROFILE),
     storedBaseUrl: vi.fn(async () => stored.value),
@@ -27,9 +36,10 @@ function fakes(over: Partial<ReloginDeps> = {}) {
     goHome: vi.fn(),
     setTimer: vi.fn((fn: () => void) => timers.push(fn)),
     clearTimer: vi.fn(),
+    now: () => clock.now,
     ...over,
   }
-  return { deps, stored, timers }
+  return { deps, stored, timers, clock }
 }
 
 describe('relogin', () => {
@@ -134,5 +144,26 @@ describe('relogin', () => {
     vi.mocked(deps.getSessionInfo).mockImplementationOnce(async () => ({ ok: true, status: 200 }))
     expect(await relogin.run()).toBe('valid')
     for (let i = 0; i < MAX_FAILED_RUNS; i++) expect(await relogin.run()).toBe('failed')
+  })
+
+  it('renews again and again when each session lasts its normal time', async () => {
+    const { deps, clock } = fakes()
+    const relogin = createRelogin(deps)
+    for (let i = 0; i < MAX_FAILED_RUNS + 3; i++) {
+      expect(await relogin.run()).toBe('renewed')
+      clock.now += RENEWAL_HOLD_MS
+    }
+    expect(deps.alert).toHaveBeenCalledTimes(MAX_FAILED_RUNS + 3)
+  })
+
+  it('tries a refused login again once the failures are old', async () => {
+    const { deps, clock } = fakes({ login: vi.fn(async () => ({ ok: false, status: 401 })) })
+    const relogin = createRelogin(deps)
+    for (let i = 0; i < MAX_FAILED_RUNS; i++) await relogin.run()
+    clock.now += FAILURE_MEMORY_MS - 1
+    expect(await relogin.run()).toBe('gave-up')
+    clock.now += 1
+    expect(await relogin.run()).toBe('failed')
+    expect(deps.login).toHaveBeenCalledTimes(MAX_FAILED_RUNS + 1)
   })
 })

@@ -22,9 +22,10 @@ export interface ReloginDeps {
   login(userName: string, password: string, baseUrl: string): Promise<OutcomeReply>
   alert(message: string, title: string): void
   goHome(): void
-  /** Timers, replaceable in tests. */
+  /** Timers and the clock, replaceable in tests. */
   setTimer?(fn: () => void, ms: number): unknown
   clearTimer?(handle: unknown): void
+  now?(): number
 }
 
 export type ReloginOutcome =
@@ -46,6 +47,10 @@ export type ReloginOutcome =
 export const SESSION_EXPIRED = 'Session expired. You are logged in again automatically.'
 /** Consecutive failed re-logins after which no further automatic login is tried. */
 export const MAX_FAILED_RUNS = 2
+/** A renewed session found gone again within this time did not hold (its cookie was not kept). */
+export const RENEWAL_HOLD_MS = 60_000
+/** Failures older than this are forgotten: the server may take the login again by then. */
+export const FAILURE_MEMORY_MS = 5 * 60_000
 /** A run that has no answer by then is abandoned, so later expiries are not stuck behind it. */
 export const RUN_LIMIT_MS = 30_000
 
@@ -65,9 +70,20 @@ export interface Relogin {
 export function createRelogin(deps: ReloginDeps): Relogin {
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
+  const now = deps.now ?? (() => Date.now())
   let current: Promise<ReloginOutcome> | null = null
   let failures = 0
-  let lastRenewed = false
+  let lastFailureAt = 0
+  /** When the last renewal succeeded, while no check has seen its session since. */
+  let renewedAt: number | null = null
+  const fail = () => {
+    failures++
+    lastFailureAt = now()
+  }
+  const forgive = () => {
+    failures = 0
+    renewedAt = null
+  }
   const waiting: Partial<Record<Method, (r: OutcomeReply) => void>> = {}
 
   /** The run's own request: its answer, or WITHHELD when the response handler kept it back. */
@@ -94,25 +110,26 @@ export function createRelogin(deps: ReloginDeps): Relogin {
 
     const check = await own('GET', deps.getSessionInfo(base))
     if (check.ok) {
-      failures = 0
-      lastRenewed = false
+      forgive()
       return 'valid'
     }
     if (check === WITHHELD) return 'unknown'
     if (!profile) return 'gone'
     // Gone again right after a renewal: that login does not hold (cookies not kept, say).
-    if (lastRenewed) failures++
-    lastRenewed = false
+    // Gone long after it is an ordinary expiry.
+    if (renewedAt !== null && now() - renewedAt < RENEWAL_HOLD_MS) fail()
+    renewedAt = null
+    if (failures > 0 && now() - lastFailureAt >= FAILURE_MEMORY_MS) failures = 0
     if (failures >= MAX_FAILED_RUNS) return 'gave-up'
     if (!live()) return 'unknown'
 
     const login = await own('POST', deps.login(profile.userName, profile.password, base))
     if (!login.ok) {
-      failures++
+      fail()
       return login === WITHHELD ? 'unknown' : 'failed'
     }
     if (!live()) return 'unknown'
-    lastRenewed = true
+    renewedAt = now()
     deps.alert(SESSION_EXPIRED, 'Error')
     deps.goHome()
     return 'renewed'
@@ -152,10 +169,7 @@ export function createRelogin(deps: ReloginDeps): Relogin {
       const waiter = waiting[m]
       if (withheld && waiter) waiter(WITHHELD)
       // A login the user made (not one of ours) starts afresh.
-      else if (m === 'POST' && ok && !waiter) {
-        failures = 0
-        lastRenewed = false
-      }
+      else if (m === 'POST' && ok && !waiter) forgive()
     },
   }
 }
