@@ -45,7 +45,8 @@ describe('sidebar', () => {
   ])('"%s" goes to %s', (title, path) => {
     const go = vi.fn()
     const s = createSidebar(go).setMenu('profile', 'base', 'agile')
-    s.getMenu().find((e) => e.title === title)!.action()
+    const entry = s.getMenu().find((e) => e.title === title)!
+    entry.action(entry)
     expect(go).toHaveBeenCalledWith(path)
   })
 

@@ -16,7 +16,11 @@ export interface MenuEntry {
   /** Icon name; the side menu maps names to the icon set. */
   icon: string
   badge?: { type: BadgeColour; text: string }
-  action: () => void
+  /**
+   * Run when the entry is tapped, with the entry as the side menu holds it: a title changed
+   * through it (or through an entry made with `reactive`) shows at once.
+   */
+  action: (entry: MenuEntry) => void
 }
 
 export type NamedMenu = 'base' | 'profile' | 'agile'
