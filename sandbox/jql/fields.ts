@@ -217,3 +217,14 @@ export function findField(name: string, ctx: JqlContext): FieldDef | undefined {
     : ctx.catalog.customFields.find((f) => f.name.toLowerCase() === n)
   return custom ? customDef(custom) : undefined
 }
+
+/** Every field a query may name, under its first name, then the custom fields as cf[NNNNN]. */
+export function listedFields(ctx: JqlContext): { name: string; displayName: string; def: FieldDef }[] {
+  const system = SYSTEM.map(({ names, def }) => ({ name: names[0] === 'key' ? 'issuekey' : def.name, displayName: names[0] === 'key' ? 'issuekey' : def.name, def }))
+  const custom = ctx.catalog.customFields.flatMap((cf) => {
+    const def = customDef(cf)
+    const ref = `cf[${cf.id.replace('customfield_', '')}]`
+    return def ? [{ name: ref, displayName: `${cf.name} - ${ref}`, def }] : []
+  })
+  return [...system, ...custom]
+}

@@ -4,7 +4,7 @@ import { OPERATORS_TEXT, syntax, type Position } from './errors'
 import { tokenize, type Token } from './lexer'
 
 export type Operand =
-  | { kind: 'value'; text: string; pos: Position }
+  | { kind: 'value'; text: string; pos: Position; quoted: boolean }
   | { kind: 'empty'; pos: Position }
   | { kind: 'function'; name: string; args: string[]; pos: Position }
   | { kind: 'list'; items: Operand[]; pos: Position }
@@ -44,7 +44,7 @@ export interface Query {
 }
 
 // JQL's reserved words: unquoted, they may be neither a field nor a value.
-const RESERVED_WORDS = new Set(
+export const RESERVED_WORDS = new Set(
   (
     'abort access add after alias all alter and any as asc audit avg before begin between boolean break by byte catch cf char character ' +
     'check checkpoint collate collation column commit connect continue count create current date decimal declare decrement default ' +
@@ -258,7 +258,7 @@ class Parser {
     }
     if (t.kind === 'string') {
       this.next()
-      return { kind: 'value', text: t.text, pos: t.pos }
+      return { kind: 'value', text: t.text, pos: t.pos, quoted: true }
     }
     if (t.kind === 'word') {
       const lower = t.text.toLowerCase()
@@ -275,7 +275,7 @@ class Parser {
         throw syntax(`'${t.text}' is a reserved JQL word. You must surround it in quotation marks to use it in a query.`, t.pos)
       }
       this.next()
-      return { kind: 'value', text: t.text, pos: t.pos }
+      return { kind: 'value', text: t.text, pos: t.pos, quoted: false }
     }
     if (t.kind === 'eof') throw syntax('Expecting either a value, list or function before the end of the query.')
     throw syntax(`Expecting either a value, list or function but got '${shown(t)}'. You must surround '${shown(t)}' in quotation marks to use it as a value.`, t.pos)

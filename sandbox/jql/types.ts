@@ -112,7 +112,7 @@ export interface JqlCatalog {
   statuses: Ref[]
   /** Highest first, as the server lists them. */
   priorities: Ref[]
-  issueTypes: Ref[]
+  issueTypes: (Ref & { subtask?: boolean })[]
   resolutions: Ref[]
   components: ComponentRef[]
   versions: VersionRef[]
@@ -135,4 +135,11 @@ export interface JqlContext {
   viewedIssues?: string[]
   lastViewed?: (issue: JqlIssue) => number | undefined
   sprintsOf?: (issue: JqlIssue) => SprintRef[]
+  /** An issue the user may browse, by key (any case) or id. */
+  findIssue?: (keyOrId: string) => IssueRefDoc | undefined
+  /**
+   * false: values that name nothing match nothing instead of failing the query (the
+   * server's validateQuery=false).
+   */
+  validate?: boolean
 }

@@ -1,0 +1,227 @@
+// Compiles a JQL text into a test of issue documents and an order, collecting every complaint
+// the server would make (unknown fields, values that name nothing, unsupported operators)
+// before failing with all of them at once.
+import { JqlError } from './errors'
+import type { FieldDef, Kind } from './fields'
+import { compileHistory } from './history'
+import { compileOrder, type Order } from './order'
+import { clauseField, fail, flatten, isMultiple, NEVER, refSet, runFunction, written, type Env, type Test } from './operands'
+import { parseJql, type Clause, type Node, type Operand, type Query } from './parser'
+import { matchesText, parseTextQuery, startsWithWildcard } from './text'
+import type { JqlContext, JqlIssue } from './types'
+import { dateValue, numberValue } from './values'
+
+export interface CompiledJql {
+  query: Query
+  matches: Test
+  /** The query's order; without ORDER BY the newest issue first. */
+  compare: Order
+}
+
+/** Throws JqlError with the server's messages when the query cannot run. */
+export function compileJql(text: string, ctx: JqlContext): CompiledJql {
+  const query = parseJql(text)
+  const env: Env = { ctx, errors: [] }
+  const matches = query.where ? compileNode(query.where, env) : () => true
+  const compare = compileOrder(query.orderBy, env)
+  if (env.errors.length) throw new JqlError(env.errors)
+  return { query, matches, compare }
+}
+
+/** The issues a query selects, in its order. */
+export function runJql(text: string, ctx: JqlContext, issues: readonly JqlIssue[]): JqlIssue[] {
+  const { matches, compare } = compileJql(text, ctx)
+  return issues.filter(matches).sort(compare)
+}
+
+function compileNode(node: Node, env: Env): Test {
+  switch (node.kind) {
+    case 'and': {
+      const parts = node.children.map((c) => compileNode(c, env))
+      return (i) => parts.every((p) => p(i))
+    }
+    case 'or': {
+      const parts = node.children.map((c) => compileNode(c, env))
+      return (i) => parts.some((p) => p(i))
+    }
+    case 'not': {
+      const inner = compileNode(node.child, env)
+      return (i) => !inner(i)
+    }
+    case 'clause':
+      return compileClause(node, env)
+  }
+}
+
+const EQUALITY = ['=', '!=', 'in', 'not in', 'is', 'is not']
+const RELATIONAL = ['<', '<=', '>', '>=']
+const ORDERED: Kind[] = ['date', 'number', 'priority', 'version', 'key']
+
+export function supports(def: FieldDef, op: string): boolean {
+  if (def.kind === 'text') return ['~', '!~', 'is', 'is not'].includes(op)
+  // Of the key fields only the issue's own key has an order (parent has none).
+  const ordered = ORDERED.includes(def.kind) && (def.kind !== 'key' || def.name === 'key')
+  return EQUALITY.includes(op) || (ordered && RELATIONAL.includes(op))
+}
+
+function compileClause(c: Clause, env: Env): Test {
+  const def = clauseField(c.field, env)
+  if (!def) return NEVER
+  const op = c.operator
+  if (op === 'changed' || op.startsWith('was')) return compileHistory(c, def, env)
+  if (!supports(def, op)) {
+    fail(env, `The operator '${op}' is not supported by the '${c.field}' field.`)
+    return NEVER
+  }
+  const operand = c.operand!
+  if (op === 'is' || op === 'is not') {
+    if (operand.kind !== 'empty') {
+      fail(env, `The operator '${op}' only supports searching for EMPTY values; '${written(operand)}' was given for field '${c.field}'.`)
+      return NEVER
+    }
+    const empty = emptyTest(def, env.ctx)
+    return op === 'is' ? empty : (i) => !empty(i)
+  }
+  if (op === 'in' || op === 'not in') {
+    if (operand.kind !== 'list' && operand.kind !== 'function') {
+      fail(env, `Operator '${op}' does not support the non-list value '${written(operand)}' for field '${c.field}'.`)
+      return NEVER
+    }
+  } else if (isMultiple(operand)) {
+    fail(env, `Operator '${op}' does not support the list value '${written(operand)}' for field '${c.field}'.`)
+    return NEVER
+  }
+  if (def.kind === 'text') return compileText(c, def, operand, env)
+  if (def.kind === 'date' || def.kind === 'number') return compileNumeric(c, def, operand, env)
+  return compileRef(c, def, operand, env)
+}
+
+function texts(def: FieldDef, i: JqlIssue): string[] {
+  return (def.texts?.(i) ?? []).filter((t): t is string => typeof t === 'string' && t.trim() !== '')
+}
+
+function emptyTest(def: FieldDef, ctx: JqlContext): Test {
+  if (def.kind === 'text') return (i) => texts(def, i).length === 0
+  if (def.numeric) return (i) => def.numeric!(i, ctx) === undefined
+  return (i) => (def.atoms?.(i, ctx) ?? []).length === 0
+}
+
+function compileText(c: Clause, def: FieldDef, operand: Operand, env: Env): Test {
+  const negated = c.operator === '!~'
+  if (operand.kind === 'empty') {
+    const empty = emptyTest(def, env.ctx)
+    return negated ? (i) => !empty(i) : empty
+  }
+  if (operand.kind !== 'value') {
+    fail(env, `The field '${c.field}' does not support searching with the operand '${written(operand)}'.`)
+    return NEVER
+  }
+  if (startsWithWildcard(operand.text)) {
+    fail(env, `The text query '${operand.text}' for field '${c.field}' is not allowed to start with a wildcard ('*' or '?').`)
+    return NEVER
+  }
+  const q = parseTextQuery(operand.text)
+  // Like "!=", "!~" leaves out issues without any text in the field.
+  return negated ? (i) => texts(def, i).length > 0 && !matchesText(q, texts(def, i)) : (i) => matchesText(q, texts(def, i))
+}
+
+function compileNumeric(c: Clause, def: FieldDef, operand: Operand, env: Env): Test {
+  const values: number[] = []
+  let empty = false
+  for (const item of flatten(operand)) {
+    if (item.kind === 'empty') empty = true
+    else if (item.kind === 'value') {
+      const v = def.kind === 'date' ? dateValue(item.text, c.field, env.ctx) : numberValue(item.text, c.field)
+      if (typeof v === 'number') values.push(v)
+      else fail(env, v.error)
+    } else if (item.kind === 'function') {
+      const r = runFunction(item, def, c.field, env)
+      if (r?.kind === 'moment') values.push(r.value)
+    }
+  }
+  const read = (i: JqlIssue) => def.numeric?.(i, env.ctx)
+  switch (c.operator) {
+    case '=':
+    case 'in':
+      return (i) => {
+        const v = read(i)
+        return v === undefined ? empty : values.includes(v)
+      }
+    case '!=':
+    case 'not in':
+      return (i) => {
+        const v = read(i)
+        return v !== undefined && !values.includes(v)
+      }
+  }
+  if (empty || values.length !== 1) {
+    if (empty) fail(env, `The operator '${c.operator}' does not support searching for EMPTY values for field '${c.field}'.`)
+    return NEVER
+  }
+  const bound = values[0]
+  const cmp = relation(c.operator)
+  return (i) => {
+    const v = read(i)
+    return v !== undefined && cmp(v, bound)
+  }
+}
+
+function relation(op: string): (a: number, b: number) => boolean {
+  switch (op) {
+    case '<':
+      return (a, b) => a < b
+    case '<=':
+      return (a, b) => a <= b
+    case '>':
+      return (a, b) => a > b
+    default:
+      return (a, b) => a >= b
+  }
+}
+
+function compileRef(c: Clause, def: FieldDef, operand: Operand, env: Env): Test {
+  const ctx = env.ctx
+  const set = refSet(operand, def, c.field, env)
+  const atoms = (i: JqlIssue) => def.atoms?.(i, ctx) ?? []
+  const named = (i: JqlIssue) => atoms(i).some((a) => set.ids.has(a.id)) || set.tests.some((t) => t(i))
+  switch (c.operator) {
+    case '=':
+    case 'in':
+      return (i) => named(i) || (set.empty && atoms(i).length === 0)
+    case '!=':
+    case 'not in':
+      // As on the server, issues without a value are not "not equal" to anything.
+      return (i) => atoms(i).length > 0 && !named(i)
+  }
+  if (set.empty) {
+    fail(env, `The operator '${c.operator}' does not support searching for EMPTY values for field '${c.field}'.`)
+    return NEVER
+  }
+  const cmp = relation(c.operator)
+  const ids = [...set.ids]
+  if (ids.length === 0) return NEVER
+  if (def.kind === 'priority') {
+    const n = ctx.catalog.priorities.length
+    const rank = (id: string) => n - ctx.catalog.priorities.findIndex((p) => p.id.toLowerCase() === id)
+    const bound = rank(ids[0])
+    return (i) => atoms(i).some((a) => cmp(rank(a.id), bound))
+  }
+  if (def.kind === 'version') {
+    const versions = ctx.catalog.versions
+    const at = (id: string) => versions.findIndex((v) => v.id.toLowerCase() === id)
+    return (i) =>
+      atoms(i).some((a) => {
+        const mine = versions[at(a.id)]
+        return ids.some((t) => mine !== undefined && versions[at(t)]?.projectId === mine.projectId && cmp(at(a.id), at(t)))
+      })
+  }
+  // Keys: the same project, compared by number.
+  const target = ctx.findIssue?.(ids[0])
+  const parts = (key: string) => /^(.*)-(\d+)$/.exec(key)
+  const t = target ? parts(target.key) : null
+  if (!t) return NEVER
+  return (i) => {
+    const k = parts(i.key)
+    return k !== null && k[1].toLowerCase() === t[1].toLowerCase() && cmp(Number(k[2]), Number(t[2]))
+  }
+}
