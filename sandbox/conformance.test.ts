@@ -94,8 +94,6 @@ function multipart(boundary: string, filename: string, type: string, content: Bu
 }
 
 const DAY = 86_400_000
-const SEARCH_PENDING = 'the search resource is still being built'
-const FILTERS_PENDING = 'the filter resource is still being built'
 
 const cases: Case[] = [
   // --- session and server
@@ -260,22 +258,21 @@ const cases: Case[] = [
   // --- search and filters
   {
     sample: 'search.json',
-    pending: SEARCH_PENDING,
     status: 200,
+    // The reference server's own user field; the sandbox keeps that id for the agile Sprint field.
+    ignore: ['issues[0].fields.customfield_10020', 'names.customfield_10020', 'schema.customfield_10020'],
     ask: async (c) =>
       (await c.as('admin')).send('POST', `${API}/search`, { jql: 'key = TJ-2', startAt: 0, maxResults: 50, expand: ['names', 'schema'] }),
   },
   {
     sample: 'error-400-jql-anonymous.json',
-    pending: SEARCH_PENDING,
     status: 400,
     exact: true,
     ask: async (c) => c.anonymous.send('GET', `${API}/search?jql=${encodeURIComponent('project = CTUCC AND issuetype = Bug')}`),
   },
-  { sample: 'filters-favourite.json', pending: FILTERS_PENDING, status: 200, ignore: ['[0].owner.accountId'], ask: async (c) => (await c.as('admin')).send('GET', `${API}/filter/favourite`) },
+  { sample: 'filters-favourite.json', status: 200, ignore: ['[0].owner.accountId'], ask: async (c) => (await c.as('admin')).send('GET', `${API}/filter/favourite`) },
   {
     sample: 'filter.json',
-    pending: FILTERS_PENDING,
     status: 200,
     ask: async (c) => {
       const admin = await c.as('admin')
