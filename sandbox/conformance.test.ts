@@ -1,16 +1,16 @@
 // Every reference answer of a real server, asked of the sandbox the same way, as a user for
 // whom the real server gave it: the sandbox's answer must have the reference's shape.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildSandbox } from './app'
 import { conform, describeMismatches, parseHead, xmlShape } from './conformance'
 import { png } from './images'
 import { isoDay } from './store/store'
+import { SAMPLES_DIR } from '../fixtures/samples'
 
-const SAMPLES = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/jira-samples')
+const SAMPLES = SAMPLES_DIR
 const present = existsSync(SAMPLES)
 const API = '/rest/api/2'
 const GH = '/rest/greenhopper/1.0'

@@ -1,10 +1,9 @@
 // A sandbox for route tests: requests as a demo user (HTTP Basic with the seed's passwords) or
 // as the anonymous user, answered through inject().
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { buildSandbox } from '../app'
 import { seedSettings } from '../store/seed'
+import { readSample } from '../../fixtures/samples'
 
 export interface Caller {
   get(path: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>
@@ -50,7 +49,7 @@ export async function issueSandbox(): Promise<IssueSandbox> {
 
 /** A reference answer of a real server. */
 export function sample(name: string): unknown {
-  return JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../shared/jira-samples', name), 'utf8'))
+  return JSON.parse(readSample(name))
 }
 
 /** A multipart body with one part per file, each under the given part name. */

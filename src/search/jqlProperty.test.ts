@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { readSample } from '../../fixtures/samples'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createJqlService } from './jql'
 
-const examples = readFileSync(new URL('../../../shared/jira-samples/jql-examples.txt', import.meta.url), 'utf8')
+const examples = readSample('jql-examples.txt')
   .split('\n').filter((l) => l.trim())
 
 const JQL = createJqlService()
