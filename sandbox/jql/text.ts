@@ -7,17 +7,23 @@ function words(text: string): string[] {
   return text.toLowerCase().match(/[\p{L}\p{N}_]+(?:'[\p{L}]+)?/gu) ?? []
 }
 
-/** Folds plurals and common endings so that "wins", "winning" and "win" meet. */
+/** Folds plurals and common endings so that "wins", "winning" and "win" meet, as do "phones" and "phone". */
 export function stem(word: string): string {
   let w = word.toLowerCase().replace(/'s$/, '')
-  for (const suffix of ['ing', 'ed', 'es', 's', 'ly']) {
-    if (w.endsWith(suffix) && w.length - suffix.length >= 3) {
-      w = w.slice(0, -suffix.length)
-      break
+  if (w.endsWith('ies') && w.length > 4) w = w.slice(0, -3) + 'y'
+  else if (/(ss|x|z|ch|sh)es$/.test(w)) w = w.slice(0, -2)
+  else {
+    for (const suffix of ['ing', 'ed', 's', 'ly']) {
+      if (w.endsWith(suffix) && w.length - suffix.length >= 3 && !(suffix === 's' && w.endsWith('ss'))) {
+        w = w.slice(0, -suffix.length)
+        break
+      }
     }
   }
   // "winn" (from "winning") and "win" are the same word.
-  if (/([b-df-hj-np-tv-z])\1$/.test(w)) w = w.slice(0, -1)
+  if (/([b-df-hj-np-tv-z])\1$/.test(w) && !w.endsWith('ss')) w = w.slice(0, -1)
+  // "rotate" and "rotat" (from "rotating"), "phone" and "phon".
+  if (w.length > 3 && w.endsWith('e')) w = w.slice(0, -1)
   return w
 }
 
