@@ -209,6 +209,15 @@ test('an address that is no JIRA server says so and keeps the form', async ({ pa
   await expect(profileRows(page)).toHaveCount(1)
 })
 
+test('on a first start, an address that answers 404 says it is no JIRA server', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address + '/nothing', 'admin', 'pw')
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await answer(page, { title: 'Error', message: 'No JIRA server found at this address' }, 'Ok')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+  await expect(page.getByPlaceholder('server URL')).toHaveValue(sandbox.address + '/nothing')
+})
+
 test('profiles survive a reload, and the password is nowhere in clear in the browser', async ({ page, sandbox }) => {
   const password = `Zq-Sécret "7781" ';--`
   await saveProfile(page, sandbox, 'dev', password)

@@ -24,8 +24,10 @@ installResponseHandling({
   session: services.session,
   currentProfile: () => services.profile.current(),
   goHome() {
-    if (router.currentRoute.value.path === '/home') services.screen.restart()
-    else void services.nav.go('/home')
+    // A restart keeps the address, so the dialogs that a change of address would close go here.
+    if (router.currentRoute.value.path !== '/home') return void services.nav.go('/home')
+    services.modal.closeAll()
+    services.screen.restart()
   },
 })
 

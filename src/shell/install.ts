@@ -47,6 +47,7 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
   deps.http.setResponseHook(
     createResponseHandler({
       hasBaseUrl: async () => (await deps.kv.get(BASE_URL_KEY)) !== null,
+      hasCurrentProfile: async () => (await deps.currentProfile()) !== null,
       loginRequired: () => deps.events.emit('event:auth-loginRequired'),
       confirmSession: async () => (await relogin.run()) === 'valid',
       observeSession: (reply, verdict) => relogin.observe(reply.request.method, reply.ok, verdict === 'withhold'),

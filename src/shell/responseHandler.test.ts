@@ -62,12 +62,20 @@ describe('decide: failed answers', () => {
   ])('%s', (_name, r, hasBaseUrl, verdict, effects) => {
     expect(decide(r, { hasBaseUrl })).toEqual({ verdict, effects })
   })
+
+  it.each([
+    ['a current profile: restored, withheld', true, { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }],
+    ['no current profile: nothing to restore, passed on', false, { verdict: 'deliver', effects: [] }],
+  ])('404 without a stored base URL and %s', (_name, hasProfile, expected) => {
+    expect(decide(reply(404), { hasBaseUrl: false, hasProfile })).toEqual(expected)
+  })
 })
 
 function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
   const timers: (() => void)[] = []
   const deps = {
     hasBaseUrl: vi.fn(async () => true),
+    hasCurrentProfile: vi.fn(async () => true),
     loginRequired: vi.fn(),
     confirmSession: vi.fn(async () => true),
     observeSession: vi.fn(),

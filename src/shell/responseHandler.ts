@@ -26,6 +26,12 @@ export interface Decision {
 export interface DecisionContext {
   /** Whether the key-value store holds a base URL right now. */
   hasBaseUrl: boolean
+  /**
+   * Whether a current profile exists to take the base URL from (asked only for a 404 without a
+   * stored base URL). Without one there is nothing to restore, so the failure goes to the caller:
+   * a new profile saved against an address that answers 404 then says so instead of hanging.
+   */
+  hasProfile?: boolean
 }
 
 export const SERVER_ERROR = 'Server error! Please try again later.'
@@ -51,7 +57,9 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     return { verdict: looksExpired && !own ? 'confirm' : 'deliver', effects }
   }
   const status = reply.status
-  if (status === 404 && !ctx.hasBaseUrl) return { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
+  if (status === 404 && !ctx.hasBaseUrl) {
+    return ctx.hasProfile === false ? { verdict: 'deliver', effects: [] } : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
+  }
   const effects: Effect[] = []
   // Real servers answer many requests with an expired cookie by 401 as well as by 404.
   if ((status === 404 || status === 401) && !own) effects.push({ type: 'loginRequired' })
@@ -65,6 +73,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
 /** What the response handler needs of the rest of the app. */
 export interface ResponseHandlerDeps {
   hasBaseUrl(): Promise<boolean>
+  hasCurrentProfile(): Promise<boolean>
   /** Raises `event:auth-loginRequired`. */
   loginRequired(): void
   /** Runs (or joins) the re-login's session check; true while the session is valid. */
@@ -82,7 +91,8 @@ export const REFRESH_DELAY = 1000
 export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
   return async (reply) => {
     const hasBaseUrl = reply.ok || reply.status !== 404 ? true : await deps.hasBaseUrl()
-    const { verdict, effects } = decide(reply, { hasBaseUrl })
+    const hasProfile = hasBaseUrl ? undefined : await deps.hasCurrentProfile()
+    const { verdict, effects } = decide(reply, { hasBaseUrl, hasProfile })
     for (const e of effects) {
       if (e.type === 'refreshScroller') deps.schedule(() => deps.refreshScroller(), REFRESH_DELAY)
       else if (e.type === 'loginRequired') deps.loginRequired()
