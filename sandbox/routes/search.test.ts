@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildSandbox } from '../app'
+import { readSample } from '../../fixtures/samples'
 import { DAY, isoDay } from '../store/store'
 import type { IssueRecord } from '../store/types'
 
@@ -124,9 +124,8 @@ describe('lines of the JQL examples that apply to the seed', () => {
     expect(sorted(await keys(user, jql))).toEqual(sorted(expected(user, test)))
   })
 
-  const examples = new URL('../../../shared/jira-samples/jql-examples.txt', import.meta.url)
-  it.skipIf(!existsSync(examples))('every example line is answered: the issues, or 400 with the server’s messages', async () => {
-    const lines = readFileSync(examples, 'utf8').split('\n').filter((l) => l.trim())
+  it('every example line is answered: the issues, or 400 with the server’s messages', async () => {
+    const lines = readSample('jql-examples.txt').split('\n').filter((l) => l.trim())
     for (const jql of lines) {
       const r = await search('admin', { jql })
       expect([200, 400], jql).toContain(r.statusCode)
