@@ -46,6 +46,7 @@ describe('writing', () => {
     ['a text with quotes and backslashes escaped', { summary: 'say "hi" \\o/' }, 'summary ~ "say \\"hi\\" \\\\o/"'],
     ['list names in order, a record without name as ""', { fixVersion: [{ name: '2.0' }, {}] }, 'fixVersion in ("2.0", "")'],
     ['any list key', { affectedVersion: [{ name: '1.0' }] }, 'affectedVersion in ("1.0")'],
+    ['affected versions under the server\'s field name', { affectsVersion: [{ name: '1.0' }] }, 'affectedVersion in ("1.0")'],
     ['labels', { label: ['a', 'b "c"'] }, 'label in ("a", "b \\"c\\"")'],
     ['people entries as functions, users by name',
       { assignee: [{ ...CURRENT_USER }, { ...UNASSIGNED }, { name: 'membersOf(dev "x")' }, jsmith] },
@@ -86,6 +87,16 @@ describe('reading', () => {
     const query = JQL.JQL2json(`${key} in ("Open")`)!
     expect(query[key]).toEqual([open])
     expect((query[key] as unknown[])[0]).toBe(open)
+  })
+
+  it('reads the server\'s affectedVersion into the affectsVersion criterion', () => {
+    const JQL = createJqlService()
+    const v1 = { id: '3', name: '1.0' }
+    JQL.lists.affectsVersion = [v1]
+    const query = JQL.JQL2json('affectedVersion in ("1.0")')!
+    expect(Object.keys(query)).toEqual(['affectsVersion'])
+    expect(query.affectsVersion![0]).toBe(v1)
+    expect(JQL.json2JQL(query)).toBe('affectedVersion in ("1.0")')
   })
 
   it('shares the records with the reference lists, checked marks included', () => {

@@ -1,6 +1,6 @@
 import { isKeyword, sourceOf, splitTopLevel, tokenize, wordIs, type Token } from './jqlTokens'
 import {
-  CURRENT_USER, DATE_KEYS, KEPT_KEY, PEOPLE_KEYS, REFERENCE_KEYS, UNASSIGNED, groupEntryName,
+  CURRENT_USER, DATE_KEYS, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, REFERENCE_KEYS, UNASSIGNED, groupEntryName,
   type DateCriterion, type JqlRecord, type OrderEntry, type ReferenceKey, type ReferenceLists,
   type SearchQuery, type WorkRatio,
 } from './jqlTypes'
@@ -9,6 +9,9 @@ const LIST_KEYS: readonly string[] = REFERENCE_KEYS
 const DATE_FIELDS: readonly string[] = DATE_KEYS
 // Fields whose clauses only their own shapes may fill; `summary ~ x` style is for the rest.
 const SHAPED = new Set<string>([...REFERENCE_KEYS, ...DATE_KEYS, 'label', 'workratio', 'orders', KEPT_KEY])
+
+const CRITERION_OF = new Map(Object.entries(JQL_FIELD).map(([key, field]) => [field, key]))
+const criterionOf = (field: string): string => CRITERION_OF.get(field) ?? field
 
 /** A plain value: a quoted text or a bare word that is not a keyword such as EMPTY. */
 function plainValue(t: Token | undefined): string | undefined {
@@ -72,7 +75,8 @@ function readText(r: Reader, u: Token[]): boolean {
 function readList(r: Reader, u: Token[]): boolean {
   const [field, op] = u
   if (field?.kind !== 'word' || !wordIs(op, 'in')) return false
-  const key = field.value
+  // Both the server's name and the criterion's own are read into the criterion.
+  const key = criterionOf(field.value)
   if ((!LIST_KEYS.includes(key) && key !== 'label') || key in r.query) return false
   const elements = listElements(u.slice(2))
   if (!elements) return false

@@ -55,6 +55,12 @@ export type ReferenceLists = { [K in ReferenceKey]?: JqlRecord[] }
 export const DATE_KEYS = ['created', 'updated', 'resolved', 'due'] as const
 export type DateKey = (typeof DATE_KEYS)[number]
 
+/**
+ * The server's JQL name for a criterion whose key differs from it. The server knows the affected
+ * versions only as `affectedVersion`; `affectsVersion in (...)` would be refused as an unknown field.
+ */
+export const JQL_FIELD: Readonly<Record<string, string>> = { affectsVersion: 'affectedVersion' }
+
 /** Criteria whose entries may be people functions and groups as well as users. */
 export const PEOPLE_KEYS: readonly string[] = ['assignee', 'reporter']
 

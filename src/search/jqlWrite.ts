@@ -1,5 +1,5 @@
 import { bareOrQuoted, hasTopLevelOr, quote } from './jqlTokens'
-import { CURRENT_USER, KEPT_KEY, PEOPLE_KEYS, UNASSIGNED, type SearchQuery } from './jqlTypes'
+import { CURRENT_USER, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, UNASSIGNED, type SearchQuery } from './jqlTypes'
 
 interface Bag { [member: string]: unknown }
 
@@ -68,7 +68,7 @@ function listValues(key: string, list: unknown[]): string[] {
 
 function clausesOf(key: string, v: unknown): string[] {
   if (typeof v === 'string') return v.length ? [`${key} ~ ${quote(v)}`] : []
-  if (Array.isArray(v)) return v.length ? [`${key} in (${listValues(key, v).join(', ')})`] : []
+  if (Array.isArray(v)) return v.length ? [`${JQL_FIELD[key] ?? key} in (${listValues(key, v).join(', ')})`] : []
   if (isRecord(v) && 'type' in v) return dateClauses(key, v)
   if (isRecord(v) && key === 'workratio') return bounds('workratio', text(v.from), text(v.to))
   return []
