@@ -1,26 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildSandbox } from '../app'
+import type { FastifyInstance } from 'fastify'
+import { sandboxWithCaller, type Caller } from './asUser'
 import { readSample } from '../../fixtures/samples'
 import { DAY, isoDay } from '../store/store'
 import type { IssueRecord } from '../store/types'
 
 let app: FastifyInstance
+let call: Caller
 
 beforeAll(async () => {
-  app = await buildSandbox()
+  // The base URL from each request's Host, as a plain start gives it.
+  ;({ app, call } = await sandboxWithCaller({ baseUrl: undefined }))
 })
 afterAll(() => app.close())
 beforeEach(() => app.sandbox.store.reset())
-
-function call(user: string | null, request: InjectOptions | string) {
-  const o: InjectOptions = typeof request === 'string' ? { url: request } : { ...request }
-  if (user !== null) {
-    const auth = Buffer.from(`${user}:${app.sandbox.settings.passwords[user]}`).toString('base64')
-    o.headers = { ...o.headers, authorization: `Basic ${auth}` }
-  }
-  return app.inject(o)
-}
 
 const API = '/rest/api/2'
 
