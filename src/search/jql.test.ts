@@ -67,6 +67,9 @@ describe('writing', () => {
       'resolved >= 2013-1-5 AND resolved <= 2013-2-1'],
     ['"In range" unchanged', { created: date({ type: 'In range', 'In range': { from: '-5d', to: '-1d' } }) }, 'created >= -5d AND created <= -1d'],
     ['a date value the server reads only quoted', { updated: date({ type: 'More then', 'More then': '-4w 2d' }) }, 'updated <= "-4w 2d"'],
+    ['date functions unchanged, a broken call quoted',
+      { created: date({ type: 'In range', 'In range': { from: 'startOfDay("-3d")', to: 'endOfWeek()' } }), due: date({ type: 'Within the last', 'Within the last': 'now(' }) },
+      'created >= startOfDay("-3d") AND created <= endOfWeek() AND due >= "now("'],
     ['an unknown date type', { created: { type: 'Soon', Between: {}, 'In range': {} } as unknown as DateCriterion }, ''],
     ['orders whatever their mark, and no clauses',
       { orders: [{ key: 'issuekey', name: 'Issue key', relation: 'ASC', checked: true }, { key: 'priority', name: 'Priority', relation: 'DESC', checked: false }] },
@@ -127,6 +130,8 @@ describe('reading', () => {
     ['keywords inside words and quotes', 'text ~ "ERROR" and summary ~ ANDROID AND project in ("R&D OR Ops") order by "BORDER" desc', {
       orders: [{ key: 'BORDER', name: 'BORDER', relation: 'DESC', checked: true }],
       text: 'ERROR', summary: 'ANDROID', project: [{ name: 'R&D OR Ops' }] }],
+    ['date functions', 'created >= startOfDay(-1d) AND created <= now()',
+      { created: date({ type: 'In range', 'Within the last': 'startOfDay(-1d)', 'In range': { from: 'startOfDay(-1d)', to: 'now()' } }) }],
     ['a word containing a date field makes no date', 'summary ~ overdue', { summary: 'overdue' }],
     // Nothing dropped: what the form cannot hold is kept as written.
     ['clauses the form cannot hold', 'assignee = currentUser() AND resolution = Unresolved ORDER BY updatedDate DESC', {
@@ -160,6 +165,7 @@ describe('round trips', () => {
     ['assignee in (currentUser(), EMPTY, membersOf("developers"), "jsmith")'],
     ['project in ("Alpha") AND (status = Open OR priority = High) AND votes > 4'],
     ['reporter = jsmith or reporter = jbrown ORDER BY created DESC'],
+    ['created >= startOfDay("-3d") AND updated <= endOfDay()'],
   ])('%s stays the same text', (jql) => {
     const JQL = service()
     expect(JQL.json2JQL(JQL.JQL2json(jql)!)).toBe(jql)

@@ -58,6 +58,7 @@ function personEntry(t: Token): JqlRecord | undefined {
 }
 
 interface Reader {
+  src: string
   query: SearchQuery
   lists: ReferenceLists
 }
@@ -119,7 +120,8 @@ const HAS_DATE = /\d{4}-\d{1,2}-\d{1,2}/
 function readDate(r: Reader, u: Token[]): boolean {
   const [field, op, value, ...rest] = u
   if (rest.length || field?.kind !== 'word' || !DATE_FIELDS.includes(field.value) || op?.kind !== 'op') return false
-  const v = plainValue(value)
+  // Date functions (`startOfDay()`) are date expressions too, held as written.
+  const v = value?.kind === 'func' ? sourceOf(r.src, [value]) : plainValue(value)
   if (!v || (op.value !== '>=' && op.value !== '<=')) return false
   const key = field.value
   const held = r.query[key] as DateCriterion | undefined
@@ -162,7 +164,7 @@ export function readJql(jql: unknown, lists: ReferenceLists): SearchQuery | unde
   }
 
   const kept: string[] = []
-  const reader: Reader = { query, lists }
+  const reader: Reader = { src: jql, query, lists }
   if (splitTopLevel(body, 'or').length > 1) {
     // OR between clauses: the form cannot hold any of it apart, so all of it is kept together.
     kept.push(sourceOf(jql, body))

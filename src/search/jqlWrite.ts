@@ -1,4 +1,4 @@
-import { bareOrQuoted, hasTopLevelOr, quote } from './jqlTokens'
+import { bareOrQuoted, hasTopLevelOr, quote, tokenize } from './jqlTokens'
 import { CURRENT_USER, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, UNASSIGNED, type SearchQuery } from './jqlTypes'
 
 interface Bag { [member: string]: unknown }
@@ -29,10 +29,19 @@ export function formatJqlDate(v: unknown): string {
   return s
 }
 
+/** True when the whole text is one function call such as `startOfDay(-1d)`. */
+function isFunctionCall(value: string): boolean {
+  const tokens = tokenize(value)
+  return tokens.length === 1 && tokens[0].kind === 'func' && tokens[0].start === 0 && tokens[0].end === value.length
+}
+
+// A date expression may be a function of the server's; quoted it would be taken for a date text.
+const boundValue = (value: string) => (isFunctionCall(value) ? value : bareOrQuoted(value))
+
 function bounds(key: string, from: string, to: string): string[] {
   const out: string[] = []
-  if (from) out.push(`${key} >= ${bareOrQuoted(from)}`)
-  if (to) out.push(`${key} <= ${bareOrQuoted(to)}`)
+  if (from) out.push(`${key} >= ${boundValue(from)}`)
+  if (to) out.push(`${key} <= ${boundValue(to)}`)
   return out
 }
 
