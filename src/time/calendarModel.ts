@@ -94,8 +94,9 @@ export function dayFromText(text: string): Date | null {
 
 // ISO date, optional "T" time with optional seconds and fraction, then "Z", a four-digit offset
 // or nothing. Jira writes offsets on both sides of UTC ("+0200", "-0500"); the offset is ignored so
-// that the day shown is the day written.
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(?:Z|[+-]\d{4})?$/
+// that the day shown is the day written. Month and day may have one digit: dates read back from a
+// search ("2013-1-5") are written so, and a box left empty would hide a date the search still uses.
+const ISO = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(?:Z|[+-]\d{4})?$/
 // MS-Ajax "/Date(1234)/", each slash optionally escaped.
 const MS_AJAX = /^\\?\/Date\((-?\d+)\)\\?\/$/
 

@@ -365,6 +365,14 @@ describe('date selector', () => {
     expect(dialog().get<HTMLInputElement>('input[aria-label="Between: from"]').element.value).toMatch(/^15\.\d\d\.\d{4}$/)
   })
 
+  it('shows the Between days a search was read with', async () => {
+    const { modal } = await setup()
+    void selectDate(modal, { header: 'Created', date: { type: 'Between', Between: { from: '2013-1-5', to: '2013-02-01' }, 'In range': {} } })
+    await nextTick()
+    const box = (label: string) => dialog().get<HTMLInputElement>(`input[aria-label="${label}"]`).element.value
+    expect([box('Between: from'), box('Between: to')]).toEqual(['05.01.2013', '01.02.2013'])
+  })
+
   it('keeps the calendar closed on a disabled line', async () => {
     const { modal } = await setup()
     void selectDate(modal, { header: 'Due', date: { type: 'Within the last' } })
