@@ -79,6 +79,16 @@ describe('home screen', () => {
     expect(dialog.findAll('.row')).toHaveLength(0)
   })
 
+  it('shows the projects in the open selector once they arrive', async () => {
+    const { entry, release } = await setup()
+    await entry('Create issue').trigger('click')
+    await flushPromises()
+    release.projects(ok([{ key: 'ABC', name: 'Alpha' }]))
+    await flushPromises()
+    const dialog = new DOMWrapper(document.querySelector('.tj-dialog')!)
+    expect(dialog.findAll('.row__label').map((l) => l.text())).toEqual(['Alpha'])
+  })
+
   it('goes on from the project to the issue type selector and to the create screen', async () => {
     const { entry, release, go } = await setup()
     release.projects(ok([{ key: 'ABC', name: 'Alpha' }, { key: 'BET', name: 'Beta' }]))
