@@ -210,6 +210,25 @@ describe('saving a new profile', () => {
     expect(s.stored).toHaveLength(1)
   })
 
+  it.each([
+    ['while the server answers', 'info', ['info http://jira.example.com', 'insert']],
+    ['while the login is out', 'login', ['info http://jira.example.com', 'insert', 'current 7', 'login fred secret http://jira.example.com']],
+  ])('left %s: the row is kept, and no later step moves the user', async (_name, slow, calls) => {
+    let answer: () => void = () => {}
+    const later = <T>(value: T) => new Promise<T>((resolve) => (answer = () => resolve(value)))
+    const over: Partial<SaverDeps> =
+      slow === 'info'
+        ? { info: (a) => (s.calls.push('info ' + a), later(reply(true, INFO))) }
+        : { login: (u, p, b) => (s.calls.push(`login ${u} ${p} ${b}`), later(reply(true, {}))) }
+    const s = setup(over)
+    const saving = s.saver.save(form(), true)
+    await vi.waitFor(() => expect(s.calls.at(-1)).toMatch(slow))
+    s.saver.abandon()
+    answer()
+    expect(await saving).toBe('superseded')
+    expect(s.calls).toEqual(calls)
+  })
+
   it('keeps what was typed at the press, even if the fields change while the server answers', async () => {
     let answer: (r: Reply<unknown>) => void = () => {}
     const s = setup({ info: () => new Promise((resolve) => (answer = resolve)) })

@@ -73,6 +73,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
   let id = editId
   let sslTouched = false
   let attempt = 0
+  let left = false
   let writes: Promise<unknown> = Promise.resolve()
 
   /** Writes one at a time, so a second save sees the id the first one inserted. */
@@ -89,6 +90,13 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
   return {
     touchSsl() {
       sslTouched = true
+    },
+    /**
+     * The screen was left. A save still out keeps what was typed (the row is stored once the
+     * server has answered) but neither logs in nor moves the user away from where they went.
+     */
+    abandon() {
+      left = true
     },
     /** Saves the form (mending its address in place); with `login`, then logs in and goes home. */
     async save(form: ProfileFormState, login: boolean): Promise<SaveOutcome> {
@@ -124,7 +132,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
         deps.alert(NOT_SAVED, 'Error')
         return 'not-saved'
       }
-      if (mine !== attempt) return 'superseded'
+      if (mine !== attempt || left) return 'superseded'
 
       if (!login) {
         if (editId === null) deps.go('/')
@@ -136,7 +144,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
         return 'not-saved'
       }
       const r = await deps.login(userName, password, info.baseUrl)
-      if (mine !== attempt) return 'superseded'
+      if (mine !== attempt || left) return 'superseded'
       if (!r.ok) return 'login-failed'
       deps.go('/home')
       return 'logged-in'

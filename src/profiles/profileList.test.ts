@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
 import { never } from '../api/pending'
 import { createProfileChooser, NOT_CHOSEN, rowTitle, withCurrent, type ChooseDeps } from './profileList'
@@ -63,6 +63,18 @@ describe('choosing a profile', () => {
     release(answer(true))
     expect(await first).toBe('superseded')
     expect(s.calls.filter((c) => c.startsWith('go'))).toEqual(['go /home'])
+  })
+
+  it('a login answered after the list was left moves nothing', async () => {
+    let release: (r: Reply<unknown>) => void = () => {}
+    let asked = false
+    const s = setup({ login: () => ((asked = true), new Promise((r) => (release = r))) })
+    const choosing = s.chooser.choose(row(1))
+    await vi.waitFor(() => expect(asked).toBe(true))
+    s.chooser.abandon()
+    release(answer(true))
+    expect(await choosing).toBe('superseded')
+    expect(s.calls).toEqual(['current 1', 'marked 1'])
   })
 })
 

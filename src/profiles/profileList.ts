@@ -46,6 +46,10 @@ export function createProfileChooser(deps: ChooseDeps) {
       const mine = ++attempt
       return chooseProfile(deps, row, () => mine === attempt)
     },
+    /** The list was left: a login still out must not take the user away from where they went. */
+    abandon() {
+      attempt++
+    },
   }
 }
 

@@ -10,22 +10,23 @@ import type { ProfileList as Listed } from './store'
 
 const row = { id: 1, url: 'jira.example.com', ssl: null, server: 'Team JIRA', baseUrl: 'http://jira.example.com', userName: 'fred', password: '', isCurrent: false }
 
-function mountList(answers: Listed[]) {
+function mountList(answers: Listed[], login: () => Promise<unknown> = async () => ({ ok: true })) {
   const replace = vi.fn(async () => undefined)
   const list = vi.fn(async () => answers.shift()!)
   const header = createHeader()
+  const go = vi.fn()
   const services = {
     header,
     sidebar: createSidebar(() => {}),
-    nav: { go: vi.fn() },
+    nav: { go },
     router: { replace, currentRoute: ref({ query: { jql: 'x' } }) },
-    profile: { list },
-    session: {},
+    profile: { list, setCurrentProfile: async () => ({ ok: true }), passwordOf: async () => 'pw' },
+    session: { login },
     platform: { dialogs: {} },
     http: { inFlight: ref(0) },
   } as unknown as TJServices
   const wrapper = mount(ProfileList, { global: { provide: { [servicesKey as symbol]: services } } })
-  return { wrapper, replace, list, header }
+  return { wrapper, replace, list, header, go }
 }
 
 describe('profile list screen', () => {
@@ -34,6 +35,20 @@ describe('profile list screen', () => {
     await flushPromises()
     expect(s.header.getTitle()).toBe('Select profile')
     expect(s.replace).toHaveBeenCalledWith({ path: '/profile/create', query: { jql: 'x' } })
+  })
+
+  it('a login that answers after the list was left does not move the user', async () => {
+    let release: (r: unknown) => void = () => {}
+    const login = vi.fn(() => new Promise((r) => (release = r)))
+    const s = mountList([{ ok: true, profiles: [row] }], login)
+    await flushPromises()
+    await s.wrapper.get('li .choose').trigger('click')
+    await flushPromises()
+    expect(login).toHaveBeenCalledOnce()
+    s.wrapper.unmount()
+    release({ ok: true })
+    await flushPromises()
+    expect(s.go).not.toHaveBeenCalled()
   })
 
   it('says so when the profiles cannot be read, and shows them after a successful retry', async () => {

@@ -57,6 +57,35 @@ describe('session.login', () => {
     expect(await s.kv.get(BASE_URL_KEY)).toBe('http://old.example.com')
   })
 
+  it('keeps the base URL of the later login when an earlier one answers after it', async () => {
+    const release: Record<string, () => void> = {}
+    const s = setup(
+      (url) =>
+        new Promise<Response>((resolve) => {
+          release[new URL(url).host] = () => resolve(new Response('{"session":{}}', { status: 200, headers: { 'Content-Type': 'application/json' } }))
+        }),
+    )
+    const slow = s.session.login('fred', 'pw', 'http://slow.example.com')
+    const fast = s.session.login('fred', 'pw', 'http://fast.example.com')
+    await vi.waitFor(() => expect(Object.keys(release)).toHaveLength(2))
+    release['fast.example.com']()
+    expect((await fast).ok).toBe(true)
+    release['slow.example.com']()
+    expect((await slow).ok).toBe(true)
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('http://fast.example.com')
+
+    // An earlier login that answers first is still stored, then replaced by the later one.
+    const first = s.session.login('fred', 'pw', 'http://one.example.com')
+    const second = s.session.login('fred', 'pw', 'http://two.example.com')
+    await vi.waitFor(() => expect(Object.keys(release)).toHaveLength(4))
+    release['one.example.com']()
+    await first
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('http://one.example.com')
+    release['two.example.com']()
+    await second
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('http://two.example.com')
+  })
+
   it('gives up after 15 s as status 0 without storing anything', async () => {
     vi.useFakeTimers()
     try {

@@ -27,15 +27,24 @@ export interface SessionDeps {
 }
 
 export function createSession({ requester, kv, dialogs }: SessionDeps) {
+  // Logins are numbered as they are sent. A slow answer that arrives after a later login has
+  // already stored its server must not put the older server back: every request would then go
+  // to a server other than the one chosen last.
+  let sent = 0
+  let storedBy = 0
   return {
     /** Opens a session; on success the base URL is stored before the caller sees the reply. */
     async login(userName: string, password: string, baseUrl: string): Pending<unknown> {
+      const mine = ++sent
       const reply = await requester.sendTo(baseUrl, 'POST', urls.session, {
         body: { username: userName, password },
         timeout: LOGIN_TIMEOUT,
       })
       if (reply.ok) {
-        await kv.set(BASE_URL_KEY, baseUrl)
+        if (mine > storedBy) {
+          storedBy = mine
+          await kv.set(BASE_URL_KEY, baseUrl)
+        }
       } else if (reply.status === 401) {
         // Not awaited: the caller goes on while the alert is open.
         void dialogs.alert(WRONG_CREDENTIALS, 'Error', 'Ok')
