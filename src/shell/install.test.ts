@@ -107,12 +107,13 @@ describe('expired session through the real HTTP client', () => {
 
   it('restores the base URL and shows the profile list on a 404 without one', async () => {
     const s = setup('anonymous')
-    await s.router.push('/home')
+    await s.router.push('/issues?jql=project%20%3D%20ABC')
     await s.kv.remove(BASE_URL_KEY)
     void s.request(urls.project)
     await idle()
     expect(await s.kv.get(BASE_URL_KEY)).toBe(BASE)
     expect(s.router.currentRoute.value.path).toBe('/')
+    expect(s.router.currentRoute.value.query).toEqual({ jql: 'project = ABC' })
     expect(s.settled).not.toHaveBeenCalled()
   })
 })

@@ -56,7 +56,8 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
         const profile = await deps.currentProfile()
         if (!profile) return
         await deps.kv.set(BASE_URL_KEY, profile.baseUrl)
-        await deps.router.push(FALLBACK)
+        // Like every move to a new path, the query of the current address goes along.
+        await deps.router.push({ path: FALLBACK, query: deps.router.currentRoute.value.query })
       },
       refreshScroller: () => deps.scroll.refreshContent(),
       schedule: (fn, ms) => setTimeout(fn, ms),

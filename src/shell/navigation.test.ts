@@ -35,6 +35,9 @@ describe('navigation', () => {
     ['/nowhere/at/all', '/'],
     ['/issue', '/'],
     ['/issue/ABC-1/transition', '/'],
+    ['/Home', '/'],
+    ['/greenhopper/rapidview', '/'],
+    ['/greenhopper/rapidView', '/greenhopper/rapidView'],
     ['/home', '/home'],
     ['/issue/ABC-1/logwork/10', '/issue/ABC-1/logwork/10'],
   ])('%s shows %s', async (address, shown) => {

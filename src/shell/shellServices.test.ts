@@ -21,7 +21,7 @@ describe('sidebar', () => {
 
   it('leaves the menu unchanged for an unknown name, and mixes names and entry lists', () => {
     const s = createSidebar(() => {})
-    s.setMenu('profile').setMenu('nonsense')
+    s.setMenu('profile').setMenu('nonsense', 'toString', 'constructor', '__proto__')
     expect(titles(s)).toEqual(['Change profile', 'Create profile'])
     s.setMenu([{ title: 'Server info', icon: 'info', action: () => {} }], 'agile')
     expect(titles(s)).toEqual(['Change profile', 'Create profile', 'Server info', 'New Board', 'New Project'])

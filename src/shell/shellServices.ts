@@ -76,7 +76,7 @@ export function createSidebar(go: (path: string) => void) {
       let next = [...menu.value]
       for (const part of parts) {
         if (Array.isArray(part)) next = next.concat(part)
-        else if (part in named) next = next.concat(named[part as NamedMenu].map((e) => reactive({ ...e })))
+        else if (Object.hasOwn(named, part)) next = next.concat(named[part as NamedMenu].map((e) => reactive({ ...e })))
       }
       menu.value = next
       return sidebar
