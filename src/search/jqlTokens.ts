@@ -158,10 +158,16 @@ export function quote(value: string): string {
   return `"${body}"`
 }
 
-/** True when the text reads back as one bare word with this same text. */
+// Characters the server refuses in a bare word; `cf[10001]`, a custom field by id, is the one
+// bare form that holds brackets.
+const SERVER_RESERVED = new Set(['{', '}', '*', '/', '%', '+', '^', '$', '#', '@', '[', ']', ';', '?'])
+const CUSTOM_FIELD = /^cf\[\d+\]$/i
+
+/** True when the text reads back as one bare word with this same text, and the server takes it so. */
 export function isPlainWord(value: string): boolean {
   if (!value || isKeyword(value) || value.includes('\\')) return false
-  for (const c of value) if (SPECIAL.has(c) || isSpace(c)) return false
+  if (CUSTOM_FIELD.test(value)) return true
+  for (const c of value) if (SPECIAL.has(c) || SERVER_RESERVED.has(c) || isSpace(c)) return false
   return true
 }
 
