@@ -4,6 +4,7 @@ import { BASE_URL_KEY, createRequester } from './request'
 import { createApiServices, type ApiServices } from './index'
 import { attachmentForm, estimateQuery } from './issue'
 import { hasPermission } from './mypermissions'
+import { filterBody } from './filters'
 import { timeSheetQuery, type TimeSheetFilter } from './timeSheet'
 import { createMemoryStore } from '../platform/memory'
 import type { FileTransfer, TransferResult } from '../platform/types'
@@ -134,6 +135,8 @@ describe('values are encoded as one URL component', () => {
   const cases: [string, Call, string][] = [
     ['an issue key placeholder', (a) => a.issue.getIssue(NASTY), API + `issue/${NASTY_ENC}?expand=renderedFields,names,transitions,changelog`],
     ['two placeholders', (a) => a.issue.getComment(NASTY, NASTY), API + `issue/${NASTY_ENC}/comment/${NASTY_ENC}`],
+    // A value that reads like a placeholder is filled in once and never filled again.
+    ['a value shaped like a placeholder', (a) => a.issue.getComment('{id}', 7), API + 'issue/%7Bid%7D/comment/7'],
     ['a project key placeholder', (a) => a.project.getProjectVersions(NASTY), API + `project/${NASTY_ENC}/versions`],
     ['a board id placeholder', (a) => a.greenhopperSprint.createSprint(NASTY, {}), GH + `sprint/${NASTY_ENC}`],
     ['the watcher to remove', (a) => a.issue.stopWatch('ABC-1', NASTY), API + `issue/ABC-1/watchers?username=${NASTY_ENC}`],
@@ -186,6 +189,16 @@ describe('bodies', () => {
     const { api, sent } = setup()
     await api.search.searchIssuesByPost(jql, startAt)
     expect(sent[0].body).toBe(body)
+  })
+})
+
+describe('filterBody', () => {
+  it.each([
+    ['only a name typed', { name: 'Mine', jql: 'project = ABC' }, '{"name":"Mine","jql":"project = ABC"}'],
+    ['members left unset', { favourite: undefined, name: 'Mine', description: undefined, jql: 'x' }, '{"name":"Mine","jql":"x"}'],
+    ['members given out of order', { jql: 'x', description: 'd', name: 'n', favourite: false }, '{"favourite":false,"name":"n","description":"d","jql":"x"}'],
+  ])('%s', (_n, values, json) => {
+    expect(JSON.stringify(filterBody(values))).toBe(json)
   })
 })
 
