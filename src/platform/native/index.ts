@@ -60,8 +60,11 @@ function nativeFiles(web: FileTransfer): FileTransfer {
   return {
     ...web,
     async download(url, fileName) {
+      const save = (directory: Directory, path: string) => Filesystem.downloadFile({ url, path, directory, recursive: true })
       try {
-        const res = await Filesystem.downloadFile({ url, path: fileName, directory: Directory.ExternalStorage, recursive: true })
+        // The phone's download folder ("/sdcard/Download/"); where the app cannot reach one
+        // (iOS, or shared storage closed to apps), its own documents folder.
+        const res = await save(Directory.ExternalStorage, 'Download/' + fileName).catch(() => save(Directory.Documents, fileName))
         return { ok: true, path: res.path ?? fileName }
       } catch (e) {
         return { ok: false, message: e instanceof Error ? e.message : String(e) }
