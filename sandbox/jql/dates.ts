@@ -121,8 +121,22 @@ export function parsePeriod(text: string, bare?: Unit): Period | undefined {
   return period
 }
 
-export function applyPeriod(ms: number, period: Period, tz = 'UTC'): number {
-  return period.reduce((at, { n, unit }) => addUnits(at, n, unit, tz), ms)
+/** The largest distance from 1970 a JavaScript date can hold. */
+const MAX_MOMENT = 8.64e15
+
+/** The moment a period away from `ms`; undefined when it lies beyond any representable date. */
+export function applyPeriod(ms: number, period: Period, tz = 'UTC'): number | undefined {
+  let at = ms
+  for (const { n, unit } of period) {
+    try {
+      at = addUnits(at, n, unit, tz)
+    } catch {
+      // Huge amounts ("-99999999999w") leave the calendar, where the zone arithmetic throws.
+      return undefined
+    }
+    if (!Number.isFinite(at) || Math.abs(at) > MAX_MOMENT) return undefined
+  }
+  return at
 }
 
 /** An absolute date or a period counted from now; undefined when the text is neither. */

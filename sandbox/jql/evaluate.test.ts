@@ -344,6 +344,11 @@ describe('refused queries: every complaint at once, in the server’s words', ()
       'created > yesterday',
       ["Date value 'yesterday' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'."],
     ],
+    [
+      'created > "-99999999999w"',
+      ["Date value '-99999999999w' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'."],
+    ],
+    ['created > startOfDay("-99999999999d")', ["Function 'startOfDay' was given the invalid increment '-99999999999d'."]],
     ['votes > many', ["Value 'many' is invalid for the 'votes' field."]],
     ['key = AB-99', ["An issue with key 'AB-99' does not exist for field 'key'."]],
     ['key = nonsense', ["The issue key 'nonsense' for field 'key' is invalid."]],

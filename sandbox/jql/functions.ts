@@ -36,7 +36,9 @@ function dateFn(name: string, at: (ctx: JqlContext) => number, span?: Span): FnD
       if (args.length) {
         const period = parsePeriod(args[0], span ? SPAN_UNIT[span] : undefined)
         if (!period) return `Function '${name}' was given the invalid increment '${args[0]}'.`
-        moment = applyPeriod(moment, period, ctx.timeZone)
+        const moved = applyPeriod(moment, period, ctx.timeZone)
+        if (moved === undefined) return `Function '${name}' was given the invalid increment '${args[0]}'.`
+        moment = moved
         if (span) moment = name.startsWith('start') ? startOf(span, moment, ctx.timeZone) : endOf(span, moment, ctx.timeZone)
       }
       return { kind: 'moment', value: moment }

@@ -62,6 +62,17 @@ describe('uploading', () => {
     const r = await upload('admin', [{ name: 'a.txt', type: 'text/plain', content: 'a', part: 'upload' }])
     expect(r.statusCode).toBe(400)
   })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', ''],
+    ['cut off before its end', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello'],
+  ])('refuses a broken form %s with a 400 and keeps nothing', async (_what, type, body) => {
+    const before = store().attachments.size
+    const r = await sb.as('admin').post('issue/TJ-10/attachments', body, { ...TOKEN, 'content-type': type })
+    expect(r.statusCode).toBe(400)
+    expect(r.json().errorMessages).toEqual(['The request was not a valid multipart form upload.'])
+    expect(store().attachments.size).toBe(before)
+  })
 })
 
 describe('content and thumbnails', () => {

@@ -95,14 +95,20 @@ export const attachmentApi: SandboxPlugin = async (app, { store }) => {
     if (!req.isMultipart()) return sendError(reply, 415, ['The request was not a multipart form upload.'])
     const user = req.tj.user
     const received: AttachmentRecord[] = []
-    for await (const part of req.files()) {
-      const content = await part.toBuffer()
-      if (part.fieldname !== 'file') continue
-      const filename = safeFilename(part.filename)
-      const mimeType = mimeTypeOf(filename, part.mimetype)
-      const record: AttachmentRecord = { id: '', issueId: issue.id, filename, author: user, created: store.now(), mimeType, content }
-      if (THUMBNAILED.has(mimeType)) record.thumbnail = content
-      received.push(record)
+    try {
+      for await (const part of req.files()) {
+        const content = await part.toBuffer()
+        if (part.fieldname !== 'file') continue
+        const filename = safeFilename(part.filename)
+        const mimeType = mimeTypeOf(filename, part.mimetype)
+        const record: AttachmentRecord = { id: '', issueId: issue.id, filename, author: user, created: store.now(), mimeType, content }
+        if (THUMBNAILED.has(mimeType)) record.thumbnail = content
+        received.push(record)
+      }
+    } catch (e) {
+      // Too large keeps its own status (413); a broken body (no boundary, cut off) is the client's fault.
+      if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e
+      return sendError(reply, 400, ['The request was not a valid multipart form upload.'])
     }
     if (received.length === 0) return sendError(reply, 400, ['No file was attached: send each file in a part named "file".'])
     for (const a of received) {
