@@ -68,6 +68,23 @@ export function parseDuration(text: string): number | undefined {
   return Math.round(total)
 }
 
+/**
+ * Seconds from a posted time member: the `...Seconds` members hold a whole number of seconds
+ * (a fraction is cut off, as the server's long reading does), the others a duration text, where
+ * a bare number (also sent as a JSON number) means minutes. Undefined for anything else, for
+ * negative amounts and for amounts beyond what a long count of seconds can safely hold.
+ */
+export function postedSeconds(v: unknown, inSeconds: boolean): number | undefined {
+  let seconds: number | undefined
+  if (inSeconds) {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
+    seconds = Number.isFinite(n) ? Math.trunc(n) : undefined
+  } else if (typeof v === 'string' || typeof v === 'number') {
+    seconds = parseDuration(String(v))
+  }
+  return seconds !== undefined && Number.isSafeInteger(seconds) && seconds >= 0 ? seconds : undefined
+}
+
 /** Short form: "2h 25m", "1w 2d", "0m". */
 export function formatDuration(seconds: number): string {
   let rest = Math.max(0, Math.round(seconds / 60)) * 60

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueSandbox, type IssueSandbox } from './issueFixture'
+import { formatDuration } from '../format'
 
 let sb: IssueSandbox
 beforeAll(async () => {
@@ -114,10 +115,12 @@ describe('work logs', () => {
     ['1.5h', 1.5 * HOUR],
     ['45', 45 * 60],
     ['1d', 8 * HOUR],
-  ])('reads the time "%s" as the server does', async (text, seconds) => {
+    [90, 90 * 60],
+  ])('reads the time %j as the server does', async (text, seconds) => {
     const r = await sb.as('dev').post('issue/TJ-6/worklog', { timeSpent: text })
     expect(r.statusCode).toBe(201)
     expect(r.json().timeSpentSeconds).toBe(seconds)
+    expect(r.json().timeSpent).toBe(formatDuration(seconds))
   })
 
   it('keeps the start the client sends (the app writes ".567" and its own offset)', async () => {
@@ -128,6 +131,10 @@ describe('work logs', () => {
   it.each([
     ['no time', {}, '', { timeLogged: 'You must indicate the time spent working.' }],
     ['a time that is no duration', { timeSpent: 'a while' }, '', { timeLogged: 'Invalid time duration entered.' }],
+    ['seconds beyond any count', '{"timeSpentSeconds": 1e400}', '', { timeLogged: 'Invalid time duration entered.' }],
+    ['a duration beyond any count', { timeSpent: '99999999999999999w' }, '', { timeLogged: 'Invalid time duration entered.' }],
+    ['negative seconds', { timeSpentSeconds: -60 }, '', { timeLogged: 'Invalid time duration entered.' }],
+    ['a new estimate beyond any count', { timeSpent: '1h' }, '?adjustEstimate=new&newEstimate=99999999999999999w', { newEstimate: 'You must supply a valid new estimate.' }],
     ['a start that is no moment', { timeSpent: '1h', started: '1 May' }, '', { started: 'Invalid start date entered.' }],
     ['"new" without the new estimate', { timeSpent: '1h' }, '?adjustEstimate=new', { newEstimate: 'You must supply a valid new estimate.' }],
     ['"manual" without the amount', { timeSpent: '1h' }, '?adjustEstimate=manual', { reduceBy: 'You must supply a valid amount of time to reduce the estimate by.' }],

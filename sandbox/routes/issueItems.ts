@@ -2,7 +2,7 @@
 // the four ways a work log adjusts the remaining estimate.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
-import { parseDuration, parseJiraTime } from '../format'
+import { parseJiraTime, postedSeconds } from '../format'
 import { canSeeComment, commentDoc, commentPage, renderCtx, worklogDoc, worklogPage } from '../render'
 import type { Store } from '../store/store'
 import type { CommentRecord, HistoryItem, IssueRecord, Millis, WorklogRecord } from '../store/types'
@@ -82,11 +82,11 @@ export function estimateAdjust(req: FastifyRequest, manualParam: 'reduceBy' | 'i
   const mode = queryParam(req, 'adjustEstimate') ?? 'auto'
   if (mode === 'auto' || mode === 'leave' || mode === '') return { mode: mode === '' ? 'auto' : mode }
   if (mode === 'new') {
-    const seconds = parseDuration(queryParam(req, 'newEstimate') ?? '')
+    const seconds = postedSeconds(queryParam(req, 'newEstimate') ?? '', false)
     return seconds === undefined ? { newEstimate: 'You must supply a valid new estimate.' } : { mode, amount: seconds }
   }
   if (mode === 'manual') {
-    const seconds = parseDuration(queryParam(req, manualParam) ?? '')
+    const seconds = postedSeconds(queryParam(req, manualParam) ?? '', false)
     if (seconds !== undefined) return { mode, amount: seconds }
     const what = manualParam === 'reduceBy' ? 'reduce the estimate by' : 'increase the estimate by'
     return { [manualParam]: `You must supply a valid amount of time to ${what}.` }
@@ -144,10 +144,11 @@ export function applyWorklogs(store: Store, issue: IssueRecord, user: string, lo
 
 /** Reads a posted work log: time spent (text or seconds), start and comment. */
 function readWorklog(body: Record<string, unknown>, old: WorklogRecord | undefined, now: Millis): WorklogAdd | Record<string, string> {
-  const spent = body.timeSpentSeconds ?? body.timeSpent
+  const inSeconds = body.timeSpentSeconds !== undefined && body.timeSpentSeconds !== null
+  const spent = inSeconds ? body.timeSpentSeconds : body.timeSpent
   let seconds = old?.timeSpentSeconds
   if (spent !== undefined && spent !== null && spent !== '') {
-    seconds = typeof spent === 'number' ? spent : parseDuration(String(spent))
+    seconds = postedSeconds(spent, inSeconds)
     if (seconds === undefined || seconds <= 0) return { timeLogged: 'Invalid time duration entered.' }
   } else if (!old) return { timeLogged: 'You must indicate the time spent working.' }
   let started = old?.started ?? now

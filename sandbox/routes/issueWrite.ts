@@ -3,7 +3,7 @@
 // issue's fields, and the differences become change-log items.
 import { isRecord } from '../context'
 import { fieldMeta, SYSTEM_FIELDS } from '../fields'
-import { isDay, parseDuration, parseJiraTime } from '../format'
+import { isDay, parseJiraTime, postedSeconds } from '../format'
 import type { Json, RenderCtx } from '../render'
 import { componentAssignee, ROLE_GROUPS } from '../render'
 import type { Store } from '../store/store'
@@ -183,10 +183,12 @@ function setTimetracking(d: Draft, v: unknown, mode: WriteMode, hasWork: boolean
     return
   }
   const read = (member: string, label: string): number | null | undefined => {
-    const raw = v[member] ?? v[member.replace('Estimate', 'EstimateSeconds')]
+    const secondsMember = member.replace('Estimate', 'EstimateSeconds')
+    const inSeconds = v[member] === undefined || v[member] === null
+    const raw = inSeconds ? v[secondsMember] : v[member]
     if (raw === undefined || raw === null || raw === '') return undefined
-    const seconds = typeof raw === 'number' ? raw : parseDuration(String(raw))
-    if (seconds === undefined || seconds < 0) {
+    const seconds = postedSeconds(raw, inSeconds)
+    if (seconds === undefined) {
       d.errors.timetracking = `${label}: Invalid time duration entered.`
       return null
     }
@@ -321,10 +323,11 @@ function worklogFrom(d: Draft, v: unknown, now: Millis): WorklogAdd | undefined 
     d.errors.worklog = 'expected Object'
     return undefined
   }
-  const spent = v.timeSpentSeconds ?? v.timeSpent
+  const inSeconds = v.timeSpentSeconds !== undefined && v.timeSpentSeconds !== null
+  const spent = inSeconds ? v.timeSpentSeconds : v.timeSpent
   // The transition screen sends its untouched work log box as an empty time: nothing is logged.
   if (spent === undefined || spent === null || spent === '') return undefined
-  const seconds = typeof spent === 'number' ? spent : parseDuration(String(spent))
+  const seconds = postedSeconds(spent, inSeconds)
   if (seconds === undefined || seconds <= 0) {
     d.errors.worklog = 'Invalid time duration entered.'
     return undefined

@@ -141,6 +141,7 @@ describe('creating an issue', () => {
     ['a number that is no number', { ...TJ, summary: 's', customfield_10000: 'many' }, { customfield_10000: 'Operation value must be a number' }],
     ['an unknown option', { ...TJ, summary: 's', customfield_10001: { id: '1' } }, { customfield_10001: "Option id '1' is not valid" }],
     ['a bad estimate', { ...TJ, summary: 's', timetracking: { originalEstimate: 'soon' } }, { timetracking: 'Original Estimate: Invalid time duration entered.' }],
+    ['an estimate beyond any count', { ...TJ, summary: 's', timetracking: { remainingEstimateSeconds: 1e300 } }, { timetracking: 'Remaining Estimate: Invalid time duration entered.' }],
     ['a sub-task without its parent', { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 's' }, { parent: 'Issue type is a sub-task but parent issue key or id not specified.' }],
   ])('refuses %s with 400 and the error under the field', async (_what, fields, errors) => {
     const before = store().issues.size
