@@ -58,15 +58,20 @@ describe('watchers', () => {
     ['a user who cannot see the issue', 'admin', 'post-ops', 'viewer', 400],
     ['no user name on DELETE', 'admin', 'delete', '', 400],
     ['anonymous', null, 'post', 'dev', 401],
+    ['a name given as an object', 'admin', 'post', { name: 'viewer' }, 400],
+    ['a name given as a list', 'admin', 'post', ['viewer'], 400],
+    ['a number that names nobody', 'admin', 'post', 5, 404],
   ])('refuses %s', async (_what, user, method, name, status) => {
     const caller = sb.as(user)
+    const before = [...store().watchersOf(id('TJ-12'))]
     const r =
       method === 'post'
         ? await caller.post('issue/TJ-12/watchers', JSON.stringify(name))
         : method === 'post-ops'
           ? await caller.post('issue/OPS-1/watchers', JSON.stringify(name))
-          : await caller.delete(`issue/TJ-12/watchers?username=${encodeURIComponent(name)}`)
+          : await caller.delete(`issue/TJ-12/watchers?username=${encodeURIComponent(String(name))}`)
     expect(r.statusCode).toBe(status)
+    expect([...store().watchersOf(id('TJ-12'))]).toEqual(before)
   })
 
   it('lists the people only for those who may view voters and watchers', async () => {

@@ -13,12 +13,17 @@ function people(c: RenderCtx, issue: IssueRecord, names: Set<string>): unknown[]
 
 /**
  * The user a watcher request names: a JSON string, a bare name sent as text, or nobody (then
- * the current user).
+ * the current user). A number reads as its text, as the server's string reading does; an object
+ * or a list names nobody and is refused rather than taken as the current user.
  */
-function namedUser(req: FastifyRequest): string | undefined {
+function namedUser(req: FastifyRequest): string | undefined | { error: string } {
   const body = req.body
   if (body instanceof RawText) return body.text.trim() || undefined
   if (typeof body === 'string') return body.trim() || undefined
+  if (typeof body === 'number' || typeof body === 'boolean') return String(body)
+  if (typeof body === 'object' && body !== null) {
+    return { error: `Can not deserialize instance of java.lang.String out of ${Array.isArray(body) ? 'START_ARRAY' : 'START_OBJECT'} token` }
+  }
   return undefined
 }
 
@@ -85,7 +90,9 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
   }
 
   app.post<{ Params: IssueParams }>('/issue/:issueIdOrKey/watchers', async (req, reply) => {
-    const change = watcherChange(req, namedUser(req), reply)
+    const named = namedUser(req)
+    if (typeof named === 'object') return sendError(reply, 400, [named.error])
+    const change = watcherChange(req, named, reply)
     if (!change) return reply
     if (!store.canBrowse(change.target, change.issue)) {
       return sendError(reply, 400, [`The user "${change.target}" does not have permission to view this issue. This user will not be added to the watch list.`])
