@@ -21,3 +21,25 @@ describe('issue keys in rendered text', () => {
     expect(renderWiki('<script>x</script> *b*', { store, base: 'http://h', user: 'admin' })).toBe('<p>&lt;script&gt;x&lt;/script&gt; <b>b</b></p>')
   })
 })
+
+describe('bare links', () => {
+  const link = (url: string) => `<a href="${url}" class="external-link" rel="nofollow">${url}</a>`
+  const ctx = { store, base: 'http://h', user: 'admin' }
+
+  it.each([
+    ['an issue key inside the address stays part of it', 'see http://x.test/?k=TJ-1 now', `see ${link('http://x.test/?k=TJ-1')} now`],
+    ['emphasis marks inside the address stay', 'at http://x.test/a_b_c done', `at ${link('http://x.test/a_b_c')} done`],
+    ['a quoted address ends before the quote', '"http://q.test/"', `&quot;${link('http://q.test/')}&quot;`],
+    ['an address ends before an angle bracket', 'http://y.test/a<b', `${link('http://y.test/a')}&lt;b`],
+    ['trailing punctuation belongs to the sentence', '(http://z.test/p), then', `(${link('http://z.test/p')}), then`],
+    ['an escaped ampersand ending the address is kept whole', 'http://x.test/?a=1&', link('http://x.test/?a=1&amp;')],
+  ])('%s', (_what, raw, inner) => {
+    expect(renderWiki(raw, ctx)).toBe(`<p>${inner}</p>`)
+  })
+
+  it('an issue key beside an address is still linked', () => {
+    const html = renderWiki('http://x.test/ TJ-1', ctx)
+    expect(html).toContain(link('http://x.test/'))
+    expect(html).toContain('href="http://h/browse/TJ-1"')
+  })
+})

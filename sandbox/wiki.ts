@@ -13,11 +13,29 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
+/**
+ * A bare link in escaped text: it ends before white space and before an escaped quote or angle
+ * bracket, and trailing punctuation is left to the sentence.
+ */
+const BARE_LINK = /\bhttps?:\/\/(?:(?!&(?:quot|#39|lt|gt);)\S)+/g
+
+function trimLink(url: string): string {
+  let end = url.length
+  while (end > 0 && /[.,;:!?)]/.test(url[end - 1]) && !/&(?:amp|#\d+|[a-z]+);$/.test(url.slice(0, end))) end--
+  return url.slice(0, end)
+}
+
 function inline(text: string, { store, base, user: reader }: WikiCtx): string {
+  // Links are set aside first, so that no issue key, mention or emphasis inside an address is
+  // turned into markup within the link. Escaped text holds no "<", so "<n>" marks them safely.
+  const links: string[] = []
+  const marked = text.replace(BARE_LINK, (match) => {
+    const url = trimLink(match)
+    links.push(`<a href="${url}" class="external-link" rel="nofollow">${url}</a>`)
+    return `<${links.length - 1}>${match.slice(url.length)}`
+  })
   return (
-    text
-      // Bare links (already escaped, so they hold no quotes or angle brackets).
-      .replace(/\bhttps?:\/\/[^\s<]+[^\s<.,;:!?)]/g, (url) => `<a href="${url}" class="external-link" rel="nofollow">${url}</a>`)
+    marked
       .replace(/\[~([^\]\s]+)\]/g, (whole, name: string) => {
         const user = store.user(name.replace(/&amp;/g, '&'))
         if (!user) return whole
@@ -30,6 +48,7 @@ function inline(text: string, { store, base, user: reader }: WikiCtx): string {
       })
       .replace(/(^|[\s(])\*([^*\s][^*]*?)\*(?=$|[\s).,;:!?])/g, '$1<b>$2</b>')
       .replace(/(^|[\s(])_([^_\s][^_]*?)_(?=$|[\s).,;:!?])/g, '$1<em>$2</em>')
+      .replace(/<(\d+)>/g, (_whole, n: string) => links[Number(n)])
   )
 }
 
