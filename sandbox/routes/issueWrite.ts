@@ -429,12 +429,15 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
   }
   // The project and issue type of a create are read before the screen is known.
   const preset = new Set(w.mode === 'create' ? ['project', 'issuetype'] : [])
+  // A field named in both members has no one meaning: the server refuses it rather than pick one.
+  const both = new Set(Object.keys(isRecord(fields) ? fields : {}).filter((id) => isRecord(update) && id in update))
+  for (const id of both) d.errors[id] = `Field '${id}' cannot appear in both 'fields' and 'update'`
   for (const [id, v] of Object.entries(isRecord(fields) ? fields : {})) {
-    if (preset.has(id)) continue
+    if (preset.has(id) || both.has(id)) continue
     if (onScreen(id)) setField(w, d, id, v)
   }
   for (const [id, ops] of Object.entries(isRecord(update) ? update : {})) {
-    if (!onScreen(id)) continue
+    if (both.has(id) || !onScreen(id)) continue
     if (!Array.isArray(ops)) {
       d.errors[id] = 'data was not an array'
       continue

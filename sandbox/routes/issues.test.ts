@@ -273,10 +273,18 @@ describe('editing an issue', () => {
     ['an operation the field lacks', { update: { summary: [{ add: 'x' }] } }, [], { summary: "Field 'summary' does not support operation 'add' Supported operation(s) are: 'set'" }],
     ['an empty version object', { update: { versions: [{ add: {} }] } }, [], { versions: "Could not find valid 'id' or 'name' in version object." }],
     ['a reporter cleared', { fields: { reporter: {} } }, [], { reporter: 'Reporter is required.' }],
+    [
+      'a field both set and operated on',
+      { fields: { summary: 'One', labels: ['a'] }, update: { summary: [{ set: 'Two' }] } },
+      [],
+      { summary: "Field 'summary' cannot appear in both 'fields' and 'update'" },
+    ],
   ])('refuses %s', async (_what, body, errorMessages, errors) => {
+    const before = structuredClone(store().issue('TJ-2')!.fields)
     const r = await sb.as('admin').put('issue/TJ-2', body)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ errorMessages, errors })
+    expect(store().issue('TJ-2')!.fields).toEqual(before)
   })
 
   it.each([
