@@ -172,7 +172,8 @@ function renderedFields(c: RenderCtx, issue: IssueRecord, fields: Json): Json {
     if (cf.type === 'string') out[cf.id] = raw ? renderWiki(String(raw), c) : ''
     else if (cf.type === 'date') out[cf.id] = raw ? displayDay(String(raw)) : null
   }
-  return out
+  // Only the fields the answer carries are rendered: `fields=summary` renders no description.
+  return Object.fromEntries(Object.entries(out).filter(([key]) => Object.hasOwn(fields, key)))
 }
 
 export function transitionDoc(c: RenderCtx, issue: IssueRecord, t: TransitionDef, withFields: boolean): Json {

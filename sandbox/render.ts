@@ -183,12 +183,15 @@ export function commentDoc(c: RenderCtx, cm: CommentRecord, rendered = false): J
   return doc
 }
 
-/** The project roles a comment may be restricted to, and the group whose members hold each. */
-export const ROLE_GROUPS: Record<string, string> = {
+/**
+ * The project roles a comment may be restricted to, and the group whose members hold each.
+ * Without a prototype, so that a role named "constructor" or "__proto__" finds nothing.
+ */
+export const ROLE_GROUPS: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, {
   Administrators: 'jira-administrators',
   Developers: 'jira-developers',
   Users: 'jira-users',
-}
+})
 
 /** Whether a user may read a comment with that visibility. */
 export function canSeeComment(store: Store, user: string | null, visibility: CommentRecord['visibility']): boolean {

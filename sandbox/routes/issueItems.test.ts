@@ -58,6 +58,18 @@ describe('comments', () => {
     expect(r.json().errors).toEqual({ comment: 'Comment body can not be empty!' })
   })
 
+  it.each([
+    ['a role that does not exist', { type: 'role', value: 'Testers' }, "Project role: 'Testers' does not exist."],
+    ['a role named like an inherited member', { type: 'role', value: 'constructor' }, "Project role: 'constructor' does not exist."],
+    ['a group that does not exist', { type: 'group', value: 'nobody' }, "Group: 'nobody' does not exist."],
+  ])('refuses a visibility naming %s', async (_what, visibility, message) => {
+    const before = store().comments.size
+    const r = await sb.as('admin').post('issue/TJ-2/comment', { body: 'x', visibility })
+    expect(r.statusCode).toBe(400)
+    expect(r.json().errors).toEqual({ commentLevel: message })
+    expect(store().comments.size).toBe(before)
+  })
+
   // The own-item rule: admin holds the all-items permissions, dev only the own ones.
   it.each([
     ['admin', 'edit', 'dev', 200],

@@ -60,7 +60,7 @@ function fail<T>(error: string): Parsed<T> {
 
 /** Whether a field id names any field of the server (system or custom). */
 function knownField(store: Store, id: string): boolean {
-  return id in SYSTEM_FIELDS || store.customField(id) !== undefined
+  return Object.hasOwn(SYSTEM_FIELDS, id) || store.customField(id) !== undefined
 }
 
 /** The id named by {id} or {name} (or {key}) among candidates. */
@@ -415,7 +415,8 @@ export function visibilityOf(store: Store, v: unknown): { type: string; value: s
  * unknown fields and invalid values become errors keyed by field id.
  */
 export function readChanges(w: WriteContext, base: IssueFields, body: Record<string, unknown>): Draft {
-  const d: Draft = { fields: structuredClone(base), errors: {}, errorMessages: [], comments: [], worklogs: [], touched: new Set() }
+  // Errors are keyed by the posted ids; without a prototype even "__proto__" is an own member.
+  const d: Draft = { fields: structuredClone(base), errors: Object.create(null) as Record<string, string>, errorMessages: [], comments: [], worklogs: [], touched: new Set() }
   const { store } = w.c
   const fields = body.fields
   const update = body.update
@@ -423,14 +424,14 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
   if (update !== undefined && update !== null && !isRecord(update)) d.errorMessages.push("Can not deserialize instance of the 'update' member out of a non-object token")
   if (d.errorMessages.length) return d
   const onScreen = (id: string) => {
-    if (id in w.screen) return true
+    if (Object.hasOwn(w.screen, id)) return true
     d.errors[id] = knownField(store, id) ? cannotSet(id) : notValid(id)
     return false
   }
   // The project and issue type of a create are read before the screen is known.
   const preset = new Set(w.mode === 'create' ? ['project', 'issuetype'] : [])
   // A field named in both members has no one meaning: the server refuses it rather than pick one.
-  const both = new Set(Object.keys(isRecord(fields) ? fields : {}).filter((id) => isRecord(update) && id in update))
+  const both = new Set(Object.keys(isRecord(fields) ? fields : {}).filter((id) => isRecord(update) && Object.hasOwn(update, id)))
   for (const id of both) d.errors[id] = `Field '${id}' cannot appear in both 'fields' and 'update'`
   for (const [id, v] of Object.entries(isRecord(fields) ? fields : {})) {
     if (preset.has(id) || both.has(id)) continue

@@ -23,6 +23,13 @@ describe('reading an issue', () => {
     expect(doc.transitions.map((t: { name: string }) => t.name)).toContain('Resolve Issue')
   })
 
+  it('renders only the fields the answer carries', async () => {
+    const doc = (await sb.as('admin').get('issue/TJ-2?fields=summary,description&expand=renderedFields')).json()
+    expect(Object.keys(doc.fields).sort()).toEqual(['description', 'summary'])
+    expect(Object.keys(doc.renderedFields).sort()).toEqual(['description', 'summary'])
+    expect(doc.renderedFields.description).toContain('<p>')
+  })
+
   it('records a view for the reader, which lastViewed then shows', async () => {
     const issue = store().issue('TJ-20')!
     expect(store().lastViewed('viewer', issue.id)).toBeUndefined()
@@ -274,6 +281,18 @@ describe('editing an issue', () => {
     ['an empty version object', { update: { versions: [{ add: {} }] } }, [], { versions: "Could not find valid 'id' or 'name' in version object." }],
     ['a reporter cleared', { fields: { reporter: {} } }, [], { reporter: 'Reporter is required.' }],
     [
+      'a member named like an inherited one',
+      '{"fields": {"__proto__": {"x": 1}, "constructor": 1}}',
+      [],
+      JSON.parse(`{"__proto__": "Field '__proto__' is not valid for this operation.", "constructor": "Field 'constructor' is not valid for this operation."}`),
+    ],
+    [
+      'an operation on a member named like an inherited one',
+      '{"update": {"__proto__": [{"set": 1}]}}',
+      [],
+      JSON.parse(`{"__proto__": "Field '__proto__' is not valid for this operation."}`),
+    ],
+    [
       'a field both set and operated on',
       { fields: { summary: 'One', labels: ['a'] }, update: { summary: [{ set: 'Two' }] } },
       [],
@@ -284,6 +303,7 @@ describe('editing an issue', () => {
     const r = await sb.as('admin').put('issue/TJ-2', body)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ errorMessages, errors })
+    expect(Object.keys(r.json().errors)).toEqual(Object.keys(errors))
     expect(store().issue('TJ-2')!.fields).toEqual(before)
   })
 

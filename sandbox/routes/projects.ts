@@ -100,7 +100,8 @@ const AVATAR_PX: Record<string, number> = { xsmall: 16, small: 24, medium: 32, l
 /** Project pictures at the addresses of `avatarUrls`. */
 export const projectAvatarRoutes: SandboxPlugin = async (app, { store }) => {
   app.get('/secure/projectavatar', async (req, reply) => {
-    const size = AVATAR_PX[queryParam(req, 'size') ?? 'large'] ?? 48
+    const asked = queryParam(req, 'size') ?? 'large'
+    const size = (Object.hasOwn(AVATAR_PX, asked) ? AVATAR_PX[asked] : undefined) ?? 48
     const pid = queryParam(req, 'pid') ?? ''
     const project = store.projects.get(pid)
     // Colour by key so a project keeps its picture; unknown ids still get a picture.

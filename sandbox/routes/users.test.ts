@@ -153,4 +153,10 @@ describe('user', () => {
     expect(r.body).toContain(`width="${size.split('x')[0]}"`)
     expect((await call(null, '/secure/useravatar?ownerId=ghost')).statusCode).toBe(200)
   })
+
+  it.each(['huge', 'constructor', '__proto__'])('a size it does not know (%s) gives the large picture', async (size) => {
+    const r = await call(null, `/secure/useravatar?ownerId=admin&size=${size}`)
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain('width="48" height="48"')
+  })
 })

@@ -117,7 +117,8 @@ const AVATAR_PX: Record<string, number> = { xsmall: 16, small: 24, medium: 32, l
 /** User pictures at the addresses of `avatarUrls` and the pickers' `avatarUrl`. */
 export const userAvatarRoutes: SandboxPlugin = async (app, { store }) => {
   app.get('/secure/useravatar', async (req, reply) => {
-    const size = AVATAR_PX[queryParam(req, 'size') ?? 'large'] ?? 48
+    const asked = queryParam(req, 'size') ?? 'large'
+    const size = (Object.hasOwn(AVATAR_PX, asked) ? AVATAR_PX[asked] : undefined) ?? 48
     const owner = store.user(queryParam(req, 'ownerId'))
     // Unknown owners get the default picture, as the server does.
     const svg = owner ? avatarSvg(owner.name, owner.displayName, size) : avatarSvg('', '?', size)
