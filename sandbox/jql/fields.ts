@@ -157,6 +157,10 @@ const SYSTEM: { names: string[]; def: FieldDef }[] = [
   { names: ['votes'], def: { name: 'votes', kind: 'number', sortable: true, numeric: (i) => i.fields.votes?.votes ?? 0 } },
   { names: ['watchers'], def: { name: 'watchers', kind: 'number', sortable: true, numeric: (i) => i.fields.watches?.watchCount ?? 0 } },
   {
+    names: ['watcher'],
+    def: { name: 'watcher', kind: 'user', sortable: false, atoms: (i) => (i.fields.watches?.watchers ?? []).map((name) => ({ id: lower(name), sort: lower(name) })) },
+  },
+  {
     names: ['parent'],
     def: { name: 'parent', kind: 'key', sortable: false, atoms: (i) => (i.fields.parent ? [{ id: i.fields.parent.id, sort: keySort(i.fields.parent.key) }] : []) },
   },

@@ -89,7 +89,11 @@ export function jqlIssues(store: Store, user: string | null): JqlIssue[] {
         }),
         comment: { comments: (comments.get(issue.id) ?? []).filter((c) => canSeeComment(store, user, c.visibility)).map((c) => ({ body: c.body })) },
         votes: { votes: voters?.size ?? 0, hasVoted: user !== null && (voters?.has(user) ?? false) },
-        watches: { watchCount: watchers?.size ?? 0, isWatching: user !== null && (watchers?.has(user) ?? false) },
+        watches: {
+          watchCount: watchers?.size ?? 0,
+          isWatching: user !== null && (watchers?.has(user) ?? false),
+          watchers: store.can(user, 'VIEW_VOTERS_AND_WATCHERS', f.project) ? [...(watchers ?? [])] : [],
+        },
       },
       changelog: {
         histories: (histories.get(issue.id) ?? []).map((h) => ({ author: userRef(store, h.author), created: h.created, items: h.items })),

@@ -69,7 +69,8 @@ export interface JqlIssueFields {
   issuelinks?: LinkDoc[]
   comment?: { comments: { body: string }[] }
   votes?: { votes: number; hasVoted?: boolean }
-  watches?: { watchCount: number; isWatching?: boolean }
+  /** `watchers` holds the watchers' user names, for those who may see who watches. */
+  watches?: { watchCount: number; isWatching?: boolean; watchers?: string[] }
   [custom: `customfield_${string}`]: unknown
 }
 
