@@ -370,6 +370,8 @@ describe('refused queries: every complaint at once, in the server’s words', ()
     ['project in (AB', "Error in the JQL Query: Expecting ')' before the end of the query."],
     ['status = "Open', "Error in the JQL Query: The quoted string 'Open' has not been completed. (line 1, character 10)"],
     ['project = AB order created', "Error in the JQL Query: Expecting 'by' but got 'created'. (line 1, character 20)"],
+    ['project = AB ORDER BY key desc asc', "Error in the JQL Query: Expecting ',' but got 'asc'. (line 1, character 32)"],
+    ['project = AB ORDER BY key)', "Error in the JQL Query: Expecting either 'ASC' or 'DESC' but got ')'. (line 1, character 26)"],
   ])('syntax: %s', (jql, expected) => {
     expect(messages(jql)).toEqual([expected])
   })

@@ -312,9 +312,10 @@ class Parser {
 
   private sortList(): SortKey[] {
     const keys: SortKey[] = []
+    let key: SortKey
     for (;;) {
       const { field, pos } = this.fieldName()
-      const key: SortKey = { field, pos }
+      key = { field, pos }
       if (this.isWord('asc') || this.isWord('desc')) key.direction = this.next().text.toLowerCase() as 'asc' | 'desc'
       keys.push(key)
       if (this.t.kind !== ',') break
@@ -322,6 +323,8 @@ class Parser {
     }
     if (this.t.kind !== 'eof') {
       const got = this.t
+      // Once the last key has its direction, only a comma and a further key may follow.
+      if (key.direction) throw syntax(`Expecting ',' but got '${shown(got)}'.`, got.pos)
       throw syntax(`Expecting either 'ASC' or 'DESC' but got '${shown(got)}'.`, got.pos)
     }
     return keys
