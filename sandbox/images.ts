@@ -109,7 +109,7 @@ const ICON_COLOURS: Record<string, string> = {
 
 /** A 16 px icon for an issue type, priority or status. */
 export function iconSvg(kind: 'issuetypes' | 'priorities' | 'statuses', name: string): string {
-  const colour = ICON_COLOURS[name] ?? '#7a869a'
+  const colour = (Object.hasOwn(ICON_COLOURS, name) ? ICON_COLOURS[name] : undefined) ?? '#7a869a'
   const shape =
     kind === 'priorities'
       ? `<path d="M3 11 L8 5 L13 11" stroke="${colour}" stroke-width="2.5" fill="none" stroke-linecap="round"/>`

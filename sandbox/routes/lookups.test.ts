@@ -56,6 +56,14 @@ describe('vocabularies', () => {
     expect((await call(null, '/images/icons/issuetypes/..%2Fsecret.svg')).statusCode).toBe(404)
     expect((await call(null, '/images/icons/other/bug.svg')).statusCode).toBe(404)
   })
+
+  it('an icon of a name it has no colour for is drawn in the neutral colour', async () => {
+    for (const name of ['unknown', 'constructor']) {
+      const icon = await call(null, `/images/icons/priorities/${name}.svg`)
+      expect(icon.statusCode).toBe(200)
+      expect(icon.body).toContain('stroke="#7a869a"')
+    }
+  })
 })
 
 describe('single records', () => {
