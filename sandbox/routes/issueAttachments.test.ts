@@ -86,6 +86,18 @@ describe('content and thumbnails', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([
+    ['notes.log', 'text/plain'],
+    ['data.unknownkind', 'application/octet-stream'],
+    ['data.constructor', 'application/octet-stream'],
+  ])('takes the type of %s without one sent from its ending: %s', async (name, type) => {
+    const [doc] = (await upload('dev', [{ name, type: 'application/octet-stream', content: 'x' }])).json()
+    expect(doc.mimeType).toBe(type)
+    const r = await sb.as('dev').get('/' + new URL(doc.content).pathname)
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe(type)
+  })
+
   it('serves an image inline and its thumbnail as an image', async () => {
     const png = screenshotPng(20, 10)
     const [doc] = (await upload('dev', [{ name: 'p.png', type: 'image/png', content: png }])).json()

@@ -41,7 +41,7 @@ export function mimeTypeOf(filename: string, sent: string | undefined): string {
   const given = (sent ?? '').split(';')[0].trim().toLowerCase()
   if (given && given !== 'application/octet-stream') return given
   const ext = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? ''
-  return TYPES[ext] ?? 'application/octet-stream'
+  return (Object.hasOwn(TYPES, ext) ? TYPES[ext] : undefined) ?? 'application/octet-stream'
 }
 
 function imageType(bytes: Buffer, fallback: string): string {
