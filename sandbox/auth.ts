@@ -105,6 +105,7 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
           .send('<html><head><title>Unauthorized</title></head><body><h1>Unauthorized</h1></body></html>')
       }
       req.tj.user = basic.username
+      reply.header('X-AUSERNAME', encodeURIComponent(basic.username))
       return
     }
 
@@ -118,6 +119,8 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
         req.tj.expired = true
       }
     }
+    // As the server does, every answer names whom it was made for.
+    reply.header('X-AUSERNAME', req.tj.user === null ? 'anonymous' : encodeURIComponent(req.tj.user))
     if (req.tj.expired && settings.expiredSession === '401' && isGuardedPath(req.url)) {
       return sendError(reply, 401, [NOT_LOGGED_IN])
     }

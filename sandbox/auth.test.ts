@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildSandbox } from './app'
+import { seedSettings } from './store/seed'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildSandbox({ baseUrl: 'http://sandbox.test/jira', testHooks: true })
+})
+afterAll(() => app.close())
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' })
+})
+afterEach(() => vi.restoreAllMocks())
+
+const SESSION = '/rest/auth/1/session'
+const PROJECTS = '/rest/api/2/project'
+
+function login(username: string, password: string) {
+  return app.inject({ method: 'POST', url: SESSION, payload: { username, password } })
+}
+
+function basic(user: string, password: string): Record<string, string> {
+  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
+}
+
+function withCookie(cookie: string, opts: InjectOptions | string): Promise<import('fastify').LightMyRequestResponse> {
+  const o: InjectOptions = typeof opts === 'string' ? { url: opts } : opts
+  return app.inject({ ...o, cookies: { JSESSIONID: cookie } })
+}
+
+async function sessionOf(user: string): Promise<string> {
+  const r = await login(user, seedSettings.passwords[user])
+  expect(r.statusCode).toBe(200)
+  return r.cookies.find((c) => c.name === 'JSESSIONID')!.value
+}
+
+describe('the session resource', () => {
+  it('a login answers the session and sets its cookie, which then names the user until logout', async () => {
+    const r = await login('dev', seedSettings.passwords.dev)
+    expect(r.statusCode).toBe(200)
+    const cookie = r.cookies.find((c) => c.name === 'JSESSIONID')!
+    expect(r.json()).toEqual({ session: { name: 'JSESSIONID', value: cookie.value }, loginInfo: { loginCount: 1 } })
+    expect(cookie).toMatchObject({ path: '/', httpOnly: true })
+
+    const info = await withCookie(cookie.value, SESSION)
+    expect(info.json()).toMatchObject({ self: 'http://sandbox.test/jira/rest/api/latest/user?username=dev', name: 'dev', loginInfo: { loginCount: 1 } })
+    expect(info.headers['x-ausername']).toBe('dev')
+
+    expect((await withCookie(cookie.value, { method: 'DELETE', url: SESSION })).statusCode).toBe(204)
+    expect((await withCookie(cookie.value, SESSION)).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a wrong password', { username: 'dev', password: 'nope' }],
+    ['an unknown user', { username: 'ghost', password: 'x' }],
+    ['a user who may not log in', { username: 'r&d bot', password: '' }],
+    ['no password', { username: 'dev' }],
+  ])('refuses %s with 401 and the server’s answer', async (_what, payload) => {
+    const r = await app.inject({ method: 'POST', url: SESSION, payload })
+    expect(r.statusCode).toBe(401)
+    expect(r.headers['www-authenticate']).toBe('JIRA REST POST')
+    expect(r.json()).toEqual({ errorMessages: ['Login failed'], errors: {} })
+    expect(r.cookies).toEqual([])
+  })
+
+  it.each([
+    ['GET', 401],
+    ['DELETE', 401],
+  ] as const)('%s without a session answers %i', async (method, status) => {
+    const r = await app.inject({ method, url: SESSION })
+    expect(r.statusCode).toBe(status)
+    expect(r.json().errorMessages).toEqual(['You are not authenticated. Authentication required to perform this operation.'])
+  })
+
+  it('after three failed logins the user is held back with the CAPTCHA refusal for the waiting period', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('dev', 'nope')).statusCode).toBe(401)
+    const held = await login('dev', seedSettings.passwords.dev)
+    expect(held.statusCode).toBe(403)
+    expect(held.headers['x-authentication-denied-reason']).toBe('CAPTCHA_CHALLENGE; login-url=http://sandbox.test/jira/login.jsp')
+    // Basic credentials are held back too, with the page the server shows.
+    const viaBasic = await app.inject({ url: PROJECTS, headers: basic('dev', seedSettings.passwords.dev) })
+    expect(viaBasic.statusCode).toBe(403)
+    expect(viaBasic.headers['x-seraph-loginreason']).toBe('AUTHENTICATION_DENIED')
+    expect(viaBasic.headers['content-type']).toMatch(/^text\/html/)
+    // Other users are not affected.
+    expect((await login('viewer', seedSettings.passwords.viewer)).statusCode).toBe(200)
+
+    const later = Date.now() + (seedSettings.captchaSeconds + 1) * 1000
+    vi.spyOn(app.sandbox.store, 'now').mockReturnValue(later)
+    const again = await login('dev', seedSettings.passwords.dev)
+    expect(again.statusCode).toBe(200)
+    expect(again.json().loginInfo).toMatchObject({ loginCount: 1, failedLoginCount: 3 })
+  })
+
+  it('a successful login in between starts the count of failures again', async () => {
+    for (let i = 0; i < 2; i++) await login('dev', 'nope')
+    await login('dev', seedSettings.passwords.dev)
+    for (let i = 0; i < 2; i++) await login('dev', 'nope')
+    expect((await login('dev', seedSettings.passwords.dev)).statusCode).toBe(200)
+  })
+})
+
+describe('who a request is served as', () => {
+  it('Basic credentials on any request: the user; wrong ones: 401 with the login reason', async () => {
+    const ok = await app.inject({ url: PROJECTS, headers: basic('viewer', seedSettings.passwords.viewer) })
+    expect(ok.statusCode).toBe(200)
+    expect(ok.json().length).toBeGreaterThan(0)
+    expect(ok.headers['x-ausername']).toBe('viewer')
+    const wrong = await app.inject({ url: PROJECTS, headers: basic('viewer', 'nope') })
+    expect(wrong.statusCode).toBe(401)
+    expect(wrong.headers['x-seraph-loginreason']).toBe('AUTHENTICATED_FAILED')
+  })
+
+  it('no credentials: the anonymous user, who sees no project and no issue', async () => {
+    const projects = await app.inject(PROJECTS)
+    expect(projects.statusCode).toBe(200)
+    expect(projects.json()).toEqual([])
+    expect(projects.headers['x-ausername']).toBe('anonymous')
+    const issue = await app.inject('/rest/api/2/issue/TJ-1')
+    expect(issue.statusCode).toBe(404)
+    expect(issue.json().errorMessages).toEqual(['Issue Does Not Exist'])
+  })
+
+  it('an expired session is served as anonymous, or with 401 by the setting; a new login is never refused for it', async () => {
+    const cookie = await sessionOf('dev')
+    expect((await app.inject({ method: 'POST', url: '/__test/expire-sessions' })).statusCode).toBe(204)
+    expect((await withCookie(cookie, PROJECTS)).json()).toEqual([])
+
+    const set = await app.inject({ method: 'POST', url: '/__test/settings', payload: { expiredSession: '401' } })
+    expect(set.json()).toEqual({ expiredSession: '401' })
+    for (const url of [PROJECTS, '/rest/greenhopper/1.0/rapidview', '/activity']) {
+      const r = await withCookie(cookie, url)
+      expect(r.statusCode, url).toBe(401)
+    }
+    const relogin = await withCookie(cookie, { method: 'POST', url: SESSION, payload: { username: 'dev', password: seedSettings.passwords.dev } })
+    expect(relogin.statusCode).toBe(200)
+    const fresh = relogin.cookies.find((c) => c.name === 'JSESSIONID')!.value
+    expect((await withCookie(fresh, PROJECTS)).json().length).toBeGreaterThan(0)
+  })
+})
+
+describe('the test hooks', () => {
+  it.each(['/__test/reset', '/__test/expire-sessions', '/__test/settings'])('%s answers only on loopback', async (url) => {
+    const r = await app.inject({ method: 'POST', url, remoteAddress: '192.0.2.7', payload: {} })
+    expect(r.statusCode).toBe(403)
+  })
+
+  it('reset forgets sessions, failed logins and changed settings', async () => {
+    const cookie = await sessionOf('admin')
+    for (let i = 0; i < 3; i++) await login('dev', 'nope')
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { expiredSession: '401' } })
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(app.sandbox.settings.expiredSession).toBe('anonymous')
+    expect((await withCookie(cookie, PROJECTS)).json()).toEqual([])
+    expect((await login('dev', seedSettings.passwords.dev)).statusCode).toBe(200)
+  })
+
+  it('settings refuses a mode it does not know', async () => {
+    const r = await app.inject({ method: 'POST', url: '/__test/settings', payload: { expiredSession: 'sometimes' } })
+    expect(r.statusCode).toBe(400)
+    expect(app.sandbox.settings.expiredSession).toBe('anonymous')
+  })
+})
