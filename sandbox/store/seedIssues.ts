@@ -352,6 +352,8 @@ function seedProject(ctx: Context, projectId: string, count: number, pools: { co
   const project = store.projects.get(projectId)!
   const types = project.issueTypes.filter((t) => t !== '5')
   let lastParent: IssueRecord | undefined
+  // Nobody comments on or votes for an issue they cannot see (viewer and the internal project).
+  const able = (name: string) => (store.can(name, 'BROWSE', projectId) ? name : 'jsmith')
   for (let n = store.issuesOf(projectId).length + 1; n <= count; n++) {
     const age = Math.floor(((count - n + 1) / count) * 150) + 1
     const created = now - age * DAY + Math.floor(rnd() * 10 + 8) * HOUR + Math.floor(rnd() * 60) * MINUTE
@@ -390,7 +392,7 @@ function seedProject(ctx: Context, projectId: string, count: number, pools: { co
     if (assignee && rnd() < 0.3) addHistory(ctx, issue, reporter, created + 5 * MINUTE, [item('assignee', null, null, assignee, store.user(assignee)!.displayName)])
     const comments = Math.floor(rnd() * 3)
     for (let c = 0; c < comments; c++) {
-      addComment(ctx, issue, pick(rnd, ['admin', 'dev', 'viewer', 'jsmith']), pick(rnd, COMMENT_TEXTS), created + (c + 1) * 3 * HOUR, rnd() < 0.2 ? HOUR : 0)
+      addComment(ctx, issue, able(pick(rnd, ['admin', 'dev', 'viewer', 'jsmith'])), pick(rnd, COMMENT_TEXTS), created + (c + 1) * 3 * HOUR, rnd() < 0.2 ? HOUR : 0)
     }
     // Recent work, so that a time sheet of the last weeks has entries.
     if (assignee && rnd() < 0.35) {
@@ -404,7 +406,7 @@ function seedProject(ctx: Context, projectId: string, count: number, pools: { co
     if (issue.fields.timeoriginalestimate !== null) issue.fields.timeestimate = Math.max(0, issue.fields.timeoriginalestimate - store.timeSpent(issue.id))
     store.watchersOf(issue.id).add(reporter)
     if (assignee) store.watchersOf(issue.id).add(assignee)
-    if (rnd() < 0.15) store.votersOf(issue.id).add(pick(rnd, ['viewer', 'jsmith', 'jjones']))
+    if (rnd() < 0.15) store.votersOf(issue.id).add(able(pick(rnd, ['viewer', 'jsmith', 'jjones'])))
     if (n > 10 && rnd() < 0.08) {
       const other = store.issue(`${project.key}-${1 + Math.floor(rnd() * (n - 1))}`)
       if (other && other.id !== issue.id) link(ctx, pick(rnd, ['10000', '10001', '10003']), issue, other)
