@@ -21,7 +21,7 @@ interface Page {
   startAt: number
   maxResults: number
   total: number
-  issues: { key: string; fields: Record<string, unknown>; renderedFields?: Record<string, unknown>; names?: unknown }[]
+  issues: { key: string; expand?: string; fields: Record<string, unknown>; renderedFields?: Record<string, unknown>; names?: unknown }[]
   names?: Record<string, string>
   schema?: Record<string, unknown>
 }
@@ -209,6 +209,8 @@ describe('fields and expand', () => {
     expect(p.schema).toMatchObject({ duedate: { type: 'date', system: 'duedate' } })
     expect(p.issues[0].names).toBeUndefined()
     expect(p.issues[0].renderedFields).toHaveProperty('duedate')
+    expect(p.issues[0].renderedFields).not.toHaveProperty('description')
+    expect(p.issues[0]).toMatchObject({ expand: 'editmeta,renderedFields,transitions,changelog,operations' })
   })
 
   it('GET search reads the same parameters from the query', async () => {

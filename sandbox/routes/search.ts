@@ -14,6 +14,7 @@ import { autocompleteData } from '../jql/autocomplete'
 
 export const DEFAULT_MAX_RESULTS = 50
 export const MAX_RESULTS_CAP = 1000
+const SEARCH_ISSUE_EXPAND = 'editmeta,renderedFields,transitions,changelog,operations'
 
 /** Fields left out of `*navigable`, the default: the long lists an issue list never shows. */
 const NOT_NAVIGABLE = new Set(['comment', 'worklog', 'attachment', 'timetracking'])
@@ -82,7 +83,8 @@ function search(store: Store, req: FastifyRequest, reply: FastifyReply, p: Searc
   // names and schema describe the whole answer, not each issue.
   const perIssue = new Set([...expand].filter((e) => e !== 'names' && e !== 'schema'))
   const fields = fieldSet(store, p.fields)
-  const issues = page.map((doc) => issueDoc(c, store.issues.get(doc.id)!, { expand: perIssue, fields }))
+  // Issues in a search answer name the expansions a search offers, not those of the issue resource.
+  const issues: Json[] = page.map((doc) => ({ ...issueDoc(c, store.issues.get(doc.id)!, { expand: perIssue, fields }), expand: SEARCH_ISSUE_EXPAND }))
   const answer: Json = { expand: 'names,schema', startAt: p.startAt, maxResults: p.maxResults, total: found.length, issues }
   if (expand.has('names') || expand.has('schema')) {
     const shown = new Set(issues.flatMap((i) => Object.keys(i.fields as Json)))
