@@ -204,4 +204,16 @@ describe('work logs', () => {
     expect(page).toMatchObject({ startAt: 0, total: 3, maxResults: 3 })
     expect(page.worklogs[0]).toMatchObject({ timeSpent: '2h', timeSpentSeconds: 7200 })
   })
+
+  it.each([
+    ['?startAt=1&maxResults=1', 1, 1, 1],
+    ['?startAt=1e400&maxResults=1e400', 0, 3, 3],
+    ['?startAt=abc&maxResults=-2', 0, 3, 3],
+  ])('pages comments and work logs by whole numbers only: %s', async (query, startAt, maxResults, shown) => {
+    for (const [path, list] of [['comment', 'comments'], ['worklog', 'worklogs']]) {
+      const page = (await sb.as('admin').get(`issue/TJ-2/${path}${query}`)).json()
+      expect(page).toMatchObject({ startAt, maxResults, total: 3 })
+      expect(page[list]).toHaveLength(shown)
+    }
+  })
 })

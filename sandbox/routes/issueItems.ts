@@ -175,8 +175,13 @@ function worklogOf(store: Store, issue: IssueRecord, id: string): WorklogRecord 
 }
 
 function page<T>(all: T[], req: FastifyRequest): { startAt: number; maxResults: number; total: number; items: T[] } {
-  const startAt = Math.max(0, Number(queryParam(req, 'startAt') ?? 0) || 0)
-  const max = Math.max(0, Number(queryParam(req, 'maxResults') ?? 5000) || 5000)
+  // Only whole numbers count: "abc", "1e400" and the like fall back to the defaults.
+  const whole = (name: string) => {
+    const n = Number(queryParam(req, name))
+    return Number.isSafeInteger(n) && n > 0 ? n : undefined
+  }
+  const startAt = whole('startAt') ?? 0
+  const max = whole('maxResults') ?? 5000
   const items = all.slice(startAt, startAt + max)
   return { startAt, maxResults: Math.min(max, all.length), total: all.length, items }
 }
