@@ -233,6 +233,7 @@ describe('moves between sprints and the backlog', () => {
 
   it.each([
     ['a field that is no rank field', { customFieldId: 10000, idOrKeys: ['TJ-2'], sprintId: 10001 }],
+    ['no rank field', { customFieldId: undefined, idOrKeys: ['TJ-2'], sprintId: 10001 }],
     ['no issues', { idOrKeys: [], sprintId: 10001 }],
     ['an unknown issue', { idOrKeys: ['TJ-9999'], sprintId: 10001 }],
     ['a sub-task', { idOrKeys: ['TJ-3'], sprintId: 10001 }],
@@ -243,6 +244,7 @@ describe('moves between sprints and the backlog', () => {
     const r = await rank('admin', body)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toHaveProperty('errorMessages')
+    expect(r.body).not.toContain('undefined')
     expect(await plan()).toEqual(before)
   })
 

@@ -266,6 +266,9 @@ type RankFailure = { status: number; messages: string[]; errors?: Record<string,
 /** Checks a sprint/rank body: the issues, the field, and where they go. */
 function readRankBody(store: Store, user: string, body: Record<string, unknown>): RankFailure | { issues: IssueRecord[]; sprintId: string | null } {
   const field = idText(body.customFieldId)
+  if (body.customFieldId === undefined || body.customFieldId === null || body.customFieldId === '') {
+    return { status: 400, messages: [], errors: { customFieldId: 'The id of the rank field is required.' } }
+  }
   if (field === undefined || ![RANK_FIELD_ID, SPRINT_FIELD_ID].includes(Number(field))) {
     return { status: 400, messages: [], errors: { customFieldId: `'${String(body.customFieldId)}' is not the rank field of this server.` } }
   }
