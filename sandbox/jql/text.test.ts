@@ -33,6 +33,14 @@ describe('matchesText', () => {
     ['a trailing wildcard', 'win*', ['Window'], true],
     ['one unknown letter', 'l?gin', ['Login'], true],
     ['no text at all', 'login', [null, ''], false],
+    ['an inner wildcard', 'w*w', ['Window'], true],
+    ['an inner wildcard needs the ending', 'w*x', ['Window'], false],
+    ['a wildcard for nothing', 'window*', ['Window'], true],
+    ['one letter is one letter', 'window?', ['Window'], false],
+    ['letters beyond ASCII', 'gr?ße', ['Größe'], true],
+    ['a word with an apostrophe matches no pattern', 'don*', ["don't"], false],
+    ['many wildcards on a long word, answered at once', `a${'*'.repeat(30)}z`, ['a'.repeat(60) + 'b'], false],
+    ['alternating wildcards on a long word', `${'a*'.repeat(15)}b`, ['a'.repeat(80) + 'b'], true],
   ])('%s', (_name, query, texts, expected) => {
     expect(matchesText(parseTextQuery(query), texts)).toBe(expected)
   })

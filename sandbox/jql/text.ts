@@ -27,7 +27,37 @@ export function stem(word: string): string {
   return w
 }
 
-type Term = { kind: 'word'; stem: string } | { kind: 'pattern'; re: RegExp } | { kind: 'phrase'; stems: string[] }
+type Term = { kind: 'word'; stem: string } | { kind: 'pattern'; glob: string[] } | { kind: 'phrase'; stems: string[] }
+
+const WORD_CHAR = /^[\p{L}\p{N}_]$/u
+
+/**
+ * Whether a word matches a pattern of letters, "*" (any run of word characters) and "?" (one).
+ * Matched by hand rather than as a regular expression: "a*****z" or "a*a*a*a*b" would make a
+ * backtracking expression take minutes on a long word, here it takes one pass per star.
+ */
+function globMatches(glob: string[], word: string): boolean {
+  const w = Array.from(word)
+  if (!w.every((ch) => WORD_CHAR.test(ch))) return false
+  let i = 0
+  let j = 0
+  let star = -1
+  let mark = 0
+  while (j < w.length) {
+    if (i < glob.length && glob[i] !== '*' && (glob[i] === '?' || glob[i] === w[j])) {
+      i++
+      j++
+    } else if (i < glob.length && glob[i] === '*') {
+      star = i++
+      mark = j
+    } else if (star >= 0) {
+      i = star + 1
+      j = ++mark
+    } else return false
+  }
+  while (i < glob.length && glob[i] === '*') i++
+  return i === glob.length
+}
 
 export interface TextQuery {
   terms: Term[]
@@ -50,8 +80,7 @@ export function parseTextQuery(query: string): TextQuery {
     const raw = m[2].toLowerCase()
     if (/[*?]/.test(raw)) {
       const body = raw.replace(/[^\p{L}\p{N}_*?]/gu, '')
-      const pattern = body.replace(/\*/g, '[\\p{L}\\p{N}_]*').replace(/\?/g, '[\\p{L}\\p{N}_]')
-      terms.push({ kind: 'pattern', re: new RegExp(`^${pattern}$`, 'u') })
+      terms.push({ kind: 'pattern', glob: Array.from(body.replace(/\*+/g, '*')) })
       continue
     }
     // Punctuation splits a term into words, as the server's tokenizer does.
@@ -68,7 +97,7 @@ export function matchesText(query: TextQuery, texts: (string | null | undefined)
   const stemmed = new Set(raw.map(stem))
   return query.terms.every((term) => {
     if (term.kind === 'word') return stemmed.has(term.stem)
-    if (term.kind === 'pattern') return raw.some((w) => term.re.test(w))
+    if (term.kind === 'pattern') return raw.some((w) => globMatches(term.glob, w))
     return lists.some((list) => {
       const s = list.map(stem)
       for (let i = 0; i + term.stems.length <= s.length; i++) if (term.stems.every((t, k) => s[i + k] === t)) return true
