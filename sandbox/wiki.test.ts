@@ -43,3 +43,15 @@ describe('bare links', () => {
     expect(html).toContain('href="http://h/browse/TJ-1"')
   })
 })
+
+describe('long texts', () => {
+  const ctx = { store, base: 'http://h', user: 'admin' }
+
+  // Each would take many seconds if a pattern went back over the text once per character.
+  it.each([
+    ['many mention openings without a close', '[~'.repeat(50000)],
+    ['an address followed by endless punctuation', 'http://a' + '.'.repeat(100000)],
+  ])('renders %s in one pass', (_what, raw) => {
+    expect(renderWiki(raw, ctx).length).toBeGreaterThan(raw.length)
+  })
+})

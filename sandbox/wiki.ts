@@ -21,7 +21,11 @@ const BARE_LINK = /\bhttps?:\/\/(?:(?!&(?:quot|#39|lt|gt);)\S)+/g
 
 function trimLink(url: string): string {
   let end = url.length
-  while (end > 0 && /[.,;:!?)]/.test(url[end - 1]) && !/&(?:amp|#\d+|[a-z]+);$/.test(url.slice(0, end))) end--
+  while (end > 0 && /[.,;:!?)]/.test(url[end - 1])) {
+    // The ";" that closes an escaped "&amp;" belongs to the address.
+    if (url[end - 1] === ';' && /&(?:amp|#\d+|[a-z]+)$/.test(url.slice(Math.max(0, end - 12), end - 1))) break
+    end--
+  }
   return url.slice(0, end)
 }
 
@@ -36,7 +40,8 @@ function inline(text: string, { store, base, user: reader }: WikiCtx): string {
   })
   return (
     marked
-      .replace(/\[~([^\]\s]+)\]/g, (whole, name: string) => {
+      // The name stops at a bracket too, so that a text of many "[~" without "]" is read in one pass.
+      .replace(/\[~([^[\]\s]+)\]/g, (whole, name: string) => {
         const user = store.user(name.replace(/&amp;/g, '&'))
         if (!user) return whole
         return `<a href="${base}/secure/ViewProfile.jspa?name=${encodeURIComponent(user.name)}" class="user-hover" rel="${escapeHtml(user.name)}">${escapeHtml(user.displayName)}</a>`
