@@ -376,6 +376,14 @@ describe('refused queries: every complaint at once, in the server’s words', ()
     expect(messages(jql)).toEqual([expected])
   })
 
+  it('nesting of brackets and NOT is refused beyond its limit, not run out of stack', () => {
+    expect(messages(`${'('.repeat(200)}project = AB${')'.repeat(200)}`)).toEqual([])
+    expect(messages(`${'('.repeat(201)}project = AB${')'.repeat(201)}`)).toEqual([
+      'Error in the JQL Query: The query nests brackets and NOT more than 200 deep. (line 1, character 201)',
+    ])
+    expect(messages(`${'NOT '.repeat(20000)}project = AB`)).toEqual(['Error in the JQL Query: The query nests brackets and NOT more than 200 deep. (line 1, character 801)'])
+  })
+
   it('the anonymous user, who sees no project, knows only the fields every issue has', () => {
     const anonymous = { user: null, catalog: { ...catalog, projects: [] } }
     expect(messages('project = AB AND issuetype = Bug AND issue in votedIssues()', anonymous)).toEqual([

@@ -68,8 +68,12 @@ function shown(t: Token): string {
   return t.kind === 'string' ? t.text : t.text
 }
 
+/** How deep brackets and NOT may nest; deeper queries are refused rather than run out of stack. */
+export const MAX_NESTING = 200
+
 class Parser {
   private i = 0
+  private depth = 0
   constructor(private readonly tokens: Token[]) {}
 
   private get t(): Token {
@@ -131,17 +135,18 @@ class Parser {
   }
 
   private notExpr(): Node {
-    if (this.t.kind === 'not' || (this.isWord('not') && !this.isWord('in', this.peek()))) {
+    const negated = this.t.kind === 'not' || (this.isWord('not') && !this.isWord('in', this.peek()))
+    if (!negated && this.t.kind !== '(') return this.clause()
+    if (++this.depth > MAX_NESTING) throw syntax(`The query nests brackets and NOT more than ${MAX_NESTING} deep.`, this.t.pos)
+    try {
       this.next()
-      return { kind: 'not', child: this.notExpr() }
-    }
-    if (this.t.kind === '(') {
-      this.next()
+      if (negated) return { kind: 'not', child: this.notExpr() }
       const inner = this.orExpr()
       this.expectClose()
       return inner
+    } finally {
+      this.depth--
     }
-    return this.clause()
   }
 
   private expectClose(): void {
