@@ -135,6 +135,11 @@ describe('work logs', () => {
     expect(r.json().timeSpent).toBe(formatDuration(seconds))
   })
 
+  it('keeps a comment sent as a number, as its text', async () => {
+    const r = await sb.as('dev').post('issue/TJ-6/worklog', { timeSpent: '1h', comment: 42 })
+    expect(r.json()).toMatchObject({ comment: '42' })
+  })
+
   it('keeps the start the client sends (the app writes ".567" and its own offset)', async () => {
     const r = await sb.as('dev').post('issue/TJ-6/worklog?adjustEstimate=leave', { timeSpent: '1h', started: '2024-05-01T09:30:00.567+0200', comment: 'c' })
     expect(r.json()).toMatchObject({ started: '2024-05-01T07:30:00.567+0000', timeSpent: '1h', comment: 'c', author: { name: 'dev' } })

@@ -157,7 +157,9 @@ function readWorklog(body: Record<string, unknown>, old: WorklogRecord | undefin
     if (at === undefined) return { started: 'Invalid start date entered.' }
     started = at
   } else if (body.started === null || body.started === '') started = now
-  const comment = typeof body.comment === 'string' ? body.comment : body.comment === null ? '' : (old?.comment ?? '')
+  // A number or a truth value reads as its text, as the server's string member does.
+  const sent = typeof body.comment === 'number' || typeof body.comment === 'boolean' ? String(body.comment) : body.comment
+  const comment = typeof sent === 'string' ? sent : sent === null ? '' : (old?.comment ?? '')
   return { seconds: seconds!, started, comment }
 }
 

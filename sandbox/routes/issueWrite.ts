@@ -341,7 +341,8 @@ function worklogFrom(d: Draft, v: unknown, now: Millis): WorklogAdd | undefined 
     }
     started = at
   }
-  return { seconds, started, comment: typeof v.comment === 'string' ? v.comment : '' }
+  const comment = typeof v.comment === 'number' || typeof v.comment === 'boolean' ? String(v.comment) : v.comment
+  return { seconds, started, comment: typeof comment === 'string' ? comment : '' }
 }
 
 /** Applies one operation of the `update` member. */
