@@ -2,13 +2,12 @@
 // anonymous user. Also the session resource /rest/auth/1/session itself.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { jsonObject, sendError, type RouteDeps, type SandboxPlugin } from './context'
+import { jsonObject, NOT_LOGGED_IN, sendError, type RouteDeps, type SandboxPlugin } from './context'
 import { jiraTime } from './format'
 import type { Store } from './store/store'
 import type { Settings } from './store/types'
 
 export const SESSION_COOKIE = 'JSESSIONID'
-const NOT_LOGGED_IN = 'You are not authenticated. Authentication required to perform this operation.'
 
 export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
   if (settings.baseUrl) return settings.baseUrl.replace(/\/+$/, '')

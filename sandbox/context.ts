@@ -28,6 +28,9 @@ export interface RouteDeps {
 /** Every route module is a plugin of this shape, registered by app.ts. */
 export type SandboxPlugin = FastifyPluginAsync<RouteDeps>
 
+/** The 401 text of the REST resources for the anonymous user. */
+export const NOT_LOGGED_IN = 'You are not authenticated. Authentication required to perform this operation.'
+
 /** Sends the server's one error shape. */
 export function sendError(reply: FastifyReply, status: number, errorMessages: string[], errors: Record<string, string> = {}): FastifyReply {
   return reply.code(status).type('application/json;charset=UTF-8').send({ errorMessages, errors })

@@ -22,10 +22,9 @@ import {
 import type { Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 import { availableTransitions } from '../workflow'
-import { welcomeRoutes } from './agileWelcome'
+import { NOT_LOGGED_IN, welcomeRoutes } from './agileWelcome'
 
 export const GH = '/rest/greenhopper/1.0'
-export const NOT_LOGGED_IN = 'You are not logged in. Please log in and try again.'
 const NO_BOARD = 'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
 const DAY = 86_400_000
 

@@ -5,7 +5,8 @@ import { addBoard } from '../store/seedAgile'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
 
-const NOT_LOGGED_IN = 'You are not logged in. Please log in and try again.'
+/** The add-on's own 401 text, for all of its resources. */
+export const NOT_LOGGED_IN = 'You are not logged in. Please log in and try again.'
 const KEY_PATTERN = /^[A-Z][A-Z0-9]+$/
 const MAX_KEY = 10
 const MAX_NAME = 80

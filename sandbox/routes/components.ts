@@ -1,12 +1,11 @@
 // The component resource: read, create, update, delete and the related issue count.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isRecord, jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
+import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { api, componentDoc, renderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { ComponentRecord, ProjectRecord } from '../store/types'
 import { projectNotFound, visibleProject } from './projects'
 
-const NOT_LOGGED_IN = 'You are not authenticated. Authentication required to perform this operation.'
 const NO_ADMIN = 'You cannot edit the configuration of this project.'
 const BEAN = 'com.atlassian.jira.rest.v2.issue.component.ComponentBean'
 

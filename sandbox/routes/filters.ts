@@ -1,14 +1,13 @@
 // Saved filters: the user's favourites, reading a filter the user may see, and creating,
 // changing and deleting one's own. A filter's JQL must run for its owner when it is saved.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { jsonObject, sendError, type SandboxPlugin } from '../context'
+import { jsonObject, NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../context'
 import { JqlError } from '../jql/errors'
 import { compileJql } from '../jql/evaluate'
 import { jqlContext } from '../jql/storeDocs'
 import { api, projectRef, ROLE_GROUPS, userRef, type Json, type RenderCtx, renderCtx } from '../render'
 import { addFilter, canSeeFilter, favouritesOf, type FilterRecord, type ShareRecord } from '../store/filters'
 import type { Store } from '../store/store'
-import { NOT_LOGGED_IN } from './issueAccess'
 
 export const FILTER_UNAVAILABLE = 'The selected filter is not available to you, perhaps it has been deleted or had its permissions changed.'
 export const NOT_OWNER = 'Only the owner of this filter may change or delete it.'

@@ -1,11 +1,10 @@
 // Finding the issue a request names and answering, as the server does, when the user may not
 // see it or act on it.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { sendError } from '../context'
+import { NOT_LOGGED_IN, sendError } from '../context'
 import type { Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 
-export const NOT_LOGGED_IN = 'You are not authenticated. Authentication required to perform this operation.'
 export const NO_ISSUE = 'Issue Does Not Exist'
 export const CANNOT_SEE = 'You do not have the permission to see the specified issue.'
 

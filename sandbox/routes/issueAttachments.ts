@@ -1,11 +1,11 @@
 // Attachments: the upload (multipart, behind the server's XSRF token check), the attachment
 // resource, and the content and thumbnail addresses the documents link to.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { sendError, type SandboxPlugin } from '../context'
+import { NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../context'
 import { attachmentDoc, renderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { AttachmentRecord } from '../store/types'
-import { issueFor, NOT_LOGGED_IN, type IssueParams } from './issueAccess'
+import { issueFor, type IssueParams } from './issueAccess'
 
 /** The most one file may hold (the multipart limit set in app.ts). */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024

@@ -1,6 +1,6 @@
 // Votes and watchers of an issue.
 import type { FastifyRequest } from 'fastify'
-import { RawText, queryParam, sendError, type SandboxPlugin } from '../context'
+import { NOT_LOGGED_IN, RawText, queryParam, sendError, type SandboxPlugin } from '../context'
 import { api, renderCtx, userRef, type RenderCtx } from '../render'
 import type { IssueRecord } from '../store/types'
 import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
@@ -104,7 +104,7 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
   app.delete<{ Params: IssueParams }>('/issue/:issueIdOrKey/watchers', async (req, reply) => {
     const name = queryParam(req, 'username')
     if (name === undefined || name === '') {
-      if (req.tj.user === null) return sendError(reply, 401, ['You are not authenticated. Authentication required to perform this operation.'])
+      if (req.tj.user === null) return sendError(reply, 401, [NOT_LOGGED_IN])
       return sendError(reply, 400, ["The 'username' query parameter was not provided"])
     }
     const change = watcherChange(req, name, reply)

@@ -1,14 +1,14 @@
 // The issue resource: read (with its expansions), create with the create metadata, edit with
 // the edit metadata, delete, and the assignee.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isRecord, jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
+import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { createScreenFields, editScreenFields, metaObject } from '../fields'
 import { issueDoc, issueDocOptions } from '../issueDoc'
 import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../render'
 import { STATUS } from '../store/seed'
 import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
-import { FORBIDDEN, issueFor, NOT_LOGGED_IN, type IssueParams } from './issueAccess'
+import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
 import { applyComments, applyWorklogs } from './issueItems'
 import { automaticAssignee, changeItems, checkAssignee, readChanges, screenMeta, type Draft } from './issueWrite'
 

@@ -1,12 +1,10 @@
 // People: the user resource, the user picker, the group and user picker, and user avatars.
 import type { FastifyRequest } from 'fastify'
-import { queryParam, sendError, type SandboxPlugin } from '../context'
+import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { avatarSvg } from '../images'
 import { renderCtx, userAvatarUrls, userDoc, type Json, type RenderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { UserRecord } from '../store/types'
-
-const NOT_LOGGED_IN = 'You are not authenticated. Authentication required to perform this operation.'
 
 /** The server's autocomplete limit, used when a picker request names none. */
 const DEFAULT_MAX = 20
