@@ -1,4 +1,5 @@
 // The home screen's entries and its create-issue flow, apart from the screen's wiring.
+import { parseRecord } from '../ui/dialogs/records'
 
 export type HomeAction =
   | { kind: 'go'; path: string }
@@ -38,15 +39,9 @@ export type SingleSelection = { selectedItem?: string } | undefined
 
 /** A member of the chosen record as text (keys are text, ids may come as numbers). */
 function chosenMember(selection: SingleSelection, member: string): string | null {
-  if (!selection || typeof selection.selectedItem !== 'string') return null
-  let record: unknown
-  try {
-    record = JSON.parse(selection.selectedItem)
-  } catch {
-    return null
-  }
-  if (!record || typeof record !== 'object') return null
-  const v = (record as Record<string, unknown>)[member]
+  const record = parseRecord(selection?.selectedItem)
+  if (!record) return null
+  const v = record[member]
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return typeof v === 'string' && v !== '' ? v : null
 }
