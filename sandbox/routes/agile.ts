@@ -19,14 +19,13 @@ import {
   type BoardRecord,
   type SprintRecord,
 } from '../store/seedAgile'
-import type { Store } from '../store/store'
+import { DAY, type Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 import { availableTransitions } from '../workflow'
 import { NOT_LOGGED_IN, welcomeRoutes } from './agileWelcome'
 
 export const GH = '/rest/greenhopper/1.0'
 const NO_BOARD = 'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
-const DAY = 86_400_000
 
 /** An id as the add-on takes it: a whole number, given as a number or as its text. */
 function idText(v: unknown): string | undefined {

@@ -1,11 +1,10 @@
 // The time sheet gadget's raw report: the work logged per issue in a period, optionally for one
 // project and one user, from the work logs the asking user may see.
 import { queryParam, sendError, type SandboxPlugin } from '../context'
-import type { Store } from '../store/store'
+import { DAY, type Store } from '../store/store'
 import type { IssueRecord, Millis, WorklogRecord } from '../store/types'
 
 export const TIMESHEET_PATH = '/rest/timesheet-gadget/1.0/raw-timesheet.json'
-const DAY = 86_400_000
 /** Without a start day the report covers the week up to the end day. */
 const DEFAULT_DAYS = 7
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec']
