@@ -1,5 +1,6 @@
 // Wire shapes of the agile add-on: issue cards, sprints, columns and the board configuration.
 import { displayTime } from './format'
+import { hash } from './images'
 import { icon, userAvatarUrls, type Json, type RenderCtx } from './render'
 import { agileFieldIds, statusCategories } from './store/seed'
 import type { BoardRecord, SprintRecord } from './store/seedAgile'
@@ -18,9 +19,7 @@ const AVATAR_COLOURS = ['#f691b2', '#8eb021', '#3b7fc4', '#d04437', '#f79232', '
 
 /** The letter avatar the add-on offers for users without a picture of their own. */
 function autoAvatar(name: string, displayName: string): Json {
-  let h = 0
-  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  return { letter: (displayName.trim()[0] ?? name[0] ?? '?').toLowerCase(), color: AVATAR_COLOURS[h % AVATAR_COLOURS.length] }
+  return { letter: (displayName.trim()[0] ?? name[0] ?? '?').toLowerCase(), color: AVATAR_COLOURS[hash(name) % AVATAR_COLOURS.length] }
 }
 
 export function cardDoc(c: RenderCtx, issue: IssueRecord, withStatusId: boolean): Json {

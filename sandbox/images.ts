@@ -53,7 +53,8 @@ export function screenshotPng(width: number, height: number): Buffer {
 
 const PALETTE = ['#1f6feb', '#8250df', '#bf3989', '#cf222e', '#bc4c00', '#4d2d00', '#1a7f37', '#0a3069']
 
-function hash(text: string): number {
+/** A stable number for a name, to pick its colour by. */
+export function hash(text: string): number {
   let h = 0
   for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) >>> 0
   return h
