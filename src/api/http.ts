@@ -31,10 +31,14 @@ function parseBody(text: string, contentType: string | null): unknown {
   return text
 }
 
+/** Whether the URL names a server; without a stored server address it names none, and nobody is asked. */
+export function hasServerPart(url: string): boolean {
+  return /^https?:\/\//i.test(url)
+}
+
 /** Sends one request and turns every outcome, including no answer at all, into a Reply. */
 async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
-  // Without a stored server address the URL has no server part: there is nobody to ask.
-  if (!/^https?:\/\//i.test(req.url)) {
+  if (!hasServerPart(req.url)) {
     return { ok: false, data: null, status: 404, header: headerReader(null), request: req, text: '' }
   }
   const init: RequestInit = {

@@ -1,4 +1,5 @@
 import type { Pending } from './pending'
+import { hasServerPart } from './http'
 import { fillPath, query, type Requester } from './request'
 import type { FileTransfer, TransferResult } from '../platform/types'
 import { urls } from './urls'
@@ -127,8 +128,8 @@ export function createIssueService(req: Requester, files: FileTransfer) {
     addAttachments(issueIdOrKey: Id, data: FormData, success: UploadCallback, error: UploadCallback): void {
       void (async () => {
         const base = await req.baseUrl()
-        // Without a server address there is nobody to send to; fail as the HTTP client does.
-        if (!base || !/^https?:\/\//i.test(base)) return error({ ok: false, status: 404 })
+        // No server to send to: fail as the HTTP client does.
+        if (!hasServerPart(base ?? '')) return error({ ok: false, status: 404 })
         const url = base + fillPath(urls.issueAttachments, { issueIdOrKey })
         let result: TransferResult
         try {
