@@ -1,5 +1,6 @@
 import type { DialogItem } from '../modal'
 import type { CalendarValue } from '../../time/calendarModel'
+import type { DateType } from '../../search/jqlTypes'
 
 /** An element of a selector's list: a server record plus the marks the dialogs set on it. */
 export interface SelectRecord {
@@ -29,7 +30,7 @@ export interface GroupRecord {
   [member: string]: unknown
 }
 
-export type DateType = 'Within the last' | 'More then' | 'Between' | 'In range'
+export type { DateType }
 
 /** A date criterion; the member named by `type` is the one that counts. */
 export interface DateCriterion {
