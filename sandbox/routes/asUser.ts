@@ -7,14 +7,18 @@ export interface Caller {
   (user: string | null, opts: InjectOptions | string): Promise<LightMyRequestResponse>
 }
 
+/** The Basic credentials of a demo user, as the instance's settings hold them; none for the anonymous user. */
+export function authHeader(app: FastifyInstance, user: string | null): Record<string, string> {
+  if (user === null) return {}
+  const password = app.sandbox.settings.passwords[user]
+  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
+}
+
 export async function sandboxWithCaller(opts: SandboxOptions = {}): Promise<{ app: FastifyInstance; call: Caller }> {
   const app = await buildSandbox({ baseUrl: 'http://sandbox.test/jira', ...opts })
   const call: Caller = (user, request) => {
     const o: InjectOptions = typeof request === 'string' ? { url: request } : { ...request }
-    if (user !== null) {
-      const password = app.sandbox.settings.passwords[user]
-      o.headers = { ...o.headers, authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
-    }
+    if (user !== null) o.headers = { ...o.headers, ...authHeader(app, user) }
     return app.inject(o)
   }
   return { app, call }

@@ -2,7 +2,7 @@
 // as the anonymous user, answered through inject().
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildSandbox } from '../app'
-import { seedSettings } from '../store/seed'
+import { authHeader } from './asUser'
 import { readSample } from '../../fixtures/samples'
 
 export interface Caller {
@@ -18,17 +18,11 @@ export interface IssueSandbox {
   as(user: string | null): Caller
 }
 
-function authHeader(user: string | null): Record<string, string> {
-  if (user === null) return {}
-  const password = seedSettings.passwords[user]
-  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
-}
-
 export async function issueSandbox(): Promise<IssueSandbox> {
   const app = await buildSandbox()
   const url = (path: string) => (path.startsWith('//') ? path.slice(1) : `/rest/api/2/${path}`)
   const send = (user: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}) => {
-    const h: Record<string, string> = { ...authHeader(user), ...headers }
+    const h: Record<string, string> = { ...authHeader(app, user), ...headers }
     let payload: string | Buffer | undefined
     if (Buffer.isBuffer(body)) payload = body
     else if (typeof body === 'string') payload = body

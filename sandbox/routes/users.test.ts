@@ -1,20 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from '../app'
+import { sandboxWithCaller, type Caller } from './asUser'
 
 let app: FastifyInstance
+let call: Caller
 
 beforeAll(async () => {
-  app = await buildSandbox({ baseUrl: 'http://sandbox.test/jira' })
+  ;({ app, call } = await sandboxWithCaller())
 })
 afterAll(() => app.close())
 beforeEach(() => app.sandbox.store.reset())
-
-function call(user: string | null, url: string) {
-  const headers: Record<string, string> = {}
-  if (user !== null) headers.authorization = `Basic ${Buffer.from(`${user}:${app.sandbox.settings.passwords[user]}`).toString('base64')}`
-  return app.inject({ url, headers })
-}
 
 interface Picked {
   name: string
