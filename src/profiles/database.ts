@@ -60,13 +60,9 @@ export function createDataBase(sql: SqlEngine, log: (line: string) => void): Dat
       return results.map((r) => ({ ok: true, rows: r.rows, insertId: r.insertId, rowsAffected: r.rowsAffected }))
     } catch (e) {
       const failure = isSqlFailure(e) ? e : { statementIndex: -1, code: 0, message: e instanceof Error ? e.message : String(e) }
-      // The failing statement's line, then the rolled-back transaction's.
-      if (failure.statementIndex >= 0) {
-        log(logLine(failure.code, failure.message))
-        log(logLine(failure.code, `transaction rolled back: ${failure.message}`))
-      } else {
-        log(logLine(failure.code, failure.message))
-      }
+      log(logLine(failure.code, failure.message))
+      // A failing statement also rolled its transaction back.
+      if (failure.statementIndex >= 0) log(logLine(failure.code, `transaction rolled back: ${failure.message}`))
       return { ok: false, code: failure.code, message: failure.message }
     }
   }
