@@ -61,18 +61,15 @@ function placeholderTitle(entry: RouteEntry, route: RouteLocationNormalized): st
 /** The router's records: the table, and the fallback for every other address. */
 export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRecordRaw[] {
   // Fixed segments match as written: "/Home" is no address of the app and falls back.
-  const records: RouteRecordRaw[] = table.map((entry) =>
-    entry.load
-      ? { name: entry.name, path: entry.path, sensitive: true, component: entry.load, meta: { screen: entry.screen } }
-      : {
-          name: entry.name,
-          path: entry.path,
-          sensitive: true,
-          component: placeholder,
-          meta: { screen: entry.screen },
-          props: (route) => ({ title: placeholderTitle(entry, route) }),
-        },
-  )
+  const records: RouteRecordRaw[] = table.map((entry) => ({
+    name: entry.name,
+    path: entry.path,
+    sensitive: true,
+    meta: { screen: entry.screen },
+    ...(entry.load
+      ? { component: entry.load }
+      : { component: placeholder, props: (route: RouteLocationNormalized) => ({ title: placeholderTitle(entry, route) }) }),
+  }))
   records.push({ path: '/:unknown(.*)*', redirect: FALLBACK })
   return records
 }
