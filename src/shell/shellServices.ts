@@ -131,7 +131,7 @@ export function createScreenRestarts() {
   }
 }
 
-/** header, sidebar, navigation, the side-menu flag, app events and the scrolling state. */
+/** header, sidebar, navigation, the side-menu flag, app events, the scrolling state and screen restarts. */
 export function createShellServices({ router }: ShellDeps) {
   const nav = createNavigation(router)
   return {

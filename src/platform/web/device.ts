@@ -2,8 +2,8 @@ import type { DeviceEvent, DeviceEvents } from '../types'
 
 /**
  * Device events in a browser: ready at once, offline from the window (the browser's own back
- * button walks the hash history, so there is no back event), and keyboard shortcuts for the phone's menu key (F2 or Alt+M) and
- * search key (F3 or Ctrl/Cmd+K). Exit shows the closed-app page.
+ * button walks the hash history, so there is no back event), and keyboard shortcuts for the
+ * phone's menu key (F2 or Alt+M) and search key (F3 or Ctrl/Cmd+K). Exit shows the closed-app page.
  */
 export function createWebDevice(win: Window = window): DeviceEvents {
   const listeners = new Map<DeviceEvent, Set<() => void>>()
