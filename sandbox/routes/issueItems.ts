@@ -2,12 +2,12 @@
 // the four ways a work log adjusts the remaining estimate.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
-import { parseJiraTime, postedSeconds } from '../format'
+import { postedSeconds } from '../format'
 import { canSeeComment, commentDoc, commentPage, renderCtx, worklogDoc, worklogPage } from '../render'
 import type { Store } from '../store/store'
 import type { CommentRecord, HistoryItem, IssueRecord, Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from './issueAccess'
-import { visibilityOf, type CommentOp, type WorklogAdd } from './issueWrite'
+import { postedComment, postedSpent, postedStarted, visibilityOf, type CommentOp, type WorklogAdd } from './issueWrite'
 
 // --- comments -----------------------------------------------------------------------------
 
@@ -144,23 +144,17 @@ export function applyWorklogs(store: Store, issue: IssueRecord, user: string, lo
 
 /** Reads a posted work log: time spent (text or seconds), start and comment. */
 function readWorklog(body: Record<string, unknown>, old: WorklogRecord | undefined, now: Millis): WorklogAdd | Record<string, string> {
-  const inSeconds = body.timeSpentSeconds !== undefined && body.timeSpentSeconds !== null
-  const spent = inSeconds ? body.timeSpentSeconds : body.timeSpent
-  let seconds = old?.timeSpentSeconds
-  if (spent !== undefined && spent !== null && spent !== '') {
-    seconds = postedSeconds(spent, inSeconds)
-    if (seconds === undefined || seconds <= 0) return { timeLogged: 'Invalid time duration entered.' }
-  } else if (!old) return { timeLogged: 'You must indicate the time spent working.' }
-  let started = old?.started ?? now
-  if (typeof body.started === 'string' && body.started !== '') {
-    const at = parseJiraTime(body.started)
-    if (at === undefined) return { started: 'Invalid start date entered.' }
-    started = at
-  } else if (body.started === null || body.started === '') started = now
-  // A number or a truth value reads as its text, as the server's string member does.
-  const sent = typeof body.comment === 'number' || typeof body.comment === 'boolean' ? String(body.comment) : body.comment
-  const comment = typeof sent === 'string' ? sent : sent === null ? '' : (old?.comment ?? '')
-  return { seconds: seconds!, started, comment }
+  const seconds = postedSpent(body) ?? old?.timeSpentSeconds
+  if (seconds === 'invalid') return { timeLogged: 'Invalid time duration entered.' }
+  if (seconds === undefined) return { timeLogged: 'You must indicate the time spent working.' }
+  const started = postedStarted(body)
+  if (started === 'invalid') return { started: 'Invalid start date entered.' }
+  // Sent as null (or empty), the start becomes now and the comment empty; left out, both keep their value.
+  return {
+    seconds,
+    started: started ?? (body.started === null || body.started === '' ? now : (old?.started ?? now)),
+    comment: postedComment(body) ?? (body.comment === null ? '' : (old?.comment ?? '')),
+  }
 }
 
 function isWorklog(v: WorklogAdd | Record<string, string>): v is WorklogAdd {

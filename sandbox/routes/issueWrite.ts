@@ -318,31 +318,50 @@ function setCustom(w: WriteContext, d: Draft, id: string, v: unknown): void {
   }
 }
 
+// --- posted work logs ----------------------------------------------------------------------
+
+/**
+ * The time spent of a posted work log (`timeSpentSeconds` before `timeSpent`): undefined when
+ * none is given, 'invalid' for an unreadable or zero amount.
+ */
+export function postedSpent(v: Record<string, unknown>): number | undefined | 'invalid' {
+  const inSeconds = v.timeSpentSeconds !== undefined && v.timeSpentSeconds !== null
+  const spent = inSeconds ? v.timeSpentSeconds : v.timeSpent
+  if (spent === undefined || spent === null || spent === '') return undefined
+  const seconds = postedSeconds(spent, inSeconds)
+  return seconds === undefined || seconds <= 0 ? 'invalid' : seconds
+}
+
+/** The start of a posted work log: undefined unless given as text, 'invalid' when unreadable. */
+export function postedStarted(v: Record<string, unknown>): Millis | undefined | 'invalid' {
+  if (typeof v.started !== 'string' || v.started === '') return undefined
+  return parseJiraTime(v.started) ?? 'invalid'
+}
+
+/** A posted comment as text; a number or a truth value reads as its text, as the server's string member does. */
+export function postedComment(v: Record<string, unknown>): string | undefined {
+  const c = v.comment
+  return typeof c === 'string' ? c : typeof c === 'number' || typeof c === 'boolean' ? String(c) : undefined
+}
+
 function worklogFrom(d: Draft, v: unknown, now: Millis): WorklogAdd | undefined {
   if (!isRecord(v)) {
     d.errors.worklog = 'expected Object'
     return undefined
   }
-  const inSeconds = v.timeSpentSeconds !== undefined && v.timeSpentSeconds !== null
-  const spent = inSeconds ? v.timeSpentSeconds : v.timeSpent
+  const seconds = postedSpent(v)
   // The transition screen sends its untouched work log box as an empty time: nothing is logged.
-  if (spent === undefined || spent === null || spent === '') return undefined
-  const seconds = postedSeconds(spent, inSeconds)
-  if (seconds === undefined || seconds <= 0) {
+  if (seconds === undefined) return undefined
+  if (seconds === 'invalid') {
     d.errors.worklog = 'Invalid time duration entered.'
     return undefined
   }
-  let started = now
-  if (typeof v.started === 'string' && v.started !== '') {
-    const at = parseJiraTime(v.started)
-    if (at === undefined) {
-      d.errors.worklog = 'Invalid start date entered.'
-      return undefined
-    }
-    started = at
+  const started = postedStarted(v)
+  if (started === 'invalid') {
+    d.errors.worklog = 'Invalid start date entered.'
+    return undefined
   }
-  const comment = typeof v.comment === 'number' || typeof v.comment === 'boolean' ? String(v.comment) : v.comment
-  return { seconds, started, comment: typeof comment === 'string' ? comment : '' }
+  return { seconds, started: started ?? now, comment: postedComment(v) ?? '' }
 }
 
 /** Applies one operation of the `update` member. */
