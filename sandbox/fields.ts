@@ -213,8 +213,9 @@ export function editScreenFields(c: RenderCtx, issue: IssueRecord): string[] {
   return [...EDIT_SCREEN.filter((id) => id !== 'reporter' || c.store.can(c.user, 'MODIFY_REPORTER', pid)), ...screenCustomFields(c)]
 }
 
-export function metaObject(c: RenderCtx, ids: string[], project: ProjectRecord, issueTypeId: string, mode: MetaMode, issue?: IssueRecord): Json {
-  const out: Json = {}
+/** The metadata of a screen's fields by field id (what they may be and which operations they allow). */
+export function metaObject(c: RenderCtx, ids: string[], project: ProjectRecord, issueTypeId: string, mode: MetaMode, issue?: IssueRecord): Record<string, Json> {
+  const out: Record<string, Json> = {}
   for (const id of ids) {
     const meta = fieldMeta(c, id, project, issueTypeId, mode, issue)
     if (meta) out[id] = meta

@@ -2,13 +2,14 @@
 // screens), and taking one with its fields, comment and work log.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
+import { metaObject } from '../fields'
 import { transitionDoc } from '../issueDoc'
 import { renderCtx, type RenderCtx } from '../render'
 import type { IssueRecord } from '../store/types'
 import { availableTransitions, isDone, RESOLVE_SCREEN, TRANSITIONS } from '../workflow'
 import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
 import { applyComments, applyWorklogs } from './issueItems'
-import { changeItems, readChanges, screenMeta } from './issueWrite'
+import { changeItems, readChanges } from './issueWrite'
 
 function notValidNow(name: string, key: string): string {
   return (
@@ -30,7 +31,7 @@ function transition(c: RenderCtx, issue: IssueRecord, req: FastifyRequest, reply
   if (!availableTransitions(store, user, issue).includes(def)) return sendError(reply, 400, [notValidNow(def.name, issue.key)])
 
   const project = store.projects.get(issue.fields.project)!
-  const screen = def.screen ? screenMeta(c, RESOLVE_SCREEN, project, issue.fields.issuetype, 'transition', issue) : {}
+  const screen = def.screen ? metaObject(c, RESOLVE_SCREEN, project, issue.fields.issuetype, 'transition', issue) : {}
   const draft = readChanges({ c, project, issueTypeId: issue.fields.issuetype, mode: 'transition', screen, issue }, issue.fields, body)
   const f = draft.fields
   if (screen.resolution?.required && f.resolution === null && !draft.errors.resolution) draft.errors.resolution = "Field 'resolution' is required"

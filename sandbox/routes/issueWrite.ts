@@ -2,14 +2,12 @@
 // is checked as the server checks it (errors keyed by field id), applied to a draft of the
 // issue's fields, and the differences become change-log items.
 import { isRecord } from '../context'
-import { fieldMeta, SYSTEM_FIELDS } from '../fields'
+import { SYSTEM_FIELDS, type MetaMode } from '../fields'
 import { isDay, parseJiraTime, postedSeconds } from '../format'
 import type { Json, RenderCtx } from '../render'
 import { componentAssignee, ROLE_GROUPS } from '../render'
 import type { Store } from '../store/store'
 import type { HistoryItem, IssueFields, IssueRecord, Millis, ProjectRecord } from '../store/types'
-
-export type WriteMode = 'create' | 'edit' | 'transition'
 
 /** A comment that the request adds, edits or removes along with the fields. */
 export type CommentOp =
@@ -38,7 +36,7 @@ export interface WriteContext {
   c: RenderCtx
   project: ProjectRecord
   issueTypeId: string
-  mode: WriteMode
+  mode: MetaMode
   /** Field metadata of the screen in use, by field id. */
   screen: Record<string, Json>
   issue?: IssueRecord
@@ -177,7 +175,7 @@ export function checkAssignee(store: Store, project: ProjectRecord, name: string
 }
 
 /** The time tracking member: {originalEstimate, remainingEstimate} as duration texts. */
-function setTimetracking(d: Draft, v: unknown, mode: WriteMode, hasWork: boolean): void {
+function setTimetracking(d: Draft, v: unknown, mode: MetaMode, hasWork: boolean): void {
   if (!isRecord(v)) {
     d.errors.timetracking = 'expected Object'
     return
@@ -473,16 +471,6 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
     }
   }
   return d
-}
-
-/** The screen's field metadata (what the fields may be and which operations they allow). */
-export function screenMeta(c: RenderCtx, ids: string[], project: ProjectRecord, issueTypeId: string, mode: WriteMode, issue?: IssueRecord): Record<string, Json> {
-  const out: Record<string, Json> = {}
-  for (const id of ids) {
-    const meta = fieldMeta(c, id, project, issueTypeId, mode, issue)
-    if (meta) out[id] = meta
-  }
-  return out
 }
 
 // --- change log ---------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
 import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
 import { applyComments, applyWorklogs } from './issueItems'
-import { automaticAssignee, changeItems, checkAssignee, readChanges, screenMeta, type Draft } from './issueWrite'
+import { automaticAssignee, changeItems, checkAssignee, readChanges, type Draft } from './issueWrite'
 
 /** The fields of a new issue before the request's values are read. */
 function newIssueFields(store: Store, project: ProjectRecord, issueTypeId: string, user: string): IssueFields {
@@ -82,7 +82,7 @@ function createIssue(c: RenderCtx, req: FastifyRequest, reply: FastifyReply) {
   if (!store.can(user, 'CREATE_ISSUE', project.id)) return sendError(reply, 403, ['You do not have permission to create issues in this project.'])
   const type = createIssueType(c, project, fields.issuetype)
   if (typeof type !== 'string') return sendError(reply, 400, [], { issuetype: type.error })
-  const screen = screenMeta(c, createScreenFields(c, project, type), project, type, 'create')
+  const screen = metaObject(c, createScreenFields(c, project, type), project, type, 'create')
   const draft = readChanges({ c, project, issueTypeId: type, mode: 'create', screen }, newIssueFields(store, project, type, user), body)
   const f = draft.fields
   if (!draft.touched.has('summary') && !draft.errors.summary) draft.errors.summary = 'You must specify a summary of the issue.'
@@ -109,7 +109,7 @@ function updateIssue(c: RenderCtx, issue: IssueRecord, req: FastifyRequest, repl
   if (!body) return reply
   if (body.fields === undefined && body.update === undefined) return sendError(reply, 400, ["one of 'fields' or 'update' required"])
   const project = store.projects.get(issue.fields.project)!
-  const screen = screenMeta(c, editScreenFields(c, issue), project, issue.fields.issuetype, 'edit', issue)
+  const screen = metaObject(c, editScreenFields(c, issue), project, issue.fields.issuetype, 'edit', issue)
   const draft = readChanges({ c, project, issueTypeId: issue.fields.issuetype, mode: 'edit', screen, issue }, issue.fields, body)
   if (draft.touched.has('assignee') && draft.fields.assignee !== issue.fields.assignee && !store.can(user, 'ASSIGN_ISSUE', project.id)) {
     draft.errors.assignee = FORBIDDEN.ASSIGN_ISSUE
