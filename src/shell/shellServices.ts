@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import type { TJPlatform } from '../platform/types'
+import { createListeners } from '../platform/listeners'
 import { createNavigation } from './navigation'
 import { createScrollService } from './scroll'
 
@@ -105,18 +106,7 @@ export function createAside() {
 export type AppEvent = 'event:auth-loginRequired'
 
 export function createAppEvents() {
-  const listeners = new Map<AppEvent, Set<() => void>>()
-  return {
-    /** Returns the function that removes the listener. */
-    on(event: AppEvent, listener: () => void): () => void {
-      if (!listeners.has(event)) listeners.set(event, new Set())
-      listeners.get(event)!.add(listener)
-      return () => listeners.get(event)?.delete(listener)
-    },
-    emit(event: AppEvent) {
-      listeners.get(event)?.forEach((l) => l())
-    },
-  }
+  return createListeners<AppEvent>()
 }
 export type AppEvents = ReturnType<typeof createAppEvents>
 

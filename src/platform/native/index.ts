@@ -6,6 +6,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { DeviceEvent, DeviceEvents, FileTransfer, NativeDialogs, SecureStore, TJPlatform } from '../types'
 import type { WebPlatform } from '../web'
+import { createListeners } from '../listeners'
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform()
@@ -36,19 +37,17 @@ const nativeSecure: SecureStore = {
 }
 
 function nativeDevice(web: DeviceEvents): DeviceEvents {
-  const listeners = new Map<DeviceEvent, Set<() => void>>()
-  const emit = (e: DeviceEvent) => listeners.get(e)?.forEach((l) => l())
+  const listeners = createListeners<DeviceEvent>()
   void Network.addListener('networkStatusChange', (s) => {
-    if (!s.connected) emit('offline')
+    if (!s.connected) listeners.emit('offline')
   })
-  void App.addListener('backButton', () => emit('back'))
+  void App.addListener('backButton', () => listeners.emit('back'))
   return {
     on(event, listener) {
       if (event === 'menu' || event === 'search') return web.on(event, listener)
-      if (!listeners.has(event)) listeners.set(event, new Set())
-      listeners.get(event)!.add(listener)
+      const off = listeners.on(event, listener)
       if (event === 'ready') queueMicrotask(listener)
-      return () => listeners.get(event)?.delete(listener)
+      return off
     },
     exit() {
       void App.exitApp()

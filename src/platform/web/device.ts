@@ -1,4 +1,5 @@
 import type { DeviceEvent, DeviceEvents } from '../types'
+import { createListeners } from '../listeners'
 
 /**
  * Device events in a browser: ready at once, offline from the window (the browser's own back
@@ -6,26 +7,24 @@ import type { DeviceEvent, DeviceEvents } from '../types'
  * phone's menu key (F2 or Alt+M) and search key (F3 or Ctrl/Cmd+K). Exit shows the closed-app page.
  */
 export function createWebDevice(win: Window = window): DeviceEvents {
-  const listeners = new Map<DeviceEvent, Set<() => void>>()
-  const emit = (e: DeviceEvent) => listeners.get(e)?.forEach((l) => l())
-  win.addEventListener('offline', () => emit('offline'))
+  const listeners = createListeners<DeviceEvent>()
+  win.addEventListener('offline', () => listeners.emit('offline'))
   win.addEventListener('keydown', (ev) => {
     const k = ev.key.toLowerCase()
     if (ev.key === 'F2' || (ev.altKey && k === 'm')) {
       ev.preventDefault()
-      emit('menu')
+      listeners.emit('menu')
     } else if (ev.key === 'F3' || ((ev.ctrlKey || ev.metaKey) && k === 'k')) {
       ev.preventDefault()
-      emit('search')
+      listeners.emit('search')
     }
   })
   return {
     on(event, listener) {
-      if (!listeners.has(event)) listeners.set(event, new Set())
-      listeners.get(event)!.add(listener)
+      const off = listeners.on(event, listener)
       // The browser is ready as soon as anyone asks.
       if (event === 'ready') queueMicrotask(listener)
-      return () => listeners.get(event)?.delete(listener)
+      return off
     },
     exit() {
       const doc = win.document
