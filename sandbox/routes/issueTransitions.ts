@@ -9,7 +9,7 @@ import type { IssueRecord } from '../store/types'
 import { availableTransitions, isDone, RESOLVE_SCREEN, TRANSITIONS } from '../workflow'
 import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
 import { applyComments, applyWorklogs } from './issueItems'
-import { changeItems, readChanges } from './issueWrite'
+import { changeItems, hasErrors, readChanges } from './issueWrite'
 
 function notValidNow(name: string, key: string): string {
   return (
@@ -38,7 +38,7 @@ function transition(c: RenderCtx, issue: IssueRecord, req: FastifyRequest, reply
   if (draft.worklogs.length && !store.can(user, 'WORK_ISSUE', project.id)) draft.errors.worklog = FORBIDDEN.WORK_ISSUE
   const commentProblem = applyComments(store, issue, user, draft.comments, true)
   if (commentProblem) draft.errors.comment = commentProblem
-  if (draft.errorMessages.length || Object.keys(draft.errors).length) return sendError(reply, 400, draft.errorMessages, draft.errors)
+  if (hasErrors(draft)) return sendError(reply, 400, draft.errorMessages, draft.errors)
 
   const now = store.now()
   f.status = def.to

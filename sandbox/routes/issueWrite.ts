@@ -32,6 +32,10 @@ export interface Draft {
   touched: Set<string>
 }
 
+export function hasErrors(d: Pick<Draft, 'errors' | 'errorMessages'>): boolean {
+  return d.errorMessages.length > 0 || Object.keys(d.errors).length > 0
+}
+
 export interface WriteContext {
   c: RenderCtx
   project: ProjectRecord

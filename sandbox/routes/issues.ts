@@ -10,7 +10,7 @@ import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
 import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
 import { applyComments, applyWorklogs } from './issueItems'
-import { automaticAssignee, changeItems, checkAssignee, readChanges, type Draft } from './issueWrite'
+import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from './issueWrite'
 
 /** The fields of a new issue before the request's values are read. */
 function newIssueFields(store: Store, project: ProjectRecord, issueTypeId: string, user: string): IssueFields {
@@ -43,10 +43,6 @@ function newIssueFields(store: Store, project: ProjectRecord, issueTypeId: strin
 
 function badRequest(reply: FastifyReply, d: Pick<Draft, 'errors' | 'errorMessages'>): FastifyReply {
   return sendError(reply, 400, d.errorMessages, d.errors)
-}
-
-function hasErrors(d: Pick<Draft, 'errors' | 'errorMessages'>): boolean {
-  return d.errorMessages.length > 0 || Object.keys(d.errors).length > 0
 }
 
 /** The project a create names by {id} or {key}. */
