@@ -38,7 +38,8 @@ async function setup() {
     session: { getSessionInfo },
     project: { getProjects: held('projects') },
     issuetype: { getTypes: held('types') },
-    platform: { kv: { get: async () => 'http://jira.example.com' }, device: { exit } },
+    requester: { baseUrl: async () => 'http://jira.example.com' },
+    platform: { device: { exit } },
   } as unknown as TJServices
   const w = mount(Home, { global: { provide: { [servicesKey as symbol]: services } }, attachTo: document.body })
   mounted.push(w, mount(ModalHost, { props: { modal }, attachTo: document.body }))
