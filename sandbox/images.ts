@@ -64,6 +64,13 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+const AVATAR_PX: Record<string, number> = { xsmall: 16, small: 24, medium: 32, large: 48 }
+
+/** The pixels of an avatar size as the picture addresses name it (`size=small`); 48 unless known. */
+export function avatarPx(size: string | undefined): number {
+  return (size !== undefined && Object.hasOwn(AVATAR_PX, size) ? AVATAR_PX[size] : undefined) ?? 48
+}
+
 /** A round avatar with initials, coloured by the name. */
 export function avatarSvg(name: string, label: string, size: number): string {
   const initials = label

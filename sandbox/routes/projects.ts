@@ -2,7 +2,7 @@
 // versions, single versions, and the project avatars.
 import type { FastifyReply } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
-import { projectAvatarSvg } from '../images'
+import { avatarPx, projectAvatarSvg } from '../images'
 import { api, componentAssignee, componentDoc, issueTypeDoc, projectRef, renderCtx, userRef, versionDoc, type Json, type RenderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
@@ -95,13 +95,10 @@ const projects: SandboxPlugin = async (app, { store }) => {
   })
 }
 
-const AVATAR_PX: Record<string, number> = { xsmall: 16, small: 24, medium: 32, large: 48 }
-
 /** Project pictures at the addresses of `avatarUrls`. */
 export const projectAvatarRoutes: SandboxPlugin = async (app, { store }) => {
   app.get('/secure/projectavatar', async (req, reply) => {
-    const asked = queryParam(req, 'size') ?? 'large'
-    const size = (Object.hasOwn(AVATAR_PX, asked) ? AVATAR_PX[asked] : undefined) ?? 48
+    const size = avatarPx(queryParam(req, 'size'))
     const pid = queryParam(req, 'pid') ?? ''
     const project = store.projects.get(pid)
     // Colour by key so a project keeps its picture; unknown ids still get a picture.

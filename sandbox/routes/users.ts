@@ -1,7 +1,7 @@
 // People: the user resource, the user picker, the group and user picker, and user avatars.
 import type { FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
-import { avatarSvg } from '../images'
+import { avatarPx, avatarSvg } from '../images'
 import { renderCtx, userAvatarUrls, userDoc, type Json, type RenderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { UserRecord } from '../store/types'
@@ -110,13 +110,10 @@ const users: SandboxPlugin = async (app, { store }) => {
   app.get('/groupuserpicker', async (req) => ({ users: userSection(req, store), groups: groupSection(req, store) }))
 }
 
-const AVATAR_PX: Record<string, number> = { xsmall: 16, small: 24, medium: 32, large: 48 }
-
 /** User pictures at the addresses of `avatarUrls` and the pickers' `avatarUrl`. */
 export const userAvatarRoutes: SandboxPlugin = async (app, { store }) => {
   app.get('/secure/useravatar', async (req, reply) => {
-    const asked = queryParam(req, 'size') ?? 'large'
-    const size = (Object.hasOwn(AVATAR_PX, asked) ? AVATAR_PX[asked] : undefined) ?? 48
+    const size = avatarPx(queryParam(req, 'size'))
     const owner = store.user(queryParam(req, 'ownerId'))
     // Unknown owners get the default picture, as the server does.
     const svg = owner ? avatarSvg(owner.name, owner.displayName, size) : avatarSvg('', '?', size)
