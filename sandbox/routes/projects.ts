@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
 import { avatarPx, projectAvatarSvg } from '../images'
-import { api, componentAssignee, componentDoc, issueTypeDoc, projectRef, renderCtx, userRef, versionDoc, type Json, type RenderCtx } from '../render'
+import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, userRef, versionDoc, type Json, type RenderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
 
@@ -50,7 +50,7 @@ function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
         ['Administrators', '10002'],
       ].map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)]),
     ),
-    avatarUrls: projectRef(c, p).avatarUrls,
+    avatarUrls: projectAvatarUrls(c, p),
     projectKeys: [p.key],
     projectTypeKey: 'software',
   }
