@@ -105,12 +105,8 @@ function validate(store: Store, project: ProjectRecord, changes: Changes, self?:
   return errors
 }
 
-/** Who may change components of a project: 401 for nobody logged in, 403 without project admin. */
+/** Only project administrators change components: 403 for the others (the anonymous user has had 401 already). */
 function refuseChange(req: FastifyRequest, reply: FastifyReply, store: Store, projectId: string): boolean {
-  if (!req.tj.user) {
-    sendError(reply, 401, [NOT_LOGGED_IN])
-    return true
-  }
   if (!store.can(req.tj.user, 'PROJECT_ADMIN', projectId)) {
     sendError(reply, 403, [NO_ADMIN])
     return true
