@@ -193,6 +193,9 @@ export const ROLE_GROUPS: Record<string, string> = Object.assign(Object.create(n
   Users: 'jira-users',
 })
 
+/** The ids of the project roles. */
+export const ROLE_IDS: Record<string, number> = { Users: 10000, Developers: 10001, Administrators: 10002 }
+
 /** Whether a user may read a comment with that visibility. */
 export function canSeeComment(store: Store, user: string | null, visibility: CommentRecord['visibility']): boolean {
   if (!visibility) return true

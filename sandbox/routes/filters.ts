@@ -5,7 +5,7 @@ import { jsonObject, NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../con
 import { JqlError } from '../jql/errors'
 import { compileJql } from '../jql/evaluate'
 import { jqlContext } from '../jql/storeDocs'
-import { api, projectRef, ROLE_GROUPS, userRef, type Json, type RenderCtx, renderCtx } from '../render'
+import { api, projectRef, ROLE_GROUPS, ROLE_IDS, userRef, type Json, type RenderCtx, renderCtx } from '../render'
 import { addFilter, canSeeFilter, favouritesOf, type FilterRecord, type ShareRecord } from '../store/filters'
 import type { Store } from '../store/store'
 
@@ -14,7 +14,6 @@ export const NOT_OWNER = 'Only the owner of this filter may change or delete it.
 export const NAME_REQUIRED = 'You must specify a name to save this filter as.'
 export const NAME_TAKEN = 'Filter with same name already exists.'
 
-const ROLE_IDS: Record<string, number> = { Users: 10000, Developers: 10001, Administrators: 10002 }
 const ROLE_TEXTS: Record<string, string> = {
   Users: 'A project role that represents users in a project',
   Developers: 'A project role that represents developers in a project',

@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
 import { avatarPx, projectAvatarSvg } from '../images'
-import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, userRef, versionDoc, type Json, type RenderCtx } from '../render'
+import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, ROLE_IDS, userRef, versionDoc, type Json, type RenderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
 
@@ -43,13 +43,7 @@ function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
     assigneeType: p.assigneeType,
     versions: store.versionsOf(p.id).map((v) => versionDoc(c, v)),
     name: p.name,
-    roles: Object.fromEntries(
-      [
-        ['Users', '10000'],
-        ['Developers', '10001'],
-        ['Administrators', '10002'],
-      ].map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)]),
-    ),
+    roles: Object.fromEntries(Object.entries(ROLE_IDS).map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)])),
     avatarUrls: projectAvatarUrls(c, p),
     projectKeys: [p.key],
     projectTypeKey: 'software',
