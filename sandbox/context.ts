@@ -65,7 +65,11 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** A query parameter as one text (the first when repeated). */
 export function queryParam(req: FastifyRequest, name: string): string | undefined {
-  const q = req.query as Record<string, string | string[] | undefined>
-  const v = q[name]
-  return Array.isArray(v) ? v[0] : v
+  return queryParams(req, name)[0]
+}
+
+/** Every value of a query parameter, in order (none when absent). */
+export function queryParams(req: FastifyRequest, name: string): string[] {
+  const v = (req.query as Record<string, string | string[] | undefined>)[name]
+  return v === undefined ? [] : Array.isArray(v) ? v : [v]
 }

@@ -3,7 +3,7 @@
 // links answer rather than fail).
 import type { FastifyReply } from 'fastify'
 import { activities, feedXml, type FeedFilter } from '../activityFeed'
-import { queryParam, sendError, type SandboxPlugin } from '../context'
+import { queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { renderCtx } from '../render'
 import type { Settings } from '../store/types'
 import { escapeHtml } from '../wiki'
@@ -55,8 +55,7 @@ const routes: SandboxPlugin = async (app, { store, settings }) => {
     const rawMax = queryParam(req, 'maxResults')
     const max = rawMax === undefined || rawMax === '' ? DEFAULT_MAX : Number(rawMax)
     if (!Number.isInteger(max) || max < 0) return sendError(reply, 400, [`maxResults must be a whole number, not '${rawMax}'.`])
-    const q = (req.query as Record<string, string | string[] | undefined>).streams
-    const parsed = parseStreams(q === undefined ? [] : Array.isArray(q) ? q : [q])
+    const parsed = parseStreams(queryParams(req, 'streams'))
     if (!parsed.ok) return sendError(reply, 400, [parsed.message])
     const c = renderCtx(req, store)
     const entries = activities(c, Math.min(max, MAX_RESULTS), parsed.filter)

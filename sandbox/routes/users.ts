@@ -1,6 +1,6 @@
 // People: the user resource, the user picker, the group and user picker, and user avatars.
 import type { FastifyRequest } from 'fastify'
-import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
+import { NOT_LOGGED_IN, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { avatarPx, avatarSvg } from '../images'
 import { renderCtx, userAvatarUrls, userDoc, type Json, type RenderCtx } from '../render'
 import type { Store } from '../store/store'
@@ -59,8 +59,7 @@ function limit(req: FastifyRequest): number {
 }
 
 function excluded(req: FastifyRequest): Set<string> {
-  const raw = (req.query as Record<string, string | string[] | undefined>).exclude
-  return new Set(raw === undefined ? [] : Array.isArray(raw) ? raw : [raw])
+  return new Set(queryParams(req, 'exclude'))
 }
 
 /** The user section of both pickers; empty for whoever may not browse users. */
