@@ -78,8 +78,8 @@ const routes: SandboxPlugin = async (app, { store, settings }) => {
         `<dl><dt>Status</dt><dd>${escapeHtml(status)}</dd><dt>Assignee</dt><dd>${escapeHtml(assignee)}</dd></dl>`,
       )
     }
-    const project = issue ? undefined : store.project(key)
-    if (project && store.can(user, 'BROWSE', project.id)) {
+    const project = issue ? undefined : store.visibleProject(user, key)
+    if (project) {
       return page(reply, settings, 200, project.name, `<p>${escapeHtml(project.key)}: ${escapeHtml(project.description)}</p>`)
     }
     return page(reply, settings, 404, 'Issue Does Not Exist', '<p>The issue does not exist or you do not have permission to see it.</p>')

@@ -4,7 +4,7 @@ import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type Sandbo
 import { api, componentDoc, renderCtx } from '../render'
 import type { Store } from '../store/store'
 import type { ComponentRecord, ProjectRecord } from '../store/types'
-import { projectNotFound, visibleProject } from './projects'
+import { projectNotFound } from './projects'
 
 const NO_ADMIN = 'You cannot edit the configuration of this project.'
 const BEAN = 'com.atlassian.jira.rest.v2.issue.component.ComponentBean'
@@ -138,7 +138,7 @@ const components: SandboxPlugin = async (app, { store }) => {
     if (!changes) return reply
     const ref = typeof body.project === 'string' && body.project !== '' ? body.project : body.projectId != null ? String(body.projectId) : ''
     if (ref === '') return sendError(reply, 400, [], { project: 'The project key or id must be given.' })
-    const project = visibleProject(store, req.tj.user, ref)
+    const project = store.visibleProject(req.tj.user, ref)
     if (!project) return projectNotFound(reply, ref)
     if (refuseChange(req, reply, store, project.id)) return reply
     const errors = validate(store, project, { ...changes, name: changes.name ?? '' })

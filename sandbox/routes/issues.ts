@@ -51,8 +51,7 @@ function createProject(c: RenderCtx, v: unknown): ProjectRecord | string {
   if (!isRecord(v)) return "Could not find valid 'id' or 'key' in project object."
   const ref = v.id ?? v.key
   if (ref === undefined || ref === null || ref === '') return "Could not find valid 'id' or 'key' in project object."
-  const p = c.store.project(String(ref))
-  return p && c.store.can(c.user, 'BROWSE', p.id) ? p : 'valid project is required'
+  return c.store.visibleProject(c.user, String(ref)) ?? 'valid project is required'
 }
 
 function createIssueType(c: RenderCtx, project: ProjectRecord, v: unknown): string | { error: string } {

@@ -30,8 +30,8 @@ function contextProject(store: Store, req: FastifyRequest, reply: FastifyReply):
   }
   const projectRef = queryParam(req, 'projectKey') ?? queryParam(req, 'projectId')
   if (projectRef !== undefined && projectRef !== '') {
-    const project = store.project(projectRef)
-    if (!project || !store.can(req.tj.user, 'BROWSE', project.id)) {
+    const project = store.visibleProject(req.tj.user, projectRef)
+    if (!project) {
       const by = queryParam(req, 'projectKey') !== undefined ? 'key' : 'id'
       sendError(reply, 404, [`No project could be found with ${by} '${projectRef}'.`])
       return undefined

@@ -4,7 +4,6 @@ import type { FastifyReply } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
 import { avatarPx, projectAvatarSvg } from '../images'
 import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, ROLE_IDS, userRef, versionDoc, type Json, type RenderCtx } from '../render'
-import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
 
 const PROJECT_EXPAND = 'description,lead,url,projectKeys'
@@ -13,12 +12,6 @@ const PROJECT_EXPAND = 'description,lead,url,projectKeys'
 export function projectNotFound(reply: FastifyReply, idOrKey: string): FastifyReply {
   const what = /^\d+$/.test(idOrKey) ? 'id' : 'key'
   return sendError(reply, 404, [`No project could be found with ${what} '${idOrKey}'.`])
-}
-
-/** The project when it exists and the user may browse it. */
-export function visibleProject(store: Store, user: string | null, idOrKey: string): ProjectRecord | undefined {
-  const project = store.project(idOrKey)
-  return project && store.can(user, 'BROWSE', project.id) ? project : undefined
 }
 
 function projectListDoc(c: RenderCtx, p: ProjectRecord): Json {
@@ -60,21 +53,21 @@ const projects: SandboxPlugin = async (app, { store }) => {
 
   app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey', async (req, reply) => {
     const c = renderCtx(req, store)
-    const project = visibleProject(store, c.user, req.params.idOrKey)
+    const project = store.visibleProject(c.user, req.params.idOrKey)
     if (!project) return projectNotFound(reply, req.params.idOrKey)
     return projectDoc(c, project)
   })
 
   app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/components', async (req, reply) => {
     const c = renderCtx(req, store)
-    const project = visibleProject(store, c.user, req.params.idOrKey)
+    const project = store.visibleProject(c.user, req.params.idOrKey)
     if (!project) return projectNotFound(reply, req.params.idOrKey)
     return store.componentsOf(project.id).map((comp) => componentDoc(c, comp, true))
   })
 
   app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/versions', async (req, reply) => {
     const c = renderCtx(req, store)
-    const project = visibleProject(store, c.user, req.params.idOrKey)
+    const project = store.visibleProject(c.user, req.params.idOrKey)
     if (!project) return projectNotFound(reply, req.params.idOrKey)
     return store.versionsOf(project.id).map((v) => versionDoc(c, v))
   })

@@ -91,8 +91,8 @@ const routes: SandboxPlugin = async (app, { store }) => {
     if (!period.ok) return sendError(reply, 400, [period.message], { [period.field]: period.message })
 
     const projectText = param('projectId') || param('projectKey')
-    const project = projectText ? store.project(projectText) : undefined
-    if (projectText && (!project || !store.can(user, 'BROWSE', project.id))) {
+    const project = projectText ? store.visibleProject(user, projectText) : undefined
+    if (projectText && !project) {
       return sendError(reply, 400, [`No project '${projectText}' exists, or you may not browse it.`], { projectId: 'Unknown project.' })
     }
     const target = param('targetUser')

@@ -253,6 +253,12 @@ export class Store {
     return this.can(user, allPermission, projectId) || (user !== null && author === user && this.can(user, ownPermission, projectId))
   }
 
+  /** The project by id or key, when it exists and the user may browse it. */
+  visibleProject(user: string | null, idOrKey: string): ProjectRecord | undefined {
+    const project = this.project(idOrKey)
+    return project && this.can(user, 'BROWSE', project.id) ? project : undefined
+  }
+
   visibleProjects(user: string | null): ProjectRecord[] {
     return [...this.projects.values()].filter((p) => this.can(user, 'BROWSE', p.id))
   }
