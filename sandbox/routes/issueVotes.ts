@@ -1,5 +1,5 @@
 // Votes and watchers of an issue.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, RawText, queryParam, sendError, type SandboxPlugin } from '../context'
 import { api, renderCtx, userRef, type RenderCtx } from '../render'
 import type { IssueRecord } from '../store/types'
@@ -73,7 +73,7 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
   })
 
   /** Changing someone else's watching takes the Manage Watchers permission; the user must exist. */
-  const watcherChange = (req: FastifyRequest<{ Params: IssueParams }>, name: string | undefined, reply: Parameters<typeof issueFor>[1]) => {
+  const watcherChange = (req: FastifyRequest<{ Params: IssueParams }>, name: string | undefined, reply: FastifyReply) => {
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true })
     if (!issue) return undefined
     const user = req.tj.user!
