@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { formatDurationLong } from './format'
 import { icon, userAvatarUrls, type RenderCtx } from './render'
 import type { CommentRecord, HistoryItem, HistoryRecord, IssueRecord, Millis, WorklogRecord } from './store/types'
-import { escapeHtml, renderWiki } from './wiki'
+import { browseUrl, escapeHtml, profileUrl, renderWiki } from './wiki'
 
 export interface Activity {
   kind: 'created' | 'comment' | 'change' | 'worklog'
@@ -63,14 +63,6 @@ function iso(ms: Millis): string {
 }
 
 // --- HTML pieces ------------------------------------------------------------------------------
-
-export function profileUrl(c: RenderCtx, name: string): string {
-  return `${c.base}/secure/ViewProfile.jspa?name=${encodeURIComponent(name)}`
-}
-
-export function browseUrl(c: RenderCtx, key: string): string {
-  return `${c.base}/browse/${encodeURIComponent(key)}`
-}
 
 function userLink(c: RenderCtx, name: string): string {
   const display = c.store.user(name)?.displayName ?? name

@@ -13,6 +13,16 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
+/** The server's page of a user. */
+export function profileUrl(c: Pick<WikiCtx, 'base'>, name: string): string {
+  return `${c.base}/secure/ViewProfile.jspa?name=${encodeURIComponent(name)}`
+}
+
+/** The server's page of an issue. */
+export function browseUrl(c: Pick<WikiCtx, 'base'>, key: string): string {
+  return `${c.base}/browse/${encodeURIComponent(key)}`
+}
+
 /**
  * A bare link in escaped text: it ends before white space and before an escaped quote or angle
  * bracket, and trailing punctuation is left to the sentence.
@@ -29,7 +39,8 @@ function trimLink(url: string): string {
   return url.slice(0, end)
 }
 
-function inline(text: string, { store, base, user: reader }: WikiCtx): string {
+function inline(text: string, c: WikiCtx): string {
+  const { store, user: reader } = c
   // Links are set aside first, so that no issue key, mention or emphasis inside an address is
   // turned into markup within the link. Escaped text holds no "<", so "<n>" marks them safely.
   const links: string[] = []
@@ -44,12 +55,12 @@ function inline(text: string, { store, base, user: reader }: WikiCtx): string {
       .replace(/\[~([^[\]\s]+)\]/g, (whole, name: string) => {
         const user = store.user(name.replace(/&amp;/g, '&'))
         if (!user) return whole
-        return `<a href="${base}/secure/ViewProfile.jspa?name=${encodeURIComponent(user.name)}" class="user-hover" rel="${escapeHtml(user.name)}">${escapeHtml(user.displayName)}</a>`
+        return `<a href="${profileUrl(c, user.name)}" class="user-hover" rel="${escapeHtml(user.name)}">${escapeHtml(user.displayName)}</a>`
       })
       .replace(/(^|[^\w/-])([A-Z][A-Z0-9]+-\d+)\b/g, (whole, lead: string, key: string) => {
         const issue = store.issue(key)
         if (!issue || !store.canBrowse(reader, issue)) return whole
-        return `${lead}<a href="${base}/browse/${key}" title="${escapeHtml(issue.fields.summary)}" class="issue-link" data-issue-key="${key}">${key}</a>`
+        return `${lead}<a href="${browseUrl(c, key)}" title="${escapeHtml(issue.fields.summary)}" class="issue-link" data-issue-key="${key}">${key}</a>`
       })
       .replace(/(^|[\s(])\*([^*\s][^*]*?)\*(?=$|[\s).,;:!?])/g, '$1<b>$2</b>')
       .replace(/(^|[\s(])_([^_\s][^_]*?)_(?=$|[\s).,;:!?])/g, '$1<em>$2</em>')
