@@ -4,7 +4,7 @@
 // into XML.
 import { createHash } from 'node:crypto'
 import { formatDurationLong } from './format'
-import { icon, userAvatarUrls, type RenderCtx } from './render'
+import { canSeeComment, icon, userAvatarUrls, type RenderCtx } from './render'
 import type { CommentRecord, HistoryItem, HistoryRecord, IssueRecord, Millis, WorklogRecord } from './store/types'
 import { browseUrl, escapeHtml, profileUrl, renderWiki } from './wiki'
 
@@ -163,17 +163,6 @@ export function describeChange(record: HistoryRecord): Phrase | undefined {
 
 // --- activities -------------------------------------------------------------------------------
 
-/** Whether the user may read a comment restricted to a group or a project role. */
-export function commentVisible(c: RenderCtx, cm: CommentRecord): boolean {
-  if (!cm.visibility) return true
-  const groups = c.store.user(c.user)?.groups ?? []
-  if (cm.visibility.type === 'group') return groups.includes(cm.visibility.value)
-  // Roles follow the groups of the same name: Administrators, Developers, Users.
-  const byRole: Record<string, string> = { administrators: 'jira-administrators', developers: 'jira-developers', users: 'jira-users' }
-  const group = byRole[cm.visibility.value.toLowerCase()]
-  return group !== undefined && groups.includes(group)
-}
-
 function title(c: RenderCtx, author: string, issue: IssueRecord, before: string, after = ''): string {
   return `${userLink(c, author)} ${before} ${issueLink(c, issue)}${after}`
 }
@@ -264,7 +253,7 @@ export function activities(c: RenderCtx, max: number, filter: FeedFilter = {}): 
   }
   for (const cm of store.comments.values()) {
     const issue = visible.get(cm.issueId)
-    if (issue && commentVisible(c, cm)) out.push(commented(c, issue, cm))
+    if (issue && canSeeComment(store, c.user, cm.visibility)) out.push(commented(c, issue, cm))
   }
   for (const w of store.worklogs.values()) {
     const issue = visible.get(w.issueId)
