@@ -7,11 +7,13 @@ import { canSeeComment, commentDoc, commentPage, renderCtx, worklogDoc, worklogP
 import type { Store } from '../store/store'
 import type { CommentRecord, HistoryItem, IssueRecord, Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from './issueAccess'
-import { postedComment, postedSpent, postedStarted, visibilityOf, type CommentOp, type WorklogAdd } from './issueWrite'
+import { EMPTY_COMMENT, hasText, postedComment, postedSpent, postedStarted, visibilityOf, type CommentOp, type WorklogAdd } from './issueWrite'
 
 // --- comments -----------------------------------------------------------------------------
 
 const NO_COMMENT = (id: string) => `Can not find a comment for the id: ${id}.`
+const CANNOT_EDIT_COMMENT = 'You do not have the permission to edit this comment.'
+const CANNOT_DELETE_COMMENT = (id: string) => `You do not have permission to delete comment with id: ${id}`
 
 /** A comment of this issue that the user may read. */
 function commentOf(store: Store, user: string | null, issue: IssueRecord, id: string): CommentRecord | undefined {
@@ -51,10 +53,10 @@ export function applyComments(store: Store, issue: IssueRecord, user: string, op
     const cm = commentOf(store, user, issue, op.id)
     if (!cm) return NO_COMMENT(op.id)
     if (op.op === 'edit') {
-      if (!mayEditComment(store, user, issue, cm)) return 'You do not have the permission to edit this comment.'
+      if (!mayEditComment(store, user, issue, cm)) return CANNOT_EDIT_COMMENT
       if (!check) Object.assign(cm, { body: op.body, updateAuthor: user, updated: store.now() })
     } else {
-      if (!mayDeleteComment(store, user, issue, cm)) return `You do not have permission to delete comment with id: ${cm.id}`
+      if (!mayDeleteComment(store, user, issue, cm)) return CANNOT_DELETE_COMMENT(cm.id)
       if (!check) store.comments.delete(cm.id)
     }
     if (!check) store.recordChange(issue, user, [])
@@ -200,7 +202,7 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     if (!issue) return reply
     const body = jsonObject(req, reply)
     if (!body) return reply
-    if (typeof body.body !== 'string' || body.body.trim() === '') return sendError(reply, 400, [], { comment: 'Comment body can not be empty!' })
+    if (!hasText(body.body)) return sendError(reply, 400, [], { comment: EMPTY_COMMENT })
     const vis = visibilityOf(store, body.visibility)
     if (typeof vis === 'string') return sendError(reply, 400, [], { commentLevel: vis })
     const cm = addComment(store, issue, req.tj.user!, body.body, vis)
@@ -227,10 +229,10 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     const found = oneComment(req, reply, true)
     if (!found) return reply
     const user = req.tj.user!
-    if (!mayEditComment(store, user, found.issue, found.cm)) return sendError(reply, 403, ['You do not have the permission to edit this comment.'])
+    if (!mayEditComment(store, user, found.issue, found.cm)) return sendError(reply, 403, [CANNOT_EDIT_COMMENT])
     const body = jsonObject(req, reply)
     if (!body) return reply
-    if (typeof body.body !== 'string' || body.body.trim() === '') return sendError(reply, 400, [], { comment: 'Comment body can not be empty!' })
+    if (!hasText(body.body)) return sendError(reply, 400, [], { comment: EMPTY_COMMENT })
     const vis = body.visibility === undefined ? found.cm.visibility : visibilityOf(store, body.visibility)
     if (typeof vis === 'string') return sendError(reply, 400, [], { commentLevel: vis })
     Object.assign(found.cm, { body: body.body, updateAuthor: user, updated: store.now() })
@@ -244,7 +246,7 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     const found = oneComment(req, reply, true)
     if (!found) return reply
     const user = req.tj.user!
-    if (!mayDeleteComment(store, user, found.issue, found.cm)) return sendError(reply, 403, [`You do not have permission to delete comment with id: ${found.cm.id}`])
+    if (!mayDeleteComment(store, user, found.issue, found.cm)) return sendError(reply, 403, [CANNOT_DELETE_COMMENT(found.cm.id)])
     store.comments.delete(found.cm.id)
     store.recordChange(found.issue, user, [])
     return reply.code(204).send()

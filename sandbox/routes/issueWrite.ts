@@ -397,12 +397,12 @@ function applyOperation(w: WriteContext, d: Draft, id: string, op: string, v: un
     case 'comment': {
       if (!isRecord(v)) return void (d.errors.comment = 'expected Object')
       if (op === 'add') {
-        if (typeof v.body !== 'string' || v.body.trim() === '') return void (d.errors.comment = 'Comment body can not be empty!')
+        if (!hasText(v.body)) return void (d.errors.comment = EMPTY_COMMENT)
         const vis = visibilityOf(store, v.visibility)
         if (typeof vis === 'string') return void (d.errors.commentLevel = vis)
         d.comments.push({ op: 'add', body: v.body, visibility: vis })
       } else if (op === 'edit') {
-        if (typeof v.body !== 'string' || v.body.trim() === '') return void (d.errors.comment = 'Comment body can not be empty!')
+        if (!hasText(v.body)) return void (d.errors.comment = EMPTY_COMMENT)
         d.comments.push({ op: 'edit', id: String(v.id ?? ''), body: v.body })
       } else d.comments.push({ op: 'remove', id: String(v.id ?? '') })
       return
@@ -415,6 +415,13 @@ function applyOperation(w: WriteContext, d: Draft, id: string, op: string, v: un
     default:
       d.errors[id] = `Field '${id}' does not support operation '${op}'`
   }
+}
+
+export const EMPTY_COMMENT = 'Comment body can not be empty!'
+
+/** Whether a posted comment body holds more than blanks. */
+export function hasText(v: unknown): v is string {
+  return typeof v === 'string' && v.trim() !== ''
 }
 
 /**
