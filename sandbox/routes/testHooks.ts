@@ -6,30 +6,30 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 /** `restoreSettings` puts back the settings the server started with. */
 export function testHooks(restoreSettings: () => void): SandboxPlugin {
   return async (app, { store, settings }) => {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendError(reply, 403, ['Test hooks answer on loopback only.'])
-  })
+    app.addHook('onRequest', async (req, reply) => {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendError(reply, 403, ['Test hooks answer on loopback only.'])
+    })
 
-  app.post('/__test/reset', async (_req, reply) => {
-    restoreSettings()
-    store.reset()
-    return reply.code(204).send()
-  })
+    app.post('/__test/reset', async (_req, reply) => {
+      restoreSettings()
+      store.reset()
+      return reply.code(204).send()
+    })
 
-  app.post('/__test/expire-sessions', async (_req, reply) => {
-    for (const s of store.sessions.values()) s.expired = true
-    return reply.code(204).send()
-  })
+    app.post('/__test/expire-sessions', async (_req, reply) => {
+      for (const s of store.sessions.values()) s.expired = true
+      return reply.code(204).send()
+    })
 
-  app.post('/__test/settings', async (req, reply) => {
-    const body = req.body
-    if (!isRecord(body)) return sendError(reply, 400, ['Expected a JSON object.'])
-    const mode = body.expiredSession
-    if (mode !== undefined && mode !== 'anonymous' && mode !== '401') {
-      return sendError(reply, 400, [], { expiredSession: 'Expected "anonymous" or "401".' })
-    }
-    if (mode) settings.expiredSession = mode
-    return { expiredSession: settings.expiredSession }
-  })
+    app.post('/__test/settings', async (req, reply) => {
+      const body = req.body
+      if (!isRecord(body)) return sendError(reply, 400, ['Expected a JSON object.'])
+      const mode = body.expiredSession
+      if (mode !== undefined && mode !== 'anonymous' && mode !== '401') {
+        return sendError(reply, 400, [], { expiredSession: 'Expected "anonymous" or "401".' })
+      }
+      if (mode) settings.expiredSession = mode
+      return { expiredSession: settings.expiredSession }
+    })
   }
 }
