@@ -6,7 +6,7 @@ import { postedSeconds } from '../format'
 import { canSeeComment, commentDoc, commentPage, renderCtx, worklogDoc, worklogPage } from '../render'
 import type { Store } from '../store/store'
 import type { CommentRecord, HistoryItem, IssueRecord, Millis, WorklogRecord } from '../store/types'
-import { issueFor, type IssueParams, type ItemParams } from './issueAccess'
+import { FORBIDDEN, issueFor, type IssueParams, type ItemParams } from './issueAccess'
 import { EMPTY_COMMENT, hasText, postedComment, postedSpent, postedStarted, visibilityOf, type CommentOp, type WorklogAdd } from './issueWrite'
 
 // --- comments -----------------------------------------------------------------------------
@@ -46,7 +46,7 @@ export function addComment(store: Store, issue: IssueRecord, user: string, body:
 export function applyComments(store: Store, issue: IssueRecord, user: string, ops: CommentOp[], check = false): string | undefined {
   for (const op of ops) {
     if (op.op === 'add') {
-      if (!store.can(user, 'COMMENT_ISSUE', issue.fields.project)) return 'You do not have the permission to comment on this issue.'
+      if (!store.can(user, 'COMMENT_ISSUE', issue.fields.project)) return FORBIDDEN.COMMENT_ISSUE
       if (!check) addComment(store, issue, user, op.body, op.visibility)
       continue
     }
