@@ -23,6 +23,7 @@ import { DAY, type Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 import { availableTransitions } from '../workflow'
 import { NOT_LOGGED_IN, welcomeRoutes } from './agileWelcome'
+import { NO_ISSUE } from './issueAccess'
 
 export const GH = '/rest/greenhopper/1.0'
 const NO_BOARD = 'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
@@ -218,7 +219,7 @@ const routes: SandboxPlugin = async (app, deps) => {
   app.get(`${GH}/xboard/issue/transitions`, async (req, reply) => {
     const raw = queryParam(req, 'issueId')
     const issue = idText(raw) === undefined ? undefined : store.issue(idText(raw)!)
-    if (!issue || !store.canBrowse(req.tj.user, issue)) return sendError(reply, 404, ['Issue Does Not Exist'])
+    if (!issue || !store.canBrowse(req.tj.user, issue)) return sendError(reply, 404, [NO_ISSUE])
     return {
       issueId: Number(issue.id),
       issueKey: issue.key,
