@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildSandbox } from '../app'
+import type { FastifyInstance } from 'fastify'
+import { sandboxWithCaller, type Caller } from './asUser'
 
 let app: FastifyInstance
+let call: Caller
 
 beforeAll(async () => {
-  app = await buildSandbox({ baseUrl: 'http://sandbox.test/jira' })
+  ;({ app, call } = await sandboxWithCaller())
 })
 afterAll(() => app.close())
-
-/** A request as a demo user (Basic credentials from the seed settings) or as nobody. */
-function call(user: string | null, request: InjectOptions | string) {
-  const o: InjectOptions = typeof request === 'string' ? { url: request } : { ...request }
-  if (user !== null) {
-    const auth = Buffer.from(`${user}:${app.sandbox.settings.passwords[user]}`).toString('base64')
-    o.headers = { ...o.headers, authorization: `Basic ${auth}` }
-  }
-  return app.inject(o)
-}
 
 /** The path part of an absolute link the sandbox gave, for asking it again. */
 const local = (url: string) => url.replace('http://sandbox.test/jira', '')
