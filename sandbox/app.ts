@@ -19,7 +19,7 @@ import issues from './routes/issues'
 import issueItems from './routes/issueItems'
 import issueTransitions from './routes/issueTransitions'
 import issueVotes from './routes/issueVotes'
-import { attachmentApi, attachmentContent } from './routes/issueAttachments'
+import { attachmentApi, attachmentContent, UPLOAD_LIMIT } from './routes/issueAttachments'
 import permissions from './routes/permissions'
 import projects, { projectAvatarRoutes } from './routes/projects'
 import components from './routes/components'
@@ -95,7 +95,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, new RawText(String(body))))
 
   await app.register(cookie)
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20 } })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _req, reply) => {

@@ -7,7 +7,7 @@ import type { Store } from '../store/store'
 import type { AttachmentRecord } from '../store/types'
 import { issueFor, type IssueParams } from './issueAccess'
 
-/** The most one file may hold (the multipart limit set in app.ts). */
+/** The most one file may hold: the multipart parser's limit (set in app.ts) and what attachment/meta reports. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 
 const TYPES: Record<string, string> = {
