@@ -5,7 +5,7 @@ import { JqlError } from './errors'
 import type { FieldDef, Kind } from './fields'
 import { compileHistory } from './history'
 import { compileOrder, type Order } from './order'
-import { clauseField, fail, flatten, isMultiple, NEVER, refSet, runFunction, written, type Env, type Test } from './operands'
+import { clauseField, fail, flatten, NEVER, operandFits, refSet, runFunction, written, type Env, type Test } from './operands'
 import { parseJql, type Clause, type Node, type Operand, type Query } from './parser'
 import { matchesText, parseTextQuery, startsWithWildcard } from './text'
 import type { JqlContext, JqlIssue } from './types'
@@ -82,15 +82,7 @@ function compileClause(c: Clause, env: Env): Test {
     const empty = emptyTest(def, env.ctx)
     return op === 'is' ? empty : (i) => !empty(i)
   }
-  if (op === 'in' || op === 'not in') {
-    if (operand.kind !== 'list' && operand.kind !== 'function') {
-      fail(env, `Operator '${op}' does not support the non-list value '${written(operand)}' for field '${c.field}'.`)
-      return NEVER
-    }
-  } else if (isMultiple(operand)) {
-    fail(env, `Operator '${op}' does not support the list value '${written(operand)}' for field '${c.field}'.`)
-    return NEVER
-  }
+  if (!operandFits(op, operand, c.field, env)) return NEVER
   if (def.kind === 'text') return compileText(c, def, operand, env)
   if (def.kind === 'date' || def.kind === 'number') return compileNumeric(c, def, operand, env)
   return compileRef(c, def, operand, env)

@@ -2,7 +2,7 @@
 // from the issue's current values, and the predicates BY, BEFORE, AFTER, ON, DURING, FROM, TO.
 import { endOf, momentOf, startOf } from './dates'
 import type { FieldDef } from './fields'
-import { fail, isMultiple, momentOperand, NEVER, refSet, written, type Env, type RefSet, type Test } from './operands'
+import { fail, momentOperand, NEVER, operandFits, refSet, type Env, type RefSet, type Test } from './operands'
 import type { Clause } from './parser'
 import type { JqlContext, JqlIssue } from './types'
 
@@ -82,15 +82,7 @@ export function compileHistory(c: Clause, def: FieldDef, env: Env): Test {
   let target: RefSet | undefined
   if (op !== 'changed') {
     const operand = c.operand!
-    const wantsList = op.endsWith(' in')
-    if (wantsList && operand.kind !== 'list' && operand.kind !== 'function') {
-      fail(env, `Operator '${op}' does not support the non-list value '${written(operand)}' for field '${c.field}'.`)
-      return NEVER
-    }
-    if (!wantsList && isMultiple(operand)) {
-      fail(env, `Operator '${op}' does not support the list value '${written(operand)}' for field '${c.field}'.`)
-      return NEVER
-    }
+    if (!operandFits(op, operand, c.field, env)) return NEVER
     target = refSet(operand, def, c.field, env)
   }
 

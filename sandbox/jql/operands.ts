@@ -55,6 +55,21 @@ export function isMultiple(op: Operand): boolean {
   return op.kind === 'list' || (op.kind === 'function' && findFunction(op.name)?.list === true)
 }
 
+/**
+ * Whether the operand has the shape the operator takes: a list (or a list function) for IN and
+ * its kin, a single value for every other. The server's complaint is noted otherwise.
+ */
+export function operandFits(operator: string, operand: Operand, fieldAsWritten: string, env: Env): boolean {
+  if (operator === 'in' || operator.endsWith(' in')) {
+    if (operand.kind === 'list' || operand.kind === 'function') return true
+    fail(env, `Operator '${operator}' does not support the non-list value '${written(operand)}' for field '${fieldAsWritten}'.`)
+    return false
+  }
+  if (!isMultiple(operand)) return true
+  fail(env, `Operator '${operator}' does not support the list value '${written(operand)}' for field '${fieldAsWritten}'.`)
+  return false
+}
+
 export function flatten(op: Operand): Operand[] {
   return op.kind === 'list' ? op.items.flatMap(flatten) : [op]
 }
