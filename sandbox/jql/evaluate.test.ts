@@ -340,6 +340,8 @@ describe('refused queries: every complaint at once, in the server’s words', ()
     ['project in AB', ["Operator 'in' does not support the non-list value 'AB' for field 'project'."]],
     ['project = (AB, CD)', ["Operator '=' does not support the list value '(AB, CD)' for field 'project'."]],
     ['assignee = membersOf(devs)', ["Operator '=' does not support the list value 'membersOf(devs)' for field 'assignee'."]],
+    ['status was in Open', ["Operator 'was in' does not support the non-list value 'Open' for field 'status'."]],
+    ['status was not (Open, Closed)', ["Operator 'was not' does not support the list value '(Open, Closed)' for field 'status'."]],
     [
       'created > yesterday',
       ["Date value 'yesterday' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'."],
