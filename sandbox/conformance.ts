@@ -111,13 +111,7 @@ export function xmlShape(xml: string): Shape {
         if (attr.name === 'xmlns' || attr.name.startsWith('xmlns:')) continue
         shape[`@${attr.localName ?? attr.name}`] = 'text'
       }
-      for (const child of Array.from(el.children) as El[]) {
-        const name = nameOf(child)
-        const s = shapeOf(child)
-        const have = shape[name]
-        if (have === undefined || have === 'text') shape[name] = s
-        else if (s !== 'text') merge(have, s)
-      }
+      for (const child of Array.from(el.children) as El[]) merge(shape, { [nameOf(child)]: shapeOf(child) })
       return Object.keys(shape).length === 0 ? 'text' : shape
     }
     const top = shapeOf(root)
