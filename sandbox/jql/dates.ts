@@ -3,7 +3,6 @@
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
@@ -182,5 +181,3 @@ export function momentOf(value: unknown): number | undefined {
   const ms = Date.parse(iso)
   return Number.isNaN(ms) ? undefined : ms
 }
-
-export { DAY }
