@@ -2,7 +2,7 @@
 // the reference fields, moments for dates, numbers. Names are read in any letter case; an
 // unquoted number may also be an id. A value that names nothing is the server's error.
 import { parseDateValue } from './dates'
-import type { FieldDef, Kind } from './fields'
+import type { FieldDef } from './fields'
 import type { JqlContext } from './types'
 
 const lower = (s: string) => s.toLowerCase()
@@ -28,7 +28,7 @@ export function lookUp(def: FieldDef, fieldAsWritten: string, text: string, quot
   const c = ctx.catalog
   const t = text.trim()
   let found: string[]
-  switch (def.kind as Kind) {
+  switch (def.kind) {
     case 'project':
       found = c.projects.filter((p) => same(p.key, t) || same(p.name, t) || p.id === t).map((p) => lower(p.id))
       break
