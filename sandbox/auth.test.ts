@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildSandbox } from './app'
+import { basic } from './routes/asUser'
 import { seedSettings } from './store/seed'
 
 let app: FastifyInstance
@@ -20,9 +21,6 @@ function login(username: string, password: string) {
   return app.inject({ method: 'POST', url: SESSION, payload: { username, password } })
 }
 
-function basic(user: string, password: string): Record<string, string> {
-  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
-}
 
 function withCookie(cookie: string, opts: InjectOptions | string): Promise<import('fastify').LightMyRequestResponse> {
   const o: InjectOptions = typeof opts === 'string' ? { url: opts } : opts

@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildSandbox } from './app'
 import { conform, describeMismatches, parseHead, xmlShape } from './conformance'
 import { png } from './images'
+import { basic } from './routes/asUser'
 import { isoDay } from './store/store'
 import { SAMPLES_DIR } from '../fixtures/samples'
 
@@ -66,9 +67,6 @@ function sessionCookie(answer: LightMyRequestResponse): string {
   return `JSESSIONID=${c.value}`
 }
 
-function basic(user: string, password: string): Record<string, string> {
-  return { authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` }
-}
 
 /** A login history with a failure and an earlier login, so that loginInfo is complete. */
 async function seasonedLogin(c: Ctx): Promise<LightMyRequestResponse> {

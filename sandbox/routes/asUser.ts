@@ -7,11 +7,14 @@ export interface Caller {
   (user: string | null, opts: InjectOptions | string): Promise<LightMyRequestResponse>
 }
 
+/** An HTTP Basic authorization header. */
+export function basic(user: string, password: string): Record<string, string> {
+  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
+}
+
 /** The Basic credentials of a demo user, as the instance's settings hold them; none for the anonymous user. */
 export function authHeader(app: FastifyInstance, user: string | null): Record<string, string> {
-  if (user === null) return {}
-  const password = app.sandbox.settings.passwords[user]
-  return { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') }
+  return user === null ? {} : basic(user, app.sandbox.settings.passwords[user])
 }
 
 export async function sandboxWithCaller(opts: SandboxOptions = {}): Promise<{ app: FastifyInstance; call: Caller }> {
