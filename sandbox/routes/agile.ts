@@ -22,7 +22,7 @@ import {
 import { DAY, type Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 import { availableTransitions } from '../workflow'
-import { NOT_LOGGED_IN, welcomeRoutes } from './agileWelcome'
+import { boardNameError, NOT_LOGGED_IN, PRESET_INVALID, welcomeRoutes } from './agileWelcome'
 import { NO_ISSUE } from './issueAccess'
 
 export const GH = '/rest/greenhopper/1.0'
@@ -85,9 +85,9 @@ const routes: SandboxPlugin = async (app, deps) => {
     if (!body) return reply
     const errors: Record<string, string> = {}
     const name = typeof body.name === 'string' ? body.name.trim() : ''
-    if (!name) errors.name = 'You must specify a board name.'
-    else if (name.length > 255) errors.name = 'The board name must not exceed 255 characters.'
-    if (body.preset !== 'scrum' && body.preset !== 'kanban') errors.preset = 'The preset must be "scrum" or "kanban".'
+    const nameError = boardNameError(name)
+    if (nameError) errors.name = nameError
+    if (body.preset !== 'scrum' && body.preset !== 'kanban') errors.preset = PRESET_INVALID
     const rawIds = body.projectIds ?? []
     const projectIds: string[] = []
     if (!Array.isArray(rawIds)) errors.projectIds = 'The project ids must be a list.'

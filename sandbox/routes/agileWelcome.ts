@@ -35,6 +35,14 @@ export function projectNameError(store: Store, name: string): string | undefined
   return undefined
 }
 
+export function boardNameError(name: string): string | undefined {
+  if (!name) return 'You must specify a board name.'
+  if (name.length > 255) return 'The board name must not exceed 255 characters.'
+  return undefined
+}
+
+export const PRESET_INVALID = 'The preset must be "scrum" or "kanban".'
+
 export const welcomeRoutes: SandboxPlugin = async (app, { store }) => {
   app.put('/welcome/createProject', async (req, reply) => {
     const user = req.tj.user
@@ -56,9 +64,9 @@ export const welcomeRoutes: SandboxPlugin = async (app, { store }) => {
     if (nameError) errors.projectName = nameError
     const leadRecord = store.user(lead)
     if (!leadRecord || !leadRecord.active) errors.projectLeadUserName = 'The user you have specified as project lead does not exist.'
-    if (!boardName) errors.boardName = 'You must specify a board name.'
-    else if (boardName.length > 255) errors.boardName = 'The board name must not exceed 255 characters.'
-    if (preset !== 'scrum' && preset !== 'kanban') errors.preset = 'The preset must be "scrum" or "kanban".'
+    const boardError = boardNameError(boardName)
+    if (boardError) errors.boardName = boardError
+    if (preset !== 'scrum' && preset !== 'kanban') errors.preset = PRESET_INVALID
     if (Object.keys(errors).length) return sendError(reply, 400, [], errors)
 
     const project: ProjectRecord = {
