@@ -64,8 +64,9 @@ const HISTORY_PREDICATES: Record<'was' | 'changed', Set<string>> = {
   changed: PREDICATES,
 }
 
+/** A token as the server's messages quote it: a string without its quotes. */
 function shown(t: Token): string {
-  return t.kind === 'string' ? t.text : t.text
+  return t.text
 }
 
 /** How deep brackets and NOT may nest; deeper queries are refused rather than run out of stack. */
@@ -106,7 +107,6 @@ class Parser {
     }
     if (this.t.kind !== 'eof') {
       const got = this.t
-      if (got.kind === ')') throw syntax(`Expecting either 'OR' or 'AND' but got ')'.`, got.pos)
       throw syntax(`Expecting either 'OR' or 'AND' but got '${shown(got)}'.`, got.pos)
     }
     return query
