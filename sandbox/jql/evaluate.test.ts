@@ -374,6 +374,8 @@ describe('refused queries: every complaint at once, in the server’s words', ()
     ['project = AB order created', "Error in the JQL Query: Expecting 'by' but got 'created'. (line 1, character 20)"],
     ['project = AB ORDER BY key desc asc', "Error in the JQL Query: Expecting ',' but got 'asc'. (line 1, character 32)"],
     ['project = AB ORDER BY key)', "Error in the JQL Query: Expecting either 'ASC' or 'DESC' but got ')'. (line 1, character 26)"],
+    ['project = AB)', "Error in the JQL Query: Expecting either 'OR' or 'AND' but got ')'. (line 1, character 13)"],
+    ['project = AB "web"', "Error in the JQL Query: Expecting either 'OR' or 'AND' but got 'web'. (line 1, character 14)"],
   ])('syntax: %s', (jql, expected) => {
     expect(messages(jql)).toEqual([expected])
   })
