@@ -3,7 +3,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import './ui/theme.css'
 import App from './App.vue'
 import { createPlatform } from './platform'
-import { createServices, servicesKey } from './shell/services'
+import { createServices, provideServices } from './shell/services'
 import { buildRoutes, preloadScreens } from './shell/routes'
 import { installDeviceListeners, installResponseHandling } from './shell/install'
 import { nativeDialogQueueKey } from './shell/dialogQueue'
@@ -39,7 +39,9 @@ installDeviceListeners({
   go: (path) => void services.nav.go(path),
 })
 
-createApp(App).provide(servicesKey, services).provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
+const app = createApp(App)
+provideServices(app, services)
+app.provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
 
 // Every screen's code once, after the first screen is up, so screen changes need no loading.
 void router.isReady().then(() => preloadScreens())

@@ -30,6 +30,8 @@ export interface ReplyOk<T> extends ReplyBase {
 
 export interface ReplyFailed extends ReplyBase {
   ok: false
+  /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
+  withheld?: true
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }

@@ -15,7 +15,7 @@ import type {
   UserPickerItem,
   UserRecord,
 } from './types'
-import type { CalendarValue } from '../../time/calendarModel'
+import type { CalendarValue } from '../calendarModel'
 
 /** A people search as the user pickers need it, and where avatar paths are relative to. */
 export interface UserSearchDeps {

@@ -1,5 +1,5 @@
 import type { DialogItem } from '../modal'
-import type { CalendarValue } from '../../time/calendarModel'
+import type { CalendarValue } from '../calendarModel'
 import type { DateType } from '../../search/jqlTypes'
 
 /** An element of a selector's list: a server record plus the marks the dialogs set on it. */
