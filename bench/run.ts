@@ -1,25 +1,42 @@
-// Start-up benchmark: headless Chromium against the sandbox serving the built app.
+// Start-up benchmark: headless Chromium against the sandbox serving the built app, then every
+// other benchmark in bench/ (each a script of its own that prints its figures).
 //
-// Measures, on cold loads (a fresh browser context each time: no HTTP cache, no warm code),
-// the time from the start of navigation to the profile list being shown for a device that
-// already keeps one profile, beside the same figure for a blank page from the same server in
-// the same run. The profile is made once through the app's own create form ("Save"); every
-// cold load then starts from that browser storage (local storage and IndexedDB: the database
-// image and the password key). Also prints the app's JS, CSS and WASM sizes, raw and gzip.
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, extname } from 'node:path'
+// Cold loads (a fresh browser context each time: no HTTP cache, no warm code), interleaved so
+// that each figure and its baselines share the machine's state:
+//  - the profile list on a device that keeps one profile (stored once through the app itself);
+//  - "Create profile" on a fresh device;
+//  - the same index.html with scripts off (the floor the app is held to), and a blank page.
+// The app marks when a start screen first shows its content (`tj:profiles-shown`,
+// `tj:create-shown`); the figures are read from the page after the run, so nothing is injected
+// into the page during start. What was fetched before the list showed is sized from the page's
+// resource timing.
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { buildIfStale } from '../scripts/build-if-stale'
 import { findChromium, chromiumArgs } from '../scripts/chromium'
 import { buildSandbox } from '../sandbox/app'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
 const VIEWPORT = { width: 390, height: 800 }
-const PROFILE_ROW = 'ul[aria-label="Profiles"] li'
-const BLANK_READY = '#ready'
+// TJ_STATIC_DIR measures a build elsewhere (made beforehand); otherwise dist/, rebuilt when stale.
+const DIST = process.env.TJ_STATIC_DIR ?? 'dist'
 
 type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>
+
+interface Fetched {
+  name: string
+  kind: 'js' | 'css' | 'wasm' | 'other'
+  gzip: number
+}
+
+interface Run {
+  ms: number
+  fetched: Fetched[]
+  heap: number | null
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
@@ -27,58 +44,78 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-interface Size {
-  raw: number
-  gzip: number
+const gzipOf = new Map<string, number>()
+/** Gzip size of a built file named by its address (the sandbox serves files uncompressed). */
+function gzipSize(url: string): number {
+  const path = new URL(url).pathname
+  const file = join(DIST, path === '/' ? 'index.html' : path)
+  if (!gzipOf.has(file)) gzipOf.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
+  return gzipOf.get(file)!
 }
 
-function sizes(dir: string): Record<'js' | 'css' | 'wasm', Size> {
-  const out = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, wasm: { raw: 0, gzip: 0 } }
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name)
-      if (statSync(p).isDirectory()) walk(p)
-      else {
-        const kind = extname(p).slice(1)
-        if (kind === 'js' || kind === 'css' || kind === 'wasm') {
-          const bytes = readFileSync(p)
-          out[kind].raw += bytes.length
-          out[kind].gzip += gzipSync(bytes, { level: 9 }).length
-        }
-      }
-    }
+function kindOf(url: string): Fetched['kind'] {
+  const p = new URL(url).pathname
+  if (p.endsWith('.js')) return 'js'
+  if (p.endsWith('.css')) return 'css'
+  if (p.endsWith('.wasm')) return 'wasm'
+  return 'other'
+}
+
+/** Waits until the page holds the mark, polling from outside (no observer in the page). */
+async function markTime(page: Page, mark: string): Promise<number> {
+  for (let i = 0; i < 600; i++) {
+    const t = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? -1, mark)
+    if (t >= 0) return t
+    await page.waitForTimeout(25)
   }
-  walk(dir)
-  return out
+  throw new Error(`the page never marked ${mark}`)
 }
 
-const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
+async function fetchedBefore(page: Page, t: number): Promise<Fetched[]> {
+  const entries = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until)
+        .map((e) => e.name),
+    t,
+  )
+  return entries.map((name) => ({ name: basename(new URL(name).pathname), kind: kindOf(name), gzip: gzipSize(name) }))
+}
 
-/**
- * Notes, in the page, when the selector first matches, as milliseconds since the navigation
- * started, taken at the next frame (when it can be painted). Plain text: the page must not see
- * helpers that the TypeScript runner adds to functions.
- */
-const watchFor = (selector: string) => `(() => {
-  const selector = ${JSON.stringify(selector)};
-  const observer = new MutationObserver(() => {
-    if (window.__shownAt !== undefined || !document.querySelector(selector)) return;
-    window.__shownAt = -1;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`
+async function heapOf(page: Page): Promise<number | null> {
+  return page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null)
+}
 
-async function coldLoad(browser: Browser, url: string, selector: string, storageState?: StorageState): Promise<number> {
+/** The app's cold start to a start screen's mark. */
+async function appLoad(browser: Browser, url: string, mark: string, storageState?: StorageState): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState })
   try {
     const page = await context.newPage()
-    await page.addInitScript({ content: watchFor(selector) })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 })
-    await page.waitForFunction(() => ((window as unknown as { __shownAt?: number }).__shownAt ?? -1) >= 0)
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
+    const ms = await markTime(page, mark)
+    const fetched = await fetchedBefore(page, ms)
+    // Let the idle work after the first screen finish before reading the heap.
+    await page.waitForTimeout(500)
+    return { ms, fetched, heap: await heapOf(page) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A page without the app: to its load event (scripts off) or its own mark (the blank page). */
+async function baselineLoad(browser: Browser, url: string, scripts: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled: scripts })
+  try {
+    const page = await context.newPage()
+    await page.goto(url, { waitUntil: 'load' })
+    if (scripts) return await markTime(page, 'ready')
+    const nav = await page.evaluate(() => {
+      const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return e ? e.loadEventEnd : -1
+    })
+    if (nav < 0) throw new Error('no navigation timing for ' + url)
+    return nav
   } finally {
     await context.close()
   }
@@ -94,18 +131,55 @@ async function seedProfile(browser: Browser, base: string, password: string): Pr
     await page.getByPlaceholder('username').fill('admin')
     await page.locator('input[type="password"]').fill(password)
     await page.getByRole('button', { name: 'Save', exact: true }).click()
-    await page.locator(PROFILE_ROW).first().waitFor({ state: 'visible', timeout: 30_000 })
+    await page.locator('ul[aria-label="Profiles"] li').first().waitFor({ state: 'visible', timeout: 30_000 })
     return await context.storageState({ indexedDB: true })
   } finally {
     await context.close()
   }
 }
 
-async function main() {
-  buildIfStale()
-  const app = await buildSandbox({ staticDir: 'dist' })
+const ms = (v: number) => `${v.toFixed(0)} ms`
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
+
+function spread(values: number[]): string {
+  return `${ms(median(values)).padStart(7)}  (range ${ms(Math.min(...values))}–${ms(Math.max(...values))})`
+}
+
+function printStartUp(list: Run[], create: Run[], floor: number[], blank: number[]) {
+  const floorMedian = median(floor)
+  const blankMedian = median(blank)
+  const ratio = (runs: Run[]) => {
+    const m = median(runs.map((r) => r.ms))
+    return `${(m / floorMedian).toFixed(2)}× the floor, ${(m / blankMedian).toFixed(2)}× blank`
+  }
+  console.log(`Cold start, navigation start to shown, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`)
+  console.log(`  profile list, one stored profile   ${spread(list.map((r) => r.ms))}   ${ratio(list)}   goal ≤ 2.50× the floor`)
+  console.log(`  "Create profile", fresh device     ${spread(create.map((r) => r.ms))}   ${ratio(create)}`)
+  console.log(`  floor: index.html, scripts off     ${spread(floor)}`)
+  console.log(`  blank page, same server            ${spread(blank)}`)
+
+  const first = list[list.length - 1]
+  const before = first.fetched.filter((f) => f.kind === 'js' || f.kind === 'css')
+  const total = before.reduce((n, f) => n + f.gzip, 0)
+  const wasmBefore = first.fetched.filter((f) => f.kind === 'wasm')
+  console.log(`Fetched before the list showed: ${before.length} JS/CSS files, ${kb(total)} gzip (goal ≤ 100 KB)`)
+  for (const f of before) console.log(`    ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.name}`)
+  const wasmFiles = readdirSync(join(DIST, 'assets')).filter((n) => n.endsWith('.wasm'))
+  const wasmTotal = wasmFiles.reduce((n, f) => n + gzipSize('http://x/assets/' + f), 0)
+  console.log(`  WASM before the list: ${wasmBefore.length ? wasmBefore.map((f) => f.name).join(', ') : 'none'} (built: ${kb(wasmTotal)} gzip)`)
+  const createWasm = create[create.length - 1].fetched.filter((f) => f.kind === 'wasm')
+  console.log(`  WASM before "Create profile" on a fresh device: ${createWasm.length ? createWasm.map((f) => f.name).join(', ') : 'none'}`)
+  const heaps = list.map((r) => r.heap).filter((h): h is number => h !== null)
+  if (heaps.length) console.log(`JS heap after start (profile list): ${(median(heaps) / 1e6).toFixed(1)} MB median`)
+}
+
+async function startUp() {
+  if (!process.env.TJ_STATIC_DIR) buildIfStale()
+  const app = await buildSandbox({ staticDir: DIST })
   app.get('/__bench/blank', async (_req, reply) =>
-    reply.type('text/html').send('<!doctype html><title>blank</title><p id="ready">ready</p>'),
+    reply
+      .type('text/html')
+      .send('<!doctype html><title>blank</title><p>ready</p><script>requestAnimationFrame(() => performance.mark("ready"))</script>'),
   )
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
@@ -114,30 +188,46 @@ async function main() {
   if (!password) throw new Error('the sandbox has no password for admin')
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const list: Run[] = []
+  const create: Run[] = []
+  const floor: number[] = []
   const blank: number[] = []
-  const list: number[] = []
   try {
     const stored = await seedProfile(browser, base, password)
     // One unmeasured round first: the server's and the OS's first-touch costs are not the app's.
-    await coldLoad(browser, base + '/__bench/blank', BLANK_READY)
-    await coldLoad(browser, base + '/', PROFILE_ROW, stored)
+    await baselineLoad(browser, base + '/__bench/blank', true)
+    await appLoad(browser, base + '/', 'tj:profiles-shown', stored)
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await coldLoad(browser, base + '/__bench/blank', BLANK_READY))
-      list.push(await coldLoad(browser, base + '/', PROFILE_ROW, stored))
+      floor.push(await baselineLoad(browser, base + '/', false))
+      blank.push(await baselineLoad(browser, base + '/__bench/blank', true))
+      list.push(await appLoad(browser, base + '/', 'tj:profiles-shown', stored))
+      create.push(await appLoad(browser, base + '/', 'tj:create-shown'))
     }
   } finally {
     await browser.close()
     await app.close()
   }
+  printStartUp(list, create, floor, blank)
+}
 
-  const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(8)
-  console.log(`Cold load, navigation start to shown, median of ${RUNS} runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`)
-  console.log(`  profile list, one stored profile  ${ms(median(list))}   (min ${ms(Math.min(...list)).trim()}, max ${ms(Math.max(...list)).trim()})`)
-  console.log(`  blank page, same server           ${ms(median(blank))}   (min ${ms(Math.min(...blank)).trim()}, max ${ms(Math.max(...blank)).trim()})`)
-  console.log('Bundle (dist/), all files of each kind:')
-  for (const [kind, v] of Object.entries(sizes('dist'))) {
-    console.log(`  ${kind.toUpperCase().padEnd(5)} ${kib(v.raw).padStart(11)} raw ${kib(v.gzip).padStart(11)} gzip`)
+/** The other benchmarks: every bench/*.ts but this one, each run on its own. */
+function runOthers(): boolean {
+  let ok = true
+  const others = readdirSync('bench')
+    .filter((n) => n.endsWith('.ts') && n !== 'run.ts' && !n.endsWith('.test.ts') && !n.startsWith('_'))
+    .sort()
+  for (const name of others) {
+    console.log(`\n== bench/${name}`)
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join('bench', name)], { stdio: 'inherit' })
+    if (r.status !== 0) ok = false
   }
+  return ok
+}
+
+async function main() {
+  const only = process.argv[2]
+  if (!only || only === 'start') await startUp()
+  if (!only && !runOthers()) process.exit(1)
 }
 
 main().catch((e: unknown) => {
