@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { seedSettings } from '../sandbox/store/seed'
 
 export interface SandboxHandle {
@@ -110,4 +111,62 @@ export async function loginAs(page: Page, sandbox: SandboxHandle, user: DemoUser
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/shots', { recursive: true })
   await page.screenshot({ path: `test-results/shots/${name}.png` })
+}
+
+// Accessibility: axe-core is injected as a script (its Playwright wrapper needs a newer Node).
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+interface AxeNode {
+  target: unknown[]
+  failureSummary?: string
+}
+interface AxeViolation {
+  id: string
+  impact?: string | null
+  help: string
+  nodes: AxeNode[]
+}
+
+function describeViolations(list: AxeViolation[]): string {
+  return list
+    .map((v) => {
+      const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}${n.failureSummary ? '\n      ' + n.failureSummary.replace(/\n/g, '\n      ') : ''}`)
+      return `  [${v.impact}] ${v.id}: ${v.help}\n${nodes.join('\n')}`
+    })
+    .join('\n')
+}
+
+/**
+ * Runs axe on the screen as it stands, in the current colour scheme. Fails on serious and
+ * critical findings with a readable list; prints moderate ones. Call it after the screen settles.
+ */
+export async function checkA11y(page: Page, label = ''): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  // Let transitions finish so colours are measured as a person sees them.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe
+    const res = await axe.run(document, { resultTypes: ['violations'] })
+    return res.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }))
+  })
+  const where = `${label || page.url()}${label ? ` (${page.url()})` : ''}`
+  const moderate = violations.filter((v) => v.impact === 'moderate' || v.impact === 'minor')
+  if (moderate.length) console.log(`axe, moderate on ${where}:\n${describeViolations(moderate)}`)
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => v.id), `axe found serious problems on ${where}:\n${describeViolations(serious)}`).toEqual([])
+}
+
+/** checkA11y in light and then dark colour scheme; leaves the page in the scheme it was in. */
+export async function checkA11yBothThemes(page: Page, label = ''): Promise<void> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await checkA11y(page, `${label || 'screen'}, ${scheme}`)
+  }
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
 }
