@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { installAuth, sessionRoutes } from './auth'
-import { RawText, sendError, type RouteDeps, type SandboxPlugin } from './context'
+import { sendError, type RouteDeps, type SandboxPlugin } from './context'
+import { installBodyParsers } from './plugins/bodies'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
@@ -80,19 +81,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
 
-  // Clients send bare names under application/json (votes, watchers): keep such bodies as text.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body)
-    if (text.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(null, new RawText(text))
-    }
-  })
-  app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, new RawText(String(body))))
+  installBodyParsers(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })

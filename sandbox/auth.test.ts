@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildSandbox } from './app'
-import { basic } from './routes/asUser'
+import { basic } from './testing/asUser'
 import { seedSettings } from './store/seed'
 
 let app: FastifyInstance

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, NOT_LOGGED_IN, sendError, type RouteDeps, type SandboxPlugin } from './context'
-import { jiraTime } from './format'
+import { jiraTime } from './domain/format'
 import type { Store } from './store/store'
 import type { Settings } from './store/types'
 

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { formatDurationLong } from './format'
 import { canSeeComment, icon, userAvatarUrls, type RenderCtx } from './render'
-import type { CommentRecord, HistoryItem, HistoryRecord, IssueRecord, Millis, WorklogRecord } from './store/types'
+import type { CommentRecord, HistoryItem, HistoryRecord, IssueRecord, Millis, WorklogRecord } from '../store/types'
 import { browseUrl, escapeHtml, profileUrl, renderWiki } from './wiki'
 
 export interface Activity {

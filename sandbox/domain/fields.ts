@@ -11,7 +11,7 @@ import {
   type Json,
   type RenderCtx,
 } from './render'
-import type { CustomFieldRecord, IssueRecord, ProjectRecord } from './store/types'
+import type { CustomFieldRecord, IssueRecord, ProjectRecord } from '../store/types'
 
 interface SystemField {
   name: string

@@ -1,5 +1,5 @@
 // Wire formats of dates and durations. The sandbox runs in UTC, so offsets are always +0000.
-import type { Millis } from './store/types'
+import type { Millis } from '../store/types'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const two = (n: number) => String(n).padStart(2, '0')

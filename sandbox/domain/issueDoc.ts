@@ -21,7 +21,7 @@ import {
   type Json,
   type RenderCtx,
 } from './render'
-import type { IssueRecord } from './store/types'
+import type { IssueRecord } from '../store/types'
 import { availableTransitions, RESOLVE_SCREEN, type TransitionDef } from './workflow'
 import { renderWiki } from './wiki'
 

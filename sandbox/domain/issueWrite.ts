@@ -2,10 +2,10 @@
 // is checked as the server checks it (errors keyed by field id), applied to a draft of the
 // issue's fields, and the differences become change-log items.
 import { isRecord } from '../context'
-import { SYSTEM_FIELDS, type MetaMode } from '../fields'
-import { isDay, parseJiraTime, postedSeconds } from '../format'
-import type { Json, RenderCtx } from '../render'
-import { componentAssignee, ROLE_GROUPS } from '../render'
+import { SYSTEM_FIELDS, type MetaMode } from './fields'
+import { isDay, parseJiraTime, postedSeconds } from './format'
+import type { Json, RenderCtx } from './render'
+import { componentAssignee, ROLE_GROUPS } from './render'
 import type { Store } from '../store/store'
 import type { HistoryItem, IssueFields, IssueRecord, Millis, ProjectRecord } from '../store/types'
 

@@ -1,8 +1,8 @@
 // Wire shapes of the server's documents, made from store records with the request's base URL.
 import type { FastifyRequest } from 'fastify'
 import { displayDay, displayTime, formatDuration, formatDurationLong, jiraTime } from './format'
-import { statusCategories } from './store/seed'
-import { isoDay, type Store } from './store/store'
+import { statusCategories } from '../store/seed'
+import { isoDay, type Store } from '../store/store'
 import type {
   AttachmentRecord,
   CommentRecord,
@@ -16,7 +16,7 @@ import type {
   StatusRecord,
   VersionRecord,
   WorklogRecord,
-} from './store/types'
+} from '../store/types'
 import { renderWiki } from './wiki'
 
 export type Json = Record<string, unknown>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Store } from './store/store'
+import { Store } from '../store/store'
 import { renderWiki } from './wiki'
 
 const store = new Store({})

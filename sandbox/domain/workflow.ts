@@ -1,7 +1,7 @@
 // The one workflow of every project: Open, In Progress, Reopened, Resolved, Closed.
-import { STATUS } from './store/seed'
-import type { Store } from './store/store'
-import type { IssueRecord } from './store/types'
+import { STATUS } from '../store/seed'
+import type { Store } from '../store/store'
+import type { IssueRecord } from '../store/types'
 
 export interface TransitionDef {
   id: string

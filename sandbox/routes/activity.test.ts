@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Window } from 'happy-dom'
-import { sandboxWithCaller, type Caller } from './asUser'
-import { describeChange } from '../activityFeed'
+import { sandboxWithCaller, type Caller } from '../testing/asUser'
+import { describeChange } from '../domain/activityFeed'
 import type { Store } from '../store/store'
 import type { HistoryItem } from '../store/types'
 

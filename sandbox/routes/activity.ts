@@ -2,11 +2,11 @@
 // /browse/KEY and a user at /secure/ViewProfile.jspa?name=USER (small HTML pages, so that the
 // links answer rather than fail).
 import type { FastifyReply } from 'fastify'
-import { activities, feedXml, type FeedFilter } from '../activityFeed'
+import { activities, feedXml, type FeedFilter } from '../domain/activityFeed'
 import { queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
-import { renderCtx } from '../render'
+import { renderCtx } from '../domain/render'
 import type { Settings } from '../store/types'
-import { escapeHtml } from '../wiki'
+import { escapeHtml } from '../domain/wiki'
 
 const DEFAULT_MAX = 10
 const MAX_RESULTS = 500

@@ -2,8 +2,8 @@
 // and work data, sprints and the moves between sprints and the backlog.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
-import { boardSummary, cardDoc, columnDocs, RANK_FIELD_ID, SPRINT_FIELD_ID, sprintDoc } from '../agileDocs'
-import { renderCtx, type Json } from '../render'
+import { boardSummary, cardDoc, columnDocs, RANK_FIELD_ID, SPRINT_FIELD_ID, sprintDoc } from '../domain/agileDocs'
+import { renderCtx, type Json } from '../domain/render'
 import {
   addBoard,
   addSprint,
@@ -21,9 +21,9 @@ import {
 } from '../store/seedAgile'
 import { DAY, type Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
-import { availableTransitions } from '../workflow'
+import { availableTransitions } from '../domain/workflow'
 import { boardNameError, NOT_LOGGED_IN, PRESET_INVALID, welcomeRoutes } from './agileWelcome'
-import { NO_ISSUE } from './issueAccess'
+import { NO_ISSUE } from '../domain/issueAccess'
 
 export const GH = '/rest/greenhopper/1.0'
 const NO_BOARD = 'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'

@@ -1,7 +1,7 @@
 // The component resource: read, create, update, delete and the related issue count.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
-import { api, componentDoc, renderCtx } from '../render'
+import { api, componentDoc, renderCtx } from '../domain/render'
 import type { Store } from '../store/store'
 import type { ComponentRecord, ProjectRecord } from '../store/types'
 import { projectNotFound } from './projects'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { sandboxWithCaller, type Caller } from './asUser'
+import { sandboxWithCaller, type Caller } from '../testing/asUser'
 import { compileJql } from '../jql/evaluate'
 import { jqlContext } from '../jql/storeDocs'
 import { FILTER_UNAVAILABLE, NAME_REQUIRED, NAME_TAKEN, NOT_OWNER } from './filters'

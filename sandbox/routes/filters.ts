@@ -5,7 +5,7 @@ import { jsonObject, NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../con
 import { JqlError } from '../jql/errors'
 import { compileJql } from '../jql/evaluate'
 import { jqlContext } from '../jql/storeDocs'
-import { api, projectRef, ROLE_GROUPS, ROLE_IDS, userRef, type Json, type RenderCtx, renderCtx } from '../render'
+import { api, projectRef, ROLE_GROUPS, ROLE_IDS, userRef, type Json, type RenderCtx, renderCtx } from '../domain/render'
 import { addFilter, canSeeFilter, favouritesOf, type FilterRecord, type ShareRecord } from '../store/filters'
 import type { Store } from '../store/store'
 

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { screenshotPng } from '../images'
+import { screenshotPng } from '../domain/images'
 import { contentDisposition, safeFilename } from './issueAttachments'
-import { issueSandbox, multipart, type IssueSandbox } from './issueFixture'
+import { issueSandbox, multipart, type IssueSandbox } from '../testing/issueFixture'
 
 let sb: IssueSandbox
 beforeAll(async () => {

@@ -2,10 +2,10 @@
 // resource, and the content and thumbnail addresses the documents link to.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../context'
-import { attachmentDoc, renderCtx } from '../render'
+import { attachmentDoc, renderCtx } from '../domain/render'
 import type { Store } from '../store/store'
 import type { AttachmentRecord } from '../store/types'
-import { issueFor, type IssueParams } from './issueAccess'
+import { issueFor, type IssueParams } from '../domain/issueAccess'
 
 /** The most one file may hold: the multipart parser's limit (set in app.ts) and what attachment/meta reports. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueSandbox, type IssueSandbox } from './issueFixture'
-import { formatDuration } from '../format'
+import { issueSandbox, type IssueSandbox } from '../testing/issueFixture'
+import { formatDuration } from '../domain/format'
 
 let sb: IssueSandbox
 beforeAll(async () => {

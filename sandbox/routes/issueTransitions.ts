@@ -2,14 +2,14 @@
 // screens), and taking one with its fields, comment and work log.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
-import { metaObject } from '../fields'
-import { transitionDoc } from '../issueDoc'
-import { renderCtx, type RenderCtx } from '../render'
+import { metaObject } from '../domain/fields'
+import { transitionDoc } from '../domain/issueDoc'
+import { renderCtx, type RenderCtx } from '../domain/render'
 import type { IssueRecord } from '../store/types'
-import { availableTransitions, isDone, RESOLVE_SCREEN, TRANSITIONS } from '../workflow'
-import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
-import { applyComments, applyWorklogs } from './issueItems'
-import { changeItems, hasErrors, readChanges } from './issueWrite'
+import { availableTransitions, isDone, RESOLVE_SCREEN, TRANSITIONS } from '../domain/workflow'
+import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
+import { applyComments, applyWorklogs } from '../domain/issueItems'
+import { changeItems, hasErrors, readChanges } from '../domain/issueWrite'
 
 function notValidNow(name: string, key: string): string {
   return (

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueSandbox, type IssueSandbox } from './issueFixture'
+import { issueSandbox, type IssueSandbox } from '../testing/issueFixture'
 
 let sb: IssueSandbox
 beforeAll(async () => {

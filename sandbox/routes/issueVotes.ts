@@ -1,9 +1,9 @@
 // Votes and watchers of an issue.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, RawText, queryParam, sendError, type SandboxPlugin } from '../context'
-import { api, renderCtx, userRef, type RenderCtx } from '../render'
+import { api, renderCtx, userRef, type RenderCtx } from '../domain/render'
 import type { IssueRecord } from '../store/types'
-import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
+import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
 
 /** The people list as the votes and watchers resources show it (only with the permission). */
 function people(c: RenderCtx, issue: IssueRecord, names: Set<string>): unknown[] {

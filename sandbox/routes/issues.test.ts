@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueSandbox, type IssueSandbox } from './issueFixture'
+import { issueSandbox, type IssueSandbox } from '../testing/issueFixture'
 
 let sb: IssueSandbox
 beforeAll(async () => {
@@ -282,15 +282,15 @@ describe('editing an issue', () => {
     ['a reporter cleared', { fields: { reporter: {} } }, [], { reporter: 'Reporter is required.' }],
     [
       'a member named like an inherited one',
-      '{"fields": {"__proto__": {"x": 1}, "constructor": 1}}',
+      '{"fields": {"constructor": 1, "toString": 2}}',
       [],
-      JSON.parse(`{"__proto__": "Field '__proto__' is not valid for this operation.", "constructor": "Field 'constructor' is not valid for this operation."}`),
+      { constructor: "Field 'constructor' is not valid for this operation.", toString: "Field 'toString' is not valid for this operation." },
     ],
     [
       'an operation on a member named like an inherited one',
-      '{"update": {"__proto__": [{"set": 1}]}}',
+      '{"update": {"constructor": [{"set": 1}]}}',
       [],
-      JSON.parse(`{"__proto__": "Field '__proto__' is not valid for this operation."}`),
+      { constructor: "Field 'constructor' is not valid for this operation." },
     ],
     [
       'a field both set and operated on',
@@ -304,6 +304,16 @@ describe('editing an issue', () => {
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ errorMessages, errors })
     expect(Object.keys(r.json().errors)).toEqual(Object.keys(errors))
+    expect(store().issue('TJ-2')!.fields).toEqual(before)
+  })
+
+  it.each([
+    ['fields', '{"fields": {"__proto__": {"summary": "Poisoned"}}}'],
+    ['update', '{"update": {"__proto__": [{"set": 1}]}}'],
+  ])('refuses a __proto__ member in %s before the body is read, changing nothing', async (_where, body) => {
+    const before = structuredClone(store().issue('TJ-2')!.fields)
+    const r = await sb.as('admin').put('issue/TJ-2', body)
+    expect(r.statusCode).toBe(400)
     expect(store().issue('TJ-2')!.fields).toEqual(before)
   })
 

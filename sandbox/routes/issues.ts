@@ -2,15 +2,15 @@
 // the edit metadata, delete, and the assignee.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
-import { createScreenFields, editScreenFields, metaObject } from '../fields'
-import { issueDoc, issueDocOptions } from '../issueDoc'
-import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../render'
+import { createScreenFields, editScreenFields, metaObject } from '../domain/fields'
+import { issueDoc, issueDocOptions } from '../domain/issueDoc'
+import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../domain/render'
 import { STATUS } from '../store/seed'
 import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
-import { FORBIDDEN, issueFor, type IssueParams } from './issueAccess'
-import { applyComments, applyWorklogs } from './issueItems'
-import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from './issueWrite'
+import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
+import { applyComments, applyWorklogs } from '../domain/issueItems'
+import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from '../domain/issueWrite'
 
 /** The fields of a new issue before the request's values are read. */
 function newIssueFields(store: Store, project: ProjectRecord, issueTypeId: string, user: string): IssueFields {

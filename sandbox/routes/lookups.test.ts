@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { sandboxWithCaller, type Caller } from './asUser'
+import { sandboxWithCaller, type Caller } from '../testing/asUser'
 
 let app: FastifyInstance
 let call: Caller

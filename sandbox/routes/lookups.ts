@@ -1,7 +1,7 @@
 // The fixed vocabularies (issue types, statuses, priorities, resolutions) and their icons.
 import { sendError, type SandboxPlugin } from '../context'
-import { iconSvg } from '../images'
-import { issueTypeDoc, priorityDoc, renderCtx, resolutionDoc, statusDoc } from '../render'
+import { iconSvg } from '../domain/images'
+import { issueTypeDoc, priorityDoc, renderCtx, resolutionDoc, statusDoc } from '../domain/render'
 import type { Store } from '../store/store'
 
 /** Issue types offered in the projects the user may browse, in the server's order. */

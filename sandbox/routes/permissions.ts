@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
 import { permissionInfo } from '../store/seed'
 import type { Store } from '../store/store'
-import { issueFor } from './issueAccess'
+import { issueFor } from '../domain/issueAccess'
 
 /** The permissions map for a user in a project (undefined: no project, the global view). */
 export function permissionsMap(store: Store, user: string | null, projectId?: string): Record<string, unknown> {

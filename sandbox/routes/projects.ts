@@ -2,8 +2,8 @@
 // versions, single versions, and the project avatars.
 import type { FastifyReply } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
-import { avatarPx, projectAvatarSvg } from '../images'
-import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, ROLE_IDS, userRef, versionDoc, type Json, type RenderCtx } from '../render'
+import { avatarPx, projectAvatarSvg } from '../domain/images'
+import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, ROLE_IDS, userRef, versionDoc, type Json, type RenderCtx } from '../domain/render'
 import type { ProjectRecord } from '../store/types'
 
 const PROJECT_EXPAND = 'description,lead,url,projectKeys'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { sandboxWithCaller, type Caller } from './asUser'
+import { sandboxWithCaller, type Caller } from '../testing/asUser'
 import { readSample } from '../../fixtures/samples'
 import { DAY, isoDay } from '../store/store'
 import type { IssueRecord } from '../store/types'

@@ -3,9 +3,9 @@
 // 400 with its messages.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, sendError, type SandboxPlugin } from '../context'
-import { fieldName, fieldSchema, SYSTEM_FIELDS } from '../fields'
-import { issueDoc } from '../issueDoc'
-import { renderCtx, type Json } from '../render'
+import { fieldName, fieldSchema, SYSTEM_FIELDS } from '../domain/fields'
+import { issueDoc } from '../domain/issueDoc'
+import { renderCtx, type Json } from '../domain/render'
 import type { Store } from '../store/store'
 import { JqlError } from '../jql/errors'
 import { compileJql } from '../jql/evaluate'

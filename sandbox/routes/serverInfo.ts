@@ -1,5 +1,5 @@
 import type { SandboxPlugin } from '../context'
-import { jiraTime } from '../format'
+import { jiraTime } from '../domain/format'
 import { SERVER_VERSION } from '../store/seed'
 
 const serverInfo: SandboxPlugin = async (app, { store, settings }) => {

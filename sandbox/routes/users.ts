@@ -1,8 +1,8 @@
 // People: the user resource, the user picker, the group and user picker, and user avatars.
 import type { FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
-import { avatarPx, avatarSvg } from '../images'
-import { renderCtx, userAvatarUrls, userDoc, type Json, type RenderCtx } from '../render'
+import { avatarPx, avatarSvg } from '../domain/images'
+import { renderCtx, userAvatarUrls, userDoc, type Json, type RenderCtx } from '../domain/render'
 import type { Store } from '../store/store'
 import type { UserRecord } from '../store/types'
 

@@ -1,5 +1,5 @@
 // Saved filters: who owns each, whom it is shared with, and who keeps it as a favourite.
-import { ROLE_GROUPS } from '../render'
+import { ROLE_GROUPS } from '../domain/render'
 import type { Store } from './store'
 
 export type ShareRecord =

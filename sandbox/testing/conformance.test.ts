@@ -4,12 +4,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildSandbox } from './app'
+import { buildSandbox } from '../app'
 import { conform, describeMismatches, parseHead, xmlShape } from './conformance'
-import { png } from './images'
-import { basic } from './routes/asUser'
-import { isoDay } from './store/store'
-import { SAMPLES_DIR } from '../fixtures/samples'
+import { png } from '../domain/images'
+import { basic } from './asUser'
+import { isoDay } from '../store/store'
+import { SAMPLES_DIR } from '../../fixtures/samples'
 
 const SAMPLES = SAMPLES_DIR
 const present = existsSync(SAMPLES)
