@@ -43,5 +43,13 @@ const app = createApp(App)
 provideServices(app, services)
 app.provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
 
-// Every screen's code once, after the first screen is up, so screen changes need no loading.
-void router.isReady().then(() => preloadScreens())
+// In idle time after the first screen: SQLite (so the first tap on a profile does not wait for
+// it) and every screen's code (so screen changes need no loading).
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200)
+void router.isReady().then(() =>
+  whenIdle(() => {
+    platform.sql.warm()
+    void preloadScreens()
+  }),
+)

@@ -1,13 +1,30 @@
 import type { Database, SqlJsStatic } from 'sql.js'
-import type { SqlEngine, SqlFailure, SqlStatementResult, SqlValue } from './types'
+import type { SqlEngine, SqlFailure, SqlRow, SqlStatementResult, SqlValue } from './types'
+
+/** The rows kept beside the image, with the generation of the image they were read from. */
+export interface SqlSnapshot {
+  generation: number
+  rows: SqlRow[]
+}
+
+/** What is stored: the image (null for none yet), its generation and the snapshot, if any. */
+export interface StoredDatabase {
+  image: Uint8Array | null
+  /** Counts the saves; images written before snapshots existed have generation 0. */
+  generation: number
+  snapshot: SqlSnapshot | null
+}
+
+export interface SqlPersistence {
+  load(): Promise<StoredDatabase>
+  /** Writes the image and the snapshot in one step: after a crash both are old or both new. */
+  save(image: Uint8Array, generation: number, snapshot: SqlSnapshot | null): Promise<void>
+}
 
 export interface SqlJsEngineOptions {
-  /** Loads sql.js (the WASM module); called once, on the first transaction. */
+  /** Loads sql.js (the module and its WASM); called once, when SQLite is first needed. */
   loadSqlJs: () => Promise<SqlJsStatic>
-  /** The stored database image, or null for a new database. */
-  loadImage: () => Promise<Uint8Array | null>
-  /** Persists the image after each commit. */
-  saveImage: (image: Uint8Array) => Promise<void>
+  persistence: SqlPersistence
 }
 
 // sql.js reports messages only: map constraint failures to SQLITE_CONSTRAINT, the rest to SQLITE_ERROR.
@@ -15,57 +32,126 @@ function failureCode(message: string): number {
   return /constraint/i.test(message) ? 19 : 1
 }
 
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const WRITES = /^\s*(insert|update|delete|replace)\b/i
+
+/** Row changes and schema changes so far: equal before and after means nothing to save. */
+function changeMark(db: Database): string {
+  const changes = db.exec('SELECT total_changes()')[0].values[0][0]
+  const schema = db.exec('PRAGMA schema_version')[0].values[0][0]
+  return `${changes}/${schema}`
+}
+
+function queryRows(db: Database, sql: string): SqlRow[] {
+  const stmt = db.prepare(sql)
+  try {
+    const rows: SqlRow[] = []
+    while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow)
+    return rows
+  } finally {
+    stmt.free()
+  }
+}
+
 /**
  * SQLite (sql.js) with one queue: transactions run one at a time in the order asked, a failed
- * statement rolls its whole transaction back, and the image is persisted after every commit.
+ * statement rolls its whole transaction back, and the image is persisted after every commit
+ * that changed something. A commit whose image cannot be saved is a failure: the database in
+ * memory goes back to the last saved image, so memory and storage never disagree.
  */
 export function createSqlJsEngine(opts: SqlJsEngineOptions): SqlEngine {
-  let dbPromise: Promise<Database> | null = null
+  let SQL: SqlJsStatic | null = null
+  let db: Database | null = null
+  let opening: Promise<Database> | null = null
   let queue: Promise<unknown> = Promise.resolve()
+  let pending = 0
+  let snapshotQuery: string | null = null
+  let generation = 0
+  let savedImage: Uint8Array | null = null
+
+  function snapshotOf(d: Database, gen: number): SqlSnapshot | null {
+    if (!snapshotQuery) return null
+    try {
+      return { generation: gen, rows: queryRows(d, snapshotQuery) }
+    } catch {
+      // The table is not there yet: no rows.
+      return { generation: gen, rows: [] }
+    }
+  }
+
+  async function persist(d: Database): Promise<void> {
+    const next = generation + 1
+    const image = d.export()
+    await opts.persistence.save(image, next, snapshotOf(d, next))
+    generation = next
+    savedImage = image
+  }
 
   function open(): Promise<Database> {
-    if (!dbPromise) {
-      dbPromise = (async () => {
-        const SQL = await opts.loadSqlJs()
-        const image = await opts.loadImage()
-        return image ? new SQL.Database(image) : new SQL.Database()
+    if (db) return Promise.resolve(db)
+    if (!opening) {
+      opening = (async () => {
+        SQL ??= await opts.loadSqlJs()
+        const stored = await opts.persistence.load()
+        const d = stored.image ? new SQL.Database(stored.image) : new SQL.Database()
+        generation = stored.generation
+        savedImage = stored.image
+        // An older image without a snapshot, or one out of step: write it afresh from the database.
+        const snap = stored.snapshot
+        if (stored.image && snapshotQuery && (!snap || snap.generation !== stored.generation)) {
+          try {
+            await persist(d)
+          } catch {
+            // The snapshot stays unusable and start-up keeps asking SQLite; nothing is lost.
+          }
+        }
+        db = d
+        return d
       })()
       // A database that cannot be opened is tried afresh on the next transaction.
-      dbPromise.catch(() => (dbPromise = null))
+      opening.catch(() => undefined).finally(() => (opening = null))
     }
-    return dbPromise
+    return opening
+  }
+
+  function restoreSaved() {
+    if (!SQL || !db) return
+    db.close()
+    db = savedImage ? new SQL.Database(savedImage) : new SQL.Database()
   }
 
   async function run(statements: { sql: string; args: SqlValue[] }[]): Promise<SqlStatementResult[]> {
-    let db: Database
+    let d: Database
     try {
-      db = await open()
+      d = await open()
     } catch (e) {
-      const failure: SqlFailure = { statementIndex: -1, code: 0, message: e instanceof Error ? e.message : String(e) }
+      const failure: SqlFailure = { statementIndex: -1, code: 0, message: messageOf(e) }
       throw failure
     }
+    const before = changeMark(d)
     const results: SqlStatementResult[] = []
-    db.exec('BEGIN')
+    d.exec('BEGIN')
     for (let i = 0; i < statements.length; i++) {
       const { sql, args } = statements[i]
       try {
-        const stmt = db.prepare(sql)
+        const stmt = d.prepare(sql)
         try {
           stmt.bind(args)
-          const rows: Record<string, SqlValue>[] = []
-          while (stmt.step()) rows.push(stmt.getAsObject() as Record<string, SqlValue>)
+          const rows: SqlRow[] = []
+          while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow)
           const isInsert = /^\s*insert\b/i.test(sql)
-          const rowsAffected = db.getRowsModified()
+          // sqlite3_changes() keeps the count of the last writing statement: a read changes none.
+          const rowsAffected = WRITES.test(sql) ? d.getRowsModified() : 0
           let insertId: number | undefined
-          if (isInsert) insertId = Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0])
+          if (isInsert) insertId = Number(d.exec('SELECT last_insert_rowid()')[0].values[0][0])
           results.push({ rows, insertId, rowsAffected })
         } finally {
           stmt.free()
         }
       } catch (e) {
-        const message = e instanceof Error ? e.message : String(e)
+        const message = messageOf(e)
         try {
-          db.exec('ROLLBACK')
+          d.exec('ROLLBACK')
         } catch {
           // already rolled back by SQLite
         }
@@ -73,16 +159,52 @@ export function createSqlJsEngine(opts: SqlJsEngineOptions): SqlEngine {
         throw failure
       }
     }
-    db.exec('COMMIT')
-    await opts.saveImage(db.export())
+    d.exec('COMMIT')
+    if (changeMark(d) !== before) {
+      try {
+        await persist(d)
+      } catch (e) {
+        restoreSaved()
+        const failure: SqlFailure = { statementIndex: -1, code: 0, message: 'the database could not be saved: ' + messageOf(e) }
+        throw failure
+      }
+    }
     return results
   }
 
   return {
     runTransaction(statements) {
-      const next = queue.then(() => run(statements))
+      pending++
+      const next = queue.then(() => run(statements)).finally(() => pending--)
       queue = next.catch(() => undefined)
       return next
+    },
+
+    keepSnapshot(query) {
+      snapshotQuery = query
+    },
+
+    async readSnapshot() {
+      // Once SQLite is open (or anything waits for it), it is the one that knows.
+      if (db || opening || pending > 0 || !snapshotQuery) return null
+      let stored: StoredDatabase
+      try {
+        stored = await opts.persistence.load()
+      } catch {
+        return null
+      }
+      if (db || opening || pending > 0) return null
+      if (!stored.image) return []
+      const snap = stored.snapshot
+      return snap && snap.generation === stored.generation ? snap.rows : null
+    },
+
+    warm() {
+      if (db || opening) return
+      void opts.persistence
+        .load()
+        .then((stored) => (stored.image ? open() : undefined))
+        .catch(() => undefined)
     },
   }
 }

@@ -33,6 +33,19 @@ export interface SqlEngine {
    * (and after persisting). On a failure rejects with a SqlFailure after rolling back.
    */
   runTransaction(statements: { sql: string; args: SqlValue[] }[]): Promise<SqlStatementResult[]>
+  /**
+   * Keeps the rows of `query` as a snapshot beside the database image, written in the same step,
+   * so they can be read at start without loading SQLite. Call once, before the first transaction.
+   */
+  keepSnapshot(query: string): void
+  /**
+   * The snapshot's rows when they are known to match the database (no database at all counts
+   * as no rows); null when only SQLite can tell (an older image without a snapshot, or SQLite
+   * already open).
+   */
+  readSnapshot(): Promise<SqlRow[] | null>
+  /** Loads SQLite ahead of need when a database exists (called in idle time after start). */
+  warm(): void
 }
 
 export interface SqlFailure {
@@ -90,6 +103,8 @@ export interface TJPlatform {
   dialogs: NativeDialogs
   device: DeviceEvents
   files: FileTransfer
+  /** Opens an address in the system browser, outside the app's web view. */
+  openUrl(url: string): void
   /** The app's log; only database failures are written here. */
   log(line: string): void
 }

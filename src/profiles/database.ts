@@ -32,6 +32,8 @@ export interface DataBase {
   execute(sql: string, args?: unknown): Promise<DbResult>
   /** Runs the statements in order in one transaction; resolves after the commit. */
   transaction(statements: DbStatement[]): Promise<DbDone>
+  /** The snapshot rows kept beside the database, or null when only SQLite can tell. */
+  snapshot(): Promise<SqlRow[] | null>
 }
 
 /** Anything but a list counts as no arguments; values SQLite cannot bind become NULL. */
@@ -53,7 +55,8 @@ export function logLine(code: number, message: string): string {
   return `ERROR ${code}: ${message}`
 }
 
-export function createDataBase(sql: SqlEngine, log: (line: string) => void): DataBase {
+export function createDataBase(sql: SqlEngine, log: (line: string) => void, snapshotQuery?: string): DataBase {
+  if (snapshotQuery) sql.keepSnapshot(snapshotQuery)
   async function run(statements: DbStatement[]): Promise<DbRows[] | DbFailure> {
     try {
       const results = await sql.runTransaction(statements.map((s) => ({ sql: s.query, args: bindable(s.arguments) })))
@@ -78,5 +81,6 @@ export function createDataBase(sql: SqlEngine, log: (line: string) => void): Dat
       out.forEach((r, i) => statements[i].success?.(r))
       return { ok: true }
     },
+    snapshot: () => sql.readSnapshot(),
   }
 }

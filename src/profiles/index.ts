@@ -2,7 +2,7 @@ import type { Requester } from '../api/request'
 import type { TJPlatform } from '../platform/types'
 import { createDataBase } from './database'
 import { createSession, createServerInfo } from './session'
-import { createLocalSession, createProfileStore } from './store'
+import { createLocalSession, createProfileStore, SQL } from './store'
 
 export interface ProfileDeps {
   platform: TJPlatform
@@ -11,7 +11,7 @@ export interface ProfileDeps {
 
 /** dataBase, localSession, profile, session and serverInfo. */
 export function createProfileServices({ platform, requester }: ProfileDeps) {
-  const dataBase = createDataBase(platform.sql, (line) => platform.log(line))
+  const dataBase = createDataBase(platform.sql, (line) => platform.log(line), SQL.snapshot)
   const localSession = createLocalSession({ dataBase })
   const profile = createProfileStore({ dataBase, secure: platform.secure }, localSession)
   const session = createSession({ requester, kv: platform.kv, dialogs: platform.dialogs })

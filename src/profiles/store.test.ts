@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import initSqlJs from 'sql.js'
 import { createStore } from 'idb-keyval'
 import { createSqlJsEngine } from '../platform/sqljs'
-import { createMemoryStore } from '../platform/memory'
+import { createMemoryPersistence, createMemoryStore } from '../platform/memory'
 import { createWebSecureStore } from '../platform/web/secure'
 import type { SecureStore } from '../platform/types'
 import { createDataBase } from './database'
@@ -11,18 +11,12 @@ import { createLocalSession, createProfileStore, isSecure, passwordKey, SQL, typ
 
 function setup(secure: SecureStore = createMemoryStore()) {
   const log: string[] = []
-  let image: Uint8Array | null = null
-  const sql = createSqlJsEngine({
-    loadSqlJs: () => initSqlJs(),
-    loadImage: async () => null,
-    saveImage: async (img) => {
-      image = img
-    },
-  })
-  const dataBase = createDataBase(sql, (l) => log.push(l))
+  const stored = createMemoryPersistence()
+  const sql = createSqlJsEngine({ loadSqlJs: () => initSqlJs(), persistence: stored.persistence })
+  const dataBase = createDataBase(sql, (l) => log.push(l), SQL.snapshot)
   const localSession = createLocalSession({ dataBase })
   const profile = createProfileStore({ dataBase, secure }, localSession)
-  return { dataBase, localSession, profile, secure, log, image: () => image }
+  return { dataBase, localSession, profile, secure, log, image: () => stored.state.image, state: () => stored.state }
 }
 
 const fields = (over: Partial<ProfileFields> = {}): ProfileFields => ({
@@ -157,11 +151,7 @@ describe('profile store on sql.js', () => {
 
   it('writes one log line when the database cannot be opened, and never reports success', async () => {
     const log: string[] = []
-    const sql = createSqlJsEngine({
-      loadSqlJs: () => Promise.reject(new Error('wasm missing')),
-      loadImage: async () => null,
-      saveImage: async () => {},
-    })
+    const sql = createSqlJsEngine({ loadSqlJs: () => Promise.reject(new Error('wasm missing')), persistence: createMemoryPersistence().persistence })
     const profile = createProfileStore({ dataBase: createDataBase(sql, (l) => log.push(l)), secure: createMemoryStore() }, createLocalSession({ dataBase: createDataBase(sql, () => {}) }))
     expect(await profile.list()).toMatchObject({ ok: false, message: 'wasm missing' })
     expect(log).toEqual(['ERROR 0: wasm missing'])
@@ -180,9 +170,27 @@ describe('profile store on sql.js', () => {
     expect(got?.ok && got.profile && isSecure(got.profile)).toBe(expected)
   })
 
+  it('lists a restarted app from the snapshot without SQLite, with no password in it, and still finds a column password', async () => {
+    const s = setup()
+    await s.dataBase.execute(SQL.createTable)
+    await s.profile.insert(fields({ url: 'kept.example.com' }))
+    await s.dataBase.execute(SQL.insert, ['old.example.com', 'false', 'Old', 'http://old.example.com', 'fred', 'legacy-secret'])
+    let loads = 0
+    const sql = createSqlJsEngine({ loadSqlJs: () => (loads++, initSqlJs()), persistence: createMemoryPersistence({ ...s.state() }).persistence })
+    const dataBase = createDataBase(sql, () => {}, SQL.snapshot)
+    const restarted = createProfileStore({ dataBase, secure: s.secure }, createLocalSession({ dataBase }))
+    const listed = await restarted.list()
+    if (!listed.ok) throw new Error(listed.message)
+    expect(listed.profiles.map((p) => [p.url, p.password])).toEqual([['kept.example.com', ''], ['old.example.com', '']])
+    expect(loads).toBe(0)
+    expect(JSON.stringify(s.state().snapshot)).not.toContain('legacy-secret')
+    expect(await restarted.passwordOf(listed.profiles[0])).toBe(fields().password)
+    expect(await restarted.passwordOf(listed.profiles[1])).toBe('legacy-secret')
+  })
+
   it('reads a legacy password from the column, and moves it to the secure store on the next save', async () => {
     const s = setup()
-    await s.profile.list()
+    await s.dataBase.execute(SQL.createTable)
     await s.dataBase.execute(SQL.insert, ['old.example.com', 'false', 'Old', 'http://old.example.com', 'fred', 'legacy-secret'])
     await s.profile.setCurrentProfile(1)
     expect((await s.profile.current())?.password).toBe('legacy-secret')

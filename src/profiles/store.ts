@@ -12,6 +12,8 @@ export const SQL = Object.freeze({
   delete: 'DELETE FROM profile WHERE id=?',
   clearCurrent: 'UPDATE profile SET isCurrent=0 WHERE isCurrent=1;',
   markCurrent: 'UPDATE profile SET isCurrent=1 WHERE id=?;',
+  /** The rows kept beside the database for the list at start; passwords never enter it. */
+  snapshot: 'SELECT id, url, ssl, server, baseUrl, userName, isCurrent FROM profile',
 })
 
 /** One row of the table `profile`, with its columns as they are stored. */
@@ -93,7 +95,12 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     } catch {
       // An unreadable entry counts as none: the column is the fallback.
     }
-    return stored ?? row.password
+    if (stored !== null) return stored
+    if (row.password) return row.password
+    // A row read from the snapshot carries no password: an older profile may still keep its own
+    // in the column.
+    const r = await dataBase.execute(SQL.selectById, [row.id])
+    return r.ok && r.rows.length > 0 ? toProfileRow(r.rows[0]).password : ''
   }
 
   async function withPassword(rows: SqlRow[]): Promise<Profile | null> {
@@ -119,8 +126,13 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
       return r.ok ? withPassword(r.rows) : null
     },
 
-    /** Creates the table when missing, then lists every row in the order the database gives. */
+    /**
+     * Creates the table when missing, then lists every row in the order the database gives. At
+     * start the rows come from the snapshot kept beside the database, without loading SQLite.
+     */
     async list(): Promise<ProfileList> {
+      const kept = await dataBase.snapshot()
+      if (kept) return { ok: true, profiles: kept.map(toProfileRow) }
       const created = await dataBase.execute(SQL.createTable)
       if (!created.ok) return created
       const r = await dataBase.execute(SQL.selectAll)

@@ -1,9 +1,9 @@
-import initSqlJs from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
-import { createStore, get, set } from 'idb-keyval'
+import { createStore } from 'idb-keyval'
 import { Preferences } from '@capacitor/preferences'
 import type { TJPlatform } from '../types'
 import { createSqlJsEngine } from '../sqljs'
+import { createIdbPersistence } from './idbPersistence'
 import { createWebDialogs, type WebDialogs } from './dialogs'
 import { createWebDevice } from './device'
 import { createWebSecureStore } from './secure'
@@ -11,18 +11,17 @@ import { createWebFiles } from './files'
 
 export type WebPlatform = TJPlatform & { dialogs: WebDialogs }
 
-/** The database image lives in IndexedDB under the database's name. */
-const DB_NAME = 'TJDataBase'
+// sql.js is fetched only when SQLite is first needed: start-up reads the snapshot instead.
+async function loadSqlJs() {
+  const { default: initSqlJs } = await import('sql.js')
+  return initSqlJs({ locateFile: () => wasmUrl })
+}
 
 export function createWebPlatform(): WebPlatform {
   const dbStore = createStore('tj-database', 'images')
   return {
     fetch: (input, init) => window.fetch(input, init),
-    sql: createSqlJsEngine({
-      loadSqlJs: () => initSqlJs({ locateFile: () => wasmUrl }),
-      loadImage: async () => (await get<Uint8Array>(DB_NAME, dbStore)) ?? null,
-      saveImage: (image) => set(DB_NAME, image, dbStore),
-    }),
+    sql: createSqlJsEngine({ loadSqlJs, persistence: createIdbPersistence(dbStore) }),
     // Preferences falls back to localStorage in a browser.
     kv: {
       async get(key) {
@@ -39,6 +38,8 @@ export function createWebPlatform(): WebPlatform {
     dialogs: createWebDialogs(),
     device: createWebDevice(),
     files: createWebFiles(),
+    // A new browsing context without a handle back to the app; Capacitor hands it to the system browser.
+    openUrl: (url) => void window.open(url, '_blank', 'noopener'),
     log: (line) => console.error(line),
   }
 }

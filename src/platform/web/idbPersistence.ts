@@ -1,0 +1,38 @@
+import { getMany, setMany, type UseStore } from 'idb-keyval'
+import type { SqlPersistence, SqlSnapshot } from '../sqljs'
+
+/** The database image lives in IndexedDB under the database's name, its snapshot beside it. */
+const DB_NAME = 'TJDataBase'
+const SNAPSHOT = 'TJDataBase.snapshot'
+
+interface ImageRecord {
+  image: Uint8Array
+  generation: number
+}
+
+/** Both records are written in one IndexedDB transaction, so they change together or not at all. */
+export function createIdbPersistence(store: UseStore): SqlPersistence {
+  return {
+    async load() {
+      const [stored, snapshot] = await getMany<unknown>([DB_NAME, SNAPSHOT], store)
+      // Installs from before the snapshot keep a bare image: generation 0, no snapshot.
+      if (stored instanceof Uint8Array) return { image: stored, generation: 0, snapshot: null }
+      const rec = stored as ImageRecord | undefined
+      return {
+        image: rec?.image ?? null,
+        generation: rec?.generation ?? 0,
+        snapshot: (snapshot as SqlSnapshot | undefined) ?? null,
+      }
+    },
+    save(image, generation, snapshot) {
+      const record: ImageRecord = { image, generation }
+      return setMany(
+        [
+          [DB_NAME, record],
+          [SNAPSHOT, snapshot],
+        ],
+        store,
+      )
+    },
+  }
+}
