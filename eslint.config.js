@@ -21,11 +21,16 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/no-v-html': 'off',
+      // Server HTML goes through src/ui/ServerHtml.vue, which sanitises it; nothing else renders raw HTML.
+      'vue/no-v-html': 'error',
       // Components keep the names the rest of the system knows them by (home, scroll, calendar).
       'vue/component-definition-name-casing': 'off',
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' }] }],
     },
+  },
+  {
+    files: ['src/ui/ServerHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
   {
     // The Capacitor config is read by the Capacitor command line, not bundled.

@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+// DOMPurify is not safe on happy-dom; these cases need a DOM it supports.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import ServerHtml from './ServerHtml.vue'
+import { keptAddress, linkAction, sanitizeServerHtml } from './serverHtml'
+import { provideFor, type TJServices } from '../shell/services'
+
+const BASE = 'https://jira.example.com/jira'
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  document.body.innerHTML = ''
+})
+
+/** Everything in the output that could run code, restyle the app or load a frame. */
+function liveParts(html: string): string[] {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  const found: string[] = []
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    const tag = el.tagName.toLowerCase()
+    if (['script', 'style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'textarea', 'select', 'frame', 'base', 'link', 'meta'].includes(tag)) found.push(tag)
+    for (const a of Array.from(el.attributes)) {
+      const v = a.value.replace(/\s/g, '').toLowerCase()
+      if (a.name.startsWith('on') || a.name === 'style' || a.name === 'target' || a.name === 'srcset') found.push(`${tag}[${a.name}]`)
+      if (/^(javascript|data|vbscript|blob|file):/.test(v)) found.push(`${tag}[${a.name}=${v.slice(0, 12)}]`)
+    }
+  }
+  return found
+}
+
+describe('sanitizeServerHtml', () => {
+  it.each([
+    ['a script', '<p>hi</p><script>alert(1)</script>', 'hi'],
+    ['an event attribute', '<img src="https://x/a.png" onerror="alert(1)"><b onclick="x()">b</b>', 'b'],
+    ['a javascript: link', '<a href="javascript:alert(1)">j</a>', 'j'],
+    ['a javascript: link hidden by whitespace and case', '<a href=" JaVa\tScRiPt:alert(1)">j</a>', 'j'],
+    ['an entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">j</a>', 'j'],
+    ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">d</a>', 'd'],
+    ['a data: image', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="i">', ''],
+    ['a vbscript: link', '<a href="vbscript:msgbox(1)">v</a>', 'v'],
+    ['SVG with a script and handlers', '<svg onload="alert(1)"><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>s</text></a></svg>', 's'],
+    ['SVG animation that sets a link', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>t</text></a></svg>', 't'],
+    ['a style element', '<style>body{display:none}</style><p>x</p>', 'x'],
+    ['a style attribute', '<p style="position:fixed;inset:0">x</p>', 'x'],
+    ['a form with fields', '<form action="https://evil/"><input name="p"><button>go</button><textarea>t</textarea></form>', 't'],
+    ['a button outside a form', '<button formaction="https://evil/">b</button>', 'b'],
+    ['an iframe', '<iframe src="https://evil/"></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
+    ['an object and an embed', '<object data="https://evil/x.swf"></object><embed src="https://evil/x.swf">', ''],
+    ['a link that opens another window', '<a href="https://example.org/" target="_blank">o</a>', 'o'],
+    ['a base and a meta refresh', '<base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil/">m', 'm'],
+    ['markup that mutates once parsed', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
+  ])('%s comes out inert', (_what, html, text) => {
+    const out = sanitizeServerHtml(html, BASE)
+    expect(liveParts(out)).toEqual([])
+    const box = document.createElement('div')
+    box.innerHTML = out
+    expect(box.textContent).toContain(text)
+  })
+
+  it('keeps ordinary formatting, web, mail and in-app links, and puts links on no opener', () => {
+    const out = sanitizeServerHtml(
+      '<p><b>Bold</b> <a href="https://example.org/x">web</a> <a href="mailto:a@b.c">mail</a> <a href="#/issue/DEMO-1">app</a></p>',
+      BASE,
+    )
+    const box = document.createElement('div')
+    box.innerHTML = out
+    expect(box.querySelector('b')?.textContent).toBe('Bold')
+    expect(Array.from(box.querySelectorAll('a')).map((a) => [a.getAttribute('href'), a.getAttribute('rel')])).toEqual([
+      ['https://example.org/x', 'noopener noreferrer'],
+      ['mailto:a@b.c', 'noopener noreferrer'],
+      ['#/issue/DEMO-1', 'noopener noreferrer'],
+    ])
+  })
+
+  it('wraps tables and preformatted text so they scroll inside their own block', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeServerHtml('<table><tr><td>a</td></tr></table><pre>long line</pre><p>p</p>', BASE)
+    expect(Array.from(box.children).map((c) => c.className || c.tagName)).toEqual(['server-html-wide', 'server-html-wide', 'P'])
+    expect(box.querySelector('.server-html-wide > table')).not.toBeNull()
+    expect(box.querySelector('.server-html-wide')?.getAttribute('tabindex')).toBe('0')
+  })
+
+  it.each([
+    ['href', '/browse/DEMO-1', BASE, 'https://jira.example.com/browse/DEMO-1'],
+    ['href', 'browse/DEMO-1', BASE, 'https://jira.example.com/jira/browse/DEMO-1'],
+    ['src', '/images/icons/bug.png', BASE, 'https://jira.example.com/images/icons/bug.png'],
+    ['href', '/browse/DEMO-1', null, null],
+    ['href', '#section', BASE, null],
+    ['href', '#/projects', BASE, '#/projects'],
+    ['src', 'mailto:a@b.c', BASE, null],
+    ['src', '#/home', BASE, null],
+    ['href', 'ftp://files.example.com/x', BASE, null],
+  ])('%s "%s" against %s is kept as %s', (attr, value, base, kept) => {
+    expect(keptAddress(attr, value, base)).toBe(kept)
+  })
+})
+
+describe('linkAction', () => {
+  const knows = (p: string) => ['/issue/DEMO-1', '/projects'].includes(p)
+  it.each([
+    ['#/projects', { kind: 'app', path: '/projects' }],
+    ['#/nowhere', { kind: 'none' }],
+    [BASE + '/browse/DEMO-12', { kind: 'app', path: '/issue/DEMO-12' }],
+    [BASE + '/browse/DEMO-12?focusedCommentId=10&page=x#c', { kind: 'app', path: '/issue/DEMO-12' }],
+    ['http://JIRA.example.com/jira/browse/DEMO-12', { kind: 'app', path: '/issue/DEMO-12' }],
+    [BASE + '/browse/DEMO', { kind: 'app', path: '/project/DEMO' }],
+    [BASE + '/browse/DEMO/component/10000', { kind: 'app', path: '/component/DEMO/10000' }],
+    [BASE + '/projects/DEMO', { kind: 'app', path: '/project/DEMO' }],
+    [BASE + '/projects/DEMO/summary', { kind: 'app', path: '/project/DEMO' }],
+    [BASE + '/projects/DEMO/issues/DEMO-3', { kind: 'app', path: '/issue/DEMO-3' }],
+    [BASE + '/secure/ViewProfile.jspa?name=fred.smith', { kind: 'app', path: '/user/profile/fred.smith' }],
+    [BASE + '/secure/ViewProfile.jspa?name=a%2Fb', { kind: 'app', path: '/user/profile/a%2Fb' }],
+    [BASE + '/secure/ViewProfile.jspa', { kind: 'browser', url: BASE + '/secure/ViewProfile.jspa' }],
+    [BASE + '/browse/DEMO-12/extra', { kind: 'browser', url: BASE + '/browse/DEMO-12/extra' }],
+    [BASE + '/secure/attachment/1/a.png', { kind: 'browser', url: BASE + '/secure/attachment/1/a.png' }],
+    // The same path on the server's host outside its context path, and another host, are not the server's.
+    ['https://jira.example.com/browse/DEMO-12', { kind: 'browser', url: 'https://jira.example.com/browse/DEMO-12' }],
+    ['https://jira.example.com/jirax/browse/DEMO-12', { kind: 'browser', url: 'https://jira.example.com/jirax/browse/DEMO-12' }],
+    ['https://evil.example.org/jira/browse/DEMO-12', { kind: 'browser', url: 'https://evil.example.org/jira/browse/DEMO-12' }],
+    ['mailto:a@b.c', { kind: 'browser', url: 'mailto:a@b.c' }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    [null, { kind: 'none' }],
+  ])('%s → %o', (href, action) => {
+    expect(linkAction(href, BASE, knows)).toEqual(action)
+  })
+})
+
+describe('ServerHtml', () => {
+  const Empty = defineComponent({ render: () => null })
+  async function setup(html: string, props: Record<string, unknown> = {}) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: Empty },
+        { name: 'projects', path: '/projects', component: Empty },
+        { name: 'issue', path: '/issue/:key', component: Empty },
+        { name: 'user', path: '/user/profile/:username', component: Empty },
+        { path: '/:u(.*)*', redirect: '/' },
+      ],
+    })
+    await router.push('/')
+    const openUrl = vi.fn()
+    const services = { requester: { baseUrl: async () => BASE }, platform: { openUrl } } as unknown as TJServices
+    const w = mount(ServerHtml, {
+      props: { html, ...props },
+      global: { plugins: [router], provide: provideFor({ requester: services.requester, platform: services.platform }) },
+      attachTo: document.body,
+    })
+    mounted.push(w)
+    await flushPromises()
+    const tap = async (text: string) => {
+      const a = w.findAll('a').find((x) => x.text() === text)!
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.element.dispatchEvent(ev)
+      await flushPromises()
+      return ev.defaultPrevented
+    }
+    return { w, router, openUrl, tap }
+  }
+
+  it('shows the cleaned HTML', async () => {
+    const { w } = await setup('<p onclick="x()">Hi <script>alert(1)</script><i>there</i></p>')
+    expect(w.html()).not.toContain('script')
+    expect(w.html()).not.toContain('onclick')
+    expect(w.find('i').text()).toBe('there')
+  })
+
+  it('routes taps: app screens in the app, other addresses to the system browser, never the web view', async () => {
+    const { router, openUrl, tap } = await setup(
+      `<a href="/jira/browse/DEMO-7">rel</a> <a href="${BASE}/secure/ViewProfile.jspa?name=fred">fred</a>` +
+        `<a href="#/projects">app</a> <a href="#/nowhere">dead</a> <a href="https://example.org/doc">doc</a> <a href="mailto:a@b.c">mail</a>` +
+        `<a href="javascript:alert(1)">js</a>`,
+    )
+    expect(await tap('rel')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/issue/DEMO-7')
+    expect(await tap('fred')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/user/profile/fred')
+    expect(await tap('app')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/projects')
+    expect(await tap('dead')).toBe(true)
+    expect(await tap('js')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/projects')
+    expect(openUrl).not.toHaveBeenCalled()
+    expect(await tap('doc')).toBe(true)
+    expect(await tap('mail')).toBe(true)
+    expect(openUrl.mock.calls).toEqual([['https://example.org/doc'], ['mailto:a@b.c']])
+  })
+
+  it('takes the base URL from its prop before the stored one', async () => {
+    const { router, openUrl, tap } = await setup('<a href="https://other.example.com/browse/X-1">x</a>', { baseUrl: 'https://other.example.com' })
+    await tap('x')
+    expect(router.currentRoute.value.fullPath).toBe('/issue/X-1')
+    expect(openUrl).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,166 @@
+// The one place server HTML is cleaned and its links are understood. Everything the server writes
+// (descriptions, comments, the activity feed) passes through here before the DOM sees it.
+import DOMPurify from 'dompurify'
+
+/** Elements server HTML never needs and that could restyle the app or post data somewhere. */
+const FORBID_TAGS = ['style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'select', 'textarea']
+/** A link may only leave the app through the system browser, never into another frame. */
+const FORBID_ATTR = ['style', 'target', 'srcset', 'formaction', 'action']
+const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'cite', 'poster', 'background'])
+const ALLOWED_URI = /^(?:https?:|mailto:|#\/)/i
+
+let purifier: ReturnType<typeof DOMPurify> | null = null
+/** The base the current sanitize call resolves relative addresses against (calls are synchronous). */
+let resolvingBase: string | null = null
+
+/**
+ * An attribute's address as it may stay in the page, or null when it must go. Links may be web,
+ * mail or in-app (`#/...`) addresses; images and other sources only web ones. Server-relative
+ * addresses ("/browse/KEY") are made absolute against the server's base URL.
+ */
+export function keptAddress(attr: string, value: string, base: string | null): string | null {
+  // Browsers drop control characters anywhere in an address ("java\tscript:" is javascript:).
+  // eslint-disable-next-line no-control-regex
+  const v = value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const isLink = attr === 'href' || attr === 'xlink:href'
+  // In-app addresses only; a bare "#part" would be the app's own page, never the server's.
+  if (v.startsWith('#')) return isLink && v.startsWith('#/') ? v : null
+  if (isLink && /^mailto:/i.test(v)) return v
+  let url: URL
+  try {
+    url = base ? new URL(v, base.endsWith('/') ? base : base + '/') : new URL(v)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  return url.href
+}
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase()
+    if (name.startsWith('on')) data.keepAttr = false
+    if (!URL_ATTRS.has(name)) return
+    const kept = keptAddress(name, data.attrValue, resolvingBase)
+    if (kept === null) data.keepAttr = false
+    else data.attrValue = kept
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    // Links carry no opener to whatever page the system browser shows.
+    if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer')
+  })
+  purifier = p
+  return p
+}
+
+/**
+ * Server HTML made safe to show: DOMPurify's defaults, without styles, forms and embedded frames or
+ * objects, with only web, mail and in-app addresses. Tables and preformatted blocks are wrapped so
+ * they scroll sideways inside their own block instead of widening the screen.
+ */
+export function sanitizeServerHtml(html: string, base: string | null = null): string {
+  if (!html) return ''
+  const p = instance()
+  resolvingBase = base
+  let fragment: DocumentFragment | null
+  try {
+    fragment = p.sanitize(html, {
+      FORBID_TAGS,
+      FORBID_ATTR,
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
+      RETURN_DOM_FRAGMENT: true,
+    })
+  } finally {
+    resolvingBase = null
+  }
+  if (!fragment) return ''
+  for (const wide of Array.from(fragment.querySelectorAll('table, pre'))) {
+    if (wide.parentElement?.classList.contains('server-html-wide')) continue
+    const box = wide.ownerDocument.createElement('div')
+    box.className = 'server-html-wide'
+    // A block that scrolls must be reachable from the keyboard.
+    box.setAttribute('tabindex', '0')
+    wide.replaceWith(box)
+    box.appendChild(wide)
+  }
+  const holder = document.createElement('div')
+  holder.appendChild(fragment)
+  return holder.innerHTML
+}
+
+/** What a tap on a link does. */
+export type LinkAction = { kind: 'app'; path: string } | { kind: 'browser'; url: string } | { kind: 'none' }
+
+const ISSUE_KEY = /^[A-Za-z][A-Za-z0-9_]*-\d+$/
+const PROJECT_KEY = /^[A-Za-z][A-Za-z0-9_]*$/
+
+/** The app's address for a path below the server's base, or null when the app has no screen for it. */
+function appPathFor(rest: string[], params: URLSearchParams): string | null {
+  const [first, second, third, fourth] = rest.map((s) => {
+    try {
+      return decodeURIComponent(s)
+    } catch {
+      return s
+    }
+  })
+  if (first === 'browse' && second) {
+    if (ISSUE_KEY.test(second) && rest.length === 2) return '/issue/' + encodeURIComponent(second)
+    if (PROJECT_KEY.test(second)) {
+      if (rest.length === 2) return '/project/' + encodeURIComponent(second)
+      if (third === 'component' && fourth && /^\d+$/.test(fourth) && rest.length === 4) {
+        return '/component/' + encodeURIComponent(second) + '/' + fourth
+      }
+    }
+    return null
+  }
+  if (first === 'projects' && second && PROJECT_KEY.test(second)) {
+    if (third === 'issues' && fourth && ISSUE_KEY.test(fourth)) return '/issue/' + encodeURIComponent(fourth)
+    return '/project/' + encodeURIComponent(second)
+  }
+  if (first === 'secure' && second === 'ViewProfile.jspa' && rest.length === 2) {
+    const name = params.get('name')
+    return name ? '/user/profile/' + encodeURIComponent(name) : null
+  }
+  return null
+}
+
+/**
+ * Decides where a tapped link goes: an in-app address the router knows, or a server address of an
+ * issue, project, component or user profile, opens the app's screen; any other web or mail address
+ * opens in the system browser. `knows` tells whether the router has a screen for an in-app path.
+ */
+export function linkAction(href: string | null, base: string | null, knows: (path: string) => boolean): LinkAction {
+  if (!href) return { kind: 'none' }
+  if (href.startsWith('#/')) {
+    const path = href.slice(1)
+    return knows(path) ? { kind: 'app', path } : { kind: 'none' }
+  }
+  if (/^mailto:/i.test(href)) return { kind: 'browser', url: href }
+  let url: URL
+  try {
+    url = new URL(href)
+  } catch {
+    return { kind: 'none' }
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'none' }
+  const rest = base ? belowBase(url, base) : null
+  const path = rest && appPathFor(rest, url.searchParams)
+  return path ? { kind: 'app', path } : { kind: 'browser', url: url.href }
+}
+
+/** The path segments of `url` below the server's base URL, or null when it is not the server's. */
+function belowBase(url: URL, base: string): string[] | null {
+  let b: URL
+  try {
+    b = new URL(base)
+  } catch {
+    return null
+  }
+  // The scheme may differ (a server behind a proxy writes https links for an http base).
+  if (url.host.toLowerCase() !== b.host.toLowerCase()) return null
+  const prefix = b.pathname.replace(/\/+$/, '')
+  if (prefix && url.pathname !== prefix && !url.pathname.startsWith(prefix + '/')) return null
+  return url.pathname.slice(prefix.length).split('/').filter(Boolean)
+}
