@@ -19,6 +19,8 @@ import type { Router } from 'vue-router'
 export interface DialogButton {
   label: string
   style?: string
+  /** Shown but not tappable, e.g. while the dialog's request is out or its text is blank. */
+  disabled?: boolean
 }
 
 /** What every dialog's item carries: the title, the confirm buttons and the body height in px. */
