@@ -105,6 +105,9 @@ describe('linkAction', () => {
   it.each([
     ['#/projects', { kind: 'app', path: '/projects' }],
     ['#/nowhere', { kind: 'none' }],
+    ['#/browse/DEMO-12', { kind: 'app', path: '/issue/DEMO-12' }],
+    ['#/browse/DEMO', { kind: 'app', path: '/project/DEMO' }],
+    ['#/secure/ViewProfile.jspa?name=fred', { kind: 'app', path: '/user/profile/fred' }],
     [BASE + '/browse/DEMO-12', { kind: 'app', path: '/issue/DEMO-12' }],
     [BASE + '/browse/DEMO-12?focusedCommentId=10&page=x#c', { kind: 'app', path: '/issue/DEMO-12' }],
     ['http://JIRA.example.com/jira/browse/DEMO-12', { kind: 'app', path: '/issue/DEMO-12' }],

@@ -135,7 +135,11 @@ export function linkAction(href: string | null, base: string | null, knows: (pat
   if (!href) return { kind: 'none' }
   if (href.startsWith('#/')) {
     const path = href.slice(1)
-    return knows(path) ? { kind: 'app', path } : { kind: 'none' }
+    if (knows(path)) return { kind: 'app', path }
+    // Server links rewritten to in-app form ("#/browse/KEY") name the server's pages, not routes.
+    const inner = new URL(path, 'http://app.invalid')
+    const mapped = appPathFor(inner.pathname.split('/').filter(Boolean), inner.searchParams)
+    return mapped ? { kind: 'app', path: mapped } : { kind: 'none' }
   }
   if (/^mailto:/i.test(href)) return { kind: 'browser', url: href }
   let url: URL
