@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import './ui/theme.css'
 import App from './App.vue'
-import { createPlatform } from './platform'
+import { createPlatform, type TJPlatform } from './platform'
+import type { WebPlatform } from './platform/web'
 import { createServices, provideServices } from './shell/services'
 import { buildRoutes, preloadScreens } from './shell/routes'
 import { installDeviceListeners, installResponseHandling } from './shell/install'
@@ -10,46 +11,49 @@ import { nativeDialogQueueKey } from './shell/dialogQueue'
 
 // Start-up, in order: platform, router with the route table and its fallback, services,
 // the response handler, the re-login, the device listeners, then the frame.
-const { platform, web } = createPlatform()
-const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
-const services = createServices(platform, router)
+function start(platform: TJPlatform, web: WebPlatform) {
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
+  const services = createServices(platform, router)
 
-installResponseHandling({
-  http: services.http,
-  kv: platform.kv,
-  dialogs: platform.dialogs,
-  events: services.events,
-  scroll: services.scroll,
-  router,
-  session: services.session,
-  currentProfile: () => services.profile.current(),
-  goHome() {
-    // A restart keeps the address, so the dialogs that a change of address would close go here.
-    if (router.currentRoute.value.path !== '/home') return void services.nav.go('/home')
-    services.modal.closeAll()
-    services.screen.restart()
-  },
-})
+  installResponseHandling({
+    http: services.http,
+    kv: platform.kv,
+    dialogs: platform.dialogs,
+    events: services.events,
+    scroll: services.scroll,
+    router,
+    session: services.session,
+    currentProfile: () => services.profile.current(),
+    goHome() {
+      // A restart keeps the address, so the dialogs that a change of address would close go here.
+      if (router.currentRoute.value.path !== '/home') return void services.nav.go('/home')
+      services.modal.closeAll()
+      services.screen.restart()
+    },
+  })
 
-installDeviceListeners({
-  device: platform.device,
-  dialogs: platform.dialogs,
-  asideToggle: (action) => services.aside.asideToggle(action),
-  back: () => services.nav.back(),
-  go: (path) => void services.nav.go(path),
-})
+  installDeviceListeners({
+    device: platform.device,
+    dialogs: platform.dialogs,
+    asideToggle: (action) => services.aside.asideToggle(action),
+    back: () => services.nav.back(),
+    go: (path) => void services.nav.go(path),
+  })
 
-const app = createApp(App)
-provideServices(app, services)
-app.provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
+  const app = createApp(App)
+  provideServices(app, services)
+  app.provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
 
-// In idle time after the first screen: SQLite (so the first tap on a profile does not wait for
-// it) and every screen's code (so screen changes need no loading).
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200)
-void router.isReady().then(() =>
-  whenIdle(() => {
-    platform.sql.warm()
-    void preloadScreens()
-  }),
-)
+  // In idle time after the first screen: SQLite (so the first tap on a profile does not wait for
+  // it) and every screen's code (so screen changes need no loading).
+  const whenIdle = (work: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200)
+  void router.isReady().then(() =>
+    whenIdle(() => {
+      platform.sql.warm()
+      void preloadScreens()
+    }),
+  )
+}
+
+createPlatform(start)

@@ -1,16 +1,12 @@
-import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { DeviceEvent, DeviceEvents, FileTransfer, NativeDialogs, SecureStore, TJPlatform } from '../types'
+import type { DeviceEvent, DeviceEvents, FileTransfer, KeyValueStore, NativeDialogs, SecureStore, TJPlatform } from '../types'
 import type { WebPlatform } from '../web'
 import { createListeners } from '../listeners'
-
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
-}
 
 const nativeDialogs: NativeDialogs = {
   async alert(message, title, buttonLabel) {
@@ -19,6 +15,19 @@ const nativeDialogs: NativeDialogs = {
   async confirm(message, title, [ok = 'OK', cancel = 'Cancel']) {
     const { value } = await Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel })
     return value ? 1 : 2
+  },
+}
+
+// The phone's own preferences store (SharedPreferences / UserDefaults) keeps the entries.
+const nativeKv: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value })
+  },
+  async remove(key) {
+    await Preferences.remove({ key })
   },
 }
 
@@ -78,6 +87,7 @@ export function nativeOverrides(web: WebPlatform): TJPlatform {
     ...web,
     // With CapacitorHttp enabled (capacitor.config.ts) the global fetch already goes through
     // native HTTP, which keeps the session cookie; the web fetch is the right one.
+    kv: nativeKv,
     dialogs: nativeDialogs,
     secure: nativeSecure,
     device: nativeDevice(web.device),

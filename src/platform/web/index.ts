@@ -1,7 +1,6 @@
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import { createStore } from 'idb-keyval'
-import { Preferences } from '@capacitor/preferences'
-import type { TJPlatform } from '../types'
+import type { KeyValueStore, TJPlatform } from '../types'
 import { createSqlJsEngine } from '../sqljs'
 import { createIdbPersistence } from './idbPersistence'
 import { createWebDialogs, type WebDialogs } from './dialogs'
@@ -10,6 +9,25 @@ import { createWebSecureStore } from './secure'
 import { createWebFiles } from './files'
 
 export type WebPlatform = TJPlatform & { dialogs: WebDialogs }
+
+/**
+ * Key-value entries in localStorage, under the same names Capacitor's Preferences uses in a
+ * browser, so entries kept before stay readable; the phone keeps its own (see ../native).
+ */
+function createLocalStorageKv(): KeyValueStore {
+  const name = (key: string) => 'CapacitorStorage.' + key
+  return {
+    async get(key) {
+      return localStorage.getItem(name(key))
+    },
+    async set(key, value) {
+      localStorage.setItem(name(key), value)
+    },
+    async remove(key) {
+      localStorage.removeItem(name(key))
+    },
+  }
+}
 
 // sql.js is fetched only when SQLite is first needed: start-up reads the snapshot instead.
 async function loadSqlJs() {
@@ -22,18 +40,7 @@ export function createWebPlatform(): WebPlatform {
   return {
     fetch: (input, init) => window.fetch(input, init),
     sql: createSqlJsEngine({ loadSqlJs, persistence: createIdbPersistence(dbStore) }),
-    // Preferences falls back to localStorage in a browser.
-    kv: {
-      async get(key) {
-        return (await Preferences.get({ key })).value
-      },
-      async set(key, value) {
-        await Preferences.set({ key, value })
-      },
-      async remove(key) {
-        await Preferences.remove({ key })
-      },
-    },
+    kv: createLocalStorageKv(),
     secure: createWebSecureStore(),
     dialogs: createWebDialogs(),
     device: createWebDevice(),
