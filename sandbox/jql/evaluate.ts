@@ -6,6 +6,7 @@ import type { FieldDef, Kind } from './fields'
 import { compileHistory } from './history'
 import { compileOrder, type Order } from './order'
 import { clauseField, fail, flatten, NEVER, operandFits, refSet, runFunction, written, type Env, type Test } from './operands'
+import { Budget } from './limits'
 import { parseJql, type Clause, type Node, type Operand, type Query } from './parser'
 import { matchesText, parseTextQuery, startsWithWildcard } from './text'
 import type { JqlContext, JqlIssue } from './types'
@@ -18,34 +19,47 @@ export interface CompiledJql {
   compare: Order
 }
 
-/** Throws JqlError with the server's messages when the query cannot run. */
-export function compileJql(text: string, ctx: JqlContext): CompiledJql {
+/**
+ * Throws JqlError with the server's messages when the query cannot run, or when it runs past
+ * the budget (which `select` goes on spending).
+ */
+export function compileJql(text: string, ctx: JqlContext, budget: Budget = new Budget()): CompiledJql {
   const query = parseJql(text)
-  const env: Env = { ctx, errors: [] }
-  const matches = query.where ? compileNode(query.where, env) : () => true
+  const env: Env = { ctx, errors: [], seen: new Set() }
+  const matches = query.where ? compileNode(query.where, env, budget) : () => true
   const compare = compileOrder(query.orderBy, env)
   if (env.errors.length) throw new JqlError(env.errors)
   return { query, matches, compare }
 }
 
-/** The issues a query selects, in its order. */
-export function runJql(text: string, ctx: JqlContext, issues: readonly JqlIssue[]): JqlIssue[] {
-  const { matches, compare } = compileJql(text, ctx)
-  return issues.filter(matches).sort(compare)
+/** The issues a compiled query selects, in its order; throws JqlError past the budget. */
+export function select(compiled: CompiledJql, issues: readonly JqlIssue[], budget: Budget = new Budget()): JqlIssue[] {
+  const found: JqlIssue[] = []
+  for (const issue of issues) {
+    budget.check()
+    if (compiled.matches(issue)) found.push(issue)
+  }
+  return found.sort(compiled.compare)
 }
 
-function compileNode(node: Node, env: Env): Test {
+/** The issues a query selects, in its order. */
+export function runJql(text: string, ctx: JqlContext, issues: readonly JqlIssue[], budget: Budget = new Budget()): JqlIssue[] {
+  return select(compileJql(text, ctx, budget), issues, budget)
+}
+
+function compileNode(node: Node, env: Env, budget: Budget): Test {
+  budget.check()
   switch (node.kind) {
     case 'and': {
-      const parts = node.children.map((c) => compileNode(c, env))
+      const parts = node.children.map((c) => compileNode(c, env, budget))
       return (i) => parts.every((p) => p(i))
     }
     case 'or': {
-      const parts = node.children.map((c) => compileNode(c, env))
+      const parts = node.children.map((c) => compileNode(c, env, budget))
       return (i) => parts.some((p) => p(i))
     }
     case 'not': {
-      const inner = compileNode(node.child, env)
+      const inner = compileNode(node.child, env, budget)
       return (i) => !inner(i)
     }
     case 'clause':
@@ -119,6 +133,7 @@ function compileText(c: Clause, def: FieldDef, operand: Operand, env: Env): Test
 
 function compileNumeric(c: Clause, def: FieldDef, operand: Operand, env: Env): Test {
   const values: number[] = []
+  const valueSet = new Set<number>()
   let empty = false
   for (const item of flatten(operand)) {
     if (item.kind === 'empty') empty = true
@@ -131,19 +146,20 @@ function compileNumeric(c: Clause, def: FieldDef, operand: Operand, env: Env): T
       if (r?.kind === 'moment') values.push(r.value)
     }
   }
+  for (const v of values) valueSet.add(v)
   const read = (i: JqlIssue) => def.numeric?.(i, env.ctx)
   switch (c.operator) {
     case '=':
     case 'in':
       return (i) => {
         const v = read(i)
-        return v === undefined ? empty : values.includes(v)
+        return v === undefined ? empty : valueSet.has(v)
       }
     case '!=':
     case 'not in':
       return (i) => {
         const v = read(i)
-        return v !== undefined && !values.includes(v)
+        return v !== undefined && !valueSet.has(v)
       }
   }
   if (empty || values.length !== 1) {

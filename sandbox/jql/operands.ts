@@ -10,13 +10,17 @@ export interface Env {
   ctx: JqlContext
   /** Every complaint, in query order; the query fails when there is any. */
   errors: string[]
+  /** The same complaints, to keep each once without searching the list. */
+  seen: Set<string>
 }
 
 export type Test = (issue: JqlIssue) => boolean
 export const NEVER: Test = () => false
 
 export function fail(env: Env, message: string): void {
-  if (!env.errors.includes(message)) env.errors.push(message)
+  if (env.seen.has(message)) return
+  env.seen.add(message)
+  env.errors.push(message)
 }
 
 export function missingField(name: string, ctx: JqlContext): string {

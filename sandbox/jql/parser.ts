@@ -1,7 +1,8 @@
 // Recursive-descent parser for the JQL grammar: clauses joined by AND / OR / NOT with
 // parentheses, an optional ORDER BY, and the history operators with their predicates.
-import { OPERATORS_TEXT, syntax, type Position } from './errors'
+import { JqlError, OPERATORS_TEXT, syntax, type Position } from './errors'
 import { tokenize, type Token } from './lexer'
+import { MAX_JQL_LENGTH, MAX_JQL_TERMS, TOO_LONG, TOO_MANY_TERMS } from './limits'
 
 export type Operand =
   | { kind: 'value'; text: string; pos: Position; quoted: boolean }
@@ -75,7 +76,17 @@ export const MAX_NESTING = 200
 class Parser {
   private i = 0
   private depth = 0
+  /** Clauses and operand values read so far. */
+  private terms = 0
   constructor(private readonly tokens: Token[]) {}
+
+  private countTerm(): void {
+    if (++this.terms > MAX_JQL_TERMS) throw new JqlError([TOO_MANY_TERMS])
+  }
+
+  private nest(pos: Position): void {
+    if (++this.depth > MAX_NESTING) throw syntax(`The query nests brackets and NOT more than ${MAX_NESTING} deep.`, pos)
+  }
 
   private get t(): Token {
     return this.tokens[this.i]
@@ -137,7 +148,7 @@ class Parser {
   private notExpr(): Node {
     const negated = this.t.kind === 'not' || (this.isWord('not') && !this.isWord('in', this.peek()))
     if (!negated && this.t.kind !== '(') return this.clause()
-    if (++this.depth > MAX_NESTING) throw syntax(`The query nests brackets and NOT more than ${MAX_NESTING} deep.`, this.t.pos)
+    this.nest(this.t.pos)
     try {
       this.next()
       if (negated) return { kind: 'not', child: this.notExpr() }
@@ -178,6 +189,7 @@ class Parser {
   }
 
   private clause(): Clause {
+    this.countTerm()
     const { field, pos } = this.fieldName()
     const operator = this.operator()
     const clause: Clause = { kind: 'clause', field, pos, operator, predicates: [] }
@@ -247,20 +259,27 @@ class Parser {
   private operand(): Operand {
     const t = this.t
     if (t.kind === '(') {
-      this.next()
-      const items: Operand[] = [this.operand()]
-      while (this.t.kind === ',') {
+      // Lists may hold lists: bounded like brackets, so "(((((..." cannot run out of stack.
+      this.nest(t.pos)
+      try {
         this.next()
-        items.push(this.operand())
+        const items: Operand[] = [this.operand()]
+        while (this.t.kind === ',') {
+          this.next()
+          items.push(this.operand())
+        }
+        if (this.t.kind !== ')') {
+          const got = this.t
+          if (got.kind === 'eof') throw syntax("Expecting ')' before the end of the query.")
+          throw syntax(`Expecting ')' but got '${shown(got)}'.`, got.pos)
+        }
+        this.next()
+        return { kind: 'list', items, pos: t.pos }
+      } finally {
+        this.depth--
       }
-      if (this.t.kind !== ')') {
-        const got = this.t
-        if (got.kind === 'eof') throw syntax("Expecting ')' before the end of the query.")
-        throw syntax(`Expecting ')' but got '${shown(got)}'.`, got.pos)
-      }
-      this.next()
-      return { kind: 'list', items, pos: t.pos }
     }
+    this.countTerm()
     if (t.kind === 'string') {
       this.next()
       return { kind: 'value', text: t.text, pos: t.pos, quoted: true }
@@ -298,6 +317,7 @@ class Parser {
         if (t.kind === 'eof') throw syntax("Expecting ')' before the end of the query.")
         throw syntax(`Expecting a function argument but got '${shown(t)}'.`, t.pos)
       }
+      this.countTerm()
       args.push(t.text)
       this.next()
       const sep: Token = this.t
@@ -319,6 +339,7 @@ class Parser {
     const keys: SortKey[] = []
     let key: SortKey
     for (;;) {
+      this.countTerm()
       const { field, pos } = this.fieldName()
       key = { field, pos }
       if (this.isWord('asc') || this.isWord('desc')) key.direction = this.next().text.toLowerCase() as 'asc' | 'desc'
@@ -337,5 +358,6 @@ class Parser {
 }
 
 export function parseJql(text: string): Query {
+  if (text.length > MAX_JQL_LENGTH) throw new JqlError([TOO_LONG])
   return new Parser(tokenize(text)).parse()
 }

@@ -7,8 +7,10 @@ import { fieldName, fieldSchema, SYSTEM_FIELDS } from '../domain/fields'
 import { issueDoc } from '../domain/issueDoc'
 import { renderCtx, type Json } from '../domain/render'
 import type { Store } from '../store/store'
+import type { Settings } from '../store/types'
 import { JqlError } from '../jql/errors'
-import { compileJql } from '../jql/evaluate'
+import { compileJql, select } from '../jql/evaluate'
+import { Budget } from '../jql/limits'
 import { jqlContext, jqlIssues } from '../jql/storeDocs'
 import { autocompleteData } from '../jql/autocomplete'
 
@@ -67,16 +69,17 @@ export function fieldSet(store: Store, fields: string[] | undefined): Set<string
   return out
 }
 
-function search(store: Store, req: FastifyRequest, reply: FastifyReply, p: SearchParams) {
+function search(store: Store, settings: Settings, req: FastifyRequest, reply: FastifyReply, p: SearchParams) {
   const user = req.tj.user
-  let compiled
+  const budget = new Budget(settings.jqlBudgetMs)
+  let found
   try {
-    compiled = compileJql(p.jql, jqlContext(store, user, { validate: p.validate }))
+    const compiled = compileJql(p.jql, jqlContext(store, user, { validate: p.validate }), budget)
+    found = select(compiled, jqlIssues(store, user), budget)
   } catch (e) {
     if (e instanceof JqlError) return sendError(reply, 400, e.messages)
     throw e
   }
-  const found = jqlIssues(store, user).filter(compiled.matches).sort(compiled.compare)
   const page = found.slice(p.startAt, p.startAt + p.maxResults)
   const c = renderCtx(req, store)
   const expand = new Set(p.expand)
@@ -94,8 +97,8 @@ function search(store: Store, req: FastifyRequest, reply: FastifyReply, p: Searc
   return reply.send(answer)
 }
 
-const routes: SandboxPlugin = async (app, { store }) => {
-  app.get('/search', async (req, reply) => search(store, req, reply, searchParams(req.query as Record<string, unknown>)))
+const routes: SandboxPlugin = async (app, { store, settings }) => {
+  app.get('/search', async (req, reply) => search(store, settings, req, reply, searchParams(req.query as Record<string, unknown>)))
 
   app.post('/search', async (req, reply) => {
     // A search without a body is a search for everything.
@@ -107,7 +110,7 @@ const routes: SandboxPlugin = async (app, { store }) => {
     if (body.fields !== undefined && body.fields !== null && !Array.isArray(body.fields) && typeof body.fields !== 'string') {
       return sendError(reply, 400, ['Can not deserialize instance of java.util.List out of the fields member'])
     }
-    return search(store, req, reply, searchParams(body))
+    return search(store, settings, req, reply, searchParams(body))
   })
 
   app.get('/jql/autocompletedata', async (req, reply) => reply.send(autocompleteData(jqlContext(store, req.tj.user))))

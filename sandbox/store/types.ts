@@ -242,4 +242,6 @@ export interface Settings {
   serverTitle: string
   /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
   seedNow?: Millis
+  /** Milliseconds a search may spend on its query before it is answered 400; 500 when absent. */
+  jqlBudgetMs?: number
 }

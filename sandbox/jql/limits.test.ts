@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { sandboxWithCaller, type Caller } from '../testing/asUser'
+import { MAX_JQL_LENGTH, MAX_JQL_TERMS, TOO_LONG, TOO_MANY_TERMS, TOO_SLOW } from './limits'
+
+let app: FastifyInstance
+let call: Caller
+beforeAll(async () => {
+  ;({ app, call } = await sandboxWithCaller())
+})
+afterAll(() => app.close())
+
+const search = (jql: string) => call('admin', { method: 'POST', url: '/rest/api/2/search', payload: { jql, maxResults: 1, fields: ['summary'] } })
+const joined = (n: number, clause: (i: number) => string) => Array.from({ length: n }, (_, i) => clause(i)).join(' OR ')
+
+/** Sends a hostile search and, right behind it, a plain request; both must be answered. */
+async function beside(jql: string) {
+  const started = Date.now()
+  const [hostile, other] = await Promise.all([search(jql), call('dev', '/rest/api/2/serverInfo')])
+  return { hostile, other, ms: Date.now() - started }
+}
+
+describe('queries that would hold the sandbox', () => {
+  it.each([
+    ['an over-long text', 'summary ~ "' + 'a'.repeat(MAX_JQL_LENGTH) + '"', TOO_LONG],
+    ['one value too many', `id in (${Array.from({ length: MAX_JQL_TERMS }, () => '1').join(',')})`, TOO_MANY_TERMS],
+    ['a function with too many arguments', `assignee in membersOf(${Array.from({ length: MAX_JQL_TERMS + 1 }, () => 'x').join(',')})`, TOO_MANY_TERMS],
+    ['text matching that runs past the budget', joined(30_000, (i) => `text ~ "w${i}*"`), TOO_SLOW],
+  ])('answers %s with 400 while another request is served', async (_what, jql, message) => {
+    const { hostile, other, ms } = await beside(jql)
+    expect(hostile.statusCode).toBe(400)
+    expect(hostile.json().errorMessages).toEqual([message])
+    expect(other.statusCode).toBe(200)
+    // Far below the many seconds such a query held the sandbox for.
+    expect(ms).toBeLessThan(5000)
+  })
+
+  it('lists each of 30,000 unknown fields once, without comparing each with all the others', async () => {
+    const { hostile, other, ms } = await beside(joined(30_000, (i) => `f${i % 29_999} = 1`))
+    expect(hostile.statusCode).toBe(400)
+    const messages: string[] = hostile.json().errorMessages
+    expect(messages).toHaveLength(29_999)
+    expect(messages[0]).toBe("Field 'f0' does not exist or you do not have permission to view it.")
+    expect(other.statusCode).toBe(200)
+    expect(ms).toBeLessThan(5000)
+  })
+
+  it.each([
+    ['lists in lists', `key in ${'('.repeat(5000)}TJ-1${')'.repeat(5000)}`],
+    ['brackets', `${'('.repeat(5000)}key = TJ-1${')'.repeat(5000)}`],
+  ])('refuses %s nested 5,000 deep with the syntax answer', async (_what, jql) => {
+    const r = await search(jql)
+    expect(r.statusCode).toBe(400)
+    expect(r.json().errorMessages[0]).toMatch(/^Error in the JQL Query: The query nests brackets and NOT more than 200 deep/)
+  })
+
+  it('still runs a long query within the bounds', async () => {
+    const r = await search(`key in (${Array.from({ length: 20_000 }, (_, i) => `TJ-${(i % 135) + 1}`).join(',')}) ORDER BY key`)
+    expect(r.statusCode, r.body.slice(0, 200)).toBe(200)
+    expect(r.json().total).toBe(135)
+  })
+})
