@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { installAuth, sessionRoutes } from './auth'
 import { sendError, type RouteDeps, type SandboxPlugin } from './context'
 import { installBodyParsers } from './plugins/bodies'
+import { installXsrfCheck } from './plugins/xsrf'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
@@ -20,7 +21,7 @@ import issues from './routes/issues'
 import issueItems from './routes/issueItems'
 import issueTransitions from './routes/issueTransitions'
 import issueVotes from './routes/issueVotes'
-import { attachmentApi, attachmentContent, UPLOAD_LIMIT } from './routes/issueAttachments'
+import { attachmentApi, attachmentContent, MAX_FILENAME, UPLOAD_LIMIT } from './routes/issueAttachments'
 import permissions from './routes/permissions'
 import projects, { projectAvatarRoutes } from './routes/projects'
 import components from './routes/components'
@@ -74,7 +75,8 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
 
 /** Builds the sandbox; main.ts only listens. */
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  // Attachment names are path parts of their content address.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, routerOptions: { maxParamLength: MAX_FILENAME } })
   const initial = resolveSettings(opts)
   const settings: Settings = structuredClone(initial)
   const store = new Store({ seedNow: settings.seedNow })
@@ -82,6 +84,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.decorate('sandbox', deps)
 
   installBodyParsers(app)
+  installXsrfCheck(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })

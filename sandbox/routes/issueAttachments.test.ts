@@ -87,6 +87,30 @@ describe('content and thumbnails', () => {
   })
 
   it.each([
+    ['150 characters', 'n'.repeat(146) + '.txt'],
+    ['the longest kept, 255 characters', 'l'.repeat(251) + '.txt'],
+    ['255 characters outside ASCII', 'ä'.repeat(251) + '.txt'],
+  ])('downloads a file whose name has %s at its content address', async (_what, name) => {
+    const [doc] = (await upload('dev', [{ name, type: 'text/plain', content: 'long name' }])).json()
+    expect(doc.filename).toBe(name)
+    const r = await sb.as('dev').get('/' + new URL(doc.content).pathname)
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toBe('long name')
+    expect(r.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(name)}`)
+  })
+
+  it('refuses a name longer than it can serve and keeps none of the upload', async () => {
+    const before = store().attachments.size
+    const r = await upload('dev', [
+      { name: 'ok.txt', type: 'text/plain', content: 'a' },
+      { name: 'x'.repeat(252) + '.txt', type: 'text/plain', content: 'b' },
+    ])
+    expect(r.statusCode).toBe(400)
+    expect(r.json().errorMessages[0]).toMatch(/is too long: it may have at most 255 characters\.$/)
+    expect(store().attachments.size).toBe(before)
+  })
+
+  it.each([
     ['notes.log', 'text/plain'],
     ['data.unknownkind', 'application/octet-stream'],
     ['data.constructor', 'application/octet-stream'],

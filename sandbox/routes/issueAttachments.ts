@@ -5,10 +5,13 @@ import { NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../context'
 import { attachmentDoc, renderCtx } from '../domain/render'
 import type { Store } from '../store/store'
 import type { AttachmentRecord } from '../store/types'
+import { hasXsrfToken } from '../plugins/xsrf'
 import { issueFor, type IssueParams } from '../domain/issueAccess'
 
 /** The most one file may hold: the multipart parser's limit (set in app.ts) and what attachment/meta reports. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** The longest file name an upload keeps, as the server's file name column holds; the router takes path parts this long. */
+export const MAX_FILENAME = 255
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -79,27 +82,24 @@ function attachmentFor(store: Store, req: FastifyRequest, reply: FastifyReply, i
   return issueFor(req, reply, store, issue.id) ? a : undefined
 }
 
-function tokenOk(req: FastifyRequest): boolean {
-  const v = String(req.headers['x-atlassian-token'] ?? '').toLowerCase()
-  return v === 'nocheck' || v === 'no-check'
-}
-
 /** Under the API prefixes: upload, the attachment resource and the upload settings. */
 export const attachmentApi: SandboxPlugin = async (app, { store }) => {
   app.post<{ Params: IssueParams }>('/issue/:issueIdOrKey/attachments', async (req, reply) => {
     // The token check runs before anything else looks at the request.
-    if (!tokenOk(req)) return reply.code(403).type('text/plain;charset=UTF-8').send('XSRF check failed')
+    if (!hasXsrfToken(req)) return reply.code(403).type('text/plain;charset=UTF-8').send('XSRF check failed')
     if (req.tj.user === null) return sendError(reply, 401, [NOT_LOGGED_IN])
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true, permission: 'CREATE_ATTACHMENT' })
     if (!issue) return reply
     if (!req.isMultipart()) return sendError(reply, 415, ['The request was not a multipart form upload.'])
     const user = req.tj.user
     const received: AttachmentRecord[] = []
+    let tooLong: string | undefined
     try {
       for await (const part of req.files()) {
         const content = await part.toBuffer()
         if (part.fieldname !== 'file') continue
         const filename = safeFilename(part.filename)
+        if (filename.length > MAX_FILENAME) tooLong = filename
         const mimeType = mimeTypeOf(filename, part.mimetype)
         const record: AttachmentRecord = { id: '', issueId: issue.id, filename, author: user, created: store.now(), mimeType, content }
         if (THUMBNAILED.has(mimeType)) record.thumbnail = content
@@ -110,6 +110,7 @@ export const attachmentApi: SandboxPlugin = async (app, { store }) => {
       if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e
       return sendError(reply, 400, ['The request was not a valid multipart form upload.'])
     }
+    if (tooLong !== undefined) return sendError(reply, 400, [`The file name '${tooLong.slice(0, 40)}…' is too long: it may have at most ${MAX_FILENAME} characters.`])
     if (received.length === 0) return sendError(reply, 400, ['No file was attached: send each file in a part named "file".'])
     for (const a of received) {
       a.id = store.nextId('attachment')

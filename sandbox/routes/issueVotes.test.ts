@@ -34,11 +34,11 @@ describe('votes', () => {
 
 describe('watchers', () => {
   it.each([
-    ['a JSON string', '"viewer"', 'application/json'],
-    ['the bare name as JSON', 'viewer', 'application/json'],
-    ['plain text', 'viewer', 'text/plain'],
-  ])('POST names the user as %s', async (_what, body, type) => {
-    const r = await sb.as('admin').post('issue/TJ-12/watchers', body, { 'content-type': type })
+    ['a JSON string', '"viewer"', {}],
+    ['the bare name as JSON', 'viewer', {}],
+    ['plain text with the XSRF token', 'viewer', { 'content-type': 'text/plain', 'x-atlassian-token': 'no-check' }],
+  ])('POST names the user as %s', async (_what, body, headers: Record<string, string>) => {
+    const r = await sb.as('admin').post('issue/TJ-12/watchers', body, { 'content-type': 'application/json', ...headers })
     expect(r.statusCode).toBe(204)
     expect(store().watchersOf(id('TJ-12')).has('viewer')).toBe(true)
   })
