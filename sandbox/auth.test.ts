@@ -136,6 +136,32 @@ describe('who a request is served as', () => {
     const fresh = relogin.cookies.find((c) => c.name === 'JSESSIONID')!.value
     expect((await withCookie(fresh, PROJECTS)).json().length).toBeGreaterThan(0)
   })
+
+  it.each([
+    ['used again within the idle time, it lives on from that use', [29, 58], 'dev'],
+    ['idle a minute past the idle time, it has expired', [31], 'anonymous'],
+    ['idle past it once, it stays expired even if used at once after', [31, 31], 'anonymous'],
+  ])('a session %s', async (_what, steps, who) => {
+    const start = Date.now()
+    const now = vi.spyOn(app.sandbox.store, 'now').mockReturnValue(start)
+    const cookie = await sessionOf('dev')
+    let r
+    for (const minutes of steps) {
+      now.mockReturnValue(start + minutes * 60_000)
+      r = await withCookie(cookie, SESSION)
+    }
+    expect(r!.headers['x-ausername']).toBe(who)
+    expect(r!.statusCode).toBe(who === 'anonymous' ? 401 : 200)
+  })
+
+  it('the idle time is a setting', async () => {
+    const start = Date.now()
+    const now = vi.spyOn(app.sandbox.store, 'now').mockReturnValue(start)
+    const cookie = await sessionOf('dev')
+    app.sandbox.settings.sessionIdleMinutes = 5
+    now.mockReturnValue(start + 6 * 60_000)
+    expect((await withCookie(cookie, SESSION)).statusCode).toBe(401)
+  })
 })
 
 describe('the test hooks', () => {

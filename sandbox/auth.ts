@@ -111,7 +111,10 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
     const sid = req.cookies?.[SESSION_COOKIE]
     if (sid) {
       const session = store.sessions.get(sid)
+      const now = store.now()
+      if (session && !session.expired && now - session.lastUsed > settings.sessionIdleMinutes * 60_000) session.expired = true
       if (session && !session.expired && store.user(session.user)?.active) {
+        session.lastUsed = now
         req.tj.user = session.user
         req.tj.sessionId = sid
       } else {
@@ -138,7 +141,8 @@ export const sessionRoutes: SandboxPlugin = async (app, { store, settings }) => 
     if (outcome === 'failed') return sendError(reply.header('WWW-Authenticate', 'JIRA REST POST'), 401, ['Login failed'])
     if (req.tj.sessionId) store.sessions.delete(req.tj.sessionId)
     const id = randomBytes(16).toString('hex').toUpperCase()
-    store.sessions.set(id, { id, user: username, created: store.now(), expired: false })
+    const now = store.now()
+    store.sessions.set(id, { id, user: username, created: now, lastUsed: now, expired: false })
     reply.setCookie(SESSION_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax' })
     return { session: { name: SESSION_COOKIE, value: id }, loginInfo: loginInfoDoc(store, username) }
   })

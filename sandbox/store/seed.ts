@@ -21,6 +21,7 @@ export const seedSettings: Settings = {
   expiredSession: 'anonymous',
   maxFailedLogins: 3,
   captchaSeconds: 60,
+  sessionIdleMinutes: 30,
   serverTitle: 'Tavlon Sandbox JIRA',
 }
 

@@ -31,7 +31,9 @@ export interface SessionRecord {
   id: string
   user: string
   created: Millis
-  /** Set by the expiry test hook: the cookie is still presented but no longer honoured. */
+  /** The last request it served; idle longer than the setting, it expires. */
+  lastUsed: Millis
+  /** Set when it expires (idle, or the test hook): the cookie is still presented but no longer honoured. */
   expired: boolean
 }
 
@@ -242,6 +244,8 @@ export interface Settings {
   serverTitle: string
   /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
   seedNow?: Millis
+  /** Minutes a session may stay unused before it expires, as the server's session time-out. */
+  sessionIdleMinutes: number
   /** Milliseconds a search may spend on its query before it is answered 400; 500 when absent. */
   jqlBudgetMs?: number
 }
