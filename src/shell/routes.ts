@@ -41,10 +41,10 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'filters_list', path: '/filters', screen: 'filters', title: 'Filters' },
   { name: 'time_sheet', path: '/timesheet', screen: 'timeSheet', title: 'Time Sheet' },
   { name: 'activity_stream', path: '/activitystream', screen: 'activityStream', title: 'Activity Stream' },
-  { name: 'greenhopper_rapidview', path: '/greenhopper', screen: 'greenhopperRapidView', title: 'Rapid View' },
-  { name: 'greenhopper_create_rapidview', path: '/greenhopper/rapidView', screen: 'greenhopperCreateRapidView', title: 'Create Rapid View' },
-  { name: 'greenhopper_create_project', path: '/greenhopper/createProject', screen: 'greenhopperCreateProject', title: 'Create Project' },
-  { name: 'greenhopper_xboard', path: '/greenhopper/xboard/:id', screen: 'greenhopperXboard', title: 'Board' },
+  { name: 'greenhopper_rapidview', path: '/greenhopper', screen: 'greenhopperRapidView', load: () => import('../agile/RapidViewList.vue') },
+  { name: 'greenhopper_create_rapidview', path: '/greenhopper/rapidView', screen: 'greenhopperCreateRapidView', load: () => import('../agile/CreateRapidView.vue') },
+  { name: 'greenhopper_create_project', path: '/greenhopper/createProject', screen: 'greenhopperCreateProject', load: () => import('../agile/CreateProject.vue') },
+  { name: 'greenhopper_xboard', path: '/greenhopper/xboard/:id', screen: 'greenhopperXboard', load: () => import('../agile/Xboard.vue') },
 ]
 
 /** Where every address that matches no route goes: the profile list. */
