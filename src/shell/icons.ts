@@ -15,6 +15,7 @@ import {
   MessageSquare,
   Pencil,
   Plus,
+  Save,
   Search,
   SquareKanban,
   SquarePlus,
@@ -50,6 +51,7 @@ const icons: Record<string, IconComponent> = {
   'eye-blocked': EyeOff,
   'thumbs-up': ThumbsUp,
   transition: ArrowRightLeft,
+  save: Save,
   // home screen names
   projects: FolderKanban,
   agile: SquareKanban,
