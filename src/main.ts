@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import './ui/theme.css'
+import './shell/firstPaint.css'
 import App from './App.vue'
 import { createPlatform, type TJPlatform } from './platform'
 import type { WebPlatform } from './platform/web'
@@ -8,6 +9,7 @@ import { createServices, provideServices } from './shell/services'
 import { buildRoutes, preloadScreens } from './shell/routes'
 import { installDeviceListeners, installResponseHandling } from './shell/install'
 import { nativeDialogQueueKey } from './shell/dialogQueue'
+import { handOverFirstPaint } from './shell/firstPaint'
 
 // Start-up, in order: platform, router with the route table and its fallback, services,
 // the response handler, the re-login, the device listeners, then the frame.
@@ -17,7 +19,6 @@ function start(platform: TJPlatform, web: WebPlatform) {
 
   installResponseHandling({
     http: services.http,
-    kv: platform.kv,
     dialogs: platform.dialogs,
     events: services.events,
     scroll: services.scroll,
@@ -48,12 +49,14 @@ function start(platform: TJPlatform, web: WebPlatform) {
   // it) and every screen's code (so screen changes need no loading).
   const whenIdle = (work: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200)
-  void router.isReady().then(() =>
+  void router.isReady().then(() => {
+    // The first paint shows the profile list only; any other first screen replaces it at once.
+    if (router.currentRoute.value.path !== '/') handOverFirstPaint()
     whenIdle(() => {
       platform.sql.warm()
       void preloadScreens()
-    }),
-  )
+    })
+  })
 }
 
 createPlatform(start)

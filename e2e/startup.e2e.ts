@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test'
+import { expect, loginAs, shot, test } from './fixtures'
+
+test.use({ colorScheme: 'light' })
+
+const profileRows = (page: Page) => page.getByRole('list', { name: 'Profiles' }).getByRole('listitem')
+
+/**
+ * Samples every frame from the first paint on: a frame where neither the first paint nor the
+ * app's own list is there counts as empty. Plain text: the page must not see test helpers.
+ */
+const FRAME_WATCH = `(() => {
+  const w = window;
+  w.__frames = { painted: 0, empty: 0, app: 0 };
+  const tick = () => {
+    const boot = document.getElementById('tj-boot');
+    const app = document.querySelector('#app ul[aria-label="Profiles"]');
+    if (boot) w.__frames.painted++;
+    else if (app) w.__frames.app++;
+    else if (w.__frames.painted > 0) w.__frames.empty++;
+    if (w.__frames.app < 5) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`
+
+interface Frames {
+  painted: number
+  empty: number
+  app: number
+}
+
+/** Holds the app's own code back, so the first paint stays on screen for a while. */
+async function slowApp(page: Page, ms: number): Promise<void> {
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  })
+}
+
+test('a fresh device opens "Create profile" and fetches no database code before it', async ({ page, sandbox }) => {
+  const wasm: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(r.url())
+  })
+  await page.goto(sandbox.url + '/')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+  await expect(page.getByRole('heading', { name: 'Create profile' })).toBeVisible()
+  await expect(page.locator('#tj-boot')).toHaveCount(0)
+  expect(wasm).toEqual([])
+})
+
+test('a device with a profile lists it at once and logs in from the list', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox)
+  await page.goto(sandbox.url + '/')
+  await expect(profileRows(page)).toHaveCount(1)
+  await expect(profileRows(page).first()).toContainText('admin')
+  await profileRows(page).first().getByRole('button', { name: /admin/ }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+})
+
+test('the first paint hands over to the app without an empty frame and keeps a tap made on it', async ({ page, sandbox }) => {
+  // Routing from the start keeps the browser's cache out of the way.
+  await slowApp(page, 1500)
+  await loginAs(page, sandbox)
+  await page.addInitScript({ content: FRAME_WATCH })
+  // Not waiting for the load event: that comes with the app's code.
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' })
+
+  // Drawn from the snapshot while the app's code is still on its way.
+  const boot = page.locator('#tj-boot')
+  await expect(boot.getByRole('heading', { name: 'Select profile' })).toBeVisible()
+  await expect(boot.getByRole('listitem')).toHaveCount(1)
+  await shot(page, 'startup-first-paint')
+  await boot.getByRole('listitem').first().getByRole('button', { name: /admin/ }).click()
+
+  // The app takes over and carries out the tap: it logs in and goes home.
+  await expect(page).toHaveURL(/#\/home$/, { timeout: 15_000 })
+  await expect(boot).toHaveCount(0)
+  const frames = await page.evaluate(() => (window as unknown as { __frames: Frames }).__frames)
+  expect(frames.painted).toBeGreaterThan(0)
+  expect(frames.empty).toBe(0)
+})
+
+test('the first paint is left for the app when the address is not the profile list', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox)
+  await page.goto(sandbox.url + '/#/home')
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible()
+  await expect(page.locator('#tj-boot')).toHaveCount(0)
+})
