@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { installAuth, sessionRoutes } from './auth'
 import { sendError, type RouteDeps, type SandboxPlugin } from './context'
 import { installBodyParsers } from './plugins/bodies'
+import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
@@ -55,7 +56,7 @@ const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, 
 
 export const API_PREFIXES = ['/rest/api/2', '/rest/api/latest'] as const
 
-/** Seed defaults, then the seed file, then TJ_SANDBOX_PASSWORDS, then the options. */
+/** Seed defaults, then the seed file, then TJ_SANDBOX_PASSWORDS and TJ_SANDBOX_HOSTS, then the options. */
 export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = structuredClone(seedSettings)
   if (opts.seedFile) {
@@ -65,6 +66,9 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
   if (env.TJ_SANDBOX_PASSWORDS) {
     const fromEnv = JSON.parse(env.TJ_SANDBOX_PASSWORDS) as Record<string, string>
     settings.passwords = { ...settings.passwords, ...fromEnv }
+  }
+  if (env.TJ_SANDBOX_HOSTS) {
+    settings.allowedHosts = [...(settings.allowedHosts ?? []), ...env.TJ_SANDBOX_HOSTS.split(',').map((h) => h.trim()).filter(Boolean)]
   }
   if (opts.passwords) settings.passwords = { ...settings.passwords, ...opts.passwords }
   if (opts.expiredSession) settings.expiredSession = opts.expiredSession
@@ -83,6 +87,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
 
+  installHostCheck(app, settings)
   installBodyParsers(app)
   installXsrfCheck(app)
 

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { buildSandbox, type SandboxOptions } from './app'
 
 // Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401] [--seed-file <json>]
@@ -28,5 +29,10 @@ const app = await buildSandbox(parseArgs(process.argv.slice(2)))
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 console.log(`Tavlon Jira sandbox on http://${shown}:${port}`)
+if (host === '0.0.0.0' || host === '::') {
+  // Reachable by this machine's addresses; other names need TJ_SANDBOX_HOSTS (see sandbox/README.md).
+  const lan = Object.values(networkInterfaces()).flat().filter((a) => a && !a.internal && a.family === 'IPv4')
+  for (const a of lan) console.log(`  on the network: http://${a!.address}:${port}`)
+}
 console.log('Demo users (user name / password):')
 for (const [name, password] of Object.entries(app.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)

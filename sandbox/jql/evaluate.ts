@@ -20,13 +20,13 @@ export interface CompiledJql {
 }
 
 /**
- * Throws JqlError with the server's messages when the query cannot run, or when it runs past
- * the budget (which `select` goes on spending).
+ * Throws JqlError with the server's messages when the query cannot run. Compiling takes time
+ * in proportion to the query, which the parser bounds; running it is what the budget bounds.
  */
-export function compileJql(text: string, ctx: JqlContext, budget: Budget = new Budget()): CompiledJql {
+export function compileJql(text: string, ctx: JqlContext): CompiledJql {
   const query = parseJql(text)
   const env: Env = { ctx, errors: [], seen: new Set() }
-  const matches = query.where ? compileNode(query.where, env, budget) : () => true
+  const matches = query.where ? compileNode(query.where, env) : () => true
   const compare = compileOrder(query.orderBy, env)
   if (env.errors.length) throw new JqlError(env.errors)
   return { query, matches, compare }
@@ -44,22 +44,21 @@ export function select(compiled: CompiledJql, issues: readonly JqlIssue[], budge
 
 /** The issues a query selects, in its order. */
 export function runJql(text: string, ctx: JqlContext, issues: readonly JqlIssue[], budget: Budget = new Budget()): JqlIssue[] {
-  return select(compileJql(text, ctx, budget), issues, budget)
+  return select(compileJql(text, ctx), issues, budget)
 }
 
-function compileNode(node: Node, env: Env, budget: Budget): Test {
-  budget.check()
+function compileNode(node: Node, env: Env): Test {
   switch (node.kind) {
     case 'and': {
-      const parts = node.children.map((c) => compileNode(c, env, budget))
+      const parts = node.children.map((c) => compileNode(c, env))
       return (i) => parts.every((p) => p(i))
     }
     case 'or': {
-      const parts = node.children.map((c) => compileNode(c, env, budget))
+      const parts = node.children.map((c) => compileNode(c, env))
       return (i) => parts.some((p) => p(i))
     }
     case 'not': {
-      const inner = compileNode(node.child, env, budget)
+      const inner = compileNode(node.child, env)
       return (i) => !inner(i)
     }
     case 'clause':

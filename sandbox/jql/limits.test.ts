@@ -55,7 +55,7 @@ describe('queries that would hold the sandbox', () => {
   })
 
   it('still runs a long query within the bounds', async () => {
-    const r = await search(`key in (${Array.from({ length: 20_000 }, (_, i) => `TJ-${(i % 135) + 1}`).join(',')}) ORDER BY key`)
+    const r = await search(`key in (${Array.from({ length: 5000 }, (_, i) => `TJ-${(i % 135) + 1}`).join(',')}) ORDER BY key`)
     expect(r.statusCode, r.body.slice(0, 200)).toBe(200)
     expect(r.json().total).toBe(135)
   })

@@ -1,5 +1,6 @@
 // Calls for tests: reset, expire every session, change the expired-session setting. Loopback only.
 import { isRecord, sendError, type SandboxPlugin } from '../context'
+import { hostnameOf, isLoopbackHost } from '../plugins/hosts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -7,7 +8,9 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export function testHooks(restoreSettings: () => void): SandboxPlugin {
   return async (app, { store, settings }) => {
     app.addHook('onRequest', async (req, reply) => {
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendError(reply, 403, ['Test hooks answer on loopback only.'])
+      // Asked by name, the hooks answer loopback names only, so no other page can reach them.
+      const local = LOOPBACK.has(req.socket.remoteAddress ?? '') && isLoopbackHost(hostnameOf(req.headers.host ?? 'localhost'))
+      if (!local) return sendError(reply, 403, ['Test hooks answer on loopback only.'])
     })
 
     app.post('/__test/reset', async (_req, reply) => {

@@ -244,6 +244,8 @@ export interface Settings {
   serverTitle: string
   /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
   seedNow?: Millis
+  /** Host names served besides loopback names, this machine's addresses and the base URL's name. */
+  allowedHosts?: string[]
   /** Minutes a session may stay unused before it expires, as the server's session time-out. */
   sessionIdleMinutes: number
   /** Milliseconds a search may spend on its query before it is answered 400; 500 when absent. */
