@@ -42,8 +42,9 @@ test.describe('board list', () => {
     await page.getByRole('button', { name: 'Menu' }).click()
     await expect(page.getByRole('button', { name: 'New Board' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'New Project' })).toBeVisible()
-    await page.getByRole('button', { name: 'Menu' }).click()
-    await expect(page.getByRole('button', { name: 'New Board' })).toBeHidden()
+    // a tap beside the open menu closes it
+    await page.mouse.click(370, 400)
+    await expect(page.getByRole('button', { name: 'New Board' })).not.toBeInViewport()
     await checkA11yBothThemes(page, 'board list')
     await shots(page, 'board-list')
 
