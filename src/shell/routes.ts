@@ -28,24 +28,33 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'project', path: '/project/:projectKey', screen: 'project', load: () => import('../projects/ProjectDetails.vue') },
   { name: 'search', path: '/search', screen: 'search', load: () => import('../search/SearchForm.vue') },
   { name: 'issue_list', path: '/issues', screen: 'issues', load: () => import('../search/IssueList.vue') },
-  { name: 'issue_details', path: '/issue/:key', screen: 'issue', title: (p) => p.key },
-  { name: 'create_issue', path: '/createissue/:projectKey/:type', screen: 'createIssue', title: 'Create Issue' },
-  { name: 'issue_details_edit', path: '/issue/:key/edit', screen: 'editIssue', title: (p) => p.key + ' edit' },
-  { name: 'issue_details_logwork', path: '/issue/:key/logwork', screen: 'logwork', title: (p) => p.key + ' add log work' },
-  { name: 'issue_details_logwork_edit', path: '/issue/:key/logwork/:id', screen: 'logworkEdit', title: (p) => p.key + ' edit log work' },
-  { name: 'issue_transition', path: '/issue/:key/transition/:id', screen: 'transition', title: (p) => p.key },
+  { name: 'issue_details', path: '/issue/:key', screen: 'issue', load: () => import('../issues/IssueScreen.vue') },
+  { name: 'create_issue', path: '/createissue/:projectKey/:issueTypeId', screen: 'createIssue', load: () => import('../issues/CreateIssue.vue') },
+  { name: 'issue_details_edit', path: '/issue/:key/edit', screen: 'editIssue', load: () => import('../issues/EditIssue.vue') },
+  { name: 'issue_details_logwork', path: '/issue/:key/logwork', screen: 'logwork', load: () => import('../issues/LogWork.vue') },
+  { name: 'issue_details_logwork_edit', path: '/issue/:key/logwork/:id', screen: 'logworkEdit', load: () => import('../issues/LogWorkEdit.vue') },
+  { name: 'issue_transition', path: '/issue/:key/transition/:transitionId', screen: 'transition', load: () => import('../issues/Transition.vue') },
   { name: 'user_profile', path: '/user/profile/:username', screen: 'user', load: () => import('../projects/UserProfile.vue') },
-  { name: 'component_create', path: '/component/:projectKey', screen: 'createComponent', title: 'New Component' },
-  { name: 'component_details', path: '/component/:projectKey/:id', screen: 'component', title: 'Component' },
-  { name: 'component_edit', path: '/component/:projectKey/:id/edit', screen: 'editComponent', title: 'Edit Component' },
+  { name: 'component_create', path: '/component/:projectKey', screen: 'createComponent', load: () => import('../projects/ComponentForm.vue') },
+  { name: 'component_details', path: '/component/:projectKey/:id', screen: 'component', load: () => import('../projects/ComponentDetails.vue') },
+  { name: 'component_edit', path: '/component/:projectKey/:id/edit', screen: 'editComponent', load: () => import('../projects/ComponentForm.vue') },
   { name: 'filters_list', path: '/filters', screen: 'filters', load: () => import('../search/SavedFilters.vue') },
-  { name: 'time_sheet', path: '/timesheet', screen: 'timeSheet', title: 'Time Sheet' },
-  { name: 'activity_stream', path: '/activitystream', screen: 'activityStream', title: 'Activity Stream' },
+  { name: 'time_sheet', path: '/timesheet', screen: 'timeSheet', load: () => import('../time/TimeSheet.vue') },
+  { name: 'activity_stream', path: '/activitystream', screen: 'activityStream', load: () => import('../time/ActivityStream.vue') },
   { name: 'greenhopper_rapidview', path: '/greenhopper', screen: 'greenhopperRapidView', load: () => import('../agile/RapidViewList.vue') },
   { name: 'greenhopper_create_rapidview', path: '/greenhopper/rapidView', screen: 'greenhopperCreateRapidView', load: () => import('../agile/CreateRapidView.vue') },
   { name: 'greenhopper_create_project', path: '/greenhopper/createProject', screen: 'greenhopperCreateProject', load: () => import('../agile/CreateProject.vue') },
   { name: 'greenhopper_xboard', path: '/greenhopper/xboard/:id', screen: 'greenhopperXboard', load: () => import('../agile/Xboard.vue') },
 ]
+
+/** "#/browse/KEY" (a server link made in-app) opens the issue, or the project for a bare project key. */
+const browseRedirect: RouteRecordRaw = {
+  path: '/browse/:key',
+  redirect: (to) => {
+    const key = String(to.params.key)
+    return { path: (/-\d+$/.test(key) ? '/issue/' : '/project/') + key, query: to.query }
+  },
+}
 
 /** Where every address that matches no route goes: the profile list. */
 export const FALLBACK = '/'
@@ -70,6 +79,7 @@ export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRec
       ? { component: entry.load }
       : { component: placeholder, props: (route: RouteLocationNormalized) => ({ title: placeholderTitle(entry, route) }) }),
   }))
+  records.push(browseRedirect)
   records.push({ path: '/:unknown(.*)*', redirect: FALLBACK })
   return records
 }
