@@ -175,6 +175,27 @@ test.describe('Work', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
+  test('drags a card with a finger after a long press', async ({ page, sandbox }) => {
+    await openWork(page, sandbox)
+    const todo = column(page, 'To Do')
+    const key = (await keysIn(todo).first().textContent())!.trim()
+    const a = (await card(todo, key).boundingBox())!
+    const b = (await column(page, 'In Progress').locator('.column-head').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', a.x + a.width / 2, a.y + a.height / 2)
+    await page.waitForTimeout(500)
+    for (let i = 1; i <= 8; i++) {
+      await touch('touchMove', a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 8, a.y + a.height / 2 + ((b.y + 10 - a.y - a.height / 2) * i) / 8)
+    }
+    await expect(page.locator('.gh-drag-ghost')).toHaveCount(1)
+    await touch('touchEnd', 0, 0)
+    await expect(card(column(page, 'In Progress'), key)).toBeVisible()
+    await expect(page.locator('.gh-drag-ghost')).toHaveCount(0)
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
   test('the kanban board opens on Work with four readable columns at 360 px', async ({ page, sandbox }) => {
     await go(page, sandbox, '/greenhopper')
     await page.getByRole('button', { name: 'Website Kanban' }).click()
