@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { installAuth, sessionRoutes } from './auth'
 import { sendError, type RouteDeps, type SandboxPlugin } from './context'
 import { installBodyParsers } from './plugins/bodies'
+import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
 import { seedSettings } from './store/seed'
@@ -33,7 +34,7 @@ import { testHooks } from './routes/testHooks'
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
   staticDir?: string
-  /** Adds /__test/reset, /__test/expire-sessions and /__test/settings, answered on loopback only. */
+  /** Adds the /__test/* calls (reset, expire-sessions, settings, faults), answered on loopback only. */
   testHooks?: boolean
   /** How a request carrying an expired session cookie is answered. */
   expiredSession?: 'anonymous' | '401'
@@ -88,6 +89,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.decorate('sandbox', deps)
 
   installHostCheck(app, settings)
+  installFaults(app, settings)
   installBodyParsers(app)
   installXsrfCheck(app)
 

@@ -1,7 +1,8 @@
 import { networkInterfaces } from 'node:os'
 import { buildSandbox, type SandboxOptions } from './app'
+import { parseFaultOption } from './plugins/faults'
 
-// Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401] [--seed-file <json>]
+// Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401] [--seed-file <json>] [--faults <list>]
 function parseArgs(args: string[]): SandboxOptions {
   const opts: SandboxOptions = { staticDir: process.env.TJ_STATIC_DIR ?? 'dist' }
   for (let i = 0; i < args.length; i++) {
@@ -15,6 +16,10 @@ function parseArgs(args: string[]): SandboxOptions {
       const file = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
       if (!file) throw new Error('--seed-file needs a file name')
       opts.seedFile = file
+    } else if (arg === '--faults' || arg.startsWith('--faults=')) {
+      const spec = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
+      if (!spec) throw new Error('--faults needs a list, e.g. error:503@/rest/api/2/search*')
+      opts.settings = { ...opts.settings, faults: parseFaultOption(spec) }
     } else if (arg === '--static-dir' || arg.startsWith('--static-dir=')) {
       opts.staticDir = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
     } else throw new Error(`unknown option ${arg}`)

@@ -1,5 +1,7 @@
-// Calls for tests: reset, expire every session, change the expired-session setting. Loopback only.
+// Calls for tests: reset, expire every session, change the expired-session setting, set faults.
+// Loopback only.
 import { isRecord, sendError, type SandboxPlugin } from '../context'
+import { parseFaults } from '../plugins/faults'
 import { hostnameOf, isLoopbackHost } from '../plugins/hosts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -33,6 +35,22 @@ export function testHooks(restoreSettings: () => void): SandboxPlugin {
       }
       if (mode) settings.expiredSession = mode
       return { expiredSession: settings.expiredSession }
+    })
+
+    // The fault list in force, replaced as a whole; an empty list (or DELETE) lifts every fault.
+    app.get('/__test/faults', async () => ({ faults: settings.faults ?? [] }))
+
+    app.post('/__test/faults', async (req, reply) => {
+      const body = req.body
+      const faults = parseFaults(isRecord(body) ? body.faults : undefined)
+      if (typeof faults === 'string') return sendError(reply, 400, [faults])
+      settings.faults = faults
+      return { faults }
+    })
+
+    app.delete('/__test/faults', async (_req, reply) => {
+      settings.faults = []
+      return reply.code(204).send()
     })
   }
 }

@@ -1,6 +1,8 @@
 // The sandbox's data model. Records hold ids and user names, never URLs: the wire shapes
 // (self links, avatar and icon addresses) are made per request from the base URL in render.ts.
 
+import type { Fault } from '../plugins/faults'
+
 /** Milliseconds since 1970 (UTC). */
 export type Millis = number
 
@@ -244,6 +246,8 @@ export interface Settings {
   serverTitle: string
   /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
   seedNow?: Millis
+  /** Failures given to matching requests (fault mode); none when absent. */
+  faults?: Fault[]
   /** Host names served besides loopback names, this machine's addresses and the base URL's name. */
   allowedHosts?: string[]
   /** Minutes a session may stay unused before it expires, as the server's session time-out. */
