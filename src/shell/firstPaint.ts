@@ -8,11 +8,6 @@ interface FirstPaintWindow {
   __tjBootTaps?: FirstPaintTap[]
 }
 
-/** True while the first paint is on screen (the app's frame is hidden under it). */
-export function firstPaintShown(doc: Document = document): boolean {
-  return doc.getElementById('tj-boot') !== null
-}
-
 /**
  * Removes the first paint and shows the app's frame; returns the first tap made on the first
  * paint, if any. Safe to call when there is none.
