@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { seedSettings } from '../sandbox/store/seed'
+import type { Fault } from '../sandbox/plugins/faults'
 
 export interface SandboxHandle {
   /** http://127.0.0.1:PORT — the app is served at "/". */
@@ -13,7 +14,13 @@ export interface SandboxHandle {
   reset(): Promise<void>
   expireSessions(): Promise<void>
   setExpired(mode: 'anonymous' | '401'): Promise<void>
+  /** Puts these faults in force (replacing any), e.g. `[{ kind: 'error', status: 503, path: '/rest/api/2/search*' }]`. */
+  setFaults(faults: Fault[]): Promise<void>
+  /** Lifts every fault; a reset does too. */
+  clearFaults(): Promise<void>
 }
+
+export type { Fault }
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -79,6 +86,8 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: San
         reset: () => post(url + '/__test/reset'),
         expireSessions: () => post(url + '/__test/expire-sessions'),
         setExpired: (mode) => post(url + '/__test/settings', { expiredSession: mode }),
+        setFaults: (faults) => post(url + '/__test/faults', { faults }),
+        clearFaults: () => post(url + '/__test/faults', { faults: [] }),
       }
       await use(handle)
       child.kill()

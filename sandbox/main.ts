@@ -39,5 +39,6 @@ if (host === '0.0.0.0' || host === '::') {
   const lan = Object.values(networkInterfaces()).flat().filter((a) => a && !a.internal && a.family === 'IPv4')
   for (const a of lan) console.log(`  on the network: http://${a!.address}:${port}`)
 }
+for (const f of app.sandbox.settings.faults ?? []) console.log(`Fault: ${JSON.stringify(f)}`)
 console.log('Demo users (user name / password):')
 for (const [name, password] of Object.entries(app.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)
