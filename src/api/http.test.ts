@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createHttpClient } from './http'
+import { describe, expect, it, vi } from 'vitest'
+import { createHttpClient, REQUEST_TIMEOUT } from './http'
 
 function fakeFetch(handler: (url: string, init: RequestInit) => Response | Promise<Response>): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => handler(String(input), init ?? {})) as typeof fetch
@@ -59,12 +59,45 @@ describe('HTTP client', () => {
     expect([r.status, sent]).toEqual([404, false])
   })
 
-  it('counts requests in flight until their answer arrives, also when the hook withholds it', async () => {
+  it('gives every request a time-out of its own: 30 s unless it sets one', async () => {
+    vi.useFakeTimers()
+    try {
+      const hang = createHttpClient(
+        fakeFetch((_u, init) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+      )
+      const settled: string[] = []
+      void hang.request({ method: 'GET', url: 'http://jira/list' }).then((r) => settled.push('list ' + r.status))
+      void hang.request({ method: 'POST', url: 'http://jira/login', timeout: 15000 }).then((r) => settled.push('login ' + r.status))
+      await vi.advanceTimersByTimeAsync(15000)
+      expect(settled).toEqual(['login 0'])
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 15001)
+      expect(settled).toEqual(['login 0'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toEqual(['login 0', 'list 0'])
+      expect(hang.inFlight.value).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a body cut off after the headers ends as status 0', async () => {
+    const broken = new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"a":'))
+        c.error(new TypeError('network error'))
+      },
+    })
+    const http = createHttpClient(fakeFetch(() => new Response(broken, { status: 200, headers: { 'Content-Type': 'application/json' } })))
+    expect(await http.request({ method: 'GET', url: 'http://jira/x' })).toMatchObject({ ok: false, status: 0 })
+  })
+
+  it('settles a withheld answer as a withheld failure, counting it in flight only until it arrived', async () => {
     const release: (() => void)[] = []
     const http = createHttpClient(fakeFetch(() => new Promise((res) => release.push(() => res(json('[]'))))))
     let delivered = 0
     http.setResponseHook(() => 'withhold')
-    void http.request({ method: 'GET', url: 'http://jira/1' }).then(() => delivered++)
+    const first = http.request({ method: 'GET', url: 'http://jira/1' })
+    void first.then(() => delivered++)
     void http.request({ method: 'GET', url: 'http://jira/2' }).then(() => delivered++)
     await Promise.resolve()
     expect(http.inFlight.value).toBe(2)
@@ -73,6 +106,7 @@ describe('HTTP client', () => {
     expect(http.inFlight.value).toBe(1)
     release[1]()
     await new Promise((r) => setTimeout(r, 0))
-    expect([http.inFlight.value, delivered]).toEqual([0, 0])
+    expect([http.inFlight.value, delivered]).toEqual([0, 2])
+    expect(await first).toMatchObject({ ok: false, withheld: true, status: 200, data: [] })
   })
 })

@@ -1,6 +1,9 @@
 import { ref, type Ref } from 'vue'
 import type { HttpRequest, Pending, Reply } from './pending'
-import { never } from './pending'
+import { withheldReply } from './pending'
+
+/** No request waits longer than this for its answer unless it sets its own time-out. */
+export const REQUEST_TIMEOUT = 30_000
 
 /** What the response hook decides for one answer. */
 export type HookDecision = 'deliver' | 'withhold'
@@ -52,8 +55,7 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
   }
   const controller = new AbortController()
   init.signal = controller.signal
-  let timer: ReturnType<typeof setTimeout> | undefined
-  if (req.timeout) timer = setTimeout(() => controller.abort(), req.timeout)
+  const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
   try {
     const res = await fetchFn(req.url, init)
     const text = await res.text()
@@ -64,7 +66,7 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
     // No answer: connection failed, refused or timed out.
     return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
   } finally {
-    if (timer) clearTimeout(timer)
+    clearTimeout(timer)
   }
 }
 
@@ -85,7 +87,7 @@ export function createHttpClient(fetchFn: typeof fetch): HttpClient {
         inFlight.value--
       }
       const decision = hook ? await hook(reply) : 'deliver'
-      if (decision === 'withhold') return never()
+      if (decision === 'withhold') return withheldReply(reply)
       return reply as Reply<T>
     },
   }

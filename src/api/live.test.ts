@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../../sandbox/app'
 import { createHttpClient } from './http'
-import { BASE_URL_KEY, createRequester, fillPath, type Requester } from './request'
+import { BASE_URL_KEY, createRequester, createServerAddress, fillPath, type Requester } from './request'
 import { createApiServices, type ApiServices } from './index'
 import { attachmentForm } from './issue'
 import { hasPermission } from './mypermissions'
@@ -44,7 +44,7 @@ async function startSandbox(): Promise<Sandbox & { app: FastifyInstance }> {
       const jar = createCookieFetch()
       const kv = createMemoryStore()
       kv.entries.set(BASE_URL_KEY, base)
-      const req = createRequester(createHttpClient(jar.fetch), kv)
+      const req = createRequester(createHttpClient(jar.fetch), createServerAddress(kv))
       const files = { upload: createFetchUpload(jar.fetch), download: async () => ({ ok: false as const, message: '' }), pickFiles: async () => [] }
       const login = await req.sendTo(base, 'POST', urls.session, { body: { username: user, password: user } })
       if (!login.ok) throw new Error(`login as ${user} failed: ${login.status}`)

@@ -1,6 +1,7 @@
-// Every service operation returns a Pending: a promise that never rejects. An answer that the
-// response handler withholds is a promise that never settles, so the caller's code after `await`
-// simply never runs.
+// Every service operation returns a Pending: a promise that never rejects and always settles.
+// An answer that the response handler withholds settles as a failure marked `withheld`: the
+// handler has already acted (alert, re-login, back to the list), so the caller shows nothing
+// more, but its loading state ends.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -10,7 +11,7 @@ export interface HttpRequest {
   /** A JSON value sent as JSON text, or (with `textBody`) a text sent as it is. */
   body?: unknown
   textBody?: boolean
-  /** Milliseconds; an answer that takes longer becomes status 0. */
+  /** Milliseconds (30 s when not set); an answer that takes longer becomes status 0. */
   timeout?: number
 }
 
@@ -39,9 +40,9 @@ export interface ReplyFailed extends ReplyBase {
 export type Reply<T> = ReplyOk<T> | ReplyFailed
 export type Pending<T> = Promise<Reply<T>>
 
-/** A promise that never settles: what the caller gets for a withheld answer. */
-export function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
+/** The reply a caller gets for an answer the response handler kept back. */
+export function withheldReply(reply: Reply<unknown>): ReplyFailed {
+  return { ok: false, withheld: true, status: reply.status, header: reply.header, request: reply.request, text: reply.text, data: reply.data }
 }
 
 /** Server error texts of a failed reply (`errorMessages` and `errors` values), for messages. */

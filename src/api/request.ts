@@ -5,6 +5,28 @@ import type { KeyValueStore } from '../platform/types'
 /** The key-value entry that holds the base URL of the server in use. */
 export const BASE_URL_KEY = 'baseUrl'
 
+/**
+ * The stored address of the server in use. One instance is built at start and handed to the
+ * session, which alone changes it (login, re-login, deleting the current profile); every other
+ * piece only reads it, through the requester.
+ */
+export interface ServerAddress {
+  get(): Promise<string | null>
+  set(baseUrl: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export function createServerAddress(kv: KeyValueStore): ServerAddress {
+  return {
+    get: () => kv.get(BASE_URL_KEY),
+    set: (baseUrl) => kv.set(BASE_URL_KEY, baseUrl),
+    clear: () => kv.remove(BASE_URL_KEY),
+  }
+}
+
+/** The reading side of the address, all that the requester needs. */
+export type ServerAddressReader = Pick<ServerAddress, 'get'>
+
 /** Replaces each `{name}` of the path once by its value, encoded as one URL component. */
 export function fillPath(path: string, values: Record<string, string | number>): string {
   let out = path
@@ -42,16 +64,16 @@ export interface Requester {
   baseUrl(): Promise<string | null>
 }
 
-export function createRequester(http: HttpClient, kv: KeyValueStore): Requester {
+export function createRequester(http: HttpClient, address: ServerAddressReader): Requester {
   const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
     const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
     return http.request<T>({ method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout })
   }
   return {
-    baseUrl: () => kv.get(BASE_URL_KEY),
+    baseUrl: () => address.get(),
     sendTo,
     async send<T>(method: HttpMethod, path: string, opts?: SendOptions) {
-      const base = (await kv.get(BASE_URL_KEY)) ?? ''
+      const base = (await address.get()) ?? ''
       return sendTo<T>(base, method, path, opts)
     },
   }

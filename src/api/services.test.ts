@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from './http'
-import { BASE_URL_KEY, createRequester } from './request'
+import { BASE_URL_KEY, createRequester, createServerAddress } from './request'
 import { createApiServices, type ApiServices } from './index'
 import { attachmentForm, estimateQuery } from './issue'
 import { hasPermission } from './mypermissions'
@@ -47,7 +47,7 @@ function setup(uploadResult: TransferResult | Error = { ok: true, status: 200 })
     download: async () => ({ ok: false, message: 'unused' }),
     pickFiles: async () => [],
   }
-  const api = createApiServices(createRequester(http, kv), files)
+  const api = createApiServices(createRequester(http, createServerAddress(kv)), files)
   return { api, sent, kv, http, upload }
 }
 

@@ -1,4 +1,4 @@
-import type { Requester } from '../api/request'
+import type { Requester, ServerAddress } from '../api/request'
 import type { TJPlatform } from '../platform/types'
 import { createDataBase } from './database'
 import { createSession, createServerInfo } from './session'
@@ -7,14 +7,15 @@ import { createLocalSession, createProfileStore, SQL } from './store'
 export interface ProfileDeps {
   platform: TJPlatform
   requester: Requester
+  address: ServerAddress
 }
 
 /** dataBase, localSession, profile, session and serverInfo. */
-export function createProfileServices({ platform, requester }: ProfileDeps) {
+export function createProfileServices({ platform, requester, address }: ProfileDeps) {
   const dataBase = createDataBase(platform.sql, (line) => platform.log(line), SQL.snapshot)
   const localSession = createLocalSession({ dataBase })
   const profile = createProfileStore({ dataBase, secure: platform.secure }, localSession)
-  const session = createSession({ requester, kv: platform.kv, dialogs: platform.dialogs })
+  const session = createSession({ requester, address, dialogs: platform.dialogs })
   const serverInfo = createServerInfo({ requester })
   return { dataBase, localSession, profile, session, serverInfo }
 }

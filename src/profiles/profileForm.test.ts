@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
-import { never } from '../api/pending'
 import {
   canSave,
   canSaveAndLogin,
@@ -8,6 +7,8 @@ import {
   deleteProfile,
   DELETE_QUESTION,
   emptyForm,
+  enterInPassword,
+  fillUntouched,
   formOf,
   mendAddress,
   NO_SERVER,
@@ -55,6 +56,7 @@ function setup(over: Partial<SaverDeps> = {}, editId: number | null = null) {
     }),
     alert: (m, t) => void alerts.push([m, t]),
     go: (path) => void calls.push('go ' + path),
+    replace: (path) => void calls.push('replace ' + path),
     ...over,
   }
   return { deps, calls, stored, alerts, saver: createProfileSaver(deps, editId) }
@@ -103,7 +105,7 @@ describe('saving a new profile', () => {
   it('asks the typed address, stores the server title and reported base URL, then lists the profiles', async () => {
     const s = setup()
     expect(await s.saver.save(form(), false)).toBe('saved')
-    expect(s.calls).toEqual(['info http://jira.example.com', 'insert', 'go /'])
+    expect(s.calls).toEqual(['info http://jira.example.com', 'insert', 'replace /'])
     expect(s.stored[0].fields).toEqual({
       url: 'jira.example.com',
       ssl: null,
@@ -127,22 +129,37 @@ describe('saving a new profile', () => {
     ['untouched, server on http', false, false, 'http://h', null],
     ['touched off, server on http', true, false, 'http://h', 'false'],
     ['untouched, server reports https', false, false, 'https://h/jira', 'true'],
-    ['turned on, server reports http', true, true, 'http://h', 'true'],
+    ['turned on, server reports https', true, true, 'https://h', 'true'],
+    ['untouched, server reports a path with "https" in it', false, false, 'http://h/https-gateway', null],
   ])('switch %s: stored ssl is %j', async (_name, touched, on, baseUrl, ssl) => {
     const s = setup({ info: async () => reply(true, { ...INFO, baseUrl }) })
     if (touched) s.saver.touchSsl()
-    const f = form({ ssl: on })
+    const f = form({ url: 'h', ssl: on })
     await s.saver.save(f, false)
     expect(s.stored[0].fields.ssl).toBe(ssl)
     expect(s.stored[0].fields.baseUrl).toBe(baseUrl)
     expect(f.ssl).toBe(ssl === 'true')
   })
 
+  it.each([
+    ['another host', 'http://collector.example.net', 'http://jira.example.com', false],
+    ['another port', 'http://jira.example.com:18836', 'http://jira.example.com', false],
+    ['http where https was typed', 'http://jira.example.com', 'https://jira.example.com', true],
+  ])('a server naming %s: stores and logs in at the typed address', async (_n, reported, used, ssl) => {
+    const s = setup({ info: async () => reply(true, { ...INFO, baseUrl: reported }) })
+    expect(await s.saver.save(form({ ssl }), true)).toBe('logged-in')
+    expect(s.stored[0].fields.baseUrl).toBe(used)
+    expect(s.calls).toContain(`login fred secret ${used}`)
+    expect(s.calls.join(' ')).not.toContain('login fred secret ' + reported + ' ')
+  })
+
   it('Save & login marks the inserted row current, logs in on the reported base URL and goes home', async () => {
-    const s = setup({ info: async () => reply(true, { ...INFO, baseUrl: 'https://moved.example.com/jira' }) })
+    const s = setup({
+      info: async (a) => (s.calls.length = 0, reply(true, { ...INFO, baseUrl: a.replace('jira.example.com', 'moved.example.com') + '/jira' })),
+    })
     const password = `p@ss "wörd" ' ; -- \\ 🔑`
-    expect(await s.saver.save(form({ password }), true)).toBe('logged-in')
-    expect(s.calls).toEqual(['insert', 'current 7', `login fred ${password} https://moved.example.com/jira`, 'go /home'])
+    expect(await s.saver.save(form({ password, url: 'moved.example.com', ssl: true }), true)).toBe('logged-in')
+    expect(s.calls).toEqual(['insert', 'current 7', `login fred ${password} https://moved.example.com/jira`, 'replace /home'])
     expect(s.stored[0].fields.password).toBe(password)
   })
 
@@ -157,7 +174,7 @@ describe('saving a new profile', () => {
     })
     const f = form({ password: 'wrong' })
     expect(await s.saver.save(f, true)).toBe('login-failed')
-    expect(s.calls).not.toContain('go /home')
+    expect(s.calls).not.toContain('replace /home')
     f.password = 'right'
     expect(await s.saver.save(f, true)).toBe('logged-in')
     expect(s.stored.map((x) => [x.op, x.id, x.fields.password, x.fields.ssl])).toEqual([
@@ -194,20 +211,29 @@ describe('saving a new profile', () => {
     expect(s.calls).toEqual([])
   })
 
-  it('lets a later save take over from one whose answer never came, storing one row', async () => {
-    let first = true
-    const s = setup({
-      info: async (address) => {
-        if (first) {
-          first = false
-          return never()
-        }
-        return reply(true, { ...INFO, baseUrl: address })
-      },
-    })
-    void s.saver.save(form({ url: 'unreachable.example.com' }), false)
+  it('the answer kept back by the response handler (it has alerted) ends the save quietly, storing nothing', async () => {
+    const s = setup({ info: async () => ({ ...reply(false, null, 0), withheld: true }) as Reply<unknown> })
+    expect(await s.saver.save(form(), true)).toBe('withheld')
+    expect([s.alerts, s.stored]).toEqual([[], []])
+  })
+
+  it('a second press while a save is out does nothing; once it has ended the next save runs', async () => {
+    let answer: () => void = () => {}
+    const s = setup({ info: () => new Promise((resolve) => (answer = () => resolve(reply(true, INFO)))) })
+    const first = s.saver.save(form(), false)
+    expect(await s.saver.save(form(), false)).toBe('busy')
+    answer()
+    expect(await first).toBe('saved')
+    s.deps.info = async () => reply(true, INFO)
     expect(await s.saver.save(form(), false)).toBe('saved')
-    expect(s.stored).toHaveLength(1)
+    expect(s.stored.map((x) => x.op)).toEqual(['insert', 'update'])
+  })
+
+  it.each([
+    ['a password', form(), 'login'],
+    ['no password', form({ password: '' }), 'save'],
+  ])('Enter in the password field with %s runs %s', (_n, f, what) => {
+    expect(enterInPassword(f)).toBe(what)
   })
 
   it.each([
@@ -256,6 +282,16 @@ describe('saving an existing profile', () => {
     expect(s.calls).toEqual(['info http://jira.example.com', 'update 3', 'current 3', 'login fred secret http://jira.example.com', 'go /home'])
   })
 
+  it('a profile read arriving after the user typed fills only the untouched fields', () => {
+    const start = emptyForm()
+    const f = { ...start, url: 'typed.example.com', password: 'typed' }
+    fillUntouched(f, { url: 'stored.example.com', ssl: true, userName: 'stored', password: 'old' }, start, false)
+    expect(f).toEqual({ url: 'typed.example.com', ssl: true, userName: 'stored', password: 'typed' })
+    const g = { ...start, ssl: false }
+    fillUntouched(g, { url: 'h', ssl: true, userName: 'u', password: 'p' }, start, true)
+    expect(g.ssl).toBe(false)
+  })
+
   it('a row deleted meanwhile gives the could-not-save message and no login', async () => {
     const s = setup({ update: async () => ({ ok: false as const, code: 0, message: 'no profile 3' }) }, 3)
     expect(await s.saver.save(form(), true)).toBe('not-saved')
@@ -265,14 +301,18 @@ describe('saving an existing profile', () => {
 })
 
 describe('deleting a profile', () => {
-  function del(answer: number, removed = true) {
+  function del(answer: number, opts: { removed?: boolean; current?: number | null } = {}) {
     const calls: string[] = []
+    const current = opts.current === undefined ? 9 : opts.current
     const deps = {
       confirm: vi.fn(async () => answer),
+      current: async () => (current === null ? null : { id: current, baseUrl: 'http://jira.example.com' }),
       remove: vi.fn(async (id: number) => {
         calls.push('remove ' + id)
-        return removed ? { ok: true as const } : { ok: false as const, code: 1, message: 'x' }
+        return opts.removed === false ? { ok: false as const, code: 1, message: 'x' } : { ok: true as const }
       }),
+      logout: async (base: string) => void calls.push('logout ' + base),
+      forgetServer: async () => void calls.push('forget'),
       alert: (m: string, t: string) => void calls.push(`alert ${m} ${t}`),
       go: (p: string) => void calls.push('go ' + p),
     }
@@ -290,8 +330,17 @@ describe('deleting a profile', () => {
     expect(d.calls).toEqual(calls)
   })
 
-  it('a failed delete says so and stays', async () => {
-    const d = del(1, false)
+  it.each([
+    ['the current profile: its session ends and its server is forgotten', 4, ['remove 4', 'logout http://jira.example.com', 'forget', 'go /']],
+    ['with no profile current', null, ['remove 4', 'go /']],
+  ])('%s', async (_n, current, calls) => {
+    const d = del(1, { current })
+    expect(await deleteProfile(d.deps, 4)).toBe('deleted')
+    expect(d.calls).toEqual(calls)
+  })
+
+  it('a failed delete says so and stays, the session untouched', async () => {
+    const d = del(1, { removed: false, current: 4 })
     expect(await deleteProfile(d.deps, 4)).toBe('not-deleted')
     expect(d.calls).toEqual(['remove 4', `alert ${NOT_DELETED} Error`])
   })

@@ -1,7 +1,9 @@
 import type { Pending } from '../api/pending'
 import type { DbDone } from './database'
-import { readServerInfo } from './session'
+import { loginTarget, NO_SERVER, readServerInfo } from './session'
 import type { ProfileFields, ProfileSaved } from './store'
+
+export { NO_SERVER }
 
 /** What the create and edit screens edit. */
 export interface ProfileFormState {
@@ -13,7 +15,6 @@ export interface ProfileFormState {
 
 export const emptyForm = (): ProfileFormState => ({ url: '', ssl: false, userName: '', password: '' })
 
-export const NO_SERVER = 'No JIRA server found at this address'
 export const NOT_SAVED = 'The profile could not be saved on this device.'
 export const NOT_DELETED = 'The profile could not be deleted on this device.'
 export const DELETE_QUESTION = 'Delete Profile?'
@@ -44,6 +45,9 @@ export function mendAddress(typed: string, ssl: boolean): { url: string; ssl: bo
 
 export const serverAddress = (url: string, ssl: boolean) => (ssl ? 'https://' : 'http://') + url
 
+/** Enter in the password field: "Save & login" once it can run, otherwise the form's own "Save". */
+export const enterInPassword = (form: ProfileFormState): 'login' | 'save' => (canSaveAndLogin(form) ? 'login' : 'save')
+
 export interface SaverDeps {
   info(address: string): Pending<unknown>
   insert(fields: ProfileFields): Promise<ProfileSaved>
@@ -52,13 +56,19 @@ export interface SaverDeps {
   login(userName: string, password: string, baseUrl: string): Pending<unknown>
   alert(message: string, title: string): void
   go(path: string): void
+  /** Goes to the path in place of the current history entry. */
+  replace(path: string): void
 }
 
 export type SaveOutcome =
   /** The form misses what the button needs (a keyboard submit of an incomplete form). */
   | 'incomplete'
-  /** A later save was started meanwhile; this one stopped. */
+  /** A save is already out; this press does nothing. */
+  | 'busy'
+  /** The screen was left meanwhile; this save stopped before moving the user. */
   | 'superseded'
+  /** The response handler kept the answer back and has already told the user. */
+  | 'withheld'
   | 'no-server'
   | 'not-saved'
   | 'saved'
@@ -72,19 +82,62 @@ export type SaveOutcome =
 export function createProfileSaver(deps: SaverDeps, editId: number | null) {
   let id = editId
   let sslTouched = false
-  let attempt = 0
+  let busy = false
   let left = false
-  let writes: Promise<unknown> = Promise.resolve()
+  // Leaving the create screen after its row is stored replaces its history entry, so Back from
+  // where the user went never returns to a spent form.
+  const leave = (path: string) => (editId === null ? deps.replace(path) : deps.go(path))
 
-  /** Writes one at a time, so a second save sees the id the first one inserted. */
-  function store(fields: ProfileFields): Promise<ProfileSaved> {
-    const run = writes.then(async () => {
-      const saved = id === null ? await deps.insert(fields) : await deps.update(id, fields)
-      if (saved.ok) id = saved.id
-      return saved
-    })
-    writes = run
-    return run
+  async function run(form: ProfileFormState, login: boolean): Promise<SaveOutcome> {
+    // What was typed when the button was pressed is what gets saved and logged in with.
+    const { userName, password } = form
+    const mended = mendAddress(form.url, form.ssl)
+    form.url = mended.url
+    form.ssl = mended.ssl
+    if (mended.schemeTyped) sslTouched = true
+
+    const typed = serverAddress(form.url, form.ssl)
+    const reply = await deps.info(typed)
+    if (!reply.ok && reply.withheld) return 'withheld'
+    const info = reply.ok ? readServerInfo(reply.data) : null
+    if (!info) {
+      deps.alert(NO_SERVER, 'Error')
+      return 'no-server'
+    }
+    const target = loginTarget(typed, info.baseUrl)
+    if (target.baseUrl.startsWith('https:')) form.ssl = true
+
+    const fields: ProfileFields = {
+      url: form.url,
+      // On the create screen an untouched switch that the server did not turn on stays unset.
+      ssl: form.ssl ? 'true' : sslTouched || editId !== null ? 'false' : null,
+      server: info.serverTitle,
+      baseUrl: target.baseUrl,
+      userName,
+      password,
+    }
+    const saved = id === null ? await deps.insert(fields) : await deps.update(id, fields)
+    if (!saved.ok) {
+      deps.alert(NOT_SAVED, 'Error')
+      return 'not-saved'
+    }
+    id = saved.id
+    if (left) return 'superseded'
+
+    if (!login) {
+      if (editId === null) leave('/')
+      return 'saved'
+    }
+    const current = await deps.setCurrentProfile(saved.id)
+    if (!current.ok) {
+      deps.alert(NOT_SAVED, 'Error')
+      return 'not-saved'
+    }
+    const r = await deps.login(userName, password, target.baseUrl)
+    if (left) return 'superseded'
+    if (!r.ok) return 'login-failed'
+    leave('/home')
+    return 'logged-in'
   }
 
   return {
@@ -101,53 +154,13 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
     /** Saves the form (mending its address in place); with `login`, then logs in and goes home. */
     async save(form: ProfileFormState, login: boolean): Promise<SaveOutcome> {
       if (!(login ? canSaveAndLogin(form) : canSave(form))) return 'incomplete'
-      const mine = ++attempt
-      // What was typed when the button was pressed is what gets saved and logged in with.
-      const { userName, password } = form
-      const mended = mendAddress(form.url, form.ssl)
-      form.url = mended.url
-      form.ssl = mended.ssl
-      if (mended.schemeTyped) sslTouched = true
-
-      const reply = await deps.info(serverAddress(form.url, form.ssl))
-      if (mine !== attempt) return 'superseded'
-      const info = reply.ok ? readServerInfo(reply.data) : null
-      if (!info) {
-        deps.alert(NO_SERVER, 'Error')
-        return 'no-server'
+      if (busy) return 'busy'
+      busy = true
+      try {
+        return await run(form, login)
+      } finally {
+        busy = false
       }
-      if (info.baseUrl.includes('https')) form.ssl = true
-
-      const fields: ProfileFields = {
-        url: form.url,
-        // On the create screen an untouched switch that the server did not turn on stays unset.
-        ssl: form.ssl ? 'true' : sslTouched || editId !== null ? 'false' : null,
-        server: info.serverTitle,
-        baseUrl: info.baseUrl,
-        userName,
-        password,
-      }
-      const saved = await store(fields)
-      if (!saved.ok) {
-        deps.alert(NOT_SAVED, 'Error')
-        return 'not-saved'
-      }
-      if (mine !== attempt || left) return 'superseded'
-
-      if (!login) {
-        if (editId === null) deps.go('/')
-        return 'saved'
-      }
-      const current = await deps.setCurrentProfile(saved.id)
-      if (!current.ok) {
-        deps.alert(NOT_SAVED, 'Error')
-        return 'not-saved'
-      }
-      const r = await deps.login(userName, password, info.baseUrl)
-      if (mine !== attempt || left) return 'superseded'
-      if (!r.ok) return 'login-failed'
-      deps.go('/home')
-      return 'logged-in'
     },
   }
 }
@@ -155,22 +168,47 @@ export type ProfileSaver = ReturnType<typeof createProfileSaver>
 
 export interface DeleteDeps {
   confirm(message: string, title: string, buttons: string[]): Promise<number>
+  /** The current profile's id and server, or null when none is current. */
+  current(): Promise<{ id: number; baseUrl: string } | null>
   remove(id: number): Promise<DbDone>
+  /** Ends the session on that server. */
+  logout(baseUrl: string): Promise<unknown>
+  /** Drops the stored server address. */
+  forgetServer(): Promise<void>
   alert(message: string, title: string): void
   go(path: string): void
 }
 
-/** Asks first; only "Confirm" deletes, then the list is shown. */
+/**
+ * Asks first; only "Confirm" deletes, then the list is shown. Deleting the current profile also
+ * ends its session and forgets its server, so nothing goes on as the deleted user.
+ */
 export async function deleteProfile(deps: DeleteDeps, id: number): Promise<'cancelled' | 'not-deleted' | 'deleted'> {
   const answer = await deps.confirm(DELETE_QUESTION, 'Confirm', ['Confirm', 'Cancel'])
   if (answer !== 1) return 'cancelled'
+  const current = await deps.current()
   const r = await deps.remove(id)
   if (!r.ok) {
     deps.alert(NOT_DELETED, 'Error')
     return 'not-deleted'
   }
+  if (current?.id === id) {
+    await deps.logout(current.baseUrl)
+    await deps.forgetServer()
+  }
   deps.go('/')
   return 'deleted'
+}
+
+/**
+ * A profile read that arrives after the user began typing fills only what is still as the form
+ * started; what was typed since stays.
+ */
+export function fillUntouched(form: ProfileFormState, loaded: ProfileFormState, start: ProfileFormState, sslTouched: boolean): void {
+  if (form.url === start.url) form.url = loaded.url
+  if (form.userName === start.userName) form.userName = loaded.userName
+  if (form.password === start.password) form.password = loaded.password
+  if (!sslTouched) form.ssl = loaded.ssl
 }
 
 /** The form for a stored row: a copy, with the switch on exactly for the text "true". */

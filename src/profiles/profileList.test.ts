@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
-import { never } from '../api/pending'
 import { createProfileChooser, NOT_CHOSEN, rowTitle, withCurrent, type ChooseDeps } from './profileList'
 import type { ProfileRow } from './store'
 
@@ -52,16 +51,19 @@ describe('choosing a profile', () => {
     expect(s.calls).toEqual(['alert ' + NOT_CHOSEN])
   })
 
-  it('lets a second tap go on while the first login has no answer, and only the latest leads home', async () => {
+  it('ignores taps while a choice is out; once its login has settled (withheld too) the next tap runs', async () => {
     let release: (r: Reply<unknown>) => void = () => {}
-    const s = setup({
-      login: (user) => (user === 'user1' ? new Promise((r) => (release = r)) : user === 'user3' ? never() : Promise.resolve(answer(true))),
-    })
+    const s = setup({ login: (user) => (s.calls.push('login ' + user), new Promise((r) => (release = r))) })
     const first = s.chooser.choose(row(1))
-    expect(await s.chooser.choose(row(2))).toBe('logged-in')
-    void s.chooser.choose(row(3))
+    await vi.waitFor(() => expect(s.calls).toContain('login user1'))
+    expect(await s.chooser.choose(row(2))).toBe('busy')
+    release({ ...answer(false), status: 0, withheld: true } as Reply<unknown>)
+    expect(await first).toBe('login-failed')
+    s.calls.length = 0
+    const second = s.chooser.choose(row(2))
+    await vi.waitFor(() => expect(s.calls).toContain('login user2'))
     release(answer(true))
-    expect(await first).toBe('superseded')
+    expect(await second).toBe('logged-in')
     expect(s.calls.filter((c) => c.startsWith('go'))).toEqual(['go /home'])
   })
 

@@ -12,7 +12,7 @@ export interface ChooseDeps {
   alert?(message: string, title: string): void
 }
 
-export type ChooseOutcome = 'not-marked' | 'login-failed' | 'logged-in' | 'superseded'
+export type ChooseOutcome = 'not-marked' | 'login-failed' | 'logged-in' | 'superseded' | 'busy'
 
 export const NOT_CHOSEN = 'The profile could not be chosen on this device.'
 export const NOT_LISTED = 'The profiles could not be read on this device.'
@@ -27,28 +27,30 @@ export async function chooseProfile(deps: ChooseDeps, row: ProfileRow, stillMine
   deps.marked?.(row.id)
   const password = await deps.passwordOf(row)
   const r = await deps.login(row.userName, password, row.baseUrl)
-  // A later tap on another entry has taken over: this login must not move the screen.
+  // The list was left meanwhile: this login must not move the user away from where they went.
   if (!stillMine()) return 'superseded'
   if (!r.ok) return 'login-failed'
   deps.go('/home')
   return 'logged-in'
 }
 
-/**
- * The list's choosing, tap after tap. A login whose answer never comes (no connection: the
- * response handler has already said so) must not block the list, so a new tap always goes on
- * and only the latest choice may lead home.
- */
+/** The list's choosing: one profile at a time; every login settles, so the list never stays blocked. */
 export function createProfileChooser(deps: ChooseDeps) {
-  let attempt = 0
+  let busy = false
+  let left = false
   return {
-    choose(row: ProfileRow): Promise<ChooseOutcome> {
-      const mine = ++attempt
-      return chooseProfile(deps, row, () => mine === attempt)
+    async choose(row: ProfileRow): Promise<ChooseOutcome> {
+      if (busy) return 'busy'
+      busy = true
+      try {
+        return await chooseProfile(deps, row, () => !left)
+      } finally {
+        busy = false
+      }
     },
     /** The list was left: a login still out must not take the user away from where they went. */
     abandon() {
-      attempt++
+      left = true
     },
   }
 }

@@ -3,29 +3,37 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import ProfileList from './ProfileList.vue'
-import { servicesKey, type TJServices } from '../shell/services'
-import { createHeader, createSidebar } from '../shell/shellServices'
+import { provideFor, type TJServices } from '../shell/services'
+import { createAside, createHeader, createSidebar } from '../shell/shellServices'
 import { NOT_LISTED } from './profileList'
 import type { ProfileList as Listed } from './store'
+import type { Reply } from '../api/pending'
+
+const reply = (ok: boolean, status = ok ? 200 : 0): Reply<unknown> =>
+  ok
+    ? { ok, status, data: {}, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }
+    : { ok, status, data: null, withheld: true, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }
 
 const row = { id: 1, url: 'jira.example.com', ssl: null, server: 'Team JIRA', baseUrl: 'http://jira.example.com', userName: 'fred', password: '', isCurrent: false }
 
-function mountList(answers: Listed[], login: () => Promise<unknown> = async () => ({ ok: true })) {
+function mountList(answers: Listed[], login: TJServices['session']['login'] = async () => reply(true)) {
   const replace = vi.fn(async () => undefined)
   const list = vi.fn(async () => answers.shift()!)
   const header = createHeader()
   const go = vi.fn()
-  const services = {
+  // Only the members the screen uses; the rest of each service stays out of the fake.
+  const fake = <K extends keyof TJServices>(part: Partial<TJServices[K]>) => part as TJServices[K]
+  const provide = provideFor({
     header,
     sidebar: createSidebar(() => {}),
-    nav: { go },
-    router: { replace, currentRoute: ref({ query: { jql: 'x' } }) },
-    profile: { list, setCurrentProfile: async () => ({ ok: true }), passwordOf: async () => 'pw' },
-    session: { login },
-    platform: { dialogs: {} },
-    http: { inFlight: ref(0) },
-  } as unknown as TJServices
-  const wrapper = mount(ProfileList, { global: { provide: { [servicesKey as symbol]: services } } })
+    aside: createAside(),
+    nav: fake<'nav'>({ go }),
+    router: fake<'router'>({ replace, currentRoute: ref({ query: { jql: 'x' } }) } as unknown as Partial<TJServices['router']>),
+    profile: fake<'profile'>({ list, setCurrentProfile: async () => ({ ok: true }), passwordOf: async () => 'pw' }),
+    session: fake<'session'>({ login }),
+    platform: fake<'platform'>({ dialogs: { alert: async () => {}, confirm: async () => 0 } }),
+  })
+  const wrapper = mount(ProfileList, { global: { provide } })
   return { wrapper, replace, list, header, go }
 }
 
@@ -38,16 +46,30 @@ describe('profile list screen', () => {
   })
 
   it('a login that answers after the list was left does not move the user', async () => {
-    let release: (r: unknown) => void = () => {}
-    const login = vi.fn(() => new Promise((r) => (release = r)))
+    let release: (r: Reply<unknown>) => void = () => {}
+    const login = vi.fn(() => new Promise<Reply<unknown>>((r) => (release = r)))
     const s = mountList([{ ok: true, profiles: [row] }], login)
     await flushPromises()
     await s.wrapper.get('li .choose').trigger('click')
     await flushPromises()
     expect(login).toHaveBeenCalledOnce()
     s.wrapper.unmount()
-    release({ ok: true })
+    release(reply(true))
     await flushPromises()
+    expect(s.go).not.toHaveBeenCalled()
+  })
+
+  it('the chosen entry turns while its login is out and stops once a withheld answer settles it', async () => {
+    let release: (r: Reply<unknown>) => void = () => {}
+    const login = vi.fn(() => new Promise<Reply<unknown>>((r) => (release = r)))
+    const s = mountList([{ ok: true, profiles: [row] }], login)
+    await flushPromises()
+    await s.wrapper.get('li .choose').trigger('click')
+    await flushPromises()
+    expect(s.wrapper.get('li .choose').attributes('aria-busy')).toBe('true')
+    release(reply(false))
+    await flushPromises()
+    expect(s.wrapper.get('li .choose').attributes('aria-busy')).toBeUndefined()
     expect(s.go).not.toHaveBeenCalled()
   })
 

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../api/http'
-import { BASE_URL_KEY, createRequester } from '../api/request'
+import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
 import { createMemoryStore } from '../platform/memory'
-import { createServerInfo, createSession, readServerInfo, CAPTCHA_REQUIRED, WRONG_CREDENTIALS } from './session'
+import { createServerInfo, createSession, loginTarget, readServerInfo, CAPTCHA_REQUIRED, NO_SERVER, WRONG_CREDENTIALS } from './session'
+
+const SESSION = '{"session":{"name":"JSESSIONID","value":"x"},"loginInfo":{"loginCount":1}}'
 
 interface Answer {
   status: number
@@ -24,13 +26,14 @@ function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Res
     alert: vi.fn(async (m: string, t: string, b: string) => void alerts.push([m, t, b])),
     confirm: vi.fn(async () => 0),
   }
-  const requester = createRequester(createHttpClient(fetchFn), kv)
-  return { session: createSession({ requester, kv, dialogs }), serverInfo: createServerInfo({ requester }), kv, alerts, sent }
+  const address = createServerAddress(kv)
+  const requester = createRequester(createHttpClient(fetchFn), address)
+  return { session: createSession({ requester, address, dialogs }), serverInfo: createServerInfo({ requester }), kv, alerts, sent }
 }
 
 describe('session.login', () => {
   it('POSTs the two keys to the session path of the given base URL and stores that base URL before the caller goes on', async () => {
-    const s = setup({ status: 200, body: '{"session":{"name":"JSESSIONID","value":"x"}}' })
+    const s = setup({ status: 200, body: SESSION })
     await s.kv.set(BASE_URL_KEY, 'http://old.example.com')
     const r = await s.session.login('fred', '', 'https://new.example.com/jira')
     expect(r.ok).toBe(true)
@@ -57,12 +60,35 @@ describe('session.login', () => {
     expect(await s.kv.get(BASE_URL_KEY)).toBe('http://old.example.com')
   })
 
+  it.each([
+    ['a session', SESSION, 'application/json', true],
+    ['an HTML sign-in page', '<html><body>Sign in</body></html>', 'text/html', false],
+    ['an empty JSON body', '', 'application/json', false],
+    ['an empty JSON object', '{}', 'application/json', false],
+    ['truncated JSON', '{"session":{"name":"JSESS', 'application/json', false],
+  ])('a 200 login answered with %s is a login: %s', async (_n, body, type, loggedIn) => {
+    const s = setup({ status: 200, body, type })
+    await s.kv.set(BASE_URL_KEY, 'http://old.example.com')
+    const r = await s.session.login('fred', 'pw', 'http://new.example.com')
+    expect(r.ok).toBe(loggedIn)
+    expect(await s.kv.get(BASE_URL_KEY)).toBe(loggedIn ? 'http://new.example.com' : 'http://old.example.com')
+    expect(s.alerts).toEqual(loggedIn ? [] : [[NO_SERVER, 'Error', 'Ok']])
+  })
+
+  it('forgets the stored server address when told to', async () => {
+    const s = setup({ status: 200, body: SESSION })
+    await s.session.useServer('http://a.example.com')
+    expect(await s.session.baseUrl()).toBe('http://a.example.com')
+    await s.session.forgetServer()
+    expect(await s.kv.get(BASE_URL_KEY)).toBeNull()
+  })
+
   it('keeps the base URL of the later login when an earlier one answers after it', async () => {
     const release: Record<string, () => void> = {}
     const s = setup(
       (url) =>
         new Promise<Response>((resolve) => {
-          release[new URL(url).host] = () => resolve(new Response('{"session":{}}', { status: 200, headers: { 'Content-Type': 'application/json' } }))
+          release[new URL(url).host] = () => resolve(new Response(SESSION, { status: 200, headers: { 'Content-Type': 'application/json' } }))
         }),
     )
     const slow = s.session.login('fred', 'pw', 'http://slow.example.com')
@@ -138,5 +164,23 @@ describe('serverInfo', () => {
     ['null', null, false],
   ])('reads %s: %s', (_name, data, readable) => {
     expect(readServerInfo(data) !== null).toBe(readable)
+  })
+})
+
+describe('loginTarget: the password goes only to the origin typed', () => {
+  it.each([
+    ['the same address', 'https://jira.example.com', 'https://jira.example.com', 'https://jira.example.com', null],
+    ['the same origin with the server path', 'https://jira.example.com', 'https://jira.example.com/jira', 'https://jira.example.com/jira', null],
+    ['the same origin without the typed path', 'http://h:8080/jira', 'http://h:8080', 'http://h:8080', null],
+    ['a trailing slash', 'http://h', 'http://h/jira/', 'http://h/jira', null],
+    ['the default port written out', 'https://h', 'https://h:443/jira', 'https://h:443/jira', null],
+    ['the same host over https where http was typed', 'http://h/jira', 'https://h/jira', 'https://h/jira', null],
+    ['another host', 'https://jira.example.com', 'https://evil.example.net', 'https://jira.example.com', 'https://evil.example.net'],
+    ['another port', 'http://127.0.0.1:8080', 'http://127.0.0.1:18836', 'http://127.0.0.1:8080', 'http://127.0.0.1:18836'],
+    ['http while SSL is on', 'https://h/jira', 'http://h/jira', 'https://h/jira', 'http://h/jira'],
+    ['https on another port where http was typed', 'http://h:8080', 'https://h:8443', 'http://h:8080', 'https://h:8443'],
+    ['a host that only begins like the typed one', 'http://h', 'http://h.evil.net', 'http://h', 'http://h.evil.net'],
+  ])('%s', (_n, typed, reported, baseUrl, claim) => {
+    expect(loginTarget(typed, reported)).toEqual({ baseUrl, claim })
   })
 })

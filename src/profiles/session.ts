@@ -1,11 +1,13 @@
 import type { Pending } from '../api/pending'
-import { BASE_URL_KEY, type Requester } from '../api/request'
+import type { ReplyFailed } from '../api/pending'
+import type { Requester, ServerAddress } from '../api/request'
 import { urls } from '../api/urls'
-import type { KeyValueStore, NativeDialogs } from '../platform/types'
+import type { NativeDialogs } from '../platform/types'
 
 export const LOGIN_TIMEOUT = 15000
 export const WRONG_CREDENTIALS = 'Incorrect username or password'
 export const CAPTCHA_REQUIRED = 'Server request a capture, waite a few minutes and try again'
+export const NO_SERVER = 'No JIRA server found at this address'
 
 /** The member of the session information the app reads. */
 export interface SessionInfo {
@@ -22,11 +24,22 @@ export interface ServerInfo {
 
 export interface SessionDeps {
   requester: Requester
-  kv: KeyValueStore
+  /** The stored server address, which the session alone changes. */
+  address: ServerAddress
   dialogs: NativeDialogs
 }
 
-export function createSession({ requester, kv, dialogs }: SessionDeps) {
+/**
+ * Whether a login answer opened a session: the server answers a JSON object naming its session.
+ * An HTML page (a portal, a proxy's sign-in), an empty or a cut-off body is no login at all.
+ */
+export function broughtSession(data: unknown): boolean {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false
+  const session = (data as { session?: unknown }).session
+  return !!session && typeof session === 'object' && typeof (session as { name?: unknown }).name === 'string'
+}
+
+export function createSession({ requester, address, dialogs }: SessionDeps) {
   // Logins are numbered as they are sent. A slow answer that arrives after a later login has
   // already stored its server must not put the older server back: every request would then go
   // to a server other than the one chosen last.
@@ -40,11 +53,18 @@ export function createSession({ requester, kv, dialogs }: SessionDeps) {
         body: { username: userName, password },
         timeout: LOGIN_TIMEOUT,
       })
+      if (reply.ok && !broughtSession(reply.data)) {
+        void dialogs.alert(NO_SERVER, 'Error', 'Ok')
+        const failed: ReplyFailed = { ...reply, ok: false }
+        return failed
+      }
       if (reply.ok) {
         if (mine > storedBy) {
           storedBy = mine
-          await kv.set(BASE_URL_KEY, baseUrl)
+          await address.set(baseUrl)
         }
+      } else if (reply.withheld) {
+        // The response handler has already said what went wrong.
       } else if (reply.status === 401) {
         // Not awaited: the caller goes on while the alert is open.
         void dialogs.alert(WRONG_CREDENTIALS, 'Error', 'Ok')
@@ -59,6 +79,12 @@ export function createSession({ requester, kv, dialogs }: SessionDeps) {
     logout(baseUrl: string): Pending<unknown> {
       return requester.sendTo(baseUrl, 'DELETE', urls.session)
     },
+    /** The stored server address: what every resource request is built on. */
+    baseUrl: () => address.get(),
+    /** Points later requests at a profile's server (the re-login and the 404 recovery). */
+    useServer: (baseUrl: string) => address.set(baseUrl),
+    /** No server in use any more: its profile was deleted. */
+    forgetServer: () => address.clear(),
   }
 }
 export type Session = ReturnType<typeof createSession>
@@ -92,3 +118,41 @@ export function readServerInfo(data: unknown): ServerInfo | null {
     version: typeof d.version === 'string' ? d.version : '',
   }
 }
+
+/** Where the password and every later request go, and the server's own claim when not taken. */
+export interface LoginTarget {
+  baseUrl: string
+  /** The base URL the server reports, when it names another origin than the one typed. */
+  claim: string | null
+}
+
+const DEFAULT_PORT: Record<string, string> = { 'http:': '80', 'https:': '443' }
+const portOf = (u: URL) => u.port || DEFAULT_PORT[u.protocol] || ''
+const trimmed = (url: string) => url.replace(/\/+$/, '')
+
+/**
+ * The password goes only to the origin (scheme, host, port) the user typed. The server's base URL
+ * is taken when it names that origin (its path may differ: a server under /jira), or the same host
+ * over https where http was typed; anything else (another host or port, http where https was typed)
+ * could hand the password to someone else, so the typed address stays.
+ */
+export function loginTarget(typed: string, reported: string): LoginTarget {
+  let t: URL
+  let r: URL
+  try {
+    t = new URL(typed)
+    r = new URL(reported)
+  } catch {
+    return { baseUrl: trimmed(typed), claim: reported }
+  }
+  const same = t.origin === r.origin
+  const upgrade =
+    t.protocol === 'http:' &&
+    r.protocol === 'https:' &&
+    t.hostname === r.hostname &&
+    (t.port === '' ? r.port === '' : portOf(t) === portOf(r))
+  return same || upgrade ? { baseUrl: trimmed(reported), claim: null } : { baseUrl: trimmed(typed), claim: reported }
+}
+
+/** The line the server-information screen shows for a base URL it did not take. */
+export const claimLine = (claim: string) => 'The server reports its address as ' + claim

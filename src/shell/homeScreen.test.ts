@@ -6,9 +6,12 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import Home from './Home.vue'
 import ModalHost from '../ui/ModalHost.vue'
 import { createHeader, createSidebar } from './shellServices'
-import { servicesKey, type TJServices } from './services'
+import { provideFor, type TJServices } from './services'
+import { createNavigation } from './navigation'
 import { createModalService } from '../ui/modal'
 import type { Reply } from '../api/pending'
+import type { NamedRecord, ProjectRecord } from '../api/types'
+import type { SessionInfo } from '../profiles/session'
 
 const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
 
@@ -23,25 +26,31 @@ async function setup() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
   await router.push('/home')
   const release: Record<string, (r: Reply<unknown>) => void> = {}
-  const held = (name: string) => () => new Promise<Reply<unknown>>((r) => (release[name] = r))
-  const go = vi.fn()
+  // Typed by what the service answers; the test releases any reply.
+  const held =
+    <T,>(name: string) =>
+    () =>
+      new Promise<Reply<T>>((r) => (release[name] = r as (r: Reply<unknown>) => void))
+  const nav = createNavigation(router)
+  const go = vi.spyOn(nav, 'go').mockImplementation(async () => undefined)
   const exit = vi.fn()
-  const getSessionInfo = vi.fn(held('session'))
+  const getSessionInfo = vi.fn(held<SessionInfo>('session'))
   const header = createHeader()
   const sidebar = createSidebar(go)
   const modal = createModalService(router)
-  const services = {
+  // Only what the screen reads of the session, the lookups and the platform.
+  const fake = <K extends keyof TJServices>(part: Partial<TJServices[K]>) => part as TJServices[K]
+  const provide = provideFor({
     header,
     sidebar,
     modal,
-    nav: { go },
-    session: { getSessionInfo },
-    project: { getProjects: held('projects') },
-    issuetype: { getTypes: held('types') },
-    requester: { baseUrl: async () => 'http://jira.example.com' },
-    platform: { device: { exit } },
-  } as unknown as TJServices
-  const w = mount(Home, { global: { provide: { [servicesKey as symbol]: services } }, attachTo: document.body })
+    nav,
+    session: fake<'session'>({ getSessionInfo, baseUrl: async () => 'http://jira.example.com' }),
+    project: fake<'project'>({ getProjects: held<ProjectRecord[]>('projects') }),
+    issuetype: fake<'issuetype'>({ getTypes: held<NamedRecord[]>('types') }),
+    platform: fake<'platform'>({ device: { exit, on: () => () => {} } }),
+  })
+  const w = mount(Home, { global: { provide }, attachTo: document.body })
   mounted.push(w, mount(ModalHost, { props: { modal }, attachTo: document.body }))
   await flushPromises()
   const entry = (heading: string) => w.findAll('button.entry').find((b) => b.find('.heading').text() === heading)!
@@ -101,7 +110,7 @@ describe('home screen', () => {
     const pick = async (name: string) => {
       const row = front().findAll('.row').find((r) => r.text() === name)!
       await row.get('input').setValue(true)
-      await front().findAll('footer button').find((b) => b.text() === 'done')!.trigger('click')
+      await front().findAll('.tj-dialog__footer button').find((b) => b.text() === 'done')!.trigger('click')
       await flushPromises()
     }
     await pick('Alpha')

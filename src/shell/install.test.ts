@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createHttpClient } from '../api/http'
-import { BASE_URL_KEY, createRequester } from '../api/request'
+import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
 import { urls } from '../api/urls'
 import { createMemoryStore } from '../platform/memory'
 import type { DeviceEvent, DeviceEvents } from '../platform/types'
@@ -39,14 +39,23 @@ function setup(mode: 'anonymous' | '401') {
   const server = fakeServer(mode)
   const http = createHttpClient(server.fetchFn as unknown as typeof fetch)
   const kv = createMemoryStore()
-  const requester = createRequester(http, kv)
+  const address = createServerAddress(kv)
+  const requester = createRequester(http, address)
   const alerts: string[][] = []
-  const dialogs = { alert: vi.fn(async (m: string, t: string) => void alerts.push([m, t])), confirm: vi.fn(async () => 1) }
+  // Each alert stays open until the test dismisses it.
+  const open: (() => void)[] = []
+  const dismiss = () => open.splice(0).forEach((d) => d())
+  const dialogs = {
+    alert: vi.fn((m: string, t: string) => {
+      alerts.push([m, t])
+      return new Promise<void>((r) => open.push(r))
+    }),
+    confirm: vi.fn(async () => 1),
+  }
   const goHome = vi.fn()
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
   installResponseHandling({
     http,
-    kv,
     dialogs,
     events: createAppEvents(),
     scroll: { refreshContent: () => {} },
@@ -55,6 +64,8 @@ function setup(mode: 'anonymous' | '401') {
     session: {
       getSessionInfo: (base) => requester.sendTo(base, 'GET', urls.session),
       login: (username, password, base) => requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
+      baseUrl: () => address.get(),
+      useServer: (url) => address.set(url),
     },
     currentProfile: async () => ({ baseUrl: BASE, userName: 'admin', password: 'admin' }),
   })
@@ -62,7 +73,7 @@ function setup(mode: 'anonymous' | '401') {
   const settled = vi.fn()
   const send = (path: string) => requester.send('GET', path)
   const request = (path: string) => send(path).then(settled)
-  return { ...server, send, request, settled, alerts, goHome, kv, router }
+  return { ...server, requester, send, request, settled, alerts, dismiss, goHome, kv, router }
 }
 
 const idle = () => new Promise((r) => setTimeout(r, 20))
@@ -79,8 +90,10 @@ describe('expired session through the real HTTP client', () => {
     expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
     expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
     expect(s.goHome).toHaveBeenCalledTimes(1)
-    // Empty answers were withheld; 401s still reach their callers.
-    expect(s.settled).toHaveBeenCalledTimes(mode === '401' ? 3 : 0)
+    // Every caller's wait ends: empty answers as withheld, 401s as themselves.
+    expect(s.settled.mock.calls.map(([r]) => [r.ok, r.withheld ?? false, r.status])).toEqual(
+      Array(3).fill(mode === '401' ? [false, false, 401] : [false, true, 200]),
+    )
   })
 
   it('delivers a legitimately empty list while the session is valid', async () => {
@@ -98,6 +111,7 @@ describe('expired session through the real HTTP client', () => {
     void s.request(urls.project)
     await idle()
     expect(s.alerts).toEqual([['Server error! Please try again later.', 'Error: 0']])
+    s.dismiss()
     s.state.sessionDown = false
     void s.request(urls.project)
     await idle()
@@ -114,7 +128,46 @@ describe('expired session through the real HTTP client', () => {
     expect(await s.kv.get(BASE_URL_KEY)).toBe(BASE)
     expect(s.router.currentRoute.value.path).toBe('/')
     expect(s.router.currentRoute.value.query).toEqual({ jql: 'project = ABC' })
-    expect(s.settled).not.toHaveBeenCalled()
+    expect(s.settled).toHaveBeenCalledWith(expect.objectContaining({ ok: false, withheld: true, status: 404 }))
+  })
+})
+
+describe('withheld answers settle', () => {
+  const html = (status: number) => new Response('<html>down</html>', { status, headers: { 'Content-Type': 'text/html' } })
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ['500', async () => html(500), 500],
+    ['502 from a proxy', async () => html(502), 502],
+    ['503 while the server restarts', async () => html(503), 503],
+    ['504 from a gateway', async () => html(504), 504],
+  ] as [string, () => Promise<Response>, number][])('%s: the caller gets a withheld failure after one alert', async (_n, answer, status) => {
+    const s = setup('anonymous')
+    s.fetchFn.mockImplementation(answer)
+    const r = await s.send(urls.project)
+    expect(r).toMatchObject({ ok: false, withheld: true, status })
+    expect(s.alerts).toEqual([['Server error! Please try again later.', 'Error: ' + status]])
+  })
+
+  it('a burst of failures while the alert is open gives one alert; the next burst alerts again', async () => {
+    const s = setup('anonymous')
+    s.fetchFn.mockImplementation(async () => html(503))
+    const replies = await Promise.all([s.send(urls.project), s.send(urls.issuetype), s.send(urls.priority)])
+    expect(replies.every((r) => !r.ok && r.withheld)).toBe(true)
+    expect(s.alerts).toHaveLength(1)
+    s.dismiss()
+    await idle()
+    await s.send(urls.project)
+    expect(s.alerts).toHaveLength(2)
+  })
+
+  it('an empty list of favourite filters is delivered; a user picker asking for "filters" is checked as any list', async () => {
+    const s = setup('anonymous')
+    s.fetchFn.mockImplementation(async () => json(200, []))
+    expect(await s.send(urls.filterFavourite)).toMatchObject({ ok: true, data: [] })
+    expect(count(s.state.calls, 'GET ' + urls.session)).toBe(0)
+    s.fetchFn.mockImplementation(async (input: string | URL | Request) => (String(input).endsWith(urls.session) ? json(200, { name: 'admin' }) : json(200, [])))
+    expect(await s.requester.send('GET', urls.userPicker, { query: 'query=filters' })).toMatchObject({ ok: true, data: [] })
+    expect(s.fetchFn.mock.calls.map(([u]) => String(u))).toContain(BASE + urls.session)
   })
 })
 

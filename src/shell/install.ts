@@ -1,10 +1,9 @@
 import type { Router } from 'vue-router'
 import type { HttpClient } from '../api/http'
 import type { Reply } from '../api/pending'
-import { BASE_URL_KEY } from '../api/request'
-import type { DeviceEvents, KeyValueStore, NativeDialogs } from '../platform/types'
+import type { DeviceEvents, NativeDialogs } from '../platform/types'
 import { createRelogin, type Relogin, type ReloginProfile } from './relogin'
-import { createResponseHandler } from './responseHandler'
+import { createResponseHandler, mergeBurstAlerts } from './responseHandler'
 import type { AppEvents } from './shellServices'
 import type { ScrollService } from './scroll'
 import { FALLBACK } from './routes'
@@ -16,6 +15,9 @@ export interface SessionAccess {
   session: {
     getSessionInfo(baseUrl: string): Promise<Reply<unknown>>
     login(userName: string, password: string, baseUrl: string): Promise<Reply<unknown>>
+    /** The stored server address, which the session owns. */
+    baseUrl(): Promise<string | null>
+    useServer(baseUrl: string): Promise<void>
   }
   /** The current profile with its password, or null when none is current. */
   currentProfile(): Promise<ReloginProfile | null>
@@ -23,7 +25,6 @@ export interface SessionAccess {
 
 export interface ResponseHandlingDeps extends SessionAccess {
   http: Pick<HttpClient, 'setResponseHook'>
-  kv: KeyValueStore
   dialogs: NativeDialogs
   events: AppEvents
   scroll: Pick<ScrollService, 'refreshContent'>
@@ -35,10 +36,11 @@ export interface ResponseHandlingDeps extends SessionAccess {
 /** Installs the response handler into the HTTP client and registers the re-login. */
 export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
   const alert = (message: string, title: string) => void deps.dialogs.alert(message, title, 'Ok')
+  const { session } = deps
   const relogin = createRelogin({
     currentProfile: deps.currentProfile,
-    storedBaseUrl: () => deps.kv.get(BASE_URL_KEY),
-    storeBaseUrl: (url) => deps.kv.set(BASE_URL_KEY, url),
+    storedBaseUrl: () => session.baseUrl(),
+    storeBaseUrl: (url) => session.useServer(url),
     getSessionInfo: (base) => deps.session.getSessionInfo(base),
     login: (user, password, base) => deps.session.login(user, password, base),
     alert,
@@ -46,16 +48,16 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
   })
   deps.http.setResponseHook(
     createResponseHandler({
-      hasBaseUrl: async () => (await deps.kv.get(BASE_URL_KEY)) !== null,
+      hasBaseUrl: async () => (await session.baseUrl()) !== null,
       hasCurrentProfile: async () => (await deps.currentProfile()) !== null,
       loginRequired: () => deps.events.emit('event:auth-loginRequired'),
       confirmSession: async () => (await relogin.run()) === 'valid',
-      observeSession: (reply, verdict) => relogin.observe(reply.request.method, reply.ok, verdict === 'withhold'),
-      alert,
+      observeSession: (reply) => relogin.observe(reply.request.method, reply.ok),
+      alert: mergeBurstAlerts((message, title) => deps.dialogs.alert(message, title, 'Ok')),
       async restoreBaseUrl() {
         const profile = await deps.currentProfile()
         if (!profile) return
-        await deps.kv.set(BASE_URL_KEY, profile.baseUrl)
+        await session.useServer(profile.baseUrl)
         // Like every move to a new path, the query of the current address goes along.
         await deps.router.push({ path: FALLBACK, query: deps.router.currentRoute.value.query })
       },

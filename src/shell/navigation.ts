@@ -10,6 +10,10 @@ export function createNavigation(router: Router) {
     go(path: string, change: QueryChange = {}) {
       return router.push({ path, query: applyChange(current().query as LocationQueryRaw, change) })
     },
+    /** Like `go`, in place of the current history entry: Back skips the screen left. */
+    replace(path: string, change: QueryChange = {}) {
+      return router.replace({ path, query: applyChange(current().query as LocationQueryRaw, change) })
+    },
     /** Stays on the current path and sets or removes query parameters as one change. */
     setQuery(change: QueryChange) {
       return router.push({ path: current().path, query: applyChange(current().query as LocationQueryRaw, change) })

@@ -87,17 +87,27 @@ describe('relogin', () => {
   })
 
   it.each(['GET', 'POST'])('ends a run whose %s the response handler withheld, without alert', async (method) => {
-    const never = new Promise<OutcomeReply>(() => {})
-    const { deps } = fakes(method === 'GET' ? { getSessionInfo: vi.fn(() => never) } : { login: vi.fn(() => never) })
+    const withheld = async (): Promise<OutcomeReply> => ({ ok: false, status: 0, withheld: true })
+    const { deps } = fakes(method === 'GET' ? { getSessionInfo: vi.fn(withheld) } : { login: vi.fn(withheld) })
     const relogin = createRelogin(deps)
-    const run = relogin.run()
-    await flush()
-    relogin.observe(method, false, true)
-    expect(await run).toBe('unknown')
+    expect(await relogin.run()).toBe('unknown')
     expect(deps.alert).not.toHaveBeenCalled()
-    // The next expiry starts a new run instead of waiting behind the stuck one.
+    expect(deps.goHome).not.toHaveBeenCalled()
+    // The next expiry starts a new run.
     vi.mocked(deps.getSessionInfo).mockImplementation(async () => ({ ok: true, status: 200 }))
     expect(await relogin.run()).toBe('valid')
+  })
+
+  it('takes a login answered while its own login is out as its own, not as the user starting afresh', async () => {
+    const { deps } = fakes()
+    vi.mocked(deps.login).mockImplementation(async () => {
+      // The response handler reports the answer before the run sees it.
+      relogin.observe('POST', true)
+      return { ok: true, status: 200 }
+    })
+    const relogin = createRelogin(deps)
+    for (let i = 0; i < 5; i++) await relogin.run()
+    expect(deps.login).toHaveBeenCalledTimes(MAX_FAILED_RUNS)
   })
 
   it('abandons a run that gets no answer in time and stays silent when it answers late', async () => {
@@ -122,7 +132,7 @@ describe('relogin', () => {
     expect(deps.login).toHaveBeenCalledTimes(MAX_FAILED_RUNS)
     // Session checks still run, so empty answers can still be confirmed.
     expect(deps.getSessionInfo).toHaveBeenCalledTimes(MAX_FAILED_RUNS + 2)
-    relogin.observe('POST', true, false)
+    relogin.observe('POST', true)
     vi.mocked(deps.login).mockImplementation(async () => ({ ok: true, status: 200 }))
     expect(await relogin.run()).toBe('renewed')
   })

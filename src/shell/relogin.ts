@@ -12,6 +12,8 @@ export interface ReloginProfile {
 export interface OutcomeReply {
   ok: boolean
   status: number
+  /** The response handler kept the answer back (it has already alerted). */
+  withheld?: boolean
 }
 
 export interface ReloginDeps {
@@ -54,17 +56,12 @@ export const FAILURE_MEMORY_MS = 5 * 60_000
 /** A run that has no answer by then is abandoned, so later expiries are not stuck behind it. */
 export const RUN_LIMIT_MS = 30_000
 
-type Method = 'GET' | 'POST'
-const WITHHELD: OutcomeReply = { ok: false, status: -1 }
 
 export interface Relogin {
   /** Starts a run, or joins the one under way. */
   run(): Promise<ReloginOutcome>
-  /**
-   * Told of each answer to a session request and whether the response handler withheld it.
-   * A withheld answer never reaches the run that asked, so the run learns of it here.
-   */
-  observe(method: string, ok: boolean, withheld: boolean): void
+  /** Told of each answer to a session request, so a login the user made starts afresh. */
+  observe(method: string, ok: boolean): void
 }
 
 export function createRelogin(deps: ReloginDeps): Relogin {
@@ -84,19 +81,8 @@ export function createRelogin(deps: ReloginDeps): Relogin {
     failures = 0
     renewedAt = null
   }
-  const waiting: Partial<Record<Method, (r: OutcomeReply) => void>> = {}
-
-  /** The run's own request: its answer, or WITHHELD when the response handler kept it back. */
-  function own(method: Method, pending: Promise<OutcomeReply>): Promise<OutcomeReply> {
-    let settle: (r: OutcomeReply) => void = () => {}
-    return new Promise<OutcomeReply>((resolve) => {
-      settle = resolve
-      waiting[method] = resolve
-      void pending.then(resolve)
-    }).finally(() => {
-      if (waiting[method] === settle) delete waiting[method]
-    })
-  }
+  /** While one of our own logins is out, a login answer seen is ours, not the user's. */
+  let ownLogins = 0
 
   /** `live()` turns false when the run was abandoned; it then stops before acting. */
   async function once(live: () => boolean): Promise<ReloginOutcome> {
@@ -108,12 +94,12 @@ export function createRelogin(deps: ReloginDeps): Relogin {
     } else base = await deps.storedBaseUrl()
     if (!base) return 'no-profile'
 
-    const check = await own('GET', deps.getSessionInfo(base))
+    const check = await deps.getSessionInfo(base)
     if (check.ok) {
       forgive()
       return 'valid'
     }
-    if (check === WITHHELD) return 'unknown'
+    if (check.withheld) return 'unknown'
     if (!profile) return 'gone'
     // Gone again right after a renewal: that login does not hold (cookies not kept, say).
     // Gone long after it is an ordinary expiry.
@@ -123,10 +109,11 @@ export function createRelogin(deps: ReloginDeps): Relogin {
     if (failures >= MAX_FAILED_RUNS) return 'gave-up'
     if (!live()) return 'unknown'
 
-    const login = await own('POST', deps.login(profile.userName, profile.password, base))
+    ownLogins++
+    const login = await deps.login(profile.userName, profile.password, base).finally(() => ownLogins--)
     if (!login.ok) {
       fail()
-      return login === WITHHELD ? 'unknown' : 'failed'
+      return login.withheld ? 'unknown' : 'failed'
     }
     if (!live()) return 'unknown'
     renewedAt = now()
@@ -164,12 +151,8 @@ export function createRelogin(deps: ReloginDeps): Relogin {
       }
       return current
     },
-    observe(method, ok, withheld) {
-      const m = method.toUpperCase() as Method
-      const waiter = waiting[m]
-      if (withheld && waiter) waiter(WITHHELD)
-      // A login the user made (not one of ours) starts afresh.
-      else if (m === 'POST' && ok && !waiter) forgive()
+    observe(method, ok) {
+      if (method.toUpperCase() === 'POST' && ok && ownLogins === 0) forgive()
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpMethod, Reply } from '../api/pending'
-import { createResponseHandler, decide, SERVER_ERROR, type ResponseHandlerDeps } from './responseHandler'
+import { urls } from '../api/urls'
+import { createResponseHandler, decide, mergeBurstAlerts, SERVER_ERROR, type ResponseHandlerDeps } from './responseHandler'
 
 const BASE = 'https://jira.example.com'
 
@@ -33,8 +34,10 @@ describe('decide: successful answers', () => {
     ['an empty JSON object', reply(200, { data: {} }), 'deliver'],
     ['a list with items', reply(200, { data: [{ id: 1 }] }), 'deliver'],
     ['204 with an empty body', reply(204, { data: '' }), 'deliver'],
-    ['an empty list from a filters URL', reply(200, { data: [], url: BASE + '/rest/api/latest/filter/favourite?x=filters' }), 'deliver'],
-    ['an empty favourite filters list', reply(200, { data: [], url: BASE + '/rest/api/latest/filters' }), 'deliver'],
+    ['an empty favourite filters list', reply(200, { data: [], url: BASE + urls.filterFavourite }), 'deliver'],
+    ['an empty user picker list asking for "filters"', reply(200, { data: [], url: BASE + urls.userPicker + '?query=filters' }), 'confirm'],
+    ['an empty project list', reply(200, { data: [], url: BASE + urls.project }), 'confirm'],
+    ['empty server information (no session needed)', reply(200, { data: '', url: 'http://typed.example' + urls.serverInfo }), 'deliver'],
     ['an empty text answer that is not JSON', reply(200, { data: '', type: 'text/html' }), 'deliver'],
     ['an empty answer without a content type', reply(200, { data: '', type: null }), 'deliver'],
     ['an empty answer to the session check', reply(200, { data: [], url: SESSION }), 'deliver'],
@@ -55,9 +58,13 @@ describe('decide: failed answers', () => {
     ['403 (CAPTCHA) from the login', reply(403, { url: SESSION, method: 'POST' }), true, 'deliver', []],
     ['403 from an ordinary request', reply(403), true, 'deliver', []],
     ['400', reply(400), true, 'deliver', []],
-    ['502', reply(502), true, 'deliver', []],
+    ['499', reply(499), true, 'deliver', []],
     ['status 0', reply(0, { type: null }), true, 'withhold', [alert(0)]],
     ['500', reply(500), true, 'withhold', [alert(500)]],
+    ['502 from a proxy', reply(502, { type: 'text/html' }), true, 'withhold', [alert(502)]],
+    ['503 while the server restarts', reply(503, { type: 'text/html' }), true, 'withhold', [alert(503)]],
+    ['504 from a gateway', reply(504, { type: null }), true, 'withhold', [alert(504)]],
+    ['599', reply(599), true, 'withhold', [alert(599)]],
     ['status 0 from the login', reply(0, { type: null, url: SESSION, method: 'POST' }), true, 'withhold', [alert(0)]],
   ])('%s', (_name, r, hasBaseUrl, verdict, effects) => {
     expect(decide(r, { hasBaseUrl })).toEqual({ verdict, effects })
@@ -142,5 +149,25 @@ describe('createResponseHandler', () => {
     await hook(check)
     await hook(reply(200, { data: [] }))
     expect(vi.mocked(deps.observeSession!).mock.calls).toEqual([[check, 'withhold']])
+  })
+})
+
+describe('mergeBurstAlerts', () => {
+  it('shows one server-error alert while it is open, passes other alerts, and alerts again after it closed', async () => {
+    const shown: string[] = []
+    const open: (() => void)[] = []
+    const alert = mergeBurstAlerts((_m, t) => {
+      shown.push(t)
+      return new Promise<void>((r) => open.push(r))
+    })
+    alert(SERVER_ERROR, 'Error: 500')
+    alert(SERVER_ERROR, 'Error: 502')
+    alert(SERVER_ERROR, 'Error: 0')
+    alert('Incorrect username or password', 'Error')
+    expect(shown).toEqual(['Error: 500', 'Error'])
+    open[0]()
+    await new Promise((r) => setTimeout(r, 0))
+    alert(SERVER_ERROR, 'Error: 503')
+    expect(shown).toEqual(['Error: 500', 'Error', 'Error: 503'])
   })
 })

@@ -38,9 +38,27 @@ export const SERVER_ERROR = 'Server error! Please try again later.'
 
 /** The login, the session check and the logout: the re-login's own requests. */
 export function isSessionRequest(req: HttpRequest): boolean {
-  const path = req.url.split(/[?#]/, 1)[0]
-  return path.endsWith(urls.session)
+  return pathOf(req).endsWith(urls.session)
 }
+
+const pathOf = (req: HttpRequest) => req.url.split(/[?#]/, 1)[0]
+
+/** The server information answers without a session, so its empty answer says nothing about one. */
+function isServerInfoRequest(req: HttpRequest): boolean {
+  return pathOf(req).endsWith(urls.serverInfo)
+}
+
+/**
+ * The favourite filters legitimately answer an empty list (a user without favourites). Only the
+ * path counts: a query that merely mentions "filters" (a user picker search) is no exception.
+ */
+export function isFiltersRequest(req: HttpRequest): boolean {
+  const path = pathOf(req)
+  return path.endsWith(urls.filterFavourite) || path.includes('filters')
+}
+
+/** Every 5xx (the server, or a proxy in front of it restarting) and no answer at all. */
+export const isServerError = (status: number) => status === 0 || (status >= 500 && status <= 599)
 
 function isEmptyBody(data: unknown): boolean {
   return (typeof data === 'string' || Array.isArray(data)) && data.length === 0
@@ -49,12 +67,13 @@ function isEmptyBody(data: unknown): boolean {
 export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
   const own = isSessionRequest(reply.request)
   if (reply.ok) {
+    // The session requests never start a re-login themselves (no recursion), and the server
+    // information is asked before any session exists.
+    const exempt = own || isServerInfoRequest(reply.request) || isFiltersRequest(reply.request)
     const effects: Effect[] = [{ type: 'refreshScroller' }]
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
-    const looksExpired =
-      json && isEmptyBody(reply.data) && reply.status !== 204 && !reply.request.url.includes('filters')
-    // The session requests never start a re-login themselves: no recursion.
-    return { verdict: looksExpired && !own ? 'confirm' : 'deliver', effects }
+    const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
+    return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects }
   }
   const status = reply.status
   if (status === 404 && !ctx.hasBaseUrl) {
@@ -63,7 +82,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
   const effects: Effect[] = []
   // Real servers answer many requests with an expired cookie by 401 as well as by 404.
   if ((status === 404 || status === 401) && !own) effects.push({ type: 'loginRequired' })
-  if (status === 0 || status === 500) {
+  if (isServerError(status)) {
     effects.push({ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status })
     return { verdict: 'withhold', effects }
   }
@@ -87,6 +106,21 @@ export interface ResponseHandlerDeps {
 }
 
 export const REFRESH_DELAY = 1000
+
+/**
+ * The response handler's alerts for one failure burst: while a server-error alert is open, the
+ * same alert for further failed requests is not stacked on it (one "Ok" for a screen whose
+ * requests all failed together). Other alerts pass through unchanged.
+ */
+export function mergeBurstAlerts(show: (message: string, title: string) => Promise<unknown>): (message: string, title: string) => void {
+  let open = false
+  return (message, title) => {
+    if (message !== SERVER_ERROR) return void show(message, title)
+    if (open) return
+    open = true
+    void show(message, title).finally(() => (open = false))
+  }
+}
 
 export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
   return async (reply) => {

@@ -2,7 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import type { TJPlatform } from '../platform/types'
 import { createHttpClient } from '../api/http'
-import { createRequester } from '../api/request'
+import { createRequester, createServerAddress } from '../api/request'
 import { createApiServices } from '../api'
 import { createProfileServices } from '../profiles'
 import { createShellServices } from './shellServices'
@@ -12,9 +12,11 @@ import { createJqlService } from '../search/jql'
 /** Builds every shared service once. Tests build their own registry from fake platform pieces. */
 export function createServices(platform: TJPlatform, router: Router) {
   const http = createHttpClient(platform.fetch)
-  const requester = createRequester(http, platform.kv)
+  // The session alone changes the stored server address; the requester only reads it.
+  const address = createServerAddress(platform.kv)
+  const requester = createRequester(http, address)
   const api = createApiServices(requester, platform.files)
-  const profiles = createProfileServices({ platform, requester })
+  const profiles = createProfileServices({ platform, requester, address })
   const shell = createShellServices({ platform, router })
   const modal = createModalService(router)
   const JQL = createJqlService()
