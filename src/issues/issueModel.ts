@@ -123,7 +123,7 @@ export function attachmentSize(size: unknown): string {
 }
 
 /** A comment or work log changed after it was written. */
-export function isEdited(item: { created?: unknown; updated?: unknown }): boolean {
+export function isEdited(item: { created?: unknown; updated?: unknown; [member: string]: unknown }): boolean {
   return item.created !== item.updated
 }
 

@@ -1,0 +1,213 @@
+import { test, expect, loginAs, shot, checkA11yBothThemes } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
+const alertBox = (page: Page) => page.getByRole('alertdialog')
+
+async function openIssue(page: Page, key: string) {
+  await page.evaluate((k) => (location.hash = '#/issue/' + k), key)
+  await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText(key)
+  await expect(tab(page, 'Summary')).toBeVisible()
+  await expect(page.getByText('Loading…')).toHaveCount(0)
+}
+
+async function openMenu(page: Page) {
+  const nav = page.getByRole('navigation', { name: 'Actions' })
+  const button = page.getByRole('button', { name: 'Menu' })
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click()
+  await expect(nav).toBeVisible()
+  return nav
+}
+
+async function menu(page: Page, title: string) {
+  await (await openMenu(page)).getByRole('button', { name: title, exact: true }).click()
+}
+
+async function menuTitles(page: Page): Promise<string[]> {
+  return (await openMenu(page)).getByRole('button').allInnerTexts()
+}
+
+async function answer(page: Page, title: string, message: string | RegExp, button: string) {
+  const box = alertBox(page)
+  await expect(box.getByRole('heading')).toHaveText(title)
+  await expect(box).toContainText(message)
+  await box.getByRole('button', { name: button }).click()
+}
+
+test.describe('issue screen', () => {
+  test('"#/browse/TJ-1" opens the issue screen', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/browse/TJ-1'))
+    await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
+    await expect(page.getByRole('heading', { name: 'Keep several server profiles' })).toBeVisible()
+  })
+
+  test('shows every section of an issue, light and dark', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await expect(page.getByRole('tab')).toHaveText([
+      'Summary', 'Time tracking', 'Attachment', 'Versions', 'Relations', 'Components', 'Custom fields', 'Comments', 'Work log', 'History',
+    ])
+    const body = page.getByRole('tabpanel')
+    await expect(body.getByRole('heading', { name: 'Issue screen shows attachments, links and history' })).toBeVisible()
+    await expect(body).toContainText('TJ - Tavlon Jira')
+    for (const block of ['Details', 'Description', 'People', 'Dates']) await expect(body.getByRole('heading', { name: block })).toBeVisible()
+    await expect(body).toContainText('Markup such as <script>alert(1)</script> stays text.')
+    await expect(body.getByRole('link', { name: 'Dana Developer' })).toBeVisible()
+    const checks: [string, string | RegExp][] = [
+      ['Summary', 'Environment:'],
+      ['Time tracking', 'Original Estimate:3 days'],
+      ['Attachment', /screenshot\.png\s*1kB/],
+      ['Versions', 'Archived: ✘ | Released: ✓ | Over Due: ✘'],
+      ['Relations', '[ TJ ] TJ-3'],
+      ['Components', 'Mobile app'],
+      ['Custom fields', 'Story Points: 5'],
+      ['Comments', 'Please include the history section as well.'],
+      ['Work log', 'time Spent: 2 hours'],
+      ['History', "Assignee from '---' to 'Dana Developer'"],
+    ]
+    for (const [label, text] of checks) {
+      await tab(page, label).click()
+      await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true')
+      await expect(body).toContainText(text)
+      const name = 'issue-' + label.toLowerCase().replace(/ /g, '-')
+      await shot(page, name)
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await shot(page, name + '-dark')
+      await page.emulateMedia({ colorScheme: 'light' })
+      await checkA11yBothThemes(page, 'issue ' + label)
+    }
+    await tab(page, 'Comments').click()
+    await expect(body.getByText('Edited')).toHaveCount(1)
+    await tab(page, 'Components').click()
+    await body.getByPlaceholder('name / description').fill('SANDBOX')
+    await expect(body.getByRole('listitem')).toHaveCount(1)
+  })
+
+  test('the side menu offers what admin may do, in order', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await expect.poll(async () => (await menuTitles(page)).slice(6)).toEqual([
+      'Edit Issue', 'Assign', 'Log Work', 'Add Comment', 'Delete', 'Add attachment', 'UnWatch', 'Stop Progress', 'Resolve Issue', 'Close Issue',
+    ])
+  })
+
+  test('a missing issue says so in place', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issue/TJ-9999'))
+    await expect(page.getByRole('alert')).toHaveText('Issue Does Not Exist')
+  })
+})
+
+test.describe('issue actions', () => {
+  test('comment: add, edit, delete', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    await menu(page, 'Add Comment')
+    const dlg = page.getByRole('dialog', { name: 'Add Comment' })
+    await expect(dlg.getByRole('button', { name: 'done' })).toBeDisabled()
+    await dlg.getByPlaceholder('comment').fill('First words')
+    await dlg.getByRole('button', { name: 'done' }).click()
+    await answer(page, 'Success', 'Comment added', 'Ok')
+    await tab(page, 'Comments').click()
+    await expect(page.getByRole('tabpanel')).toContainText('First words')
+
+    await page.getByRole('button', { name: 'Edit comment' }).click()
+    const edit = page.getByRole('dialog', { name: 'Edit Comment' })
+    await expect(edit.getByPlaceholder('comment')).toHaveValue('First words')
+    await edit.getByPlaceholder('comment').fill('Second words')
+    await edit.getByRole('button', { name: 'done' }).click()
+    await expect(page.getByRole('tabpanel')).toContainText('Second words')
+
+    await page.getByRole('button', { name: 'Delete comment' }).click()
+    await answer(page, 'Confirm', 'Delete Comment?', 'Confirm')
+    // The last comment went, and with it the section: back on Summary.
+    await expect(tab(page, 'Comments')).toHaveCount(0)
+    await expect(tab(page, 'Summary')).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('a refused comment keeps its text', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    await page.route('**/rest/api/latest/issue/TJ-1/comment', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ errorMessages: [], errors: { comment: 'Comment body can not be empty!' } }) }),
+    )
+    await menu(page, 'Add Comment')
+    const dlg = page.getByRole('dialog', { name: 'Add Comment' })
+    await dlg.getByPlaceholder('comment').fill('Kept text')
+    await dlg.getByRole('button', { name: 'done' }).click()
+    await answer(page, 'Error', 'Comment body can not be empty!', 'Ok')
+    await expect(dlg.getByPlaceholder('comment')).toHaveValue('Kept text')
+    await page.unroute('**/rest/api/latest/issue/TJ-1/comment')
+    await dlg.getByRole('button', { name: 'done' }).click()
+    await answer(page, 'Success', 'Comment added', 'Ok')
+  })
+
+  test('assign', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    await menu(page, 'Assign')
+    const dlg = page.getByRole('dialog', { name: 'Assign' })
+    await dlg.getByRole('searchbox').fill('john')
+    await dlg.getByRole('button', { name: 'Search' }).click()
+    await dlg.getByRole('checkbox', { name: 'jsmith' }).check()
+    await dlg.getByRole('button', { name: 'done' }).click()
+    await answer(page, 'Success', 'Issue assigned', 'Ok')
+    await expect(page.getByRole('tabpanel').getByRole('link', { name: 'John Smith' })).toBeVisible()
+  })
+
+  test('watch and vote retitle their entries (dev)', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'dev')
+    await openIssue(page, 'TJ-2')
+    await menu(page, 'UnWatch')
+    await expect.poll(() => menuTitles(page)).toContain('Watch')
+    await menu(page, 'Watch')
+    await expect.poll(() => menuTitles(page)).toContain('UnWatch')
+    await menu(page, 'Vote')
+    await expect.poll(() => menuTitles(page)).toContain('UnVote')
+    await menu(page, 'UnVote')
+    await expect.poll(() => menuTitles(page)).toContain('Vote')
+  })
+
+  test('the reporter is not offered a vote', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await expect.poll(() => menuTitles(page)).toContain('UnWatch')
+    expect(await menuTitles(page)).not.toContain('Vote')
+  })
+
+  test('Stop Progress and Start Progress change the status shown', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await expect(page.getByRole('tabpanel')).toContainText('Status:In Progress')
+    await menu(page, 'Stop Progress')
+    await expect(page.getByRole('tabpanel')).toContainText('Status:Open')
+    await menu(page, 'Start Progress')
+    await expect(page.getByRole('tabpanel')).toContainText('Status:In Progress')
+  })
+
+  test('other transitions open their screen', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await menu(page, 'Resolve Issue')
+    await expect(page).toHaveURL(/#\/issue\/TJ-2\/transition\/5$/)
+  })
+
+  test('delete an issue with sub-tasks', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await menu(page, 'Delete')
+    await answer(page, 'Confirm', 'Please confirm deleting issue and subTasks "TJ-2".', 'Confirm')
+    await expect(page).toHaveURL(/#\/issues$/)
+    await page.evaluate(() => (location.hash = '#/issue/TJ-3'))
+    await expect(page.getByRole('alert')).toHaveText('Issue Does Not Exist')
+  })
+
+  test('related issues of a fix version search fix versions', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await tab(page, 'Versions').click()
+    await page.getByRole('button', { name: 'Related Issues' }).nth(1).click()
+    await expect(page).toHaveURL(/#\/issues\?jql=.*fixVersion/)
+  })
+})

@@ -1,0 +1,106 @@
+// The issue screen's state: the three entry requests, the reloads and the section on show.
+import { computed, reactive } from 'vue'
+import { errorTexts, type Pending, type ReplyFailed } from '../api/pending'
+import type { Issue, MyPermissions, WorkLog } from '../api/types'
+import { customFieldsOf, keptSection, sectionsOf, type CustomField, type PermissionMap, type SectionId } from './issueModel'
+
+export interface IssueScreenDeps {
+  key: string
+  getMyPermissionsIssue(key: string): Pending<MyPermissions>
+  getIssue(key: string): Pending<Issue>
+  /** The logged-in user's name, or null when the session answer gives none. */
+  userName(): Promise<string | null>
+  /** The issue's whole work log, for servers that embed only part of it. */
+  getWorkLogs(key: string): Pending<{ worklogs?: WorkLog[]; total?: number }>
+  gone(): boolean
+}
+
+export interface IssueScreenState {
+  issue: Issue | null
+  /** null while the permission answer is out; a failed answer leaves an empty map. */
+  perms: PermissionMap | null
+  currentUserName: string | null
+  customFields: CustomField[]
+  /** The whole work log when the issue embedded only part of it. */
+  allWorkLogs: WorkLog[] | null
+  /** What a failed issue request said, shown in place of the issue. */
+  error: string | null
+  loading: boolean
+  section: SectionId
+}
+
+function loadFailure(r: ReplyFailed): string {
+  const texts = errorTexts(r)
+  if (texts.length) return texts.join('\n')
+  return r.withheld ? 'The issue could not be loaded.' : `Request failed (${r.status})`
+}
+
+const worklogOf = (issue: Issue) => (issue.fields?.worklog ?? {}) as { worklogs?: unknown[]; total?: number }
+
+export function createIssueScreen(d: IssueScreenDeps) {
+  const state = reactive<IssueScreenState>({
+    issue: null,
+    perms: null,
+    currentUserName: null,
+    customFields: [],
+    allWorkLogs: null,
+    error: null,
+    loading: true,
+    section: 'summary',
+  })
+  const sections = computed(() => (state.issue ? sectionsOf(state.issue, state.customFields) : [{ id: 'summary' as const, label: 'Summary' }]))
+  let generation = 0
+
+  function show(issue: Issue) {
+    state.issue = issue
+    state.customFields = customFieldsOf(issue)
+    state.section = keptSection(state.section, sectionsOf(issue, state.customFields))
+    void fillWorkLog(issue)
+  }
+
+  /** Servers cap the embedded work log; when entries are missing, fetch them all. */
+  async function fillWorkLog(issue: Issue) {
+    state.allWorkLogs = null
+    const wl = worklogOf(issue)
+    const shown = Array.isArray(wl.worklogs) ? wl.worklogs.length : 0
+    if (typeof wl.total !== 'number' || wl.total <= shown) return
+    const mine = generation
+    const r = await d.getWorkLogs(d.key)
+    if (d.gone() || mine !== generation || state.issue !== issue) return
+    if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = r.data.worklogs
+  }
+
+  /** Entry, and every load afresh: the same address, the chosen section kept while it exists. */
+  function load() {
+    const mine = ++generation
+    const current = () => !d.gone() && mine === generation
+    // The three requests go out together; each answer is taken as it comes.
+    void d.getMyPermissionsIssue(d.key).then((r) => {
+      if (!current()) return
+      state.perms = r.ok && r.data?.permissions ? r.data.permissions : {}
+    })
+    void d.getIssue(d.key).then((r) => {
+      if (!current()) return
+      state.loading = false
+      if (r.ok) {
+        state.error = null
+        show(r.data)
+      } else if (!state.issue) state.error = loadFailure(r)
+    })
+    void d.userName().then((name) => {
+      if (current()) state.currentUserName = name
+    })
+  }
+
+  return {
+    state,
+    sections,
+    load,
+    /** Replaces the displayed issue with a fresh copy (after a delete or an edit). */
+    replaceIssue: show,
+    choose(section: SectionId) {
+      state.section = section
+    },
+  }
+}
+export type IssueScreen = ReturnType<typeof createIssueScreen>
