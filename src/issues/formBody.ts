@@ -5,6 +5,7 @@ import { errorTexts, type ReplyFailed } from '../api/pending'
 import {
   changed,
   dayText,
+  isEmpty,
   parseLabels,
   parseNumber,
   serverDateTime,
@@ -142,7 +143,8 @@ export function transitionBody(fields: readonly FormField[], transitionId: strin
       if (!f.readOnly && spent) update[f.id] = [{ add: { timeSpent: spent } }]
       continue
     }
-    if (!sendable(f) || !changed(f)) continue
+    // What a required field shows is what the transition sets, changed or not.
+    if (!sendable(f) || !(changed(f) || (f.required && !isEmpty(f)))) continue
     const w = wire(f, false)
     if (w !== SKIP) out[f.id] = w
   }

@@ -274,8 +274,12 @@ export interface BuildOptions {
 
 /** One row per metadata member, in the order given. */
 export function buildFields(metas: [string, FieldMeta][], o: BuildOptions): FormField[] {
+  const seen = new Set<string>()
   return metas.map(([key, meta]) => {
-    const id = fieldId(meta, key)
+    let id = fieldId(meta, key)
+    // Two members naming one id would be one value: the second keeps its own key.
+    if (seen.has(id)) id = key
+    seen.add(id)
     const kind = controlKind(id, meta)
     const fixed = o.fixed?.[id]
     const value = fixed ?? (o.mode === 'create' ? startValue(kind, undefined) : startValue(kind, o.current?.[id]))
