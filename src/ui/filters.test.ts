@@ -57,6 +57,7 @@ describe('formatDate at UTC-5 (America/New_York in winter)', () => {
     ['a negative /Date()/', '/Date(-3600000)/', '31.12.1969 18:00'],
     ['a number of milliseconds', 1389744000000, '14.01.2014 19:00'],
     ['a GreenHopper date', '19/Aug/10 6:00 AM', '19.08.2010 6:00'],
+    ['a version release day of this century', '24/Sep/26', '24.09.2026 0:00'],
   ])('%s: %j gives %s', (_name, value, shown) => {
     expect(formatDate(value)).toBe(shown)
   })

@@ -36,7 +36,8 @@ function fromIso(m: RegExpMatchArray): Date {
 }
 
 function parseOther(text: string): Date {
-  const reference = new Date(0)
+  // Two-digit years ("24/Sep/26") are read as the closest to today: 2026, not 1926.
+  const reference = new Date()
   for (const pattern of OTHER_PATTERNS) {
     const d = parse(text, pattern, reference, { locale: enUS })
     if (isValid(d)) return d
