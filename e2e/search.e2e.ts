@@ -1,0 +1,146 @@
+import { test, expect, loginAs, shot, checkA11yBothThemes } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const dialog = (page: Page) => page.getByRole('dialog')
+const title = (page: Page) => page.getByRole('heading', { level: 1 })
+const row = (page: Page, label: string) => page.getByRole('button', { name: new RegExp('^' + label) })
+/** Taps a side-menu entry, then closes the side menu if it stayed open. */
+const menu = async (page: Page, entry: string) => {
+  const button = page.getByRole('button', { name: 'Menu', exact: true })
+  await button.click()
+  await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: entry }).click()
+  if ((await button.getAttribute('aria-expanded')) === 'true') await page.keyboard.press('Escape')
+  await expect(button).toHaveAttribute('aria-expanded', 'false')
+}
+const issueRows = (page: Page) => page.locator('.issues .row')
+/** The `jql` of the address, decoded. */
+const jqlOf = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get('jql')
+
+/** Scrolls the content past the end of the list and lets go: one pull-up. */
+async function pullUp(page: Page) {
+  await page.locator('#pullUp').scrollIntoViewIfNeeded()
+  await page.evaluate(() => {
+    const el = document.querySelector('main .tj-scroll') as HTMLElement
+    el.scrollTop = el.scrollHeight
+  })
+}
+
+async function openSearch(page: Page, query = '') {
+  await page.evaluate((q) => (location.hash = '#/search' + q), query)
+  await expect(title(page)).toHaveText('Search issues')
+  await expect(row(page, 'Projects:')).not.toHaveAttribute('aria-busy', 'true')
+}
+
+async function tick(page: Page, label: string, names: string[]) {
+  await row(page, label).click()
+  for (const name of names) await dialog(page).getByRole('checkbox', { name, exact: true }).check()
+  await dialog(page).getByRole('button', { name: 'done' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+}
+
+test.describe('search form and issue list', () => {
+  test('searches by project and status, pages through 135 issues and opens one', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openSearch(page)
+    await shot(page, 'search-form')
+    await checkA11yBothThemes(page, 'search form')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'search-form-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+
+    await tick(page, 'Projects:', ['Tavlon Jira'])
+    await expect(row(page, 'Projects:')).toContainText('Tavlon Jira')
+    await row(page, 'Statuses:').click()
+    await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('Select statuses')
+    await dialog(page).getByRole('checkbox', { name: 'Open', exact: true }).check()
+    await shot(page, 'search-statuses')
+    await dialog(page).getByRole('button', { name: 'done' }).click()
+    await expect(row(page, 'Statuses:')).toContainText('Open')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect(page).toHaveURL(/#\/issues\?jql=/)
+    await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
+    const open = await issueRows(page).count()
+    expect(open).toBeGreaterThan(0)
+    await expect(issueRows(page).first()).toContainText('[ TJ ] TJ-')
+
+    // every TJ issue, page by page
+    await menu(page, 'Search')
+    await expect(row(page, 'Statuses:')).toContainText('Open')
+    await row(page, 'Statuses:').click()
+    await expect(dialog(page).getByRole('checkbox', { name: 'Open', exact: true })).toBeChecked()
+    await dialog(page).getByRole('checkbox', { name: 'Open', exact: true }).uncheck()
+    await dialog(page).getByRole('button', { name: 'done' }).click()
+    await expect(row(page, 'Statuses:')).toContainText('All')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    await expect(issueRows(page)).toHaveCount(50)
+    await shot(page, 'issue-list')
+    await checkA11yBothThemes(page, 'issue list')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'issue-list-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await pullUp(page)
+    await expect(title(page)).toHaveText('Issues 100 of 135')
+    await pullUp(page)
+    await expect(title(page)).toHaveText('Issues 135 of 135')
+    await expect(issueRows(page)).toHaveCount(135)
+    await expect(page.locator('#pullUp')).toHaveCount(0)
+
+    const first = issueRows(page).first()
+    const key = (await first.locator('.heading').textContent())!.replace(/^\[ TJ \] /, '')
+    await first.click()
+    await expect(page).toHaveURL(new RegExp('#/issue/' + key + '\\?jql='))
+  })
+
+  test('a refused search shows the server text', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issues?jql=' + encodeURIComponent('project = Nope')))
+    await expect(page.getByRole('alert')).toContainText("The value 'Nope' does not exist for the field 'project'.")
+    await shot(page, 'issue-list-refused')
+    await checkA11yBothThemes(page, 'refused search')
+  })
+
+  test('a search without results says so', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issues?jql=' + encodeURIComponent('summary ~ "no such words anywhere"')))
+    await expect(title(page)).toHaveText('Issues 0 of 0')
+    await expect(page.getByText('No issues found')).toBeVisible()
+  })
+
+  test('the JQL dialog round trip keeps a query the form cannot hold', async ({ page, sandbox }) => {
+    const jql = 'assignee = currentUser() AND resolution = Unresolved ORDER BY updatedDate DESC'
+    await loginAs(page, sandbox)
+    await openSearch(page)
+    await menu(page, 'JQL')
+    await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('JQL')
+    await dialog(page).getByRole('textbox', { name: 'JQL' }).fill(jql)
+    await shot(page, 'search-jql-dialog')
+    await dialog(page).getByRole('button', { name: 'done' }).click()
+    await expect(row(page, 'Order by:')).toContainText('updatedDate')
+    await expect(page.getByText('Other JQL:')).toBeVisible()
+    await expect(page.locator('.kept-text')).toHaveText('assignee = currentUser() AND resolution = Unresolved')
+    await menu(page, 'JQL')
+    await expect(dialog(page).getByRole('textbox', { name: 'JQL' })).toHaveValue(jql)
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect.poll(() => jqlOf(page)).toBe(jql)
+  })
+
+  test('the people picker keeps "Current user" and the preload finds named users', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openSearch(page, '?jql=' + encodeURIComponent('assignee in (dev, currentUser())'))
+    await expect(row(page, 'Assignee:')).toContainText('dev, Current user')
+    await row(page, 'Assignee:').click()
+    await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('Assignee')
+    await expect(dialog(page).getByRole('checkbox', { name: 'Current user' })).toBeChecked()
+    await expect(dialog(page).getByRole('checkbox', { name: 'unassigned' })).not.toBeChecked()
+    await expect(dialog(page).getByRole('checkbox', { name: 'dev' })).toBeChecked()
+    await dialog(page).getByRole('checkbox', { name: 'unassigned' }).check()
+    await shot(page, 'search-people')
+    await dialog(page).getByRole('button', { name: 'done' }).click()
+    await expect(row(page, 'Assignee:')).toContainText('Current user, unassigned, dev')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect.poll(() => jqlOf(page)).toBe('assignee in (currentUser(), EMPTY, "dev")')
+    await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
+  })
+})
