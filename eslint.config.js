@@ -29,6 +29,25 @@ export default tseslint.config(
     },
   },
   {
+    // src/ui/ holds generic widgets: it may use the shell, the API layer and the platform, never
+    // a feature folder (a widget that needs one belongs in that folder).
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' },
+            {
+              group: ['**/time', '**/time/**', '**/search', '**/search/**', '**/profiles', '**/profiles/**', '**/issues', '**/issues/**', '**/projects', '**/projects/**', '**/agile', '**/agile/**'],
+              message: 'src/ui/ imports no feature folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/ServerHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },

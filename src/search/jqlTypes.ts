@@ -23,7 +23,8 @@ export interface OrderEntry {
   checked: boolean
 }
 
-export type DateType = 'Within the last' | 'More then' | 'Between' | 'In range'
+export type { DateType } from '../ui/dialogs/types'
+import type { DateType } from '../ui/dialogs/types'
 
 export const DATE_TYPES: readonly DateType[] = ['Within the last', 'More then', 'Between', 'In range']
 

@@ -1,6 +1,5 @@
 import type { DialogItem } from '../modal'
 import type { CalendarValue } from '../calendarModel'
-import type { DateType } from '../../search/jqlTypes'
 
 /** An element of a selector's list: a server record plus the marks the dialogs set on it. */
 export interface SelectRecord {
@@ -30,7 +29,8 @@ export interface GroupRecord {
   [member: string]: unknown
 }
 
-export type { DateType }
+/** The four kinds of date criterion the date selector offers; the search object uses these. */
+export type DateType = 'Within the last' | 'More then' | 'Between' | 'In range'
 
 /** A date criterion; the member named by `type` is the one that counts. */
 export interface DateCriterion {
