@@ -123,6 +123,27 @@ test.describe('Plan', () => {
   })
 })
 
+test('a dragged card scrolls the board near its edge, up to a sprint out of sight', async ({ page, sandbox }) => {
+  await openScrum(page, sandbox)
+  const backlog = block(page, 'Backlog')
+  const last = keysIn(backlog).last()
+  const key = (await last.textContent())!.trim()
+  await last.scrollIntoViewIfNeeded()
+  await expect(block(page, 'Sprint 1').locator('.block-head')).not.toBeInViewport()
+  const a = (await card(backlog, key).boundingBox())!
+  const top = (await page.getByRole('banner').boundingBox())!
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(a.x + a.width / 2, top.y + top.height + 4, { steps: 10 })
+  await expect(block(page, 'Sprint 1').locator('.block-head')).toBeInViewport()
+  const head = (await block(page, 'Sprint 1').locator('.block-head').boundingBox())!
+  // Out of the edge band, onto the sprint
+  await page.mouse.move(head.x + head.width / 2, head.y + head.height + 60, { steps: 4 })
+  await page.mouse.up()
+  await expect(card(block(page, 'Sprint 1'), key)).toBeVisible()
+  await expect(card(backlog, key)).toHaveCount(0)
+})
+
 async function dragTo(page: Page, from: Locator, to: Locator) {
   const a = (await from.boundingBox())!
   await to.scrollIntoViewIfNeeded()

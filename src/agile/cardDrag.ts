@@ -11,10 +11,45 @@ export interface DropEvent {
 
 const HOLD_MS = 350
 const SLOP_PX = 8
+/** Near a scrolling container's edge the container scrolls, faster the closer the pointer. */
+const EDGE_PX = 48
+const EDGE_SPEED = 14
+
+function scrollable(el: HTMLElement, axis: 'x' | 'y'): boolean {
+  const style = getComputedStyle(el)
+  const overflow = axis === 'x' ? style.overflowX : style.overflowY
+  if (overflow !== 'auto' && overflow !== 'scroll') return false
+  return axis === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight
+}
+
+/** How far to scroll this frame for a pointer at `pos` between `start` and `end`. */
+export function edgeStep(pos: number, start: number, end: number): number {
+  if (pos < start + EDGE_PX) return -Math.ceil(EDGE_SPEED * (1 - Math.max(0, pos - start) / EDGE_PX))
+  if (pos > end - EDGE_PX) return Math.ceil(EDGE_SPEED * (1 - Math.max(0, end - pos) / EDGE_PX))
+  return 0
+}
+
+/** Scrolls the containers under the point that it is near the edge of; true when one moved. */
+function scrollAt(x: number, y: number): boolean {
+  let moved = false
+  for (let el = document.elementFromPoint(x, y) as HTMLElement | null; el; el = el.parentElement) {
+    const r = el.getBoundingClientRect()
+    for (const axis of ['x', 'y'] as const) {
+      if (!scrollable(el, axis)) continue
+      const step = axis === 'x' ? edgeStep(x, r.left, r.right) : edgeStep(y, r.top, r.bottom)
+      if (!step) continue
+      const before = axis === 'x' ? el.scrollLeft : el.scrollTop
+      if (axis === 'x') el.scrollLeft += step
+      else el.scrollTop += step
+      if ((axis === 'x' ? el.scrollLeft : el.scrollTop) !== before) moved = true
+    }
+  }
+  return moved
+}
 
 export function useCardDrag(root: Ref<HTMLElement | null>, onDrop: (e: DropEvent) => void) {
   let pending: { id: number; x: number; y: number; el: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null = null
-  let drag: { id: number; el: HTMLElement; ghost: HTMLElement; dx: number; dy: number; over: HTMLElement | null } | null = null
+  let drag: { id: number; el: HTMLElement; ghost: HTMLElement; dx: number; dy: number; x: number; y: number; over: HTMLElement | null; frame: number } | null = null
   let swallowClick = false
 
   const zoneOf = (el: Element | null) => el?.closest<HTMLElement>('[data-drop]') ?? null
@@ -29,14 +64,23 @@ export function useCardDrag(root: Ref<HTMLElement | null>, onDrop: (e: DropEvent
     Object.assign(ghost.style, { position: 'fixed', left: rect.left + 'px', top: rect.top + 'px', width: rect.width + 'px', zIndex: '900', pointerEvents: 'none' })
     document.body.appendChild(ghost)
     el.classList.add('gh-dragging')
-    drag = { id: pending.id, el, ghost, dx: x - rect.left, dy: y - rect.top, over: null }
+    drag = { id: pending.id, el, ghost, dx: x - rect.left, dy: y - rect.top, x, y, over: null, frame: 0 }
     clearTimeout(pending.timer)
     pending = null
     move(x, y)
+    const tick = () => {
+      if (!drag) return
+      // A scroll moves the places under a still pointer: find the one under it again.
+      if (scrollAt(drag.x, drag.y)) move(drag.x, drag.y)
+      drag.frame = requestAnimationFrame(tick)
+    }
+    drag.frame = requestAnimationFrame(tick)
   }
 
   function move(x: number, y: number) {
     if (!drag) return
+    drag.x = x
+    drag.y = y
     drag.ghost.style.left = x - drag.dx + 'px'
     drag.ghost.style.top = y - drag.dy + 'px'
     const zone = zoneOf(document.elementFromPoint(x, y))
@@ -52,8 +96,9 @@ export function useCardDrag(root: Ref<HTMLElement | null>, onDrop: (e: DropEvent
     if (pending) clearTimeout(pending.timer)
     pending = null
     if (!drag) return
-    const { el, ghost, over } = drag
+    const { el, ghost, over, frame } = drag
     drag = null
+    cancelAnimationFrame(frame)
     ghost.remove()
     el.classList.remove('gh-dragging')
     over?.classList.remove('gh-drop-over')
