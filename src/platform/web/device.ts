@@ -1,6 +1,28 @@
 import type { DeviceEvent, DeviceEvents } from '../types'
 import { createListeners } from '../listeners'
 
+/** Where a key press types text: a text-like input, a text area or an editable element. */
+function typesText(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).closest !== 'function') return false
+  const el = target as HTMLElement
+  if (el.isContentEditable) return true
+  if (el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true
+  if (el.tagName !== 'INPUT') return false
+  const type = ((el as HTMLInputElement).type || 'text').toLowerCase()
+  return !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(type)
+}
+
+/** The phone key a press stands for, if any. F2 and F3 work everywhere; the letter shortcuts not where text is typed. */
+export function shortcutOf(ev: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'target'>): 'menu' | 'search' | null {
+  if (ev.key === 'F2') return 'menu'
+  if (ev.key === 'F3') return 'search'
+  if (typesText(ev.target)) return null
+  // Alt+M gives "µ" on a Mac keyboard: the physical key counts.
+  if (ev.altKey && (ev.code === 'KeyM' || ev.key.toLowerCase() === 'm')) return 'menu'
+  if ((ev.ctrlKey || ev.metaKey) && (ev.code === 'KeyK' || ev.key.toLowerCase() === 'k')) return 'search'
+  return null
+}
+
 /**
  * Device events in a browser: ready at once, offline from the window (the browser's own back
  * button walks the hash history, so there is no back event), and keyboard shortcuts for the
@@ -10,14 +32,10 @@ export function createWebDevice(win: Window = window): DeviceEvents {
   const listeners = createListeners<DeviceEvent>()
   win.addEventListener('offline', () => listeners.emit('offline'))
   win.addEventListener('keydown', (ev) => {
-    const k = ev.key.toLowerCase()
-    if (ev.key === 'F2' || (ev.altKey && k === 'm')) {
-      ev.preventDefault()
-      listeners.emit('menu')
-    } else if (ev.key === 'F3' || ((ev.ctrlKey || ev.metaKey) && k === 'k')) {
-      ev.preventDefault()
-      listeners.emit('search')
-    }
+    const shortcut = shortcutOf(ev)
+    if (!shortcut) return
+    ev.preventDefault()
+    listeners.emit(shortcut)
   })
   return {
     on(event, listener) {
@@ -28,9 +46,15 @@ export function createWebDevice(win: Window = window): DeviceEvents {
     },
     exit() {
       const doc = win.document
-      doc.body.innerHTML =
-        '<main class="app-closed" style="font:16px system-ui;display:grid;place-items:center;height:100vh;margin:0">' +
-        '<p>Tavlon Jira is closed. Reload the page to start it again.</p></main>'
+      // Built as elements with styles set through the DOM, which the page policy allows
+      // (it refuses style attributes written as markup).
+      const main = doc.createElement('main')
+      main.className = 'app-closed'
+      main.style.cssText = 'font:16px system-ui;display:grid;place-items:center;height:100vh;margin:0'
+      const p = doc.createElement('p')
+      p.textContent = 'Tavlon Jira is closed. Reload the page to start it again.'
+      main.append(p)
+      doc.body.replaceChildren(main)
       win.dispatchEvent(new Event('tavlon-exit'))
     },
   }

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createStore, entries } from 'idb-keyval'
 import { createWebSecureStore } from './secure'
 
@@ -21,5 +21,27 @@ describe('web secure store', () => {
     await store.set('9', 'x')
     await store.remove('9')
     expect(await store.get('9')).toBeNull()
+  })
+
+  it('tries the key again after a failure instead of keeping the failure', async () => {
+    const store = createWebSecureStore(createStore('tj-secure-test-3', 'entries'))
+    const generate = vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('busy'))
+    try {
+      await expect(store.set('1', 'a')).rejects.toThrow('busy')
+      await store.set('1', 'a')
+      expect(await store.get('1')).toBe('a')
+    } finally {
+      generate.mockRestore()
+    }
+  })
+
+  it('two tabs creating the key at once end with one key that both can read', async () => {
+    const idb = createStore('tj-secure-test-4', 'entries')
+    const [tabA, tabB] = [createWebSecureStore(idb), createWebSecureStore(idb)]
+    await Promise.all([tabA.set('a', 'from A'), tabB.set('b', 'from B')])
+    expect([await tabA.get('b'), await tabB.get('a')]).toEqual(['from B', 'from A'])
+    // A third tab opened later reads both with the one stored key.
+    const later = createWebSecureStore(idb)
+    expect([await later.get('a'), await later.get('b')]).toEqual(['from A', 'from B'])
   })
 })

@@ -1,4 +1,4 @@
-import { createStore, get, set, del, type UseStore } from 'idb-keyval'
+import { createStore, get, set, del, update, type UseStore } from 'idb-keyval'
 import type { SecureStore } from '../types'
 
 const KEY_NAME = 'tj-secure-key'
@@ -9,15 +9,25 @@ const KEY_NAME = 'tj-secure-key'
  */
 export function createWebSecureStore(store: UseStore = createStore('tj-secure', 'entries')): SecureStore {
   let keyPromise: Promise<CryptoKey> | null = null
+  async function loadOrCreate(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(KEY_NAME, store)
+    if (existing) return existing
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    // Another tab may be creating its key at the same moment: the first one stored wins (one
+    // transaction reads and writes), and every tab then uses the stored key.
+    await update<CryptoKey>(KEY_NAME, (stored) => stored ?? created, store)
+    const kept = await get<CryptoKey>(KEY_NAME, store)
+    if (!kept) throw new Error('the key could not be kept')
+    return kept
+  }
   function key(): Promise<CryptoKey> {
     if (!keyPromise) {
-      keyPromise = (async () => {
-        const existing = await get<CryptoKey>(KEY_NAME, store)
-        if (existing) return existing
-        const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        await set(KEY_NAME, created, store)
-        return created
-      })()
+      const loading = loadOrCreate()
+      keyPromise = loading
+      // A failure (storage busy, crypto refused) is not kept: the next call tries again.
+      loading.catch(() => {
+        if (keyPromise === loading) keyPromise = null
+      })
     }
     return keyPromise
   }
