@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Reply } from '../api/pending'
+import type { SearchIssue, SearchReply } from '../api/types'
+import { createIssuePager, listTitle, rowHeading, rowIcons } from './issueList'
+
+const issue = (n: number, priority?: unknown): SearchIssue => ({
+  id: String(n),
+  key: `TJ-${n}`,
+  fields: {
+    summary: `Issue ${n}`,
+    project: { key: 'TJ' },
+    issuetype: { id: '1', name: 'Bug', iconUrl: '/bug.svg' },
+    status: { id: '1', name: 'Open', iconUrl: '/open.svg' },
+    ...(priority === undefined ? {} : { priority: priority as SearchIssue['fields']['priority'] }),
+  },
+})
+const ok = (data: SearchReply): Reply<SearchReply> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'POST', url: '' }, text: '' })
+const refused = (status: number, body: unknown): Reply<SearchReply> => ({ ok: false, status, data: body, header: () => null, request: { method: 'POST', url: '' }, text: '' })
+
+/** A server holding `total` issues, answering pages of 50 from any start. */
+function server(total: number) {
+  return vi.fn(async (_jql: string | null | undefined, startAt: number) => {
+    const issues = Array.from({ length: Math.max(0, Math.min(50, total - startAt)) }, (_, i) => issue(startAt + i + 1))
+    return ok({ startAt, maxResults: 50, total, issues })
+  })
+}
+
+function pager(search: ReturnType<typeof server> | ((...a: never[]) => Promise<Reply<SearchReply>>), confirmSession = vi.fn()) {
+  return createIssuePager({ searchIssuesByPost: search as never, jql: () => 'project = TJ', confirmSession, gone: () => false })
+}
+
+describe('issue list paging', () => {
+  it('pages 50, 100, 120 of 120; a page past the end changes nothing', async () => {
+    const search = server(120)
+    const p = pager(search)
+    const titles: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await p.nextPage()
+      titles.push(listTitle(p.count(), p.total.value!))
+    }
+    expect(titles).toEqual(['Issues 50 of 120', 'Issues 100 of 120', 'Issues 120 of 120', 'Issues 120 of 120'])
+    expect(search.mock.calls.map((c) => c[1])).toEqual([0, 50, 100, 120])
+    expect(p.pages.value.map((pg) => [pg.start, pg.issues.length])).toEqual([[0, 50], [50, 50], [100, 20]])
+    expect(p.hasMore()).toBe(false)
+  })
+
+  it('sends one page request at a time', async () => {
+    const search = server(120)
+    const p = pager(search)
+    await Promise.all([p.nextPage(), p.nextPage(), p.nextPage()])
+    expect(search).toHaveBeenCalledTimes(1)
+    expect(p.count()).toBe(50)
+  })
+
+  it('a first page with no issues confirms the session, then says none were found', async () => {
+    const confirm = vi.fn()
+    const p = pager(server(0), confirm)
+    await p.nextPage()
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(p.state.value).toBe('empty')
+    expect(listTitle(p.count(), p.total.value!)).toBe('Issues 0 of 0')
+  })
+
+  it.each([
+    ['a refusal shows the server text', refused(400, { errorMessages: ["The value 'Nope' does not exist for the field 'project'."], errors: {} }), "The value 'Nope' does not exist for the field 'project'."],
+    ['a refusal without text shows the status', refused(403, null), 'Request failed (403)'],
+  ])('%s', async (_name, reply, text) => {
+    const p = pager(async () => reply)
+    expect(await p.nextPage()).toBe(false)
+    expect(p.state.value).toBe('failed')
+    expect(p.error.value).toBe(text)
+  })
+
+  it('a failed later page keeps the rows and lets the next pull-up try again', async () => {
+    const good = server(120)
+    let fail = false
+    const p = pager(async (jql: string, start: number) => (fail ? refused(502, null) : good(jql, start)))
+    await p.nextPage()
+    fail = true
+    expect(await p.nextPage()).toBe(false)
+    expect(p.state.value).toBe('shown')
+    fail = false
+    await p.nextPage()
+    expect(p.count()).toBe(100)
+  })
+})
+
+describe('issue rows', () => {
+  it.each([
+    ['a priority', { id: '2', name: 'Major', iconUrl: '/major.svg' }, ['Type: Bug', 'Status: Open', 'Priority: Major']],
+    ['a null priority', null, ['Type: Bug', 'Status: Open']],
+    ['no priority member', undefined, ['Type: Bug', 'Status: Open']],
+  ])('an issue with %s', (_name, priority, alts) => {
+    const i = issue(12, priority)
+    expect(rowIcons(i).map((ic) => ic.alt)).toEqual(alts)
+    expect(rowHeading(i)).toBe('[ TJ ] TJ-12')
+  })
+})
