@@ -50,6 +50,8 @@ export function createIssueScreen(d: IssueScreenDeps) {
   })
   const sections = computed(() => (state.issue ? sectionsOf(state.issue, state.customFields) : [{ id: 'summary' as const, label: 'Summary' }]))
   let generation = 0
+  // Each shown issue asks for its own work log; an older ask answering late is dropped.
+  let workLogAsk = 0
 
   function show(issue: Issue) {
     state.issue = issue
@@ -60,13 +62,13 @@ export function createIssueScreen(d: IssueScreenDeps) {
 
   /** Servers cap the embedded work log; when entries are missing, fetch them all. */
   async function fillWorkLog(issue: Issue) {
+    const mine = ++workLogAsk
     state.allWorkLogs = null
     const wl = worklogOf(issue)
     const shown = Array.isArray(wl.worklogs) ? wl.worklogs.length : 0
     if (typeof wl.total !== 'number' || wl.total <= shown) return
-    const mine = generation
     const r = await d.getWorkLogs(d.key)
-    if (d.gone() || mine !== generation || state.issue !== issue) return
+    if (d.gone() || mine !== workLogAsk) return
     if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = r.data.worklogs
   }
 

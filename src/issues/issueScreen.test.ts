@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Reply } from '../api/pending'
+import type { Issue } from '../api/types'
+import { createIssueScreen, type IssueScreenDeps } from './issueScreen'
+import { commentController, type CommentItem } from './commentDialog'
+
+const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const fail = (status: number, data: unknown, withheld = false): Reply<never> => ({
+  ok: false, status, data, header: () => null, request: { method: 'GET', url: '' }, text: '', ...(withheld ? { withheld: true as const } : {}),
+})
+const issue = (comments: number, worklog = { total: 0, worklogs: [] as unknown[] }): Issue => ({
+  id: '1', key: 'TJ-1',
+  fields: { worklog },
+  renderedFields: { comment: { total: comments } },
+})
+
+function setup(over: Partial<IssueScreenDeps> = {}) {
+  const deps: IssueScreenDeps = {
+    key: 'TJ-1',
+    getMyPermissionsIssue: vi.fn(async () => ok({ permissions: { EDIT_ISSUE: { havePermission: true } } })),
+    getIssue: vi.fn(async () => ok(issue(1))),
+    userName: async () => 'dev',
+    getWorkLogs: vi.fn(async () => ok({ worklogs: [] })),
+    gone: () => false,
+    ...over,
+  }
+  const screen = createIssueScreen(deps)
+  return { deps, screen, state: screen.state }
+}
+
+describe('issue screen state', () => {
+  it('shows "Loading…" until the issue is in, then the issue', async () => {
+    const { screen, state } = setup()
+    screen.load()
+    expect(state.loading).toBe(true)
+    await flushPromises()
+    expect(state.loading).toBe(false)
+    expect(state.issue?.key).toBe('TJ-1')
+    expect(state.currentUserName).toBe('dev')
+  })
+
+  it.each([
+    ['the server\'s text', fail(404, { errorMessages: ['Issue Does Not Exist'] }), 'Issue Does Not Exist'],
+    ['the permission refusal', fail(403, { errorMessages: ['You do not have the permission to see the specified issue.'] }), 'You do not have the permission to see the specified issue.'],
+    ['the status without texts', fail(502, ''), 'Request failed (502)'],
+    ['a withheld answer', fail(500, null, true), 'The issue could not be loaded.'],
+  ])('a failed issue request shows %s in place', async (_n, reply, text) => {
+    const { screen, state } = setup({ getIssue: vi.fn(async () => reply) })
+    screen.load()
+    await flushPromises()
+    expect(state.issue).toBeNull()
+    expect(state.error).toBe(text)
+    expect(state.loading).toBe(false)
+  })
+
+  it('a failed or withheld permission answer counts as nothing granted and keeps the issue showing', async () => {
+    const { screen, state } = setup({ getMyPermissionsIssue: vi.fn(async () => fail(500, null, true)) })
+    screen.load()
+    await flushPromises()
+    expect(state.perms).toEqual({})
+    expect(state.issue).not.toBeNull()
+  })
+
+  it('a reload keeps the chosen section while it exists, else falls back to Summary', async () => {
+    const getIssue = vi.fn().mockResolvedValueOnce(ok(issue(2))).mockResolvedValueOnce(ok(issue(1))).mockResolvedValueOnce(ok(issue(0)))
+    const { screen, state } = setup({ getIssue })
+    screen.load()
+    await flushPromises()
+    screen.choose('comments')
+    screen.load()
+    await flushPromises()
+    expect(state.section).toBe('comments')
+    screen.load()
+    await flushPromises()
+    expect(state.section).toBe('summary')
+  })
+
+  it('fetches the whole work log only when the issue embeds part of it', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: String(i) }))
+    const getWorkLogs = vi.fn(async () => ok({ worklogs: all, total: 25 }))
+    const getIssue = vi.fn().mockResolvedValueOnce(ok(issue(0, { total: 25, worklogs: all.slice(0, 20) }))).mockResolvedValueOnce(ok(issue(0, { total: 2, worklogs: all.slice(0, 2) })))
+    const { screen, state } = setup({ getIssue, getWorkLogs })
+    screen.load()
+    await flushPromises()
+    expect(state.allWorkLogs).toHaveLength(25)
+    screen.load()
+    await flushPromises()
+    expect(getWorkLogs).toHaveBeenCalledOnce()
+    expect(state.allWorkLogs).toBeNull()
+  })
+
+  it('a screen that has gone takes no reply', async () => {
+    const { screen, state } = setup({ gone: () => true })
+    screen.load()
+    await flushPromises()
+    expect(state.issue).toBeNull()
+    expect(state.loading).toBe(true)
+  })
+})
+
+describe('comment dialog', () => {
+  const item = (): CommentItem => ({ header: 'Add Comment', buttons: [{ label: 'done' }], bodyHeight: 300, comment: { body: '' } })
+  it('"done" is disabled while the text is blank and while it is being sent', async () => {
+    let settle!: (v: boolean) => void
+    const send = vi.fn(() => new Promise<boolean>((r) => (settle = r)))
+    const it0 = item()
+    const close = vi.fn()
+    const ctrl = commentController(send)(it0, { close, closed: false })
+    expect(it0.buttons[0].disabled).toBe(true)
+    ctrl.setBody('  ')
+    expect(it0.buttons[0].disabled).toBe(true)
+    ctrl.setBody('text')
+    expect(it0.buttons[0].disabled).toBe(false)
+    void ctrl.send()
+    void ctrl.send()
+    expect(it0.buttons[0].disabled).toBe(true)
+    expect(send).toHaveBeenCalledOnce()
+    settle(false)
+    await flushPromises()
+    expect(close).not.toHaveBeenCalled()
+    expect(it0.comment.body).toBe('text')
+    expect(it0.buttons[0].disabled).toBe(false)
+  })
+})
