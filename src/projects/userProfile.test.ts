@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
 import type { Reply } from '../api/pending'
 import type { User } from '../api/types'
 import { provideFor } from '../shell/services'
