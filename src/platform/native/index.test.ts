@@ -7,6 +7,11 @@ const saved: unknown[] = []
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { ExternalStorage: 'EXTERNAL_STORAGE', Documents: 'DOCUMENTS' },
   Filesystem: {
+    getUri: async ({ directory, path }: { directory: string; path: string }) => ({ uri: `file:///${directory}/${path}` }),
+  },
+}))
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
     async downloadFile(o: unknown) {
       saved.push(o)
       const next = outcomes.shift() ?? { path: 'saved' }
@@ -36,13 +41,13 @@ describe('native download', () => {
   it('saves into the download folder of the shared storage', async () => {
     outcomes.push({ path: '/storage/emulated/0/Download/a b.png' })
     expect(await download(URL, 'a b.png')).toEqual({ ok: true, path: '/storage/emulated/0/Download/a b.png' })
-    expect(saved).toEqual([{ url: URL, path: 'Download/a b.png', directory: 'EXTERNAL_STORAGE', recursive: true }])
+    expect(saved).toEqual([{ url: URL, path: 'file:///EXTERNAL_STORAGE/Download/a b.png' }])
   })
 
   it('falls back to the app documents where the shared storage is closed', async () => {
     outcomes.push(new Error('no access'), { path: '/docs/a b.png' })
     expect(await download(URL, 'a b.png')).toEqual({ ok: true, path: '/docs/a b.png' })
-    expect(saved.at(-1)).toEqual({ url: URL, path: 'a b.png', directory: 'DOCUMENTS', recursive: true })
+    expect(saved.at(-1)).toEqual({ url: URL, path: 'file:///DOCUMENTS/a b.png' })
   })
 
   it('reports a failure when neither folder takes the file', async () => {

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { DeviceEvent, DeviceEvents, FileTransfer, KeyValueStore, NativeDialogs, SecureStore, TJPlatform } from '../types'
@@ -68,12 +69,17 @@ function nativeFiles(web: FileTransfer): FileTransfer {
   return {
     ...web,
     async download(url, fileName) {
-      const save = (directory: Directory, path: string) => Filesystem.downloadFile({ url, path, directory, recursive: true })
+      // The file system names the place; the transfer plugin fetches the file into it.
+      const save = async (directory: Directory, path: string) => {
+        const { uri } = await Filesystem.getUri({ directory, path })
+        const res = await NativeTransfer.downloadFile({ url, path: uri })
+        return { path: res.path ?? uri }
+      }
       try {
         // The phone's download folder ("/sdcard/Download/"); where the app cannot reach one
         // (iOS, or shared storage closed to apps), its own documents folder.
         const res = await save(Directory.ExternalStorage, 'Download/' + fileName).catch(() => save(Directory.Documents, fileName))
-        return { ok: true, path: res.path ?? fileName }
+        return { ok: true, path: res.path }
       } catch (e) {
         return { ok: false, message: e instanceof Error ? e.message : String(e) }
       }
