@@ -84,7 +84,7 @@ describe('people picker', () => {
     lists.groups.push({ name: 'jira-users', checked: true })
     const jql = JQL.json2JQL({ assignee: peopleOf(lists) })
     expect(jql).toBe('assignee in (currentUser(), EMPTY, membersOf("jira-users"))')
-    const again = peopleLists(JQL.JQL2json(jql)?.assignee)
+    const again = peopleLists(JQL.JQL2json(jql)?.assignee as CriterionRecord[])
     expect(again.users.map((u) => u.checked)).toEqual([true, true])
     expect(again.groups).toEqual([{ name: 'jira-users', checked: true }])
   })
