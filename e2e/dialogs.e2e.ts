@@ -1,4 +1,4 @@
-import { test, expect, loginAs } from './fixtures'
+import { test, expect, loginAs, checkA11yBothThemes, shot } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const dialog = (page: Page) => page.getByRole('dialog')
@@ -11,10 +11,14 @@ async function openProjectSelector(page: Page) {
 test.describe('modal dialogs', () => {
   test('the back key closes the dialog without a result', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
+    // Home is reached from another screen, so that Back has somewhere to go.
+    await page.evaluate(() => (location.hash = '#/filters'))
+    await expect(page).toHaveURL(/#\/filters$/)
+    await page.evaluate(() => (location.hash = '#/home'))
     await openProjectSelector(page)
     await dialog(page).getByRole('radio', { name: 'Website' }).check()
     await page.goBack()
-    await expect(page).toHaveURL(/#\/profile\/create$/)
+    await expect(page).toHaveURL(/#\/filters$/)
     await expect(dialog(page)).toHaveCount(0)
     await expect(page.getByTestId('modal-backdrop')).toHaveCount(0)
     // the flow ended: no issue type selector follows
@@ -30,6 +34,47 @@ test.describe('modal dialogs', () => {
     await page.keyboard.press('Escape')
     await expect(dialog(page)).toHaveCount(0)
     await expect(page).toHaveURL(/#\/home$/)
+  })
+
+  test('takes the focus, keeps Tab inside, holds the page inert, and gives the focus back', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    const opener = page.getByRole('button', { name: /^Create issue\b/ })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const selector = page.getByRole('dialog', { name: 'Select Project' })
+    await expect(selector).toBeFocused()
+    await expect(selector).toHaveAttribute('aria-modal', 'true')
+    await expect(page.locator('.layout-frame')).toHaveAttribute('inert', '')
+    // Forwards from the last control comes round to the first, and back again.
+    const done = selector.getByRole('button', { name: 'done' })
+    await done.focus()
+    await page.keyboard.press('Tab')
+    await expect(done).not.toBeFocused()
+    await expect.poll(() => selector.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    await expect(done).toBeFocused()
+    await checkA11yBothThemes(page, 'project selector')
+    await page.keyboard.press('Escape')
+    await expect(opener).toBeFocused()
+    await expect(page.locator('.layout-frame')).not.toHaveAttribute('inert', '')
+  })
+
+  test('a list still on its way says "Loading…", one that arrived empty says so', async ({ page, sandbox }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/rest/api/latest/project', async (route) => {
+      await held
+      await route.fallback()
+    })
+    await loginAs(page, sandbox)
+    await openProjectSelector(page)
+    await expect(dialog(page).getByRole('status')).toHaveText('Loading…')
+    await expect(dialog(page)).not.toContainText('Nothing to choose from')
+    await shot(page, 'selector-loading')
+    await checkA11yBothThemes(page, 'selector loading')
+    release()
+    await expect(dialog(page).getByRole('radio', { name: 'Website' })).toBeVisible()
+    await expect(dialog(page)).not.toContainText('Loading…')
   })
 
   test('stands 300 px wide, centred, its top at a tenth of the page, over the header', async ({ page, sandbox }) => {

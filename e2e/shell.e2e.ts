@@ -8,6 +8,7 @@ const frame = (page: Page) => page.locator('.layout-frame')
 const title = (page: Page) => page.locator('.header-bar h1')
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' })
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Actions' })
+const strip = (page: Page) => page.locator('.menu-strip')
 
 /** A finger moving sideways across the screen at height y. */
 async function swipe(page: Page, fromX: number, toX: number, y = 400): Promise<void> {
@@ -75,7 +76,7 @@ test.describe('frame', () => {
     await menuButton(page).click()
     await expectMenu(page, true)
     await expect(sideMenu(page).locator('.menu-title')).toHaveText(['Change profile', 'Create profile', 'Home', 'Projects', 'Search', 'Filters'])
-    await expect(sideMenu(page).getByRole('button', { name: 'Search, beta' })).toBeVisible()
+    await expect(sideMenu(page).getByRole('button', { name: 'Search beta' })).toBeVisible()
     await expect(sideMenu(page).getByText('Actions')).toBeVisible()
     await shot(page, 'shell-menu-open')
   })
@@ -121,15 +122,51 @@ test('a tap into a text field of a form in the content area focuses it', async (
 })
 
 test.describe('side menu', () => {
-  test('opens and closes by the menu button', async ({ page, sandbox }) => {
+  test('opens by the menu button; a tap where it now stands, on the dimmed strip, closes it', async ({ page, sandbox }) => {
     await page.goto(sandbox.url + '/#/timesheet')
     await expect(title(page)).toHaveText('Time Sheet')
     await expectMenu(page, false)
     await menuButton(page).click()
     await expectMenu(page, true)
-    await menuButton(page).click()
+    await expect(strip(page)).toBeVisible()
+    await page.mouse.click(320, 26)
     await expectMenu(page, false)
+    await expect(strip(page)).toHaveCount(0)
     await shot(page, 'shell-menu-closed')
+  })
+
+  test('a tap on the strip closes the menu and opens nothing underneath', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    const agile = page.getByRole('button', { name: /^Agile\b/ })
+    const box = (await agile.boundingBox())!
+    await menuButton(page).click()
+    await expectMenu(page, true)
+    // Agile's tile now stands at x + 300: its right part shows in the strip.
+    await page.mouse.click(Math.min(box.x + 300 + 40, 385), box.y + box.height / 2)
+    await expectMenu(page, false)
+    await expect(page).toHaveURL(/#\/home$/)
+  })
+
+  test('keyboard: focus moves into the menu, Tab stays there, Escape closes it and focus returns', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url + '/#/timesheet')
+    await expect(title(page)).toHaveText('Time Sheet')
+    await menuButton(page).focus()
+    await page.keyboard.press('Enter')
+    await expectMenu(page, true)
+    const entries = sideMenu(page).getByRole('button')
+    await expect(entries.first()).toBeFocused()
+    // The frame behind is out of reach.
+    await expect(frame(page)).toHaveAttribute('inert', '')
+    await page.keyboard.press('Shift+Tab')
+    await expect(entries.last()).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(entries.first()).toBeFocused()
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab')
+    await expect(entries.first()).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expectMenu(page, false)
+    await expect(menuButton(page)).toBeFocused()
+    await expect(frame(page)).not.toHaveAttribute('inert', '')
   })
 
   test('a swipe right opens it, a swipe left closes it; a second swipe right leaves it open', async ({ page, sandbox }) => {
@@ -234,7 +271,6 @@ test.describe('with a session', () => {
     await loginAs(page, sandbox, 'admin')
     const exit = page.getByRole('button', { name: /Exit/ })
     await expect(exit).not.toBeInViewport()
-    // The scroller takes over a second after the screen change; drag until the end shows.
     await expect(contentScroller(page)).toBeAttached()
     await expect
       .poll(async () => {
@@ -249,9 +285,42 @@ test.describe('with a session', () => {
     await exit.click()
     await expect(page.getByText('Tavlon Jira is closed.')).toBeVisible()
   })
+
+  test('a flick 100 ms after a screen change moves the content, and a new screen starts at the top', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 390, height: 460 })
+    await loginAs(page, sandbox, 'admin')
+    await page.evaluate(() => (location.hash = '#/timesheet'))
+    await expect(title(page)).not.toHaveText('Home')
+    await page.evaluate(() => (location.hash = '#/home'))
+    await expect(page.getByRole('button', { name: /Exit/ })).toBeAttached()
+    await page.waitForTimeout(100)
+    await drag(page, 195, 400, 100)
+    await expect.poll(() => contentScroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    // The next screen is not left scrolled down.
+    await page.evaluate(() => (location.hash = '#/timesheet'))
+    await expect(title(page)).not.toHaveText('Home')
+    await expect.poll(() => contentScroller(page).evaluate((el) => el.scrollTop)).toBe(0)
+  })
+
+  test('the keyboard scrolls the content: Page Down, Space and the arrows', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 390, height: 460 })
+    await loginAs(page, sandbox, 'admin')
+    const offset = () => contentScroller(page).evaluate((el) => el.scrollTop)
+    // Nothing focused, as on arrival: the keys still reach the content.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    let last = await offset()
+    for (const key of ['ArrowDown', 'PageDown', 'Space']) {
+      await page.keyboard.press(key)
+      await expect.poll(offset, { message: key }).toBeGreaterThan(last)
+      last = await offset()
+    }
+    await page.keyboard.press('ArrowUp')
+    await expect.poll(offset).toBeLessThan(last)
+    await expect(page).toHaveURL(/#\/home$/)
+  })
 })
 
-const contentScroller = (page: Page) => page.locator('.content .tj-scroll[data-scroller="active"]')
+const contentScroller = (page: Page) => page.locator('.content .tj-scroll')
 
 /** A finger dragging vertically from fromY to toY at x. */
 async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {

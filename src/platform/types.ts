@@ -55,11 +55,20 @@ export interface SqlFailure {
   message: string
 }
 
+export interface ConfirmOptions {
+  destructive?: boolean
+}
+
 export interface NativeDialogs {
   /** Resolves when the user dismissed the alert. */
   alert(message: string, title: string, buttonLabel: string): Promise<void>
-  /** Resolves with the 1-based index of the pressed button (0 when dismissed otherwise). */
-  confirm(message: string, title: string, buttonLabels: string[]): Promise<number>
+  /**
+   * Resolves with the 1-based index of the pressed button (0 when dismissed otherwise).
+   * `destructive`: the first button deletes something; it is shown as dangerous and the other
+   * one has the focus, so Enter never deletes by accident. Confirms titled "Confirm" are taken
+   * as destructive unless `destructive: false` says otherwise.
+   */
+  confirm(message: string, title: string, buttonLabels: string[], options?: ConfirmOptions): Promise<number>
 }
 
 export type DeviceEvent = 'ready' | 'offline' | 'back' | 'menu' | 'search'

@@ -1,12 +1,12 @@
 import { onBeforeUnmount } from 'vue'
-import { useServices } from './services'
+import { useService } from './services'
 
 /**
  * Registers the current screen's `nextPage` for pull-up paging (place <PullUp/> after the list).
  * Call from a screen's setup; the registration ends when the screen goes.
  */
 export function usePaging(nextPage: () => void) {
-  const { scroll } = useServices()
+  const scroll = useService('scroll')
   scroll.setNextPage(nextPage)
   onBeforeUnmount(() => scroll.clearNextPage(nextPage))
   return {

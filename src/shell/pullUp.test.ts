@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pullOnEnd, pullOnMove, pullOnRefresh, type PullState } from './pullUp'
+import { pullOnEnd, pullOnMove, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
 
 const MAX = -400
 
@@ -34,5 +34,19 @@ describe('pull-up indicator', () => {
 
   it.each<PullState>(['idle', 'armed'])('a refresh leaves %s alone', (s) => {
     expect(pullOnRefresh(s)).toBe(s)
+  })
+})
+
+describe('pull-up on a native scroller', () => {
+  const END = 400
+  it.each<[string, PullState, number, number, PullState]>([
+    ['moving down 6 px past the end arms', 'idle', 0, END + 6, 'armed'],
+    ['moving down 5 px past the end does not', 'idle', 0, END + 5, 'idle'],
+    ['scrolling back up from past the end does not arm', 'idle', END + 44, END + 30, 'idle'],
+    ['armed, moving back within the list by 6 px disarms', 'armed', END + 30, END - 6, 'idle'],
+    ['armed, moving further keeps it armed', 'armed', END + 10, END + 30, 'armed'],
+    ['parked past the end while loading asks for nothing more', 'loading', END + 10, END + 30, 'loading'],
+  ])('%s', (_n, from, previous, offset, to) => {
+    expect(pullOnScroll(from, offset, previous, END)).toBe(to)
   })
 })

@@ -31,3 +31,15 @@ export function pullOnEnd(state: PullState): { state: PullState; load: boolean }
 export function pullOnRefresh(state: PullState): PullState {
   return state === 'loading' ? 'idle' : state
 }
+
+/**
+ * On a native scroller, which stays where it was let go: only a move towards the end arms (a
+ * list parked past its end, or scrolled back up from there, is not a new pull), and a list
+ * parked there while its page loads asks for nothing more. Offsets grow downwards; `end` is
+ * where the list ends.
+ */
+export function pullOnScroll(state: PullState, offset: number, previous: number, end: number): PullState {
+  if (state === 'loading') return state
+  if (state !== 'armed' && offset <= previous) return state
+  return pullOnMove(state, -offset, -end)
+}

@@ -1,32 +1,19 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PullUp from './PullUp.vue'
 import { usePaging } from './paging'
-import { createScrollService, type Scroller } from './scroll'
-import { servicesKey, type TJServices } from './services'
+import { createScrollService, measurePull, PULL_GAP_VAR, SETTLE_DELAY } from './scroll'
+import { provideFor } from './services'
 
-/** Stands in for the content scroller: the events it emits and its extent. */
-function fakeScroller(maxScrollY = -400) {
-  const handlers = new Map<string, ((arg?: unknown) => void)[]>()
-  const s = {
-    maxScrollY,
-    on(name: string, fn: (arg?: unknown) => void) {
-      handlers.set(name, [...(handlers.get(name) ?? []), fn])
-    },
-    refresh: vi.fn(() => handlers.get('refresh')?.forEach((fn) => fn())),
-    move(y: number) {
-      handlers.get('scroll')?.forEach((fn) => fn({ y }))
-    },
-    end() {
-      handlers.get('scrollEnd')?.forEach((fn) => fn())
-    },
-  }
-  return s
-}
+/** The list above the indicator ends at this scroll offset. */
+const END = 400
 
-/** A paging screen: a list, then the indicator, with `nextPage` registered. */
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** A paging screen (a list, then the indicator unless told otherwise) in a native content scroller. */
 function mountScreen(opts: { withIndicator: boolean }) {
   const scroll = createScrollService((fn) => fn())
   const nextPage = vi.fn()
@@ -36,63 +23,135 @@ function mountScreen(opts: { withIndicator: boolean }) {
       return () => h('div', [h('ul', [h('li', 'row')]), opts.withIndicator ? h(PullUp) : null])
     },
   })
-  const services = { scroll } as unknown as TJServices
-  const wrapper = mount(Screen, { attachTo: document.body, global: { provide: { [servicesKey as symbol]: services } } })
-  const scroller = fakeScroller()
-  scroll.setContentScroller(scroller as unknown as Scroller)
-  scroll.drivePullUp(scroller as unknown as Scroller, wrapper.element as HTMLElement)
+  const wrapper = mount(Screen, { attachTo: document.body, global: { provide: provideFor({ scroll }) } })
+  const container = wrapper.element as HTMLElement
+  // No layout here: the geometry is given, as measurePull would find it.
+  const { scroller } = scroll.driveContent(container, (el) => (el.querySelector('#pullUp') ? { end: END } : null))
+  scroll.setContentScroller(scroller)
+  const to = (offset: number) => {
+    container.scrollTop = offset
+    container.dispatchEvent(new Event('scroll'))
+  }
+  const touch = (type: 'touchstart' | 'touchend') => container.dispatchEvent(new Event(type))
+  const rest = () => vi.advanceTimersByTime(SETTLE_DELAY)
   const indicator = async () => {
     await nextTick()
     const el = wrapper.find('#pullUp')
     return { marker: el.classes().filter((c) => c === 'flip' || c === 'loading'), label: el.find('.pullUpLabel').text() }
   }
-  return { wrapper, scroll, scroller, nextPage, indicator }
+  return { wrapper, scroll, nextPage, to, touch, rest, indicator }
 }
 
-describe('pull-up paging in the content area', () => {
-  it('goes idle, armed, loading and back to idle on the next refresh', async () => {
-    const { scroller, scroll, nextPage, indicator, wrapper } = mountScreen({ withIndicator: true })
-    expect(await indicator()).toEqual({ marker: [], label: 'Pull up to load more...' })
-    scroller.move(-406)
-    expect(await indicator()).toEqual({ marker: ['flip'], label: 'Release to refresh...' })
-    scroller.end()
-    expect(await indicator()).toEqual({ marker: ['loading'], label: 'Loading...' })
-    expect(nextPage).toHaveBeenCalledTimes(1)
-    // Resting while loading asks for nothing more.
-    scroller.end()
-    expect(nextPage).toHaveBeenCalledTimes(1)
-    scroll.refreshContentLater()
-    expect(await indicator()).toEqual({ marker: [], label: 'Pull up to load more...' })
+describe('pull-up paging on the native content scroller', () => {
+  it.each<[string, number[], string, number]>([
+    ['5 px past the end of the list does not arm', [END + 5], 'Pull up to load more...', 0],
+    ['6 px past the end arms, and resting there loads', [END + 6], 'Loading...', 1],
+    ['scrolling within the list loads nothing', [100, 300, END], 'Pull up to load more...', 0],
+    ['past the end and back by 6 px before resting loads nothing', [END + 30, END - 6], 'Pull up to load more...', 0],
+    ['past the end and back by only 5 px still loads', [END + 30, END - 5], 'Loading...', 1],
+  ])('%s', async (_n, offsets, label, loads) => {
+    const { to, rest, indicator, nextPage, wrapper } = mountScreen({ withIndicator: true })
+    for (const o of offsets) to(o)
+    rest()
+    expect((await indicator()).label).toBe(label)
+    expect(nextPage).toHaveBeenCalledTimes(loads)
     wrapper.unmount()
   })
 
-  it('loads nothing when pulled past the end and back before letting go', async () => {
-    const { scroller, nextPage, indicator, wrapper } = mountScreen({ withIndicator: true })
-    scroller.move(-420)
-    scroller.move(-390)
-    scroller.end()
+  it('arms while the finger holds the list past its end and loads once it is lifted and at rest', async () => {
+    const { to, touch, rest, indicator, nextPage, scroll, wrapper } = mountScreen({ withIndicator: true })
+    touch('touchstart')
+    to(END + 40)
+    rest()
+    expect(await indicator()).toEqual({ marker: ['flip'], label: 'Release to refresh...' })
     expect(nextPage).not.toHaveBeenCalled()
-    expect((await indicator()).label).toBe('Pull up to load more...')
+    touch('touchend')
+    rest()
+    expect(await indicator()).toEqual({ marker: ['loading'], label: 'Loading...' })
+    expect(nextPage).toHaveBeenCalledTimes(1)
+    // Resting again while loading asks for nothing more; the next refresh returns to idle.
+    to(END + 41)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(1)
+    scroll.refreshContentLater()
+    expect(await indicator()).toEqual({ marker: [], label: 'Pull up to load more...' })
+    // Scrolling back up from there is no new pull.
+    to(END + 20)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('takes the platform\u2019s scrollend as the rest when it has one', async () => {
+    const { wrapper, to, nextPage } = mountScreen({ withIndicator: true })
+    to(END + 10)
+    wrapper.element.dispatchEvent(new Event('scrollend'))
+    expect(nextPage).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(SETTLE_DELAY)
+    expect(nextPage).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
 
   it('never asks a screen without an indicator for its next page', () => {
-    const { scroller, nextPage, wrapper } = mountScreen({ withIndicator: false })
-    scroller.move(-480)
-    scroller.end()
+    const { to, rest, nextPage, wrapper } = mountScreen({ withIndicator: false })
+    to(END + 80)
+    rest()
     expect(nextPage).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 
   it('drops the screen\u2019s nextPage when the screen goes', () => {
-    const { scroller, nextPage, wrapper } = mountScreen({ withIndicator: true })
+    const { to, rest, nextPage, wrapper } = mountScreen({ withIndicator: true })
     const el = wrapper.element as HTMLElement
     wrapper.unmount()
     // The next screen's layout still holds an indicator, but this screen is gone.
     document.body.appendChild(el)
-    scroller.move(-480)
-    scroller.end()
+    to(END + 80)
+    rest()
     expect(nextPage).not.toHaveBeenCalled()
     el.remove()
+  })
+})
+
+describe('measuring the pull', () => {
+  /** A container of the given height whose indicator stands at `top` (without any gap). */
+  function container(height: number, top: () => number) {
+    const el = document.createElement('div')
+    const indicator = document.createElement('div')
+    indicator.id = 'pullUp'
+    el.appendChild(indicator)
+    Object.defineProperty(el, 'clientHeight', { value: height })
+    el.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    const gap = () => parseFloat(el.style.getPropertyValue(PULL_GAP_VAR)) || 0
+    indicator.getBoundingClientRect = () => ({ top: top() + gap() }) as DOMRect
+    return { el, gap }
+  }
+
+  it.each<[string, number, number, number, number]>([
+    // name, container height, indicator top, gap kept above it, end of the list
+    ['a long list needs no gap and ends where the indicator meets the bottom', 600, 1000, 0, 400],
+    ['a short list gets a gap that puts the indicator just out of view', 600, 200, 400, 0],
+    ['a list that exactly fills the container needs no gap', 600, 600, 0, 0],
+  ])('%s', (_n, height, top, gap, end) => {
+    const c = container(height, () => top)
+    expect(measurePull(c.el)).toEqual({ end })
+    expect(c.gap()).toBe(gap)
+    // Measuring again with the gap in place gives the same answer.
+    expect(measurePull(c.el)).toEqual({ end })
+    expect(c.gap()).toBe(gap)
+  })
+
+  it('gives the gap back as the list grows, and drops it with the indicator', () => {
+    let top = 200
+    const c = container(600, () => top)
+    measurePull(c.el)
+    top = 900
+    expect(measurePull(c.el)).toEqual({ end: 300 })
+    expect(c.gap()).toBe(0)
+    top = 100
+    measurePull(c.el)
+    c.el.firstElementChild!.remove()
+    expect(measurePull(c.el)).toBeNull()
+    expect(c.gap()).toBe(0)
   })
 })

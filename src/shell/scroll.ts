@@ -1,69 +1,112 @@
 import { ref } from 'vue'
-import BScroll from '@better-scroll/core'
-import MouseWheel from '@better-scroll/mouse-wheel'
-import { pullOnEnd, pullOnMove, pullOnRefresh, type PullState } from './pullUp'
+import { pullOnEnd, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
 
-// The page never scrolls; these scrollers do. The content area's scroller is the one the
-// response handler and paging screens refresh, and the one that drives the pull-up indicator.
+// The page never scrolls; its containers do, with the platform's own scrolling (momentum,
+// elastic or stretching ends, keyboard and screen readers). The content area's scroller is the
+// one the response handler and paging screens refresh, and the one that drives the pull-up
+// indicator from its scroll position.
 
-export type Scroller = BScroll
-
-/** After a screen change the scrollers are built anew this much later. */
-export const REBUILD_DELAY = 1000
-export const REFRESH_DELAY = 1000
-
-let pluginsReady = false
-function ensurePlugins(): void {
-  if (pluginsReady) return
-  BScroll.use(MouseWheel)
-  pluginsReady = true
+/** One native scroll container, as the shell and the screens see it. */
+export interface Scroller {
+  readonly el: HTMLElement
+  /** Re-measures after the content changed size (cheap; no forced layout on scroll). */
+  refresh(): void
+  destroy(): void
 }
+
+/** Screens re-measure this long after showing a page; the response handler as well. */
+export const REFRESH_DELAY = 1000
+/** Scrolling has rested once no scroll event came for this long (where `scrollend` is missing). */
+export const SETTLE_DELAY = 150
 
 /**
- * Touches on these keep their own behaviour (focus, open choices). Taps stay native clicks:
- * the wrappers carry `touch-action: none`, so the web view neither pans nor bounces.
+ * Where the pulled content ends: the offset at which the indicator's top meets the container's
+ * bottom edge. Scrolling further reveals the indicator, which is the pull past the end.
  */
-const nativeTouch = { tagName: /^(INPUT|TEXTAREA|SELECT|OPTION|BUTTON|AUDIO)$/ }
-
-export function createVerticalScroller(wrapper: HTMLElement): Scroller {
-  ensurePlugins()
-  return new BScroll(wrapper, {
-    scrollY: true,
-    scrollX: false,
-    freeScroll: false,
-    directionLockThreshold: 0,
-    bounce: true,
-    probeType: 3,
-    click: false,
-    preventDefault: false,
-    preventDefaultException: nativeTouch,
-    mouseWheel: true,
-  })
+export interface PullGeometry {
+  /** The scroll offset at which the list above the indicator ends (≥ 0). */
+  end: number
 }
 
-export function createHorizontalScroller(wrapper: HTMLElement): Scroller {
-  ensurePlugins()
-  return new BScroll(wrapper, {
-    scrollX: true,
-    scrollY: false,
-    bounce: true,
-    click: false,
-    preventDefault: false,
-    preventDefaultException: nativeTouch,
-    mouseWheel: true,
-    eventPassthrough: 'vertical',
-  })
-}
+/** The space PullUp.vue keeps above itself, so that a short list can still be pulled. */
+export const PULL_GAP_VAR = '--tj-pull-gap'
 
-/** Destroys a scroller and puts its content back at rest, so the next screen starts at the top. */
-export function destroyScroller(s: Scroller | null): void {
-  if (!s) return
-  const content = s.content
-  s.destroy()
-  if (content) {
-    content.style.transform = ''
-    content.style.transition = ''
+/**
+ * Measures the content area with the indicator found in it; null when there is none. A list
+ * shorter than the container gets a gap above the indicator that puts it just below the bottom
+ * edge: native scrolling cannot pull content that does not overflow.
+ */
+export function measurePull(container: HTMLElement): PullGeometry | null {
+  const indicator = container.querySelector<HTMLElement>('#pullUp')
+  if (!indicator) {
+    container.style.removeProperty(PULL_GAP_VAR)
+    return null
   }
+  const gap = parseFloat(container.style.getPropertyValue(PULL_GAP_VAR)) || 0
+  const top = indicator.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop - gap
+  const wanted = Math.max(0, Math.ceil(container.clientHeight - top))
+  if (wanted !== gap) container.style.setProperty(PULL_GAP_VAR, wanted + 'px')
+  return { end: Math.max(0, top + wanted - container.clientHeight) }
+}
+
+export interface ScrollerHooks {
+  /** Every scroll position the container reaches, as the offset from the top. */
+  onMove?(offset: number): void
+  /** The movement has ended: the finger is off and the content at rest. */
+  onEnd?(): void
+  /** After a re-measure. */
+  onRefresh?(): void
+}
+
+/** Wraps a native scroll container: passive listeners, and a rest detector for the pull-up. */
+export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {}, settle = SETTLE_DELAY): Scroller {
+  let touching = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const ended = () => {
+    clearTimeout(timer)
+    timer = undefined
+    if (!touching) hooks.onEnd?.()
+  }
+  const restLater = () => {
+    clearTimeout(timer)
+    timer = setTimeout(ended, settle)
+  }
+  const onScroll = () => {
+    hooks.onMove?.(el.scrollTop)
+    restLater()
+  }
+  const onTouchStart = () => {
+    touching = true
+    clearTimeout(timer)
+  }
+  // Momentum may carry on after the finger is lifted; the rest detector waits for it.
+  const onTouchEnd = () => {
+    touching = false
+    restLater()
+  }
+  const opts = { passive: true }
+  el.addEventListener('scroll', onScroll, opts)
+  el.addEventListener('scrollend', ended, opts)
+  el.addEventListener('touchstart', onTouchStart, opts)
+  el.addEventListener('touchend', onTouchEnd, opts)
+  el.addEventListener('touchcancel', onTouchEnd, opts)
+  return {
+    el,
+    refresh: () => hooks.onRefresh?.(),
+    destroy() {
+      clearTimeout(timer)
+      el.removeEventListener('scroll', onScroll)
+      el.removeEventListener('scrollend', ended)
+      el.removeEventListener('touchstart', onTouchStart)
+      el.removeEventListener('touchend', onTouchEnd)
+      el.removeEventListener('touchcancel', onTouchEnd)
+    },
+  }
+}
+
+/** Kept for callers that tear a scroller down; the container itself stays a native scroller. */
+export function destroyScroller(s: Scroller | null): void {
+  s?.destroy()
 }
 
 /** The shared scrolling state: the content scroller, the pull-up state and the screen's pager. */
@@ -97,21 +140,35 @@ export function createScrollService(schedule: (fn: () => void, ms: number) => un
     resetPull() {
       pull.value = 'idle'
     },
-    /** Wires the content scroller to the indicator found in the wrapper (looked up as it moves). */
-    drivePullUp(s: Scroller, wrapper: HTMLElement) {
-      const hasIndicator = () => wrapper.querySelector('#pullUp') !== null
-      s.on('scroll', (pos: { y: number }) => {
-        if (hasIndicator()) pull.value = pullOnMove(pull.value, pos.y, s.maxScrollY)
+    /**
+     * Makes the content container's scroller, driving the indicator found in it. Its geometry is
+     * measured on refresh and when the container or its content changes size (`remeasure`), never
+     * on a scroll event, so scrolling forces no layout.
+     */
+    driveContent(el: HTMLElement, measure: (el: HTMLElement) => PullGeometry | null = measurePull) {
+      let geometry: PullGeometry | null = null
+      let previous = el.scrollTop
+      const remeasure = () => {
+        geometry = measure(el)
+      }
+      const s = createNativeScroller(el, {
+        onMove(offset) {
+          if (geometry) pull.value = pullOnScroll(pull.value, offset, previous, geometry.end)
+          previous = offset
+        },
+        onEnd() {
+          if (!geometry) return
+          const { state, load } = pullOnEnd(pull.value)
+          pull.value = state
+          if (load) pager?.()
+        },
+        onRefresh() {
+          remeasure()
+          pull.value = pullOnRefresh(pull.value)
+        },
       })
-      s.on('scrollEnd', () => {
-        if (!hasIndicator()) return
-        const { state, load } = pullOnEnd(pull.value)
-        pull.value = state
-        if (load) pager?.()
-      })
-      s.on('refresh', () => {
-        pull.value = pullOnRefresh(pull.value)
-      })
+      remeasure()
+      return { scroller: s, remeasure }
     },
   }
   return service

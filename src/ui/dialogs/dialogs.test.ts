@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { defineComponent, nextTick, reactive } from 'vue'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ModalHost from '../ModalHost.vue'
@@ -14,6 +14,7 @@ import {
   selectDate,
   selectItems,
   selectSingleItem,
+  setListLoading,
   type DateCriterion,
   type SelectRecord,
   type UserRecord,
@@ -38,7 +39,7 @@ async function setup() {
 /** The dialog in front, as a person sees it. */
 const dialog = () => new DOMWrapper(document.querySelectorAll('.tj-dialog')[document.querySelectorAll('.tj-dialog').length - 1] as Element)
 const names = () => dialog().findAll('.row__label').map((l) => l.text())
-const button = (label: string) => dialog().findAll('footer button').find((b) => b.text() === label)!
+const button = (label: string) => dialog().findAll('.tj-dialog__footer button').find((b) => b.text() === label)!
 const rowOf = (name: string) => dialog().findAll('.row').find((r) => r.find('.row__label').text() === name)!
 async function type(text: string, placeholder = 'name or key') {
   await dialog().get(`input[placeholder="${placeholder}"]`).setValue(text)
@@ -64,7 +65,7 @@ describe('dialog frame', () => {
     await nextTick()
     expect(dialog().get('h2').text()).toBe('Select Project')
     expect(dialog().get('.tj-dialog__body').attributes('style')).toContain('height: 399.2px')
-    expect(dialog().findAll('footer button').map((b) => b.text())).toEqual(['Cancel', 'done'])
+    expect(dialog().findAll('.tj-dialog__footer button').map((b) => b.text())).toEqual(['Cancel', 'done'])
     expect(document.querySelector('[data-testid="modal-backdrop"]')).not.toBeNull()
   })
 
@@ -228,6 +229,25 @@ describe('single item selector', () => {
     await nextTick()
     expect(names()).toEqual([])
     expect(dialog().text()).toContain('Nothing to choose from')
+  })
+
+  it('says "Loading…" while a marked list is on its way, then shows what arrived', async () => {
+    const { modal } = await setup()
+    const projects = reactive<SelectRecord[]>([])
+    setListLoading(projects, true)
+    void selectSingleItem(modal, { header: 'Select Project', items: projects })
+    await nextTick()
+    expect(dialog().find('[role="status"]').text()).toBe('Loading…')
+    expect(dialog().text()).not.toContain('Nothing to choose from')
+    // Arrived empty: the list is unmarked, and says there is nothing.
+    setListLoading(projects, false)
+    await nextTick()
+    expect(dialog().text()).toContain('Nothing to choose from')
+    setListLoading(projects, true)
+    projects.push({ name: 'Alpha' })
+    await nextTick()
+    expect(names()).toEqual(['Alpha'])
+    expect(dialog().text()).not.toContain('Loading…')
   })
 })
 
