@@ -1,0 +1,111 @@
+import { test, expect, loginAs, shot, checkA11yBothThemes } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
+const panel = (page: Page) => page.getByRole('tabpanel')
+
+async function openIssue(page: Page, key: string) {
+  await page.evaluate((k) => (location.hash = '#/issue/' + k), key)
+  await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText(key)
+  await expect(page.getByText('Loading…')).toHaveCount(0)
+}
+
+/** Remaining estimate of TJ-2 as the time tracking section shows it. */
+async function remaining(page: Page): Promise<string> {
+  await tab(page, 'Time tracking').click()
+  return (await panel(page).locator('dt:has-text("Remaining Estimate:") + dd').innerText()).trim()
+}
+
+test.describe('log work', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  const modes: [string, string | null, string][] = [
+    ['Adjust automatically', null, '2 days, 30 minutes'],
+    ['Leave', null, '2 days, 1 hour, 30 minutes'],
+    ['Set to', '3h', '3 hours'],
+    ['Reduce by', '30m', '2 days, 1 hour'],
+  ]
+  for (const [mode, amount, left] of modes) {
+    test(`"${mode}" adjusts the remaining estimate`, async ({ page, sandbox }) => {
+      await loginAs(page, sandbox)
+      await openIssue(page, 'TJ-2')
+      await page.evaluate(() => (location.hash = '#/issue/TJ-2/logwork'))
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('TJ-2 add log work')
+      const save = page.getByRole('button', { name: 'Save' })
+      await expect(save).toBeDisabled()
+      await page.getByPlaceholder('eg. 3w 4d 12h').first().fill('1h')
+      await page.getByRole('radio', { name: new RegExp('^' + mode) }).check()
+      if (amount) {
+        await expect(save).toBeDisabled()
+        await page.getByRole('textbox', { name: mode === 'Set to' ? 'New estimate' : 'Reduce by' }).fill(amount)
+      }
+      await page.getByPlaceholder('Work description').fill('Work in ' + mode)
+      if (mode === 'Reduce by') {
+        await expect(page.getByText('(specify a specific amount to reduce remaining estimate by)')).toBeVisible()
+        await shot(page, 'logwork')
+        await page.emulateMedia({ colorScheme: 'dark' })
+        await shot(page, 'logwork-dark')
+        await page.emulateMedia({ colorScheme: 'light' })
+        await checkA11yBothThemes(page, 'log work')
+      }
+      await save.click()
+      await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
+      expect(await remaining(page)).toBe(left)
+      await tab(page, 'Work log').click()
+      await expect(panel(page)).toContainText('Work in ' + mode)
+    })
+  }
+
+  test('the picked day is the day written, in a zone behind UTC', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issue/TJ-1/logwork'))
+    await page.getByPlaceholder('eg. 3w 4d 12h').first().fill('2h')
+    await page.getByRole('combobox', { name: 'Date Started' }).click()
+    const day = await page.locator('.cal__day:not(.cal__day--other)').first().getAttribute('data-date')
+    await page.locator(`.cal__day[data-date="${day}"]`).click()
+    await page.getByRole('button', { name: 'Set' }).click()
+    const [y, m, d] = day!.split('-')
+    await expect(page.getByRole('combobox', { name: 'Date Started' })).toHaveValue(`${d}.${m}.${y}`)
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
+    await tab(page, 'Work log').click()
+    // The server shows the start in its own zone (UTC); a local day at any time of day stays that day.
+    const monthName = new Date(Date.UTC(+y, +m - 1, +d)).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })
+    await expect(panel(page)).toContainText(`${d}/${monthName}/${y.slice(2)}`)
+  })
+
+  test('edit a work log, then delete it', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await tab(page, 'Work log').click()
+    await panel(page).getByRole('button', { name: 'Edit work log' }).first().click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('TJ-2 edit log work')
+    const spent = page.getByPlaceholder('eg. 3w 4d 12h').first()
+    await expect(spent).toHaveValue('2h')
+    await spent.fill('3h')
+    await page.getByPlaceholder('Work description').fill('Longer review')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
+    await tab(page, 'Work log').click()
+    await expect(panel(page)).toContainText('Longer review')
+    await expect(panel(page)).toContainText('time Spent: 3 hours')
+    const rows = panel(page).getByRole('listitem')
+    const before = await rows.count()
+    await panel(page).getByRole('button', { name: 'Delete work log' }).first().click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click()
+    await expect(rows).toHaveCount(before - 1)
+  })
+
+  test('a refused save keeps the entries', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issue/TJ-2/logwork'))
+    await page.getByPlaceholder('eg. 3w 4d 12h').first().fill('soon')
+    await page.getByPlaceholder('Work description').fill('typed')
+    await page.getByRole('button', { name: 'Save' }).click()
+    const box = page.getByRole('alertdialog')
+    await expect(box.getByRole('heading')).toHaveText('Error')
+    await box.getByRole('button', { name: 'Ok' }).click()
+    await expect(page.getByPlaceholder('Work description')).toHaveValue('typed')
+    await expect(page).toHaveURL(/logwork$/)
+  })
+})
