@@ -53,7 +53,9 @@ test.describe('board list', () => {
     await expect(title(page)).toHaveText('Tavlon Jira Scrum')
     await expect(page.getByRole('tab')).toHaveText(['Plan', 'Work'])
     await expect(page.getByRole('tab', { name: 'Plan' })).toHaveAttribute('aria-selected', 'true')
-    await expect(page.locator('.block-head')).toHaveText([/^Sprint 1$/, /^Sprint 2$/, /^Backlog\s*Create sprint$/])
+    await expect(page.locator('.block h2')).toHaveText(['Sprint 1', 'Sprint 2', 'Backlog'])
+    await expect(block(page, 'Sprint 1').locator('.meta')).toHaveText(/Active\s*8 issues/)
+    await expect(block(page, 'Sprint 2').locator('.meta')).toHaveText('4 issues')
     await expect(keysIn(block(page, 'Sprint 1'))).toHaveCount(8)
     await expect(card(block(page, 'Sprint 1'), 'TJ-2')).toBeVisible()
     await expect(keysIn(block(page, 'Sprint 2'))).toHaveCount(4)
@@ -114,11 +116,11 @@ test.describe('Plan', () => {
 
   test('drags a card onto another sprint', async ({ page, sandbox }) => {
     await openScrum(page, sandbox)
-    const from = card(block(page, 'Sprint 2'), (await keysIn(block(page, 'Sprint 2')).first().textContent())!.trim())
-    const key = (await from.locator('.key').textContent())!.trim()
-    await dragTo(page, from, block(page, 'Sprint 1').locator('.block-head'))
-    await expect(card(block(page, 'Sprint 1'), key)).toBeVisible()
-    await expect(card(block(page, 'Sprint 2'), key)).toHaveCount(0)
+    // From the top of the board, away from the edges where a drag scrolls
+    const key = (await keysIn(block(page, 'Sprint 1')).first().textContent())!.trim()
+    await dragTo(page, card(block(page, 'Sprint 1'), key), block(page, 'Sprint 2').locator('.block-head'))
+    await expect(card(block(page, 'Sprint 2'), key)).toBeVisible()
+    await expect(card(block(page, 'Sprint 1'), key)).toHaveCount(0)
     await expect(dialog(page)).toHaveCount(0)
   })
 })
