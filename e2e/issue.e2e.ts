@@ -211,3 +211,84 @@ test.describe('issue actions', () => {
     await expect(page).toHaveURL(/#\/issues\?jql=.*fixVersion/)
   })
 })
+
+test.describe('attachments', () => {
+  test('upload two files, see them, download one, delete one', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    await menu(page, 'Add attachment')
+    const dlg = page.getByRole('dialog', { name: 'Add attachment' })
+    await expect(dlg).toContainText('Select a File to Upload')
+    await expect(dlg.getByRole('button', { name: 'Upload' })).toHaveCount(0)
+    const chooser = page.waitForEvent('filechooser')
+    await dlg.getByRole('button', { name: 'Select file' }).click()
+    await (await chooser).setFiles([
+      { name: 'notes one.txt', mimeType: 'text/plain', buffer: Buffer.from('first file') },
+      { name: 'größe.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1536, 'x') },
+    ])
+    await expect(dlg.getByRole('listitem')).toHaveText(['notes one.txt (0.01 kB)', 'größe.txt (1.50 kB)'])
+    await shot(page, 'issue-add-attachment')
+    await dlg.getByRole('button', { name: 'Upload' }).click()
+    await answer(page, 'Success', 'File loaded', 'Ok')
+    await tab(page, 'Attachment').click()
+    const body = page.getByRole('tabpanel')
+    await expect(body.getByRole('button', { name: /^(notes one|größe)\.txt$/ })).toHaveCount(2)
+
+    const download = page.waitForEvent('download')
+    await body.getByRole('button', { name: 'größe.txt', exact: true }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe('größe.txt')
+    expect(file.url()).not.toContain('%25')
+    await answer(page, 'Success', 'File saved to: ', 'Ok')
+
+    await body.getByRole('button', { name: 'Delete notes one.txt' }).click()
+    await answer(page, 'Confirm', 'Delete Attachment?', 'Confirm')
+    await expect(body.getByRole('button', { name: /^(notes one|größe)\.txt$/ })).toHaveCount(1)
+  })
+
+  test('an image opens full screen inside the app', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    await tab(page, 'Attachment').click()
+    await page.getByRole('button', { name: 'View screenshot.png' }).click()
+    const viewer = page.getByRole('dialog', { name: 'screenshot.png' })
+    await expect(viewer.getByRole('img', { name: 'screenshot.png' })).toBeVisible()
+    await viewer.getByRole('button', { name: 'Close' }).click()
+    await expect(viewer).toHaveCount(0)
+  })
+})
+
+test.describe('as dev, own items only', () => {
+  test('edit and delete controls show on dev\'s own comments, work logs and attachments', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'dev')
+    await openIssue(page, 'TJ-2')
+    const body = page.getByRole('tabpanel')
+    await tab(page, 'Comments').click()
+    const rows = body.getByRole('listitem')
+    await expect(rows).toHaveCount(3)
+    await expect(rows.nth(1).getByRole('button', { name: 'Edit comment' })).toBeVisible()
+    await expect(body.getByRole('button', { name: 'Edit comment' })).toHaveCount(1)
+    await expect(body.getByRole('button', { name: 'Delete comment' })).toHaveCount(1)
+    await tab(page, 'Work log').click()
+    await expect(body.getByRole('button', { name: 'Edit work log' })).toHaveCount(2)
+    await expect(body.getByRole('button', { name: 'Delete work log' })).toHaveCount(2)
+    await tab(page, 'Attachment').click()
+    await expect(body.getByRole('button', { name: 'Delete screenshot.png' })).toBeVisible()
+    await expect(body.getByRole('button', { name: 'Delete release notes.txt' })).toHaveCount(0)
+    await expect.poll(async () => (await menuTitles(page)).slice(6)).toEqual([
+      'Edit Issue', 'Assign', 'Log Work', 'Add Comment', 'Add attachment', 'UnWatch', 'Vote', 'Stop Progress', 'Resolve Issue', 'Close Issue',
+    ])
+  })
+
+  test('dev edits a comment of their own', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'dev')
+    await openIssue(page, 'TJ-2')
+    await tab(page, 'Comments').click()
+    await page.getByRole('button', { name: 'Edit comment' }).click()
+    const edit = page.getByRole('dialog', { name: 'Edit Comment' })
+    await expect(edit.getByPlaceholder('comment')).toHaveValue('Working on it; the *thumbnails* come from the server.')
+    await edit.getByPlaceholder('comment').fill('Thumbnails are done.')
+    await edit.getByRole('button', { name: 'done' }).click()
+    await expect(page.getByRole('tabpanel')).toContainText('Thumbnails are done.')
+  })
+})
