@@ -302,9 +302,11 @@ test.describe('project creation', () => {
     await expect(title(page)).toHaveText('APO board')
     await expect(page).toHaveURL(/#\/greenhopper\/xboard\/\d+$/)
     await expect(block(page, 'Backlog').getByText('Backlog is empty')).toBeVisible()
-    await expect(page.getByRole('tab', { name: 'Work' })).toBeVisible()
+    await shots(page, 'new-board-plan')
     await page.getByRole('tab', { name: 'Work' }).click()
     await expect(page.getByText('No active sprint')).toBeVisible()
+    await checkA11yBothThemes(page, 'no active sprint')
+    await shots(page, 'new-board-work')
   })
 
   test('dev\'s refused project creation shows the server\'s text and keeps the form', async ({ page, sandbox }) => {
