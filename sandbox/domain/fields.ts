@@ -65,7 +65,9 @@ export const SYSTEM_FIELDS: Record<string, SystemField> = {
 }
 
 export function customSchema(f: CustomFieldRecord): Json {
-  return { type: f.type, custom: f.custom, customId: Number(f.id.replace('customfield_', '')) }
+  const schema: Json = { type: f.type, custom: f.custom, customId: Number(f.id.replace('customfield_', '')) }
+  if (f.items) schema.items = f.items
+  return schema
 }
 
 export function fieldName(c: RenderCtx, id: string): string | undefined {
@@ -187,11 +189,18 @@ function allowedValues(c: RenderCtx, id: string, project: ProjectRecord, issueTy
       return store.versionsOf(project.id).filter((v) => !v.archived).map((v) => versionDoc(c, v))
     default: {
       const custom = store.customField(id)
-      if (custom?.options) return custom.options.map((o) => ({ self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id }))
+      if (custom?.options) return custom.options.map((o) => optionDoc(c, o))
       if (custom?.type === 'project') return store.visibleProjects(c.user).map((p) => projectRef(c, p))
       return undefined
     }
   }
+}
+
+/** A select option as the server lists it; a cascading select's options carry their children. */
+export function optionDoc(c: RenderCtx, o: { id: string; value: string; children?: { id: string; value: string }[] }): Json {
+  const doc: Json = { self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id }
+  if (o.children) doc.children = o.children.map((ch) => optionDoc(c, ch))
+  return doc
 }
 
 /** Custom fields offered on the create and edit screens. */

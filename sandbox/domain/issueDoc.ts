@@ -72,6 +72,20 @@ export function customValue(c: RenderCtx, id: string, raw: unknown): unknown {
       const o = f.options?.find((x) => x.id === raw)
       return o ? { self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id } : null
     }
+    case 'array': {
+      const ids = Array.isArray(raw) ? raw.map(String) : []
+      const list = ids.map((id) => f.options?.find((x) => x.id === id)).filter((o) => o !== undefined)
+      return list.length ? list.map((o) => ({ self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id })) : null
+    }
+    case 'option-with-child': {
+      const v = raw as { id?: string; child?: string }
+      const o = f.options?.find((x) => x.id === v.id)
+      if (!o) return null
+      const doc: Json = { self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id }
+      const ch = o.children?.find((x) => x.id === v.child)
+      if (ch) doc.child = { self: api(c, `customFieldOption/${ch.id}`), value: ch.value, id: ch.id }
+      return doc
+    }
     case 'user':
       return userOrNull(c, String(raw))
     case 'project': {

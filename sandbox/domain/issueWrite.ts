@@ -310,6 +310,30 @@ function setCustom(w: WriteContext, d: Draft, id: string, v: unknown): void {
       const options = (cf.options ?? []).map((o) => ({ id: o.id, value: o.value }))
       return put(pickRef(v, 'option', options, (o) => o.value, 'value', (given) => `Option id '${given}' is not valid`))
     }
+    case 'array': {
+      if (v === null) return put(ok(null))
+      if (!Array.isArray(v)) return void (d.errors[id] = 'data was not an array')
+      const options = (cf.options ?? []).map((o) => ({ id: o.id, value: o.value }))
+      const ids: string[] = []
+      for (const item of v) {
+        const r = pickRef(item, 'option', options, (o) => o.value, 'value', (given) => `Option id '${given}' is not valid`)
+        if ('error' in r) return void (d.errors[id] = r.error)
+        if (!ids.includes(r.value)) ids.push(r.value)
+      }
+      return put(ok(ids.length ? ids : null))
+    }
+    case 'option-with-child': {
+      if (v === null) return put(ok(null))
+      const options = cf.options ?? []
+      const parent = pickRef(v, 'option', options, (o) => o.value, 'value', (given) => `Option id '${given}' is not valid`)
+      if ('error' in parent) return void (d.errors[id] = parent.error)
+      const childRef = isRecord(v) ? v.child : undefined
+      if (childRef === undefined || childRef === null) return put(ok({ id: parent.value }))
+      const children = options.find((o) => o.id === parent.value)?.children ?? []
+      const child = pickRef(childRef, 'option', children, (o) => o.value, 'value', (given) => `Option value '${given}' is not valid for parent '${parent.value}'`)
+      if ('error' in child) return void (d.errors[id] = child.error)
+      return put(ok({ id: parent.value, child: child.value }))
+    }
     case 'project': {
       if (v === null) return put(ok(null))
       const projects = w.c.store.visibleProjects(w.c.user).map((p) => ({ id: p.id, key: p.key }))
@@ -517,6 +541,15 @@ function customText(store: Store, id: string, raw: unknown): { value: string | n
   if (raw === undefined || raw === null) return { value: null, text: null }
   const cf = store.customField(id)
   if (cf?.type === 'option') return { value: String(raw), text: cf.options?.find((o) => o.id === raw)?.value ?? String(raw) }
+  if (cf?.type === 'array' && Array.isArray(raw)) {
+    const ids = raw.map(String)
+    return { value: ids.join(','), text: ids.map((id) => cf.options?.find((o) => o.id === id)?.value ?? id).join(', ') }
+  }
+  if (cf?.type === 'option-with-child' && isRecord(raw)) {
+    const o = cf.options?.find((x) => x.id === raw.id)
+    const ch = o?.children?.find((x) => x.id === raw.child)
+    return { value: String(raw.id), text: [o?.value ?? String(raw.id), ch?.value].filter(Boolean).join(' - ') }
+  }
   if (cf?.type === 'user') return { value: String(raw), text: store.user(String(raw))?.displayName ?? String(raw) }
   if (cf?.type === 'project') return { value: String(raw), text: store.projects.get(String(raw))?.name ?? String(raw) }
   return { value: null, text: String(raw) }

@@ -230,6 +230,30 @@ export const customFields: CustomFieldRecord[] = [
   { id: 'customfield_10011', name: 'Release notes', type: 'string', custom: PICKER + 'textarea', onScreens: true },
   { id: 'customfield_10012', name: 'Reviewer', type: 'user', custom: PICKER + 'userpicker', onScreens: true },
   { id: 'customfield_10013', name: 'Target date', type: 'date', custom: PICKER + 'datepicker', onScreens: true },
+  {
+    id: 'customfield_10014',
+    name: 'Platforms',
+    type: 'array',
+    items: 'option',
+    custom: PICKER + 'multiselect',
+    options: [
+      { id: '10110', value: 'Android' },
+      { id: '10111', value: 'iOS' },
+      { id: '10112', value: 'Web' },
+    ],
+    onScreens: true,
+  },
+  {
+    id: 'customfield_10015',
+    name: 'Area',
+    type: 'option-with-child',
+    custom: PICKER + 'cascadingselect',
+    options: [
+      { id: '10120', value: 'App', children: [{ id: '10122', value: 'Screens' }, { id: '10123', value: 'Storage' }] },
+      { id: '10121', value: 'Server', children: [{ id: '10124', value: 'REST' }] },
+    ],
+    onScreens: true,
+  },
 ]
 
 /** Field ids the agile add-on uses (its Sprint and Rank fields). */

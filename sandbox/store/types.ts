@@ -112,8 +112,10 @@ export interface CustomFieldRecord {
   /** Wire schema type, e.g. "number", "string", "user", "date", "option", "project". */
   type: string
   custom: string
-  /** For select lists: the options. */
-  options?: { id: string; value: string }[]
+  /** Element kind of a list field ("option" for a multi select). */
+  items?: string
+  /** For select lists: the options (a cascading select's options carry their children). */
+  options?: { id: string; value: string; children?: { id: string; value: string }[] }[]
   /** Shown on the create and edit screens. */
   onScreens: boolean
 }

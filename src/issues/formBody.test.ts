@@ -39,7 +39,7 @@ interface Row {
   nothing?: true
 }
 
-const EMPTY_CREATE = ['priority', 'assignee', 'components', 'fixVersions', 'versions', 'labels', 'duedate', 'timetracking', 'customfield_10000', 'customfield_10001', 'customfield_10012', 'customfield_10013', 'attachment']
+const EMPTY_CREATE = ['priority', 'assignee', 'components', 'fixVersions', 'versions', 'labels', 'duedate', 'timetracking', 'customfield_10000', 'customfield_10001', 'customfield_10012', 'customfield_10013', 'customfield_10014', 'customfield_10015', 'attachment']
 
 const rows: Row[] = [
   // create: empty records, lists and numbers stay out; the address decides project and type
@@ -58,6 +58,13 @@ const rows: Row[] = [
   },
   { name: 'create, only an original estimate', mode: 'create', target: 'TJ/1', change: { summary: 's', timetracking: { originalEstimate: '2d', remainingEstimate: '' } }, fields: { timetracking: { originalEstimate: '2d' } } },
   { name: 'create, a select option and a custom user', mode: 'create', target: 'TJ/1', change: { summary: 's', customfield_10001: { id: '10100', value: 'S1 - Outage' }, customfield_10012: { name: 'jsmith' } }, fields: { customfield_10001: { id: '10100' }, customfield_10012: { name: 'jsmith' } } },
+  {
+    name: 'create, a multi select and a cascading select',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', customfield_10014: [{ id: '10110', value: 'Android' }, { id: '10112', value: 'Web' }], customfield_10015: { id: '10120', value: 'App', child: { id: '10123', value: 'Storage' } } },
+    fields: { customfield_10014: [{ id: '10110' }, { id: '10112' }], customfield_10015: { id: '10120', child: { id: '10123' } } },
+  },
   { name: 'create, a sub-task with its parent', mode: 'create', target: 'TJ/5', change: { summary: 's', parent: ' TJ-7 ' }, fields: { parent: { key: 'TJ-7' }, issuetype: { id: '5' } } },
   // edit: only what changed
   { name: 'edit, nothing changed', mode: 'edit', target: 'TJ-7', nothing: true },
@@ -67,6 +74,7 @@ const rows: Row[] = [
   { name: 'edit, labels emptied', mode: 'edit', target: 'TJ-7', change: { labels: '' }, fields: { labels: [] } },
   { name: 'edit, a number typed and one emptied', mode: 'edit', target: 'TJ-2', change: { customfield_10000: '8', customfield_10013: null }, fields: { customfield_10000: 8, customfield_10013: null } },
   { name: 'edit, fix versions replaced', mode: 'edit', target: 'TJ-7', change: { fixVersions: [{ id: '10001' }] }, fields: { fixVersions: [{ id: '10001' }] } },
+  { name: 'edit, a cascading select without its second level', mode: 'edit', target: 'TJ-7', change: { customfield_10015: { id: '10121', value: 'Server' } }, fields: { customfield_10015: { id: '10121' } } },
   { name: 'edit, the assignee removed', mode: 'edit', target: 'TJ-7', change: { assignee: null }, fields: { assignee: { name: null } } },
   { name: 'edit, an issue type the server will not set stays out', mode: 'edit', target: 'TJ-7', change: { summary: 'Renamed', issuetype: { id: '3', name: 'Task' } }, fields: { summary: 'Renamed' }, absent: ['issuetype'] },
   // transitions
