@@ -129,7 +129,7 @@ describe('deletes', () => {
     const { actions, dialogs, issue, deps } = setup()
     dialogs.confirm.mockResolvedValue(2)
     await run(actions)
-    expect(dialogs.confirm).toHaveBeenCalledWith(message, 'Confirm', ['Confirm', 'Cancel'])
+    expect(dialogs.confirm).toHaveBeenCalledWith(message, 'Confirm', ['Confirm', 'Cancel'], { destructive: true })
     expect([issue.deleteIssue, issue.deleteComment, issue.deleteWorkLog, deps.attachment.deleteAttachment].some((f) => vi.mocked(f).mock.calls.length)).toBe(false)
   })
 

@@ -78,7 +78,7 @@ export function createIssueActions(d: IssueActionDeps) {
   }
 
   async function confirm(message: string): Promise<boolean> {
-    return (await dialogs.confirm(message, 'Confirm', ['Confirm', 'Cancel'])) === 1
+    return (await dialogs.confirm(message, 'Confirm', ['Confirm', 'Cancel'], { destructive: true })) === 1
   }
 
   async function refresh() {

@@ -1,5 +1,14 @@
 import type { FileTransfer, PickedFile } from '../types'
 
+/**
+ * A server page (the login page a gone session brings back) rather than a file: HTML that the
+ * server does not hand out as a download. Attachments always come with a Content-Disposition.
+ */
+export function isServerPage(headers: Pick<Headers, 'get'>): boolean {
+  const type = (headers.get('content-type') ?? '').toLowerCase()
+  return /^\s*(text\/html|application\/xhtml\+xml)/.test(type) && !headers.get('content-disposition')
+}
+
 /** Uploads with fetch (cookies included), downloads by a saved link, picks with a file input. */
 export function createWebFiles(doc: Document = document): FileTransfer {
   return {
@@ -15,6 +24,7 @@ export function createWebFiles(doc: Document = document): FileTransfer {
       try {
         const res = await fetch(url, { credentials: 'include' })
         if (!res.ok) return { ok: false, message: `HTTP ${res.status}` }
+        if (isServerPage(res.headers)) return { ok: false, message: 'the server answered with a page, not the file' }
         const blob = await res.blob()
         const a = doc.createElement('a')
         a.href = URL.createObjectURL(blob)
