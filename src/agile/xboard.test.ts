@@ -222,15 +222,17 @@ describe('sprint creation and drops', () => {
   })
 
   it.each([
-    ['onto another sprint', card(1), '2', { addToBacklog: false, sprintId: 2 }],
-    ['onto the backlog', card(2), null, { addToBacklog: true, sprintId: null }],
-    ['onto its own sprint: nothing', card(1), '1', null],
-    ['a backlog card onto the backlog: nothing', card(3), null, null],
-  ])('a Plan drop %s', async (_name, c, target, body) => {
+    ['onto another sprint', '1', 'sprint:2', { addToBacklog: false, sprintId: 2 }],
+    ['onto the backlog', '2', 'backlog', { addToBacklog: true, sprintId: null }],
+    ['onto its own sprint: nothing', '1', 'sprint:1', null],
+    ['a backlog card onto the backlog: nothing', '3', 'backlog', null],
+    ['onto a sprint the board does not have: nothing', '3', 'sprint:9', null],
+    ['of a card the board does not show: nothing', '8', 'sprint:1', null],
+  ])('a Plan drop %s', async (_name, cardId, to, body) => {
     const { board, deps } = setup()
     await board.enter()
     await flush()
-    await board.dropOnSprint(c, target)
+    await board.drop(cardId, to)
     if (body) expect(deps.sprint.sprintRank).toHaveBeenCalledWith(expect.objectContaining(body))
     else expect(deps.sprint.sprintRank).not.toHaveBeenCalled()
   })
@@ -242,10 +244,18 @@ describe('sprint creation and drops', () => {
     const { board, deps } = setup({ sprintSupport: false })
     await board.enter()
     await flush()
-    await board.dropOnColumn(card(1), board.state.work.data!.columns[columnIndex])
+    await board.drop('1', 'column:' + columnIndex)
     const [fn, args] = expected()
     const spy = fn === 'go' ? deps.go : deps.issue.sendTransition
     expect(spy).toHaveBeenCalledWith(...args)
+  })
+
+  it('a Work drop into the card\'s own column asks nothing', async () => {
+    const { board, deps } = setup({ sprintSupport: false })
+    await board.enter()
+    await flush()
+    await board.drop('1', 'column:0')
+    expect(deps.issue.getTransition).not.toHaveBeenCalled()
   })
 
   it('says so when no transition leads into the column', async () => {
@@ -253,7 +263,7 @@ describe('sprint creation and drops', () => {
     deps.issue.getTransition.mockImplementation(() => ok({ transitions: [transitions[1]] }) as never)
     await board.enter()
     await flush()
-    await board.dropOnColumn(card(1), board.state.work.data!.columns[1])
+    await board.drop('1', 'column:1')
     expect(deps.alert).toHaveBeenCalledWith('TJ-1 cannot move to In Progress from where it is.', 'Error', 'Ok')
   })
 })

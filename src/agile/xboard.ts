@@ -185,9 +185,26 @@ export function createBoard(deps: BoardDeps) {
     await runTransition(card, t, actionDeps)
   }
 
+  function shownCards(): IssueCard[] {
+    const plan = state.plan.data
+    if (state.section === 'plan') return plan ? [...plan.sprints.flatMap((b) => b.cards), ...plan.backlog] : []
+    return state.work.data?.columns.flatMap((c) => c.cards) ?? []
+  }
+
+  /** A drop of drag and drop: the card's id and the place's name ("sprint:ID", "backlog", "column:INDEX"). */
+  function drop(cardId: string, to: string): Promise<void> {
+    const card = shownCards().find((c) => idText(c.id) === cardId)
+    if (!card) return Promise.resolve()
+    if (to === 'backlog') return dropOnSprint(card, null)
+    if (to.startsWith('sprint:')) return dropOnSprint(card, to.slice('sprint:'.length))
+    const column = to.startsWith('column:') ? state.work.data?.columns[Number(to.slice('column:'.length))] : undefined
+    return column ? dropOnColumn(card, column) : Promise.resolve()
+  }
+
   return {
     state,
     enter,
+    drop,
     choose,
     createSprint,
     openActions,
