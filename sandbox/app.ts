@@ -84,7 +84,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, routerOptions: { maxParamLength: MAX_FILENAME } })
   const initial = resolveSettings(opts)
   const settings: Settings = structuredClone(initial)
-  const store = new Store({ seedNow: settings.seedNow })
+  const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects })
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
 

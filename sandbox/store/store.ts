@@ -28,8 +28,10 @@ import type {
 } from './types'
 import * as seed from './seed'
 import { seedIssues } from './seedIssues'
+import { seedBusyIssue } from './seedBusyIssue'
 import { createFilterState, type FilterState } from './filters'
 import { createAgileState, type AgileState } from './seedAgile'
+import { seedLoadProjects } from './seedProjects'
 
 const DAY = 86_400_000
 
@@ -83,7 +85,7 @@ export class Store {
 
   private counters = new Map<IdKind, number>()
 
-  constructor(private readonly options: { seedNow?: Millis } = {}) {
+  constructor(private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number } = {}) {
     this.reset()
   }
 
@@ -127,7 +129,9 @@ export class Store {
     this.bumpCounter('component', 10100)
     this.bumpCounter('version', 10100)
     this.bumpCounter('project', 10100)
+    if (this.options.loadProjects) seedLoadProjects(this, this.options.loadProjects)
     seedIssues(this)
+    if (this.options.busyIssue) seedBusyIssue(this, this.options.busyIssue)
     this.filters = createFilterState(this)
     this.agile = createAgileState(this)
   }

@@ -248,6 +248,8 @@ export interface Settings {
   serverTitle: string
   /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
   seedNow?: Millis
+  /** Extra projects "Load 001" ... (one component and one version each), for load measurements; none by default. */
+  loadProjects?: number
   /** Failures given to matching requests (fault mode); none when absent. */
   faults?: Fault[]
   /** Host names served besides loopback names, this machine's addresses and the base URL's name. */
