@@ -13,7 +13,12 @@ export const CANNOT_EDIT_COMMENT = 'You do not have the permission to edit this 
 export const CANNOT_DELETE_COMMENT = (id: string) => `You do not have permission to delete comment with id: ${id}`
 
 /** A comment of this issue that the user may read. */
-export function commentOf(store: Store, user: string | null, issue: IssueRecord, id: string): CommentRecord | undefined {
+export function commentOf(
+  store: Store,
+  user: string | null,
+  issue: IssueRecord,
+  id: string,
+): CommentRecord | undefined {
   const cm = store.comments.get(id)
   return cm && cm.issueId === issue.id && canSeeComment(store, user, cm.visibility) ? cm : undefined
 }
@@ -26,7 +31,14 @@ export function mayDeleteComment(store: Store, user: string, issue: IssueRecord,
   return store.canOnItem(user, issue.fields.project, 'COMMENT_DELETE_ALL', 'COMMENT_DELETE_OWN', cm.author)
 }
 
-export function addComment(store: Store, issue: IssueRecord, user: string, body: string, visibility?: { type: string; value: string }, at: Millis = store.now()): CommentRecord {
+export function addComment(
+  store: Store,
+  issue: IssueRecord,
+  user: string,
+  body: string,
+  visibility?: { type: string; value: string },
+  at: Millis = store.now(),
+): CommentRecord {
   const id = store.nextId('comment')
   const cm: CommentRecord = { id, issueId: issue.id, author: user, updateAuthor: user, body, created: at, updated: at }
   if (visibility) cm.visibility = visibility
@@ -40,7 +52,13 @@ export function addComment(store: Store, issue: IssueRecord, user: string, body:
  * The comment operations of an edit or a transition. With `check` nothing changes and the
  * first problem (a missing permission or comment) is returned instead.
  */
-export function applyComments(store: Store, issue: IssueRecord, user: string, ops: CommentOp[], check = false): string | undefined {
+export function applyComments(
+  store: Store,
+  issue: IssueRecord,
+  user: string,
+  ops: CommentOp[],
+  check = false,
+): string | undefined {
   for (const op of ops) {
     if (op.op === 'add') {
       if (!store.can(user, 'COMMENT_ISSUE', issue.fields.project)) return FORBIDDEN.COMMENT_ISSUE
@@ -91,23 +109,70 @@ export function adjustRemaining(current: number | null, spentDelta: number, adju
 }
 
 /** Records a work log change: time spent, remaining estimate and the work log id. */
-export function recordWork(store: Store, issue: IssueRecord, user: string, spentBefore: number, remainingBefore: number | null, worklog: { from: string | null; to: string | null }): void {
+export function recordWork(
+  store: Store,
+  issue: IssueRecord,
+  user: string,
+  spentBefore: number,
+  remainingBefore: number | null,
+  worklog: { from: string | null; to: string | null },
+): void {
   const items: HistoryItem[] = []
   const text = (n: number | null) => (n === null ? null : String(n))
   const spentAfter = store.timeSpent(issue.id)
-  if (spentAfter !== spentBefore) items.push({ field: 'timespent', fieldtype: 'jira', from: text(spentBefore || null), fromString: text(spentBefore || null), to: text(spentAfter || null), toString: text(spentAfter || null) })
+  if (spentAfter !== spentBefore)
+    items.push({
+      field: 'timespent',
+      fieldtype: 'jira',
+      from: text(spentBefore || null),
+      fromString: text(spentBefore || null),
+      to: text(spentAfter || null),
+      toString: text(spentAfter || null),
+    })
   const remainingAfter = issue.fields.timeestimate
-  if (remainingAfter !== remainingBefore) items.push({ field: 'timeestimate', fieldtype: 'jira', from: text(remainingBefore), fromString: text(remainingBefore), to: text(remainingAfter), toString: text(remainingAfter) })
-  if (worklog.from !== worklog.to) items.push({ field: 'WorklogId', fieldtype: 'jira', from: worklog.from, fromString: worklog.from, to: worklog.to, toString: worklog.to })
+  if (remainingAfter !== remainingBefore)
+    items.push({
+      field: 'timeestimate',
+      fieldtype: 'jira',
+      from: text(remainingBefore),
+      fromString: text(remainingBefore),
+      to: text(remainingAfter),
+      toString: text(remainingAfter),
+    })
+  if (worklog.from !== worklog.to)
+    items.push({
+      field: 'WorklogId',
+      fieldtype: 'jira',
+      from: worklog.from,
+      fromString: worklog.from,
+      to: worklog.to,
+      toString: worklog.to,
+    })
   store.recordChange(issue, user, items)
 }
 
-export function addWorklog(store: Store, issue: IssueRecord, user: string, log: WorklogAdd, adjust: EstimateAdjust = { mode: 'auto' }): WorklogRecord {
+export function addWorklog(
+  store: Store,
+  issue: IssueRecord,
+  user: string,
+  log: WorklogAdd,
+  adjust: EstimateAdjust = { mode: 'auto' },
+): WorklogRecord {
   const spentBefore = store.timeSpent(issue.id)
   const remainingBefore = issue.fields.timeestimate
   const id = store.nextId('worklog')
   const now = store.now()
-  const w: WorklogRecord = { id, issueId: issue.id, author: user, updateAuthor: user, comment: log.comment, created: now, updated: now, started: log.started, timeSpentSeconds: log.seconds }
+  const w: WorklogRecord = {
+    id,
+    issueId: issue.id,
+    author: user,
+    updateAuthor: user,
+    comment: log.comment,
+    created: now,
+    updated: now,
+    started: log.started,
+    timeSpentSeconds: log.seconds,
+  }
   store.worklogs.set(id, w)
   issue.fields.timeestimate = adjustRemaining(remainingBefore, log.seconds, adjust)
   recordWork(store, issue, user, spentBefore, remainingBefore, { from: null, to: id })

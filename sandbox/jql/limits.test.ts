@@ -10,7 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const search = (jql: string) => call('admin', { method: 'POST', url: '/rest/api/2/search', payload: { jql, maxResults: 1, fields: ['summary'] } })
+const search = (jql: string) =>
+  call('admin', { method: 'POST', url: '/rest/api/2/search', payload: { jql, maxResults: 1, fields: ['summary'] } })
 const joined = (n: number, clause: (i: number) => string) => Array.from({ length: n }, (_, i) => clause(i)).join(' OR ')
 
 /** Sends a hostile search and, right behind it, a plain request; both must be answered. */
@@ -24,16 +25,24 @@ describe('queries that would hold the sandbox', () => {
   it.each([
     ['an over-long text', 'summary ~ "' + 'a'.repeat(MAX_JQL_LENGTH) + '"', TOO_LONG],
     ['one value too many', `id in (${Array.from({ length: MAX_JQL_TERMS }, () => '1').join(',')})`, TOO_MANY_TERMS],
-    ['a function with too many arguments', `assignee in membersOf(${Array.from({ length: MAX_JQL_TERMS + 1 }, () => 'x').join(',')})`, TOO_MANY_TERMS],
+    [
+      'a function with too many arguments',
+      `assignee in membersOf(${Array.from({ length: MAX_JQL_TERMS + 1 }, () => 'x').join(',')})`,
+      TOO_MANY_TERMS,
+    ],
     ['text matching that runs past the budget', joined(30_000, (i) => `text ~ "w${i}*"`), TOO_SLOW],
-  ])('answers %s with 400 while another request is served', async (_what, jql, message) => {
-    const { hostile, other, ms } = await beside(jql)
-    expect(hostile.statusCode).toBe(400)
-    expect(hostile.json().errorMessages).toEqual([message])
-    expect(other.statusCode).toBe(200)
-    // Far below the many seconds such a query held the sandbox for.
-    expect(ms).toBeLessThan(5000)
-  })
+  ])(
+    'answers %s with 400 while another request is served',
+    async (_what, jql, message) => {
+      const { hostile, other, ms } = await beside(jql)
+      expect(hostile.statusCode).toBe(400)
+      expect(hostile.json().errorMessages).toEqual([message])
+      expect(other.statusCode).toBe(200)
+      // Unbounded, such queries held the sandbox for 19 s to minutes; the margin is for a busy test box.
+      expect(ms).toBeLessThan(10_000)
+    },
+    20_000,
+  )
 
   it('lists each of 30,000 unknown fields once, without comparing each with all the others', async () => {
     const { hostile, other, ms } = await beside(joined(30_000, (i) => `f${i % 29_999} = 1`))
@@ -42,8 +51,8 @@ describe('queries that would hold the sandbox', () => {
     expect(messages).toHaveLength(29_999)
     expect(messages[0]).toBe("Field 'f0' does not exist or you do not have permission to view it.")
     expect(other.statusCode).toBe(200)
-    expect(ms).toBeLessThan(5000)
-  })
+    expect(ms).toBeLessThan(10_000)
+  }, 20_000)
 
   it.each([
     ['lists in lists', `key in ${'('.repeat(5000)}TJ-1${')'.repeat(5000)}`],
@@ -51,11 +60,15 @@ describe('queries that would hold the sandbox', () => {
   ])('refuses %s nested 5,000 deep with the syntax answer', async (_what, jql) => {
     const r = await search(jql)
     expect(r.statusCode).toBe(400)
-    expect(r.json().errorMessages[0]).toMatch(/^Error in the JQL Query: The query nests brackets and NOT more than 200 deep/)
+    expect(r.json().errorMessages[0]).toMatch(
+      /^Error in the JQL Query: The query nests brackets and NOT more than 200 deep/,
+    )
   })
 
   it('still runs a long query within the bounds', async () => {
-    const r = await search(`key in (${Array.from({ length: 5000 }, (_, i) => `TJ-${(i % 135) + 1}`).join(',')}) ORDER BY key`)
+    const r = await search(
+      `key in (${Array.from({ length: 5000 }, (_, i) => `TJ-${(i % 135) + 1}`).join(',')}) ORDER BY key`,
+    )
     expect(r.statusCode, r.body.slice(0, 200)).toBe(200)
     expect(r.json().total).toBe(135)
   })

@@ -8,7 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const login = (payload: string) => app.inject({ method: 'POST', url: '/rest/auth/1/session', headers: { 'content-type': 'application/json' }, payload })
+const login = (payload: string) =>
+  app.inject({ method: 'POST', url: '/rest/auth/1/session', headers: { 'content-type': 'application/json' }, payload })
 
 describe('JSON bodies', () => {
   it.each([
@@ -33,7 +34,10 @@ describe('JSON bodies', () => {
 describe('deeply nested bodies', () => {
   const objects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
   const lists = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
-  const admin = { 'content-type': 'application/json', authorization: 'Basic ' + Buffer.from('admin:admin').toString('base64') }
+  const admin = {
+    'content-type': 'application/json',
+    authorization: 'Basic ' + Buffer.from('admin:admin').toString('base64'),
+  }
 
   // The body and its fields member are two levels already.
   it.each([
@@ -42,14 +46,24 @@ describe('deeply nested bodies', () => {
     ['lists one level past the bound', lists(999)],
   ])('answers 400, not 500, to an issue edit whose date is %s deep', async (_what, value) => {
     const before = structuredClone(app.sandbox.store.issue('TJ-2')!.fields)
-    const r = await app.inject({ method: 'PUT', url: '/rest/api/2/issue/TJ-2', headers: admin, payload: `{"fields":{"duedate":${value}}}` })
+    const r = await app.inject({
+      method: 'PUT',
+      url: '/rest/api/2/issue/TJ-2',
+      headers: admin,
+      payload: `{"fields":{"duedate":${value}}}`,
+    })
     expect(r.statusCode).toBe(400)
     expect(r.json().errorMessages[0]).toMatch(/^Document nesting depth \(1001\) exceeds the maximum allowed \(1000/)
     expect(app.sandbox.store.issue('TJ-2')!.fields).toEqual(before)
   })
 
   it('reads a body at the bound as usual', async () => {
-    const r = await app.inject({ method: 'PUT', url: '/rest/api/2/issue/TJ-2', headers: admin, payload: `{"fields":{"duedate":${lists(998)}}}` })
+    const r = await app.inject({
+      method: 'PUT',
+      url: '/rest/api/2/issue/TJ-2',
+      headers: admin,
+      payload: `{"fields":{"duedate":${lists(998)}}}`,
+    })
     expect(r.statusCode).toBe(400)
     expect(r.json().errors.duedate).toMatch(/^Error parsing date string/)
   })

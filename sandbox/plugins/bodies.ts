@@ -10,7 +10,9 @@ export const MAX_JSON_DEPTH = 1000
 export class TooDeep extends Error {
   readonly statusCode = 400
   constructor(depth: number) {
-    super(`Document nesting depth (${depth}) exceeds the maximum allowed (${MAX_JSON_DEPTH}, from \`StreamReadConstraints.getMaxNestingDepth()\`)`)
+    super(
+      `Document nesting depth (${depth}) exceeds the maximum allowed (${MAX_JSON_DEPTH}, from \`StreamReadConstraints.getMaxNestingDepth()\`)`,
+    )
   }
 }
 
@@ -47,7 +49,9 @@ export function installBodyParsers(app: FastifyInstance): void {
     })
   })
   app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, new RawText(String(body))))
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, new RawText(String(body))),
+  )
 }
 
 function isJson(text: string): boolean {

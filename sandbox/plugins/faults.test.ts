@@ -7,7 +7,10 @@ import { parseFaultOption, type Fault } from './faults'
 let app: FastifyInstance
 let base: string
 beforeAll(async () => {
-  app = await buildSandbox({ testHooks: true, settings: { faults: [{ kind: 'error', status: 502, path: '/rest/api/2/priority' }] } })
+  app = await buildSandbox({
+    testHooks: true,
+    settings: { faults: [{ kind: 'error', status: 502, path: '/rest/api/2/priority' }] },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
 })
@@ -17,7 +20,11 @@ beforeEach(async () => {
 })
 
 const setFaults = async (faults: Fault[]) => {
-  const r = await fetch(base + '/__test/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ faults }) })
+  const r = await fetch(base + '/__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ faults }),
+  })
   expect(r.status).toBe(200)
 }
 
@@ -44,12 +51,20 @@ describe('fault mode', () => {
   it.each([500, 502, 503] as const)('answers %i with an HTML page', async (status) => {
     await setFaults([{ kind: 'error', status, path: INFO }])
     const r = await get(INFO)
-    expect(r).toMatchObject({ status, type: expect.stringMatching(/^text\/html/), body: expect.stringContaining(`<title>${status} `) })
+    expect(r).toMatchObject({
+      status,
+      type: expect.stringMatching(/^text\/html/),
+      body: expect.stringContaining(`<title>${status} `),
+    })
   })
 
   it('answers 200 with an HTML page in place of JSON', async () => {
     await setFaults([{ kind: 'html', path: INFO }])
-    expect(await get(INFO)).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/), body: expect.stringMatching(/^<!DOCTYPE html>/) })
+    expect(await get(INFO)).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/^text\/html/),
+      body: expect.stringMatching(/^<!DOCTYPE html>/),
+    })
   })
 
   it('answers 200 with the first half of the real JSON', async () => {
@@ -115,7 +130,11 @@ describe('fault mode', () => {
     [{ faults: [{ kind: 'hang', path: '/x', times: 0 }] }, /times must be/],
     [{ faults: 'error' }, /Expected a list/],
   ])('refuses a fault list it cannot read: %j', async (body, message) => {
-    const r = await fetch(base + '/__test/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const r = await fetch(base + '/__test/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     expect(r.status).toBe(400)
     expect((await r.json()).errorMessages[0]).toMatch(message)
   })
@@ -124,7 +143,13 @@ describe('fault mode', () => {
 describe('the --faults option', () => {
   it.each([
     ['error:503@/rest/api/2/search*', [{ kind: 'error', status: 503, path: '/rest/api/2/search*' }]],
-    ['latency:2000@*, hang@/rest/auth/1/session#1', [{ kind: 'latency', ms: 2000, path: '*' }, { kind: 'hang', path: '/rest/auth/1/session', times: 1 }]],
+    [
+      'latency:2000@*, hang@/rest/auth/1/session#1',
+      [
+        { kind: 'latency', ms: 2000, path: '*' },
+        { kind: 'hang', path: '/rest/auth/1/session', times: 1 },
+      ],
+    ],
     ['[{"kind":"drop","path":"/activity"}]', [{ kind: 'drop', path: '/activity' }]],
   ])('reads %s', (text, faults) => {
     expect(parseFaultOption(text)).toEqual(faults)

@@ -34,19 +34,23 @@ export function parseFaults(value: unknown): Fault[] | string {
     const at = `Fault ${i + 1}`
     if (typeof f !== 'object' || f === null || Array.isArray(f)) return `${at}: expected an object.`
     const { kind, path, method, status, ms, times } = f as Record<string, unknown>
-    if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) return `${at}: kind must be one of ${FAULT_KINDS.join(', ')}.`
-    if (typeof path !== 'string' || !path.startsWith('/') && path !== '*') return `${at}: path must be a pattern starting with "/", or "*".`
+    if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind))
+      return `${at}: kind must be one of ${FAULT_KINDS.join(', ')}.`
+    if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*'))
+      return `${at}: path must be a pattern starting with "/", or "*".`
     const fault: Fault = { kind: kind as FaultKind, path }
     if (method !== undefined) {
       if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) return `${at}: method must be an HTTP method.`
       fault.method = method.toUpperCase()
     }
     if (status !== undefined) {
-      if (kind !== 'error' || !(ERROR_STATUSES as readonly unknown[]).includes(status)) return `${at}: status is for kind error, one of ${ERROR_STATUSES.join(', ')}.`
+      if (kind !== 'error' || !(ERROR_STATUSES as readonly unknown[]).includes(status))
+        return `${at}: status is for kind error, one of ${ERROR_STATUSES.join(', ')}.`
       fault.status = status as Fault['status']
     }
     if (ms !== undefined) {
-      if (kind !== 'latency' || !Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > MAX_LATENCY) return `${at}: ms is for kind latency, 0 to ${MAX_LATENCY}.`
+      if (kind !== 'latency' || !Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > MAX_LATENCY)
+        return `${at}: ms is for kind latency, 0 to ${MAX_LATENCY}.`
       fault.ms = ms as number
     }
     if (times !== undefined) {
@@ -66,26 +70,36 @@ export function parseFaults(value: unknown): Fault[] | string {
 export function parseFaultOption(text: string): Fault[] {
   const raw: unknown = text.trim().startsWith('[')
     ? JSON.parse(text)
-    : text.split(',').filter((s) => s.trim() !== '').map((item) => {
-        const m = /^\s*([a-z]+)(?::(\d+))?@([^#\s]+)(?:#(\d+))?\s*$/.exec(item)
-        if (!m) throw new Error(`--faults: cannot read "${item}"; write kind[:value]@pattern[#times]`)
-        const [, kind, value, path, times] = m
-        const f: Record<string, unknown> = { kind, path }
-        if (value !== undefined) f[kind === 'latency' ? 'ms' : 'status'] = Number(value)
-        if (times !== undefined) f.times = Number(times)
-        return f
-      })
+    : text
+        .split(',')
+        .filter((s) => s.trim() !== '')
+        .map((item) => {
+          const m = /^\s*([a-z]+)(?::(\d+))?@([^#\s]+)(?:#(\d+))?\s*$/.exec(item)
+          if (!m) throw new Error(`--faults: cannot read "${item}"; write kind[:value]@pattern[#times]`)
+          const [, kind, value, path, times] = m
+          const f: Record<string, unknown> = { kind, path }
+          if (value !== undefined) f[kind === 'latency' ? 'ms' : 'status'] = Number(value)
+          if (times !== undefined) f.times = Number(times)
+          return f
+        })
   const faults = parseFaults(raw)
   if (typeof faults === 'string') throw new Error(`--faults: ${faults}`)
   return faults
 }
 
 function patternOf(path: string): RegExp {
-  const parts = path.replace(/\*+/g, '*').split('*').map((p) => p.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+  const parts = path
+    .replace(/\*+/g, '*')
+    .split('*')
+    .map((p) => p.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
   return new RegExp('^' + parts.join('.*') + '$')
 }
 
-const HTML_ERRORS: Record<number, string> = { 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable' }
+const HTML_ERRORS: Record<number, string> = {
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+}
 
 function errorPage(status: number): string {
   const title = `${status} ${HTML_ERRORS[status]}`
@@ -93,7 +107,8 @@ function errorPage(status: number): string {
 }
 
 /** What a login portal or a proxy's sign-in page answers in place of the server. */
-const LOGIN_PAGE = '<!DOCTYPE html><html><head><title>Sign in</title></head><body><h1>Sign in to continue</h1><form method="post"><input name="user"></form></body></html>'
+const LOGIN_PAGE =
+  '<!DOCTYPE html><html><head><title>Sign in</title></head><body><h1>Sign in to continue</h1><form method="post"><input name="user"></form></body></html>'
 
 export function installFaults(app: FastifyInstance, settings: Settings): void {
   const truncate = new WeakSet<FastifyRequest>()
@@ -136,7 +151,10 @@ export function installFaults(app: FastifyInstance, settings: Settings): void {
         // Headers and the start of a body promised longer, then the connection is cut.
         reply.hijack()
         const start = '{"expand":"schema,names","startAt":0,"maxResults":50,"total":'
-        reply.raw.writeHead(200, { 'Content-Type': 'application/json;charset=UTF-8', 'Content-Length': String(start.length * 4) })
+        reply.raw.writeHead(200, {
+          'Content-Type': 'application/json;charset=UTF-8',
+          'Content-Length': String(start.length * 4),
+        })
         reply.raw.write(start, () => setTimeout(() => socket.destroy(), 20))
         return
       }

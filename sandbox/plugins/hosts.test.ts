@@ -11,7 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => Promise.all([plain.close(), named.close()]))
 
-const serverInfo = (app: FastifyInstance, host: string) => app.inject({ url: '/rest/api/2/serverInfo', headers: { host } })
+const serverInfo = (app: FastifyInstance, host: string) =>
+  app.inject({ url: '/rest/api/2/serverInfo', headers: { host } })
 
 describe('the Host check', () => {
   it.each([
@@ -27,15 +28,24 @@ describe('the Host check', () => {
     expect(r.json().baseUrl).toBe(base)
   })
 
-  it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.1.evil.example', 'jira.example.com', '[::2]:8080'])(
-    'refuses %s before anything is read or written',
-    async (host) => {
-      const r = await plain.inject({ method: 'POST', url: '/rest/auth/1/session', headers: { host }, payload: { username: 'dev', password: 'dev' } })
-      expect(r.statusCode).toBe(403)
-      expect(r.body).toMatch(/^Blocked request: the host ".+" is not allowed\. Start the sandbox with TJ_SANDBOX_HOSTS=/)
-      expect(r.cookies).toEqual([])
-    },
-  )
+  it.each([
+    'evil.example',
+    'evil.example:8080',
+    'localhost.evil.example',
+    '127.0.0.1.evil.example',
+    'jira.example.com',
+    '[::2]:8080',
+  ])('refuses %s before anything is read or written', async (host) => {
+    const r = await plain.inject({
+      method: 'POST',
+      url: '/rest/auth/1/session',
+      headers: { host },
+      payload: { username: 'dev', password: 'dev' },
+    })
+    expect(r.statusCode).toBe(403)
+    expect(r.body).toMatch(/^Blocked request: the host ".+" is not allowed\. Start the sandbox with TJ_SANDBOX_HOSTS=/)
+    expect(r.cookies).toEqual([])
+  })
 
   it('serves the configured base URL name, with that base URL in answers', async () => {
     const r = await serverInfo(named, 'jira.example.com')
@@ -52,7 +62,10 @@ describe('the Host check', () => {
   })
 
   it('takes further names from TJ_SANDBOX_HOSTS', () => {
-    expect(resolveSettings({}, { TJ_SANDBOX_HOSTS: 'mybox.local, 10.0.0.9' }).allowedHosts).toEqual(['mybox.local', '10.0.0.9'])
+    expect(resolveSettings({}, { TJ_SANDBOX_HOSTS: 'mybox.local, 10.0.0.9' }).allowedHosts).toEqual([
+      'mybox.local',
+      '10.0.0.9',
+    ])
   })
 
   it.each([
@@ -64,6 +77,9 @@ describe('the Host check', () => {
   })
 
   it('answers the test hooks on a loopback name', async () => {
-    expect((await plain.inject({ method: 'POST', url: '/__test/expire-sessions', headers: { host: '127.0.0.1:8080' } })).statusCode).toBe(204)
+    expect(
+      (await plain.inject({ method: 'POST', url: '/__test/expire-sessions', headers: { host: '127.0.0.1:8080' } }))
+        .statusCode,
+    ).toBe(204)
   })
 })

@@ -24,7 +24,8 @@ export function isLoopbackHost(name: string): boolean {
 
 function ownAddresses(): Set<string> {
   const out = new Set<string>()
-  for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) out.add(a.address.toLowerCase().replace(/%.*$/, ''))
+  for (const list of Object.values(networkInterfaces()))
+    for (const a of list ?? []) out.add(a.address.toLowerCase().replace(/%.*$/, ''))
   return out
 }
 
@@ -46,6 +47,8 @@ export function installHostCheck(app: FastifyInstance, settings: Settings): void
     return reply
       .code(403)
       .type('text/plain;charset=UTF-8')
-      .send(`Blocked request: the host "${name}" is not allowed. Start the sandbox with TJ_SANDBOX_HOSTS=${name} to allow it.`)
+      .send(
+        `Blocked request: the host "${name}" is not allowed. Start the sandbox with TJ_SANDBOX_HOSTS=${name} to allow it.`,
+      )
   })
 }

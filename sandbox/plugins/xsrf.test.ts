@@ -11,7 +11,8 @@ afterAll(() => app.close())
 beforeEach(() => app.sandbox.store.reset())
 
 const watchers = () => app.sandbox.store.watchersOf(app.sandbox.store.issue('TJ-12')!.id)
-const watch = (headers: Record<string, string>, payload = 'viewer') => call('admin', { method: 'POST', url: '/rest/api/2/issue/TJ-12/watchers', headers, payload })
+const watch = (headers: Record<string, string>, payload = 'viewer') =>
+  call('admin', { method: 'POST', url: '/rest/api/2/issue/TJ-12/watchers', headers, payload })
 
 describe('the XSRF check on writes', () => {
   it.each([
@@ -38,12 +39,25 @@ describe('the XSRF check on writes', () => {
   })
 
   it('checks neither reads nor writes without a body', async () => {
-    expect((await call('viewer', { method: 'GET', url: '/rest/api/2/issue/TJ-12/watchers', headers: { 'content-type': 'text/plain' } })).statusCode).toBe(200)
+    expect(
+      (
+        await call('viewer', {
+          method: 'GET',
+          url: '/rest/api/2/issue/TJ-12/watchers',
+          headers: { 'content-type': 'text/plain' },
+        })
+      ).statusCode,
+    ).toBe(200)
     expect((await call('viewer', { method: 'POST', url: '/rest/api/2/issue/TJ-12/watchers' })).statusCode).toBe(204)
   })
 
   it('refuses a text/plain login from another page', async () => {
-    const r = await call(null, { method: 'POST', url: '/rest/auth/1/session', headers: { 'content-type': 'text/plain' }, payload: '{"username":"dev","password":"dev"}' })
+    const r = await call(null, {
+      method: 'POST',
+      url: '/rest/auth/1/session',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{"username":"dev","password":"dev"}',
+    })
     expect(r.statusCode).toBe(403)
     expect(r.cookies).toEqual([])
   })

@@ -3,7 +3,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildSandbox } from '../app'
 import { authHeader } from './asUser'
-import { readSample } from '../../fixtures/samples'
 
 export interface Caller {
   get(path: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>
@@ -39,11 +38,6 @@ export async function issueSandbox(): Promise<IssueSandbox> {
       delete: (path) => send(user, 'DELETE', path),
     }),
   }
-}
-
-/** A reference answer of a real server. */
-export function sample(name: string): unknown {
-  return JSON.parse(readSample(name))
 }
 
 /** A multipart body with one part per file, each under the given part name. */
