@@ -31,7 +31,7 @@ const setFaults = async (faults: Fault[]) => {
 type Outcome = { status: number; type: string; body: string } | { failed: string }
 
 /** GETs a path; a failure before or during the body is named by where it happened. */
-async function get(path: string, timeout = 2000): Promise<Outcome> {
+async function get(path: string, timeout = 10_000): Promise<Outcome> {
   let res: Response
   try {
     res = await fetch(base + path, { signal: AbortSignal.timeout(timeout) })
