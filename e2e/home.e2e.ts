@@ -1,4 +1,4 @@
-import { test, expect, loginAs, shot } from './fixtures'
+import { test, expect, loginAs, shot, checkA11yBothThemes } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const entry = (page: Page, heading: string) => page.getByRole('button', { name: new RegExp('^' + heading + '\\b') })
@@ -19,6 +19,7 @@ test.describe('home screen', () => {
     // "My profile" is ready once the session information is in
     await expect(entry(page, 'My profile')).not.toHaveAttribute('aria-disabled', 'true')
     await shot(page, 'home')
+    await checkA11yBothThemes(page, 'home')
   })
 
   const addresses: [string, RegExp][] = [
@@ -46,6 +47,7 @@ test.describe('home screen', () => {
     await entry(page, 'Create issue').click()
     await expect(dialog(page).getByRole('radio', { name: 'Website' })).toBeVisible()
     await shot(page, 'home-select-project-dark')
+    await checkA11yBothThemes(page, 'project selector')
   })
 
   test('"Exit" closes the app without asking', async ({ page, sandbox }) => {
@@ -74,6 +76,7 @@ test.describe('create-issue flow', () => {
     await expect(dialog(page).getByPlaceholder('name or key')).toHaveValue('')
     await dialog(page).getByRole('radio', { name: 'Task', exact: true }).check()
     await shot(page, 'home-select-issue-type')
+    await checkA11yBothThemes(page, 'issue type selector')
     await dialog(page).getByRole('button', { name: 'done' }).click()
 
     await expect(page).toHaveURL(/#\/createissue\/WEB\/3$/)
@@ -108,3 +111,49 @@ test.describe('create-issue flow', () => {
     await expect(page).toHaveURL(/#\/home$/)
   })
 })
+
+// The shared pieces as a person sees them on a phone and on a desktop, in both themes.
+for (const width of [390, 1280]) {
+  test(`screens at ${width} px, light and dark`, async ({ page, sandbox }) => {
+    await page.setViewportSize({ width, height: 800 })
+    const both = async (name: string) => {
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme })
+        await shot(page, `${name}-${width}-${scheme}`)
+      }
+      await page.emulateMedia({ colorScheme: 'light' })
+    }
+    await page.goto(sandbox.url + '/')
+    await expect(page.getByPlaceholder('server URL')).toBeVisible()
+    await both('look-profile-create')
+    await loginAs(page, sandbox)
+    await expect(entry(page, 'My profile')).not.toHaveAttribute('aria-disabled', 'true')
+    await both('look-home')
+    if (width > 640) {
+      // The screen keeps a readable width, centred; the header spans the window.
+      const list = (await page.locator('.content .tj-scroll-content').boundingBox())!
+      expect(list.width).toBe(640)
+      expect(list.x).toBe((width - 640) / 2)
+      expect((await page.locator('.header-bar').boundingBox())!.width).toBe(width)
+    }
+    await entry(page, 'Create issue').click()
+    await expect(dialog(page).getByRole('radio', { name: 'Website' })).toBeVisible()
+    await both('look-selector')
+    await page.keyboard.press('Escape')
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.locator('.menu-strip')).toBeVisible()
+    await page.waitForTimeout(400)
+    await both('look-menu')
+    await checkA11yBothThemes(page, 'side menu')
+    await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Change profile' }).click()
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.header-bar h1')).toHaveText('Select profile')
+    await expect(page.getByRole('list', { name: 'Profiles' })).toBeVisible()
+    await both('look-profile-list')
+    await checkA11yBothThemes(page, 'profile list')
+    await page.getByRole('button', { name: /^Edit / }).first().click()
+    await expect(page.getByPlaceholder('username')).toHaveValue('admin')
+    await both('look-profile-edit')
+    await checkA11yBothThemes(page, 'profile edit')
+  })
+}

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, loginAs, shot, test } from './fixtures'
+import { checkA11yBothThemes, expect, loginAs, shot, test } from './fixtures'
 
 // The frame: header, side menu and its three ways to open and close, the route fallback and
 // the screens still to come.
@@ -68,6 +68,7 @@ test.describe('frame', () => {
     // No profile yet: the profile list moves on to the create screen.
     await expect(title(page)).toHaveText('Create profile')
     await expect(sideMenu(page).locator('.menu-title')).toHaveText(['Change profile', 'Create profile'])
+    await checkA11yBothThemes(page, 'first start, menu open')
   })
 
   test('a screen still to come shows its title and the usual side menu', async ({ page, sandbox }) => {
@@ -79,6 +80,7 @@ test.describe('frame', () => {
     await expect(sideMenu(page).getByRole('button', { name: 'Search beta' })).toBeVisible()
     await expect(sideMenu(page).getByText('Actions')).toBeVisible()
     await shot(page, 'shell-menu-open')
+    await checkA11yBothThemes(page, 'side menu')
   })
 
   for (const [path, expected] of [
@@ -226,6 +228,21 @@ test.describe('with a session', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
   })
 
+  test('the header offers Back on a sub-screen, not on home nor on a first screen', async ({ page, sandbox }) => {
+    const back = page.getByRole('button', { name: 'Back' })
+    await page.goto(sandbox.url + '/')
+    await expect(title(page)).toHaveText('Create profile')
+    await expect(back).toHaveCount(0)
+    await loginAs(page, sandbox, 'admin')
+    await expect(back).toHaveCount(0)
+    await page.getByRole('button', { name: /^Filters\b/ }).click()
+    await expect(title(page)).toHaveText('Filters')
+    await back.click()
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect(title(page)).toHaveText('Home')
+    await expect(back).toHaveCount(0)
+  })
+
   test('going back shows the previous screen again', async ({ page, sandbox }) => {
     await loginAs(page, sandbox, 'admin')
     await page.getByRole('button', { name: /Time sheet/ }).click()
@@ -250,6 +267,7 @@ test.describe('with a session', () => {
       await expect(alert.getByRole('heading')).toHaveText('Error: ' + status)
       await expect(alert).toContainText('Server error! Please try again later.')
       await shot(page, `shell-server-error-${status}`)
+      await checkA11yBothThemes(page, 'server error alert')
       await alert.getByRole('button', { name: 'Ok' }).click()
       await expect(alert).toBeHidden()
       await expect(title(page)).toHaveText('Home')

@@ -38,11 +38,21 @@ function mountList(answers: Listed[], login: TJServices['session']['login'] = as
 }
 
 describe('profile list screen', () => {
-  it('titles itself and moves on to the create screen when there is no profile, keeping the query', async () => {
+  it('moves on to the create screen when there is no profile, keeping the query, without a flash of its own title', async () => {
     const s = mountList([{ ok: true, profiles: [] }])
     await flushPromises()
-    expect(s.header.getTitle()).toBe('Select profile')
+    expect(s.header.getTitle()).not.toBe('Select profile')
     expect(s.replace).toHaveBeenCalledWith({ path: '/profile/create', query: { jql: 'x' } })
+  })
+
+  it.each<[string, Listed]>([
+    ['a list', { ok: true, profiles: [row] }],
+    ['an unreadable database', { ok: false, code: 0, message: 'cannot open' }],
+  ])('titles itself once it shows %s', async (_n, listed) => {
+    const s = mountList([listed])
+    expect(s.header.getTitle()).not.toBe('Select profile')
+    await flushPromises()
+    expect(s.header.getTitle()).toBe('Select profile')
   })
 
   it('a login that answers after the list was left does not move the user', async () => {

@@ -1,18 +1,23 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import HeaderBar from './HeaderBar.vue'
 import { createAside, createHeader } from './shellServices'
 import { servicesKey, type TJServices } from './services'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { createNavigation } from './navigation'
+import { showsBack } from './headerBack'
 
 function mountHeader() {
   const header = createHeader()
   const aside = createAside()
   const inFlight = ref(0)
-  const services = { header, aside, http: { inFlight } } as unknown as TJServices
+  const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/:p(.*)', component: { render: () => null } }] })
+  const nav = createNavigation(router)
+  const services = { header, aside, http: { inFlight }, router, nav } as unknown as TJServices
   const wrapper = mount(HeaderBar, { global: { provide: { [servicesKey as symbol]: services } } })
-  return { wrapper, header, aside, inFlight }
+  return { wrapper, header, aside, inFlight, router }
 }
 
 describe('HeaderBar', () => {
@@ -52,5 +57,31 @@ describe('HeaderBar', () => {
     expect(aside.open.value).toBe(true)
     await button.trigger('click')
     expect(aside.open.value).toBe(false)
+  })
+
+  it('offers one step back on a sub-screen, and takes it', async () => {
+    const { wrapper, router } = mountHeader()
+    const back = () => wrapper.find('button[aria-label="Back"]')
+    await router.push('/home')
+    await nextTick()
+    expect(back().exists()).toBe(false)
+    await router.push('/projects')
+    await router.push('/project/ABC')
+    await nextTick()
+    expect(back().exists()).toBe(true)
+    await back().trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/projects'))
+  })
+})
+
+describe('the back control', () => {
+  it.each<[string, string, unknown, boolean]>([
+    ['a sub-screen reached from another', '/projects', '/home', true],
+    ['home', '/home', '/projects', false],
+    ['the profile list', '/', '/home', false],
+    ['a first screen, with nothing of the app behind it', '/profile/create', null, false],
+    ['a sub-screen opened straight from a link', '/issue/ABC-1', undefined, false],
+  ])('%s: %s', (_n, path, previous, shown) => {
+    expect(showsBack(path, previous)).toBe(shown)
   })
 })
