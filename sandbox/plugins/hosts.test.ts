@@ -22,6 +22,7 @@ describe('the Host check', () => {
     ['[::1]:8080', 'http://[::1]:8080'],
     ['app.localhost:5173', 'http://app.localhost:5173'],
     ['BOX.lan:8080', 'http://BOX.lan:8080'],
+    ['10.0.2.2:8080', 'http://10.0.2.2:8080'],
   ])('serves %s and reports it as the base URL', async (host, base) => {
     const r = await serverInfo(plain, host)
     expect(r.statusCode).toBe(200)

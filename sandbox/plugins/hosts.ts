@@ -22,6 +22,9 @@ export function isLoopbackHost(name: string): boolean {
   return name === '::1' || name.startsWith('::ffff:127.')
 }
 
+/** The host's loopback as the Android emulator (10.0.2.2) and Genymotion (10.0.3.2) name it. */
+const EMULATOR_HOSTS = new Set(['10.0.2.2', '10.0.3.2'])
+
 function ownAddresses(): Set<string> {
   const out = new Set<string>()
   for (const list of Object.values(networkInterfaces()))
@@ -33,8 +36,9 @@ export function hostAllowed(name: string, settings: Settings): boolean {
   if (isLoopbackHost(name)) return true
   if (settings.baseUrl && hostnameOf(new URL(settings.baseUrl).host) === name) return true
   if ((settings.allowedHosts ?? []).some((h) => h.toLowerCase() === name)) return true
-  // An address literal cannot be rebound; it is allowed when it is one of this machine's.
-  return isIP(name) !== 0 && ownAddresses().has(name)
+  // An address literal cannot be rebound; it is allowed when it is one of this machine's, or
+  // the address by which an Android emulator reaches it.
+  return isIP(name) !== 0 && (EMULATOR_HOSTS.has(name) || ownAddresses().has(name))
 }
 
 export function installHostCheck(app: FastifyInstance, settings: Settings): void {
