@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { seedSettings } from '../sandbox/store/seed'
 import type { Fault } from '../sandbox/plugins/faults'
@@ -98,6 +98,15 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: San
     await sandboxWorker.reset()
     await use(sandboxWorker)
   },
+  // Every journey runs under the app's page policy: anything it refuses fails the journey.
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    await use(page)
+    expect(refused, 'the page policy refused something').toEqual([])
+  },
 })
 
 export { expect }
@@ -150,7 +159,8 @@ function describeViolations(list: AxeViolation[]): string {
  * critical findings with a readable list; prints moderate ones. Call it after the screen settles.
  */
 export async function checkA11y(page: Page, label = ''): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  // Evaluated rather than added as a script element, which the page policy would refuse.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'))
   // Let transitions finish so colours are measured as a person sees them.
   await page.evaluate(() =>
     Promise.all(

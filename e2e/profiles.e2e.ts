@@ -106,8 +106,8 @@ test('the edit button opens the form without logging in; Save there stays, and t
 
   await page.getByPlaceholder('username').fill('dev')
   await page.locator('input[type="password"]').fill(DEMO.dev)
-  // The keyboard's submit acts as Save.
-  await page.locator('input[type="password"]').press('Enter')
+  // The keyboard's submit from the other fields acts as Save.
+  await page.getByPlaceholder('username').press('Enter')
   await expect(page.locator('.header-bar .spinner')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
   await expect(dialog(page)).toHaveCount(0)
@@ -116,6 +116,31 @@ test('the edit button opens the form without logging in; Save there stays, and t
   await page.reload()
   await expect(page.getByPlaceholder('username')).toHaveValue('dev')
   await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.dev)
+})
+
+test('Enter in the password field runs Save & login; Back from home returns to the list, not to the spent form', async ({ page, sandbox }) => {
+  await saveProfile(page, sandbox, 'admin', DEMO.admin)
+  await page.getByRole('button', { name: 'Create profile' }).last().click()
+  await expect(title(page)).toHaveText('Create profile')
+  await fillForm(page, sandbox.address, 'dev', DEMO.dev)
+  await page.locator('input[type="password"]').press('Enter')
+  await expect(page).toHaveURL(/#\/home$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(profileRows(page)).toHaveCount(2)
+  await expect(row(page, 1)).toHaveAttribute('aria-current', 'true')
+})
+
+test('deleting the current profile ends its session: the server no longer knows the user', async ({ page, sandbox }) => {
+  await loginAs(page, sandbox, 'admin')
+  await page.evaluate(() => (location.hash = '#/profile/edit/1'))
+  await expect(page.getByPlaceholder('username')).toHaveValue('admin')
+  await page.getByRole('button', { name: 'delete' }).click()
+  await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Confirm')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+  const session = await page.evaluate(async () => (await fetch('/rest/auth/1/session', { credentials: 'include' })).status)
+  expect(session).toBe(401)
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.baseUrl'))).toBeNull()
 })
 
 test('delete asks first; Cancel keeps the profile, Confirm removes it, and no profile is current after the current one went', async ({ page, sandbox }) => {
@@ -144,7 +169,7 @@ test('server info shows its four lines', async ({ page, sandbox }) => {
   await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
   await openMenuEntry(page, 'Server info')
   await expect(page).toHaveURL(/#\/profile\/info\/1$/)
-  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.keyboard.press('Escape')
   await expect(page.locator('.layout-frame')).toHaveCSS('transform', 'none')
   await expect(title(page)).toHaveText('Server info')
 

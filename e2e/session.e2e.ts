@@ -21,16 +21,12 @@ function countSessionRequests(page: Page) {
   return counts
 }
 
-/** Leaves for a screen without requests, then comes back to home by the side menu. */
-async function backHomeByMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/timesheet'))
-  await expect(title(page)).toHaveText('Time Sheet')
-  const frame = page.locator('.layout-frame')
-  await page.keyboard.press('F2')
-  await expect(frame).toHaveClass(/sidebar-active/)
-  await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Home' }).click()
-  await page.keyboard.press('F2')
-  await expect(frame).not.toHaveClass(/sidebar-active/)
+/** Leaves for a screen without server requests (the profile list), then comes back to home. */
+async function backHome(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/'))
+  await expect(title(page)).toHaveText('Select profile')
+  await page.evaluate(() => (location.hash = '#/home'))
+  await expect(title(page)).toHaveText('Home')
 }
 
 for (const mode of ['anonymous', '401'] as const) {
@@ -42,7 +38,7 @@ for (const mode of ['anonymous', '401'] as const) {
 
     // The home screen's requests are the ones that meet the expiry.
     const counts = countSessionRequests(page)
-    await backHomeByMenu(page)
+    await backHome(page)
 
     await expect(dialog(page)).toBeVisible()
     await expect(dialog(page).getByRole('heading')).toHaveText('Error')
@@ -67,7 +63,7 @@ test('an empty list while the session is valid reaches the screen without a re-l
   // A server without issue types answers an empty list.
   await page.route('**/rest/api/latest/issuetype', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }))
   const counts = countSessionRequests(page)
-  await backHomeByMenu(page)
+  await backHome(page)
   await expect(page.getByRole('button', { name: /My profile/ })).not.toHaveAttribute('aria-disabled', 'true')
   // One check for the home screen's own session information and one for the empty list.
   await expect.poll(() => counts.GET).toBe(2)
@@ -91,15 +87,15 @@ test('a refused re-login shows the login message and does not loop', async ({ pa
     await dialog(page).getByRole('button', { name: 'Ok' }).click()
     await expect(dialog(page)).toBeHidden()
   }
-  await backHomeByMenu(page)
+  await backHome(page)
   await refused()
   // Every later visit meets the same expiry and checks the session again (home's own request
   // and the check); one more login is tried, then no more.
-  await backHomeByMenu(page)
+  await backHome(page)
   await expect.poll(() => counts.POST).toBe(2)
   await refused()
   for (let visit = 3; visit <= 5; visit++) {
-    await backHomeByMenu(page)
+    await backHome(page)
     await expect.poll(() => counts.GET).toBe(2 * visit)
   }
   expect(counts.POST).toBe(2)

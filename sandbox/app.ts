@@ -10,6 +10,7 @@ import { installBodyParsers } from './plugins/bodies'
 import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
+import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
@@ -84,7 +85,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, routerOptions: { maxParamLength: MAX_FILENAME } })
   const initial = resolveSettings(opts)
   const settings: Settings = structuredClone(initial)
-  const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects })
+  const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects, busyIssue: settings.busyIssue })
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
 
@@ -117,7 +118,15 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   }
 
   if (opts.staticDir && existsSync(resolve(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      index: ['index.html'],
+      wildcard: true,
+      // The app's files carry its page policy, as a web server in front of it would send them.
+      setHeaders: (res) => {
+        for (const [name, value] of Object.entries(PAGE_HEADERS)) res.header(name, value)
+      },
+    })
   }
   return app
 }
