@@ -5,6 +5,7 @@ const nativeDialog = (page: Page) => page.getByRole('alertdialog')
 const picker = (page: Page) => page.getByRole('dialog')
 const row = (page: Page, field: string) => page.locator(`[data-field="${field}"]`)
 const save = (page: Page) => page.getByRole('button', { name: 'Save' })
+const title = (page: Page) => page.getByRole('banner').getByRole('heading')
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Berlin' })
 
@@ -77,7 +78,7 @@ test.describe('create issue', () => {
     await loginAs(page, sandbox)
     await open(page, '#/createissue/TJ/1')
     await expect(page.getByRole('textbox', { name: 'Summary' })).toBeVisible()
-    await expect(page.getByRole('heading', { name: 'Create Issue' }).or(page.getByText('Create Issue').first())).toBeVisible()
+    await expect(title(page)).toHaveText('Create Issue')
     await expect(row(page, 'issuetype').getByRole('textbox')).toHaveValue('Bug')
     await expect(row(page, 'project').getByRole('textbox')).toHaveValue('Tavlon Jira')
     await expect(row(page, 'attachment')).toHaveCount(0)
@@ -87,6 +88,7 @@ test.describe('create issue', () => {
     await save(page).click()
     await closeAlert(page, 'Issue created')
     await expect(page).toHaveURL(/#\/issue\/TJ-\d+$/)
+    await expect(title(page)).toHaveText(newKey(page))
     const f = await fieldsOf(sandbox, newKey(page))
     expect([f.summary, f.priority.name, f.issuetype.name]).toEqual(['Crash on start', 'Major', 'Bug'])
   })
@@ -111,6 +113,13 @@ test.describe('create issue', () => {
     await page.getByRole('textbox', { name: 'Story Points' }).fill('3.5')
     await pickOne(page, 'customfield_10001', 'S2 - Degraded')
     await pickUser(page, 'customfield_10012', 'jsmith')
+    await pickSome(page, 'customfield_10014', ['Android', 'Web'])
+    await row(page, 'customfield_10015').getByRole('button').click()
+    await picker(page).getByRole('radio', { name: 'App', exact: true }).check()
+    await picker(page).getByRole('button', { name: 'done' }).click()
+    await picker(page).getByRole('radio', { name: 'Storage', exact: true }).check()
+    await picker(page).getByRole('button', { name: 'done' }).click()
+    await expect(row(page, 'customfield_10015')).toContainText('App - Storage')
     await expect(row(page, 'priority')).toContainText('Critical')
     await shots(page, 'forms-create-filled')
     await save(page).click()
@@ -132,6 +141,8 @@ test.describe('create issue', () => {
       points: f.customfield_10000,
       severity: f.customfield_10001.value,
       reviewer: f.customfield_10012.name,
+      platforms: f.customfield_10014.map((o: { value: string }) => o.value),
+      area: [f.customfield_10015.value, f.customfield_10015.child.value],
     }).toEqual({
       summary: 'Everything at once',
       description: 'Steps:\n1. open',
@@ -147,6 +158,8 @@ test.describe('create issue', () => {
       points: 3.5,
       severity: 'S2 - Degraded',
       reviewer: 'jsmith',
+      platforms: ['Android', 'Web'],
+      area: ['App', 'Storage'],
     })
   })
 
@@ -210,6 +223,7 @@ test.describe('edit issue', () => {
     await loginAs(page, sandbox)
     await open(page, '#/issue/TJ-7/edit')
     await expect(page.getByRole('textbox', { name: 'Summary' })).toHaveValue('Saved filters screen is slow with 500 items')
+    await expect(title(page)).toHaveText('TJ-7 edit')
     await expect(row(page, 'issuetype').getByRole('textbox')).toHaveValue('Bug')
     await expect(row(page, 'labels').getByRole('textbox')).toHaveValue('accessibility')
     await shots(page, 'forms-edit')
@@ -236,7 +250,7 @@ test.describe('transition', () => {
   test('Resolve Issue sets the resolution, a fix version and adds the comment', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await open(page, '#/issue/TJ-7/transition/5')
-    await expect(page.getByText('TJ-7 Resolve Issue')).toBeVisible()
+    await expect(title(page)).toHaveText('TJ-7 Resolve Issue')
     const labels = await page.locator('[data-field] .tj-form-label').allTextContents()
     expect(labels.map((l) => l.replace(' *', '').trim())).toEqual(['Assignee', 'Fix Version/s', 'Resolution', 'Log Work'])
     await expect(save(page)).toBeDisabled()
