@@ -124,14 +124,14 @@ test('a tap into a text field of a form in the content area focuses it', async (
 })
 
 test.describe('side menu', () => {
-  test('opens by the menu button; a tap where it now stands, on the dimmed strip, closes it', async ({ page, sandbox }) => {
+  test('opens and closes by the menu button', async ({ page, sandbox }) => {
     await page.goto(sandbox.url + '/#/timesheet')
     await expect(title(page)).toHaveText('Time Sheet')
     await expectMenu(page, false)
     await menuButton(page).click()
     await expectMenu(page, true)
     await expect(strip(page)).toBeVisible()
-    await page.mouse.click(320, 26)
+    await menuButton(page).click()
     await expectMenu(page, false)
     await expect(strip(page)).toHaveCount(0)
     await shot(page, 'shell-menu-closed')
@@ -157,8 +157,9 @@ test.describe('side menu', () => {
     await expectMenu(page, true)
     const entries = sideMenu(page).getByRole('button')
     await expect(entries.first()).toBeFocused()
-    // The frame behind is out of reach.
-    await expect(frame(page)).toHaveAttribute('inert', '')
+    // The frame behind is out of reach, all but the menu button.
+    await expect(page.locator('.layout-frame > .content')).toHaveAttribute('inert', '')
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true')
     await page.keyboard.press('Shift+Tab')
     await expect(entries.last()).toBeFocused()
     await page.keyboard.press('Tab')
@@ -168,7 +169,7 @@ test.describe('side menu', () => {
     await page.keyboard.press('Escape')
     await expectMenu(page, false)
     await expect(menuButton(page)).toBeFocused()
-    await expect(frame(page)).not.toHaveAttribute('inert', '')
+    await expect(page.locator('.layout-frame > .content')).not.toHaveAttribute('inert', '')
   })
 
   test('a swipe right opens it, a swipe left closes it; a second swipe right leaves it open', async ({ page, sandbox }) => {

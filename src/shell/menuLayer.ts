@@ -1,6 +1,9 @@
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 import { holdInert, tabbables, trapTab } from '../ui/focusTrap'
 
+/** The frame behind the open menu, all but the menu button, which stays to close it again. */
+export const BEHIND_MENU = '.layout-frame > .content, .header-bar .title, .header-bar .spinner-slot, .header-bar .back-button'
+
 export interface MenuLayerDeps {
   nav: Ref<HTMLElement | null>
   open: Ref<boolean>
@@ -21,7 +24,7 @@ export function useMenuLayer(deps: MenuLayerDeps) {
     release = null
     const nav = deps.nav.value
     if (open) {
-      release = holdInert(document.querySelectorAll('.layout-frame'))
+      release = holdInert(document.querySelectorAll(BEHIND_MENU))
       await nextTick()
       if (!nav) return
       ;(tabbables(nav)[0] ?? nav).focus({ preventScroll: true })
