@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { profilePath, runCreateIssueFlow, type SingleSelection } from './home'
+import { createHomeList, profilePath, runCreateIssueFlow, type SingleSelection } from './home'
 
 const PROJECTS = [{ key: 'ABC', name: 'Alpha' }]
 const TYPES = [{ id: '1', name: 'Bug' }]
@@ -52,5 +52,43 @@ describe('My profile', () => {
     [null, null],
   ])('profile address for %j is %s', (info, path) => {
     expect(profilePath(info)).toBe(path)
+  })
+})
+
+describe('createHomeList', () => {
+  const reply = (ok: boolean, data: unknown) => ({ ok, data })
+  it.each([
+    ['a failed request', reply(false, null), 2],
+    ['an answer that is no list (a cut-off body)', reply(true, '[{"key":"AB'), 2],
+    ['a withheld answer', { ok: false, withheld: true, data: null }, 2],
+    ['a list', reply(true, [{ key: 'ABC' }]), 1],
+  ])('after %s, the next use asks again only when it failed', async (_n, first, requests) => {
+    const into: unknown[] = []
+    const answers = [first, reply(true, [{ key: 'ABC' }, { key: 'DEF' }])]
+    const fetch = vi.fn(async () => answers.shift()!)
+    const list = createHomeList(fetch, into)
+    await list.load()
+    list.retryIfFailed()
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(requests))
+    await vi.waitFor(() => expect(list.state).toBe('loaded'))
+    expect(into.length).toBe(requests)
+  })
+
+  it('does not ask twice while a request is out, and fills nothing once the screen has gone', async () => {
+    let release: (r: { ok: boolean; data: unknown }) => void = () => {}
+    const fetch = vi.fn(() => new Promise<{ ok: boolean; data: unknown }>((r) => (release = r)))
+    let gone = false
+    const into: unknown[] = []
+    const loading: boolean[] = []
+    const list = createHomeList(fetch, into, { gone: () => gone, loading: (on) => loading.push(on) })
+    void list.load()
+    list.retryIfFailed()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    gone = true
+    release({ ok: true, data: [1] })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(into).toEqual([])
+    // The selector's "Loading…" ends whatever became of the answer.
+    expect(loading).toEqual([true, false])
   })
 })

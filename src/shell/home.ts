@@ -66,3 +66,37 @@ export async function runCreateIssueFlow(deps: CreateIssueFlowDeps): Promise<str
   deps.go(path)
   return path
 }
+
+/**
+ * One of home's lists (projects, issue types), filled in place so an open selector shows it once
+ * it is in. A list whose request failed, or whose answer is no list, is asked again on the next
+ * use: a fault that has passed does not leave "Create issue" empty until home is left.
+ */
+export function createHomeList(
+  fetch: () => Promise<{ ok: boolean; data?: unknown }>,
+  into: unknown[],
+  opts: { gone?: () => boolean; loading?: (on: boolean) => void } = {},
+) {
+  let state: 'loading' | 'loaded' | 'failed' = 'failed'
+  async function load(): Promise<void> {
+    state = 'loading'
+    opts.loading?.(true)
+    const r = await fetch()
+    opts.loading?.(false)
+    if (opts.gone?.()) return
+    if (r.ok && Array.isArray(r.data)) {
+      into.splice(0, into.length, ...r.data)
+      state = 'loaded'
+    } else state = 'failed'
+  }
+  return {
+    load,
+    /** Asks again when the last answer failed; a request still out or a list in is left alone. */
+    retryIfFailed(): void {
+      if (state === 'failed') void load()
+    },
+    get state() {
+      return state
+    },
+  }
+}
