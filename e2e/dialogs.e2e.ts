@@ -104,3 +104,48 @@ test.describe('modal dialogs', () => {
     })
   }
 })
+
+test.describe('alerts and confirms', () => {
+  const alert = (page: Page) => page.getByRole('alertdialog')
+
+  test('a deleting confirm starts on "Cancel", so Enter keeps the profile; focus returns afterwards', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/profile/edit/1'))
+    await expect(page.getByPlaceholder('username')).toHaveValue('admin')
+    const remove = page.getByRole('button', { name: 'delete' })
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    await expect(alert(page).getByRole('heading')).toHaveText('Confirm')
+    await expect(alert(page).getByRole('button', { name: 'Cancel' })).toBeFocused()
+    // "Confirm" is drawn in the danger colour, unlike "Cancel".
+    const colour = (name: string) => alert(page).getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color)
+    await expect(alert(page).getByRole('button', { name: 'Confirm' })).toHaveClass(/danger/)
+    expect(await colour('Confirm')).not.toBe(await colour('Cancel'))
+    await shot(page, 'confirm-delete')
+    await checkA11yBothThemes(page, 'delete confirm')
+    // Tab stays within the two buttons.
+    await page.keyboard.press('Tab')
+    await expect(alert(page).getByRole('button', { name: 'Confirm' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(alert(page).getByRole('button', { name: 'Cancel' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(alert(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
+    await expect(remove).toBeFocused()
+  })
+
+  test('after a server error alert is dismissed, focus is back where it was', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.route('**/rest/api/latest/project', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }))
+    const menu = page.getByRole('button', { name: 'Menu' })
+    await menu.focus()
+    // Home again: its project request meets the server error.
+    await page.evaluate(() => (location.hash = '#/home?again=1'))
+    await expect(alert(page).getByRole('button', { name: 'Ok' })).toBeFocused()
+    await expect(page.locator('.layout-frame')).toHaveAttribute('inert', '')
+    await page.keyboard.press('Enter')
+    await expect(alert(page)).toHaveCount(0)
+    await expect(menu).toBeFocused()
+    await expect(page.locator('.layout-frame')).not.toHaveAttribute('inert', '')
+  })
+})
