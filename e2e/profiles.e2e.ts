@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, expect, loginAs, shot, test, type SandboxHandle } from './fixtures'
+import { checkA11yBothThemes, DEMO, expect, loginAs, shot, test, type SandboxHandle } from './fixtures'
 
 test.use({ colorScheme: 'light' })
 
@@ -60,6 +60,7 @@ test('first start opens the create screen, whose buttons follow what is filled i
   await shot(page, 'profile-create')
   await page.emulateMedia({ colorScheme: 'dark' })
   await shot(page, 'profile-create-dark')
+  await checkA11yBothThemes(page, 'create profile')
 })
 
 test('Save & login reaches home; the list marks the current profile and choosing another moves the mark', async ({ page, sandbox }) => {
@@ -73,6 +74,7 @@ test('Save & login reaches home; the list marks the current profile and choosing
   await expect(row(page, 0)).toContainText(SERVER_TITLE)
   await expect(row(page, 0)).toContainText(sandbox.address)
   await shot(page, 'profile-list')
+  await checkA11yBothThemes(page, 'profile list')
 
   await row(page, 1).getByText(sandbox.address).click()
   await expect(page).toHaveURL(/#\/home$/)
@@ -103,6 +105,7 @@ test('the edit button opens the form without logging in; Save there stays, and t
   await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.admin)
   await expect(page.getByRole('switch', { name: 'SSL' })).not.toBeChecked()
   await shot(page, 'profile-edit')
+  await checkA11yBothThemes(page, 'edit profile')
 
   await page.getByPlaceholder('username').fill('dev')
   await page.locator('input[type="password"]').fill(DEMO.dev)
@@ -153,6 +156,7 @@ test('delete asks first; Cancel keeps the profile, Confirm removes it, and no pr
   await page.getByRole('button', { name: 'delete' }).click()
   await expect(dialog(page)).toBeVisible()
   await shot(page, 'profile-delete-confirm')
+  await checkA11yBothThemes(page, 'delete confirm')
   await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Cancel')
   await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
 
@@ -182,6 +186,7 @@ test('server info shows its four lines', async ({ page, sandbox }) => {
   ])
   await expect(lines).toHaveCount(4)
   await shot(page, 'profile-info')
+  await checkA11yBothThemes(page, 'server info')
 })
 
 test('wrong passwords give "Incorrect username or password", and after three the CAPTCHA message', async ({ page, sandbox }) => {
@@ -193,6 +198,7 @@ test('wrong passwords give "Incorrect username or password", and after three the
     if (i === 0) {
       await expect(dialog(page)).toBeVisible()
       await shot(page, 'profile-login-failed')
+      await checkA11yBothThemes(page, 'login failed alert')
     }
     await answer(page, { title: 'Error', message: 'Incorrect username or password' }, 'Ok')
     await expect(page).toHaveURL(/#\/profile\/create$/)

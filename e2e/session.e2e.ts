@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, loginAs, shot, test } from './fixtures'
+import { checkA11yBothThemes, expect, loginAs, shot, test } from './fixtures'
 
 // An expired session is renewed by itself: one session check, one login, one alert, and the
 // user is back on the home screen with fresh data.
@@ -44,6 +44,7 @@ for (const mode of ['anonymous', '401'] as const) {
     await expect(dialog(page).getByRole('heading')).toHaveText('Error')
     await expect(dialog(page)).toContainText(SESSION_EXPIRED)
     await shot(page, `session-expired-${mode}`)
+    await checkA11yBothThemes(page, 'session expired alert')
     await expect(page).toHaveURL(/#\/home$/)
     await dialog(page).getByRole('button', { name: 'Ok' }).click()
     await expect(dialog(page)).toBeHidden()
