@@ -15,7 +15,7 @@ const shown = (ms: number) => iso(ms).split('-').reverse().join('.')
 
 /** Picks a day in the calendar pop-up of the box, stepping back a month when needed. */
 async function pickDay(page: Page, box: string, ms: number) {
-  await page.getByRole('textbox', { name: box }).click()
+  await page.getByRole('combobox', { name: box }).click()
   const day = page.locator(`.cal__day[data-date="${iso(ms)}"]`)
   if (!(await day.count())) await page.getByRole('button', { name: 'Previous month' }).click()
   await day.first().click()
@@ -62,8 +62,9 @@ test.describe('time sheet', () => {
     const yesterday = Date.now() - (Date.now() % DAY) - DAY
     await pickDay(page, 'Start Date', yesterday)
     await pickDay(page, 'End Date', yesterday)
-    await expect(page.getByRole('textbox', { name: 'Start Date' })).toHaveValue(shown(yesterday))
+    await expect(page.getByRole('combobox', { name: 'Start Date' })).toHaveValue(shown(yesterday))
     await shot(page, 'timesheet-filter')
+    await checkA11yBothThemes(page, 'time sheet filter')
     await page.emulateMedia({ colorScheme: 'dark' })
     await shot(page, 'timesheet-filter-dark')
     await page.emulateMedia({ colorScheme: 'light' })

@@ -5,7 +5,7 @@ import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ServerHtml from './ServerHtml.vue'
-import { keptAddress, linkAction, sanitizeServerHtml } from './serverHtml'
+import { forgetServerHtml, keptAddress, linkAction, prepareServerHtml, sanitizeServerHtml } from './serverHtml'
 import { provideFor, type TJServices } from '../shell/services'
 
 const BASE = 'https://jira.example.com/jira'
@@ -97,6 +97,23 @@ describe('sanitizeServerHtml', () => {
     ['href', 'ftp://files.example.com/x', BASE, null],
   ])('%s "%s" against %s is kept as %s', (attr, value, base, kept) => {
     expect(keptAddress(attr, value, base)).toBe(kept)
+  })
+})
+
+describe('prepareServerHtml', () => {
+  const lists: [string, string[]][] = [
+    ['well-formed texts', ['<b>a</b>', '<p onclick="x()">b <a href="/browse/DEMO-1">DEMO-1</a></p>', '<table><tr><td>c</td></tr></table>', 'plain']],
+    ['a text that closes its wrapper early', ['<i>one</i>', 'two</div><b>leaked</b>', '<u>three</u>']],
+    ['a text that swallows the following ones', ['<table><tr><td>open', '<b>next</b>', '<i>last</i>']],
+    ['a text that forges a wrapper', ['<div data-part="x-1"><b>fake</b></div>', '<i>real</i>']],
+    ['hostile texts', ['<img src=x onerror=alert(1)>', '<svg><script>alert(1)</script></svg>', '<a href="javascript:alert(1)">j</a>']],
+  ]
+  it.each(lists)('gives for %s what each text alone gives', (_what, texts) => {
+    forgetServerHtml()
+    const alone = texts.map((t) => sanitizeServerHtml(t, BASE))
+    forgetServerHtml()
+    prepareServerHtml(texts, BASE)
+    expect(texts.map((t) => sanitizeServerHtml(t, BASE))).toEqual(alone)
   })
 })
 

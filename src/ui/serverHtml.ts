@@ -61,22 +61,37 @@ function instance(): ReturnType<typeof DOMPurify> {
  * they scroll sideways inside their own block instead of widening the screen.
  */
 export function sanitizeServerHtml(html: string, base: string | null = null): string {
-  if (!html) return ''
+  return html ? cleaned(html, base).innerHTML : ''
+}
+
+/** The sanitised markup as fresh nodes for the page (no second parse of the text). */
+export function serverHtmlFragment(html: string, base: string | null = null): DocumentFragment {
+  return html ? (cleaned(html, base).content.cloneNode(true) as DocumentFragment) : document.createDocumentFragment()
+}
+
+function cleaned(html: string, base: string | null): HTMLTemplateElement {
+  const key = cacheKey(html, base)
+  const known = cache.get(key)
+  if (known) return known
+  const holder = document.createElement('div')
+  const fragment = purify(html, base)
+  if (fragment) holder.appendChild(fragment)
+  return remember(key, finish(holder))
+}
+
+function purify(html: string, base: string | null): DocumentFragment | null {
   const p = instance()
   resolvingBase = base
-  let fragment: DocumentFragment | null
   try {
-    fragment = p.sanitize(html, {
-      FORBID_TAGS,
-      FORBID_ATTR,
-      ALLOWED_URI_REGEXP: ALLOWED_URI,
-      RETURN_DOM_FRAGMENT: true,
-    })
+    return p.sanitize(html, { FORBID_TAGS, FORBID_ATTR, ALLOWED_URI_REGEXP: ALLOWED_URI, RETURN_DOM_FRAGMENT: true })
   } finally {
     resolvingBase = null
   }
-  if (!fragment) return ''
-  for (const wide of Array.from(fragment.querySelectorAll('table, pre'))) {
+}
+
+/** Wraps the wide blocks of sanitised markup and keeps it, inert, in a template. */
+function finish(holder: Element): HTMLTemplateElement {
+  for (const wide of Array.from(holder.querySelectorAll('table, pre'))) {
     if (wide.parentElement?.classList.contains('server-html-wide')) continue
     const box = wide.ownerDocument.createElement('div')
     box.className = 'server-html-wide'
@@ -85,9 +100,61 @@ export function sanitizeServerHtml(html: string, base: string | null = null): st
     wide.replaceWith(box)
     box.appendChild(wide)
   }
-  const holder = document.createElement('div')
-  holder.appendChild(fragment)
-  return holder.innerHTML
+  const template = document.createElement('template')
+  template.content.append(...Array.from(holder.childNodes))
+  return template
+}
+
+// Lists (the activity feed) show the same texts again on every page; the results are kept by
+// input, and only the sanitizer ever writes them.
+const CACHE_LIMIT = 2000
+const cache = new Map<string, HTMLTemplateElement>()
+const cacheKey = (html: string, base: string | null) => (base ?? '') + '\u0000' + html
+
+/** Forgets every kept result (tests compare fresh results with prepared ones). */
+export function forgetServerHtml(): void {
+  cache.clear()
+}
+
+function remember(key: string, clean: HTMLTemplateElement): HTMLTemplateElement {
+  if (cache.size >= CACHE_LIMIT) cache.clear()
+  cache.set(key, clean)
+  return clean
+}
+
+/**
+ * Sanitises many texts in one pass (one parse instead of one per text), so that a list of server
+ * HTML shows quickly; later views of each text find its result. Each text sits in a wrapper
+ * marked with a random token; a text that breaks out of its wrapper (unbalanced markup) is
+ * sanitised on its own instead, so every result is what the text alone would give.
+ */
+export function prepareServerHtml(texts: readonly string[], base: string | null = null): void {
+  const todo = [...new Set(texts.filter((t) => t && !cache.has(cacheKey(t, base))))]
+  if (todo.length < 2) return
+  const token = Math.random().toString(36).slice(2) + Date.now().toString(36)
+  const fragment = purify(todo.map((t, i) => `<div data-part="${token}-${i}">${t}</div>`).join(''), base)
+  if (!fragment) return
+  const parts = new Map<number, Element>()
+  const marker = `[data-part^="${token}-"]`
+  let previous = -1
+  const suspect = new Set<number>()
+  for (const node of Array.from(fragment.childNodes)) {
+    const part = node instanceof Element ? node.getAttribute('data-part') : null
+    const index = part?.startsWith(token + '-') ? Number(part.slice(token.length + 1)) : NaN
+    if (!Number.isInteger(index)) {
+      // Markup outside every wrapper came out of the text before it.
+      if (previous >= 0 && !(node.nodeType === 3 && !node.textContent?.trim())) suspect.add(previous)
+      continue
+    }
+    previous = index
+    const el = node as Element
+    if (el.querySelector(marker)) suspect.add(index)
+    else parts.set(index, el)
+  }
+  todo.forEach((text, i) => {
+    const el = parts.get(i)
+    if (el && !suspect.has(i)) remember(cacheKey(text, base), finish(el))
+  })
 }
 
 /** What a tap on a link does. */

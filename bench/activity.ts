@@ -1,0 +1,119 @@
+// Activity stream benchmark: headless Chromium against the sandbox serving the built app, logged
+// in as admin. The feed request is answered with one page of 200 entries (the sandbox's own feed),
+// whatever size the screen asks for. Figures, each beside its baseline from the same runs:
+//  - from the moment the feed text has arrived until the 200 entries are shown (read, sanitised,
+//    rendered), beside DOMParser alone reading the same text in the same page.
+import { chromium, type Page } from 'playwright-core'
+import { buildIfStale } from '../scripts/build-if-stale'
+import { findChromium, chromiumArgs } from '../scripts/chromium'
+import { buildSandbox } from '../sandbox/app'
+
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
+const DIST = process.env.TJ_STATIC_DIR ?? 'dist'
+const ENTRIES = 200
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const ms = (v: number) => `${v.toFixed(1)} ms`
+const spread = (v: number[]) => `${ms(median(v)).padStart(8)}  (range ${ms(Math.min(...v))}–${ms(Math.max(...v))})`
+
+/** Opens the screen and resolves with the time from the feed's arrival until every entry shows. */
+function timeShown(page: Page): Promise<number> {
+  // Written as page text: the bundler's helpers do not exist in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const w = window
+    w.__feedArrived = -1
+    const obs = new MutationObserver(() => {
+      if (w.__feedArrived < 0) return
+      if (document.querySelectorAll('ul[aria-label="Activity"] > li').length < ${ENTRIES}) return
+      obs.disconnect()
+      resolve(performance.now() - w.__feedArrived)
+    })
+    obs.observe(document.body, { childList: true, subtree: true })
+    location.hash = '#/activitystream'
+  })`) as Promise<number>
+}
+
+/** DOMParser alone on the same text, in the same page. */
+function timeParse(page: Page, text: string): Promise<number> {
+  return page.evaluate((xml) => {
+    const t0 = performance.now()
+    const doc = new DOMParser().parseFromString(xml, 'application/xml')
+    // Touch the tree so the parse is not left lazy.
+    const entries = doc.getElementsByTagName('entry').length
+    return entries ? performance.now() - t0 : -1
+  }, text)
+}
+
+async function main() {
+  if (!process.env.TJ_STATIC_DIR) buildIfStale()
+  const app = await buildSandbox({ staticDir: DIST })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  const base = `http://127.0.0.1:${port}`
+  const password = app.sandbox.settings.passwords.admin
+  if (!password) throw new Error('the sandbox has no password for admin')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const shown: number[] = []
+  const parsed: number[] = []
+  let size = 0
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
+    await page.goto(base + '/')
+    await page.getByRole('heading', { name: /Select profile|Create profile/ }).waitFor()
+    if (!/#\/profile\/create$/.test(page.url())) await page.evaluate(() => (location.hash = '#/profile/create'))
+    await page.getByPlaceholder('server URL').fill(new URL(base).host)
+    await page.getByPlaceholder('username').fill('admin')
+    await page.locator('input[type="password"]').fill(password)
+    await page.getByRole('button', { name: 'Save & login' }).click()
+    await page.waitForURL(/#\/home$/)
+    const feed = await page.evaluate(async (n) => (await fetch(`/activity?maxResults=${n}`, { credentials: 'include' })).text(), ENTRIES)
+    size = feed.length
+    const count = (feed.match(/<entry[\s>]/g) ?? []).length
+    if (count < ENTRIES) throw new Error(`the sandbox feed has only ${count} entries`)
+    // Every feed request gets this run's page; each run's texts differ (a comment in every title
+    // and content), so nothing sanitised in an earlier run is reused.
+    let body = feed
+    const fresh = (run: number) => (body = feed.replace(/<\/(title|content)>/g, `&lt;!--run ${run}--&gt;</$1>`))
+    await page.route('**/activity?*', (route) => route.fulfill({ status: 200, contentType: 'application/atom+xml', body }))
+    await page.evaluate(() => {
+      const w = window as unknown as { fetch: typeof fetch; __feedArrived: number }
+      const original = w.fetch.bind(window)
+      w.fetch = async (input, init) => {
+        const res = await original(input, init)
+        if (String(input instanceof Request ? input.url : input).includes('/activity?')) {
+          await res.clone().text()
+          w.__feedArrived = performance.now()
+        }
+        return res
+      }
+    })
+    const leave = async () => {
+      await page.evaluate(() => (location.hash = '#/home'))
+      await page.locator('.home').waitFor()
+    }
+    // One unmeasured round: first-touch costs of the screen's code.
+    fresh(-1)
+    await timeShown(page)
+    for (let i = 0; i < RUNS; i++) {
+      await leave()
+      fresh(i)
+      shown.push(await timeShown(page))
+      parsed.push(await timeParse(page, body))
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+  const ratio = median(shown) / median(parsed)
+  console.log(`Activity stream, ${ENTRIES} entries (${(size / 1000).toFixed(0)} KB of Atom), ${RUNS} runs each (median, range):`)
+  console.log(`  feed arrived to entries shown: ${spread(shown)}   baseline, DOMParser alone: ${spread(parsed)}   (${ratio.toFixed(1)}×, goal ≤ 2×)`)
+}
+
+void main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
