@@ -5,6 +5,7 @@ import { buildFields, byFieldId, canSave, controlKind, fieldId, metaEntries, ser
 import { failureText } from './formBody'
 import { createPlan, CANNOT_CREATE } from './createIssue'
 import { transitionPlan, NOT_AVAILABLE } from './transition'
+import { editPlan, CANNOT_EDIT } from './editIssue'
 
 process.env.TZ = 'Europe/Berlin'
 
@@ -139,6 +140,17 @@ describe('the create metadata of the address', () => {
     ['a type the project does not have', 'TST', '999'],
   ])('says so in place for %s', (_name, key, type) => {
     expect(createPlan(createmeta, key, type)).toEqual({ ok: false, message: CANNOT_CREATE })
+  })
+})
+
+describe('the edit metadata', () => {
+  it('builds from the issue and names its project for the version and component lists', () => {
+    const plan = editPlan({ ...editSample, fields: { ...editSample.fields, project: { key: 'TST' } } })
+    expect(plan.ok && [plan.projectKey, plan.metas.length]).toEqual(['TST', Object.keys(editSample.editmeta.fields).length])
+  })
+
+  it('says so in place when the server lists no field to edit (no right to edit)', () => {
+    expect(editPlan({ ...editSample, editmeta: { fields: {} } })).toEqual({ ok: false, message: CANNOT_EDIT })
   })
 })
 
