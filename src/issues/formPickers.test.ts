@@ -127,6 +127,12 @@ describe('selector hooks', () => {
     expect(s.field('assignee').value).toBeNull()
   })
 
+  it('a second tap while a dialog is open opens nothing more', async () => {
+    const s = setup('edit', { one: () => undefined })
+    await Promise.all([s.pickers.pick(s.field('priority')), s.pickers.pick(s.field('resolution'))])
+    expect(s.headers).toEqual(['Select priorities'])
+  })
+
   it('a field the server will not set opens nothing', async () => {
     const s = setup('edit', {})
     const f = s.field('priority')

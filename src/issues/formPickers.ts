@@ -120,9 +120,7 @@ export function createFormPickers(mode: FormMode, dialogs: PickerDialogs, lists:
     f.value = back.filter((r) => r.checked === true).map((r) => chosen(r, f)).filter((r): r is Rec => r !== null)
   }
 
-  /** Opens the field's dialog and puts the choice into the field. */
-  async function pick(f: FormField): Promise<void> {
-    if (!canPick(f)) return
+  async function pickInto(f: FormField): Promise<void> {
     if (isListKind(f.kind)) return pickMany(f)
     if (f.kind === 'cascade') return pickCascade(f)
     if (f.kind === 'user') {
@@ -133,6 +131,20 @@ export function createFormPickers(mode: FormMode, dialogs: PickerDialogs, lists:
     }
     const rec = await pickOne(f, pickerHeader(f), listFor(f))
     if (rec !== undefined) f.value = rec
+  }
+
+  // One dialog at a time: a second tap while one is open does nothing.
+  let open = false
+
+  /** Opens the field's dialog and puts the choice into the field. */
+  async function pick(f: FormField): Promise<void> {
+    if (open || !canPick(f)) return
+    open = true
+    try {
+      await pickInto(f)
+    } finally {
+      open = false
+    }
   }
 
   return { canPick, pick }
