@@ -39,6 +39,17 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 
 const row = (page: Page, index: number): Locator => profileRows(page).nth(index)
 
+test('the app is served under its page policy and loads without anything refused', async ({ page, sandbox }) => {
+  const res = await page.goto(sandbox.url + '/')
+  const headers = res!.headers()
+  expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'")
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  expect([headers['x-content-type-options'], headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer'])
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /object-src 'none'; base-uri 'none'/)
+  // The fixture fails the journey on anything the policy refuses.
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+})
+
 test('first start opens the create screen, whose buttons follow what is filled in', async ({ page, sandbox }) => {
   await page.goto(sandbox.url + '/')
   await expect(page).toHaveURL(/#\/profile\/create$/)

@@ -188,6 +188,8 @@ describe('saving a new profile', () => {
     ['an HTML page', reply(true, '<html><body>Welcome to nginx</body></html>')],
     ['a body that claims JSON and is not', reply(true, '{"baseUrl": "http://')],
     ['JSON without a base URL', reply(true, { status: 'ok' })],
+    ['an empty JSON answer', reply(true, '')],
+    ['an empty JSON list', reply(true, [])],
   ])('%s: says no server was found and stores nothing; the form keeps what was typed', async (_name, answer) => {
     const s = setup({ info: async () => answer })
     const f = form({ url: 'https://wrong.example.com' })
