@@ -33,7 +33,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function setup(replies: { send?: Reply<unknown>[]; comment?: Reply<unknown>[] } = {}) {
+async function setup(replies: { send?: (Reply<unknown> | Promise<Reply<unknown>>)[]; comment?: Reply<unknown>[] } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/issue/:key/transition/:id', component: Transition }, { path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
   await router.push('/issue/TJ-7/transition/5')
   const nav = createNavigation(router)
@@ -116,6 +116,18 @@ describe('transition screen', () => {
     expect(s.alert).toHaveBeenCalledWith("Resolution: Field 'resolution' is required", 'Error', 'Ok')
     expect(s.issue.addComment).not.toHaveBeenCalled()
     expect(s.go).not.toHaveBeenCalled()
+  })
+
+  it('holds Save down while the transition is out', async () => {
+    let answer!: (r: Reply<unknown>) => void
+    const s = await setup({ send: [new Promise((r) => (answer = r))] })
+    await fillAndSave(s, '')
+    expect(s.save().attributes('disabled')).toBeDefined()
+    await s.w.find('form').trigger('submit')
+    expect(s.issue.sendTransition).toHaveBeenCalledTimes(1)
+    answer(refused(500, null))
+    await flushPromises()
+    expect(s.save().attributes('disabled')).toBeUndefined()
   })
 
   it('never sends a blank comment', async () => {
