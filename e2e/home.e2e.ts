@@ -123,6 +123,11 @@ for (const width of [390, 1280]) {
       }
       await page.emulateMedia({ colorScheme: 'light' })
     }
+    // Nothing the page asks for is missing (the icon included).
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() === 404 && r.url().startsWith(sandbox.url) && !r.url().includes('/rest/')) missing.push(r.url())
+    })
     await page.goto(sandbox.url + '/')
     await expect(page.getByPlaceholder('server URL')).toBeVisible()
     await both('look-profile-create')
@@ -138,6 +143,7 @@ for (const width of [390, 1280]) {
     }
     await entry(page, 'Create issue').click()
     await expect(dialog(page).getByRole('radio', { name: 'Website' })).toBeVisible()
+    expect((await dialog(page).getByPlaceholder('name or key').boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await both('look-selector')
     await page.keyboard.press('Escape')
     await page.getByRole('button', { name: 'Menu' }).click()
@@ -155,5 +161,22 @@ for (const width of [390, 1280]) {
     await expect(page.getByPlaceholder('username')).toHaveValue('admin')
     await both('look-profile-edit')
     await checkA11yBothThemes(page, 'profile edit')
+    // The SSL switch, off, stands out from its row in both themes.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      const ratio = await page.getByRole('switch', { name: 'SSL' }).evaluate((el) => {
+        const rgb = (el: Element) => getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.slice(0, 3).map(Number)
+        const lum = ([r, g, b]: number[]) => {
+          const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+          return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+        }
+        let row: Element | null = el.parentElement
+        while (row && getComputedStyle(row).backgroundColor === 'rgba(0, 0, 0, 0)') row = row.parentElement
+        const [a, b] = [lum(rgb(el)), lum(rgb(row ?? document.body))].sort((x, y) => y - x)
+        return (a + 0.05) / (b + 0.05)
+      })
+      expect(ratio, scheme).toBeGreaterThanOrEqual(3)
+    }
+    expect(missing).toEqual([])
   })
 }

@@ -71,6 +71,21 @@ test.describe('frame', () => {
     await checkA11yBothThemes(page, 'first start, menu open')
   })
 
+  test('a first start goes to "Create profile" without a flash of "Select profile"', async ({ page, sandbox }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { titles: string[] }).titles = [])
+      new MutationObserver(() => {
+        const t = document.querySelector('.header-bar h1')?.textContent
+        if (t && seen[seen.length - 1] !== t) seen.push(t)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    await page.goto(sandbox.url + '/')
+    await expect(title(page)).toHaveText('Create profile')
+    const titles = await page.evaluate(() => (window as unknown as { titles: string[] }).titles)
+    expect(titles).not.toContain('Select profile')
+    expect(titles[titles.length - 1]).toBe('Create profile')
+  })
+
   test('a screen still to come shows its title and the usual side menu', async ({ page, sandbox }) => {
     await page.goto(sandbox.url + '/#/timesheet')
     await expect(title(page)).toHaveText('Time Sheet')
