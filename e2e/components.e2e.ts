@@ -144,6 +144,36 @@ test.describe('components', () => {
     await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled()
   })
 
+  test('links in a description open the app screen or the system browser, never a page in the web view', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    const id = await page.evaluate(async (base) => {
+      const res = await fetch('/rest/api/2/component', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          project: 'TJ',
+          name: 'Linked',
+          description: `See <a href="${base}/browse/TJ-2">TJ-2</a>, <a href="https://example.org/guide">the guide</a> and <a href="javascript:alert(1)">this</a>.<script>document.title='x'</script>`,
+        }),
+      })
+      return ((await res.json()) as { id: string }).id
+    }, sandbox.url)
+    await go(page, `/component/TJ/${id}`)
+    await expect(title(page)).toHaveText('Linked')
+    await expect(page.locator('.description script')).toHaveCount(0)
+    // No network here: the outside page is answered locally.
+    await page.context().route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>Guide</title>' }))
+    const popup = page.waitForEvent('popup')
+    await page.getByRole('link', { name: 'the guide' }).click()
+    expect((await popup).url()).toBe('https://example.org/guide')
+    await expect(page).toHaveURL(new RegExp(`#/component/TJ/${id}$`))
+    await page.getByText('this', { exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`#/component/TJ/${id}$`))
+    await page.getByRole('link', { name: 'TJ-2' }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
+  })
+
   test('an unknown component says it is not found', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await go(page, '/component/TJ/99999')
