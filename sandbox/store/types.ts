@@ -248,6 +248,8 @@ export interface Settings {
   serverTitle: string
   /** Moment the seed's dates count back from; defaults to the start of the current UTC day. */
   seedNow?: Millis
+  /** One more TJ issue with this many comments, work logs and history entries each, for load measurements; none by default. */
+  busyIssue?: number
   /** Extra projects "Load 001" ... (one component and one version each), for load measurements; none by default. */
   loadProjects?: number
   /** Failures given to matching requests (fault mode); none when absent. */

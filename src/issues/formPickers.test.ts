@@ -43,7 +43,7 @@ function setup(mode: FormMode, script: Script, current: Record<string, unknown> 
     user: async (h) => (headers.push(h), script.user?.(h)),
   }
   const lists = {
-    versions: vi.fn(() => ok([{ id: '10', name: '1.0' }, { id: '11', name: '1.1' }])),
+    versions: vi.fn(() => ok([{ id: '9', name: '0.9', archived: true }, { id: '10', name: '1.0' }, { id: '11', name: '1.1' }])),
     components: vi.fn(() => ok([])),
     resolutions: vi.fn(() => ok([{ id: '1', name: 'Fixed' }])),
   }
@@ -84,7 +84,7 @@ describe('selector hooks', () => {
     expect(s.field('priority').value).toEqual({ id: '1', name: 'Blocker' })
   })
 
-  it('versions start marked as the issue has them and come back as the marked ones, asked for anew each time', async () => {
+  it('versions start marked as the issue has them and come back as the marked ones, asked for anew each time, archived ones left out', async () => {
     const shown: [string, boolean][][] = []
     const s = setup(
       'edit',

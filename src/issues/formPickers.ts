@@ -64,6 +64,8 @@ export function createFormPickers(mode: FormMode, dialogs: PickerDialogs, lists:
       if (!r.ok) return
       for (const rec of selectList(r.data)) {
         rec.checked = marked(rec)
+        // An archived version can no longer be chosen; one the issue still has stays listed.
+        if (rec.archived === true && !rec.checked) continue
         list.push(rec)
       }
     })
