@@ -179,6 +179,29 @@ test('delete asks first; Cancel keeps the profile, Confirm removes it, and no pr
   await expect(page.locator('[aria-current="true"]')).toHaveCount(0)
 })
 
+test('a server naming another host as its base URL never gets the password there; server info shows its claim', async ({ page, sandbox }) => {
+  const elsewhere = 'http://127.0.0.1:9'
+  const sentElsewhere: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(elsewhere)) sentElsewhere.push(r.method() + ' ' + r.url())
+  })
+  await page.route('**/rest/api/latest/serverInfo', async (route) => {
+    const real = await route.fetch()
+    route.fulfill({ response: real, json: { ...(await real.json()), baseUrl: elsewhere } })
+  })
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address, 'admin', DEMO.admin)
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page.getByRole('button', { name: /^My profile\b/ })).not.toHaveAttribute('aria-disabled', 'true')
+  expect(sentElsewhere).toEqual([])
+
+  await page.evaluate(() => (location.hash = '#/profile/info/1'))
+  await expect(page.getByRole('status')).toHaveText('The server reports its address as ' + elsewhere)
+  await expect(page.locator('.line').nth(1)).toHaveText(`Base url: ${sandbox.url}`)
+  await shot(page, 'profile-info-claim')
+})
+
 test('server info shows its four lines', async ({ page, sandbox }) => {
   await saveProfile(page, sandbox, 'admin', DEMO.admin)
   await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
