@@ -115,6 +115,7 @@ test.describe('search form and issue list', () => {
     await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('JQL')
     await dialog(page).getByRole('textbox', { name: 'JQL' }).fill(jql)
     await shot(page, 'search-jql-dialog')
+    await checkA11yBothThemes(page, 'JQL dialog')
     await page.emulateMedia({ colorScheme: 'dark' })
     await shot(page, 'search-jql-dialog-dark')
     await page.emulateMedia({ colorScheme: 'light' })
@@ -168,5 +169,33 @@ test.describe('search form and issue list', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).click()
     await expect.poll(() => jqlOf(page)).toBe('created >= -2w')
     await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
+  })
+
+  test('a saved filter opened while the form still loads keeps its JQL: rows wait, Search and the JQL dialog do not', async ({ page, sandbox }) => {
+    const jql = 'project in ("Website") AND status in ("Open") ORDER BY priority DESC'
+    await loginAs(page, sandbox)
+    // The statuses answer waits until the test lets it through.
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/rest/api/*/status', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.evaluate((q) => (location.hash = '#/search?jql=' + encodeURIComponent(q) + '&filterId=10000'), jql)
+    await expect(row(page, 'Statuses:')).toHaveAttribute('aria-busy', 'true')
+    await expect(row(page, 'Statuses:')).toContainText('Loading…')
+    // a tap on a row that is loading opens nothing
+    await row(page, 'Projects:').dispatchEvent('click')
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(page.getByPlaceholder('summary')).toBeDisabled()
+    await shot(page, 'search-form-loading')
+    await menu(page, 'JQL')
+    await expect(dialog(page).getByRole('textbox', { name: 'JQL' })).toHaveValue(jql)
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+    release()
+    await expect(row(page, 'Statuses:')).toContainText('Open')
+    await expect(row(page, 'Projects:')).toContainText('Website')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect.poll(() => jqlOf(page)).toBe(jql)
   })
 })
