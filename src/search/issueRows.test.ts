@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { SearchIssue } from '../api/types'
+import IssueRows from './IssueRows.vue'
+
+const issue = (key: string, fields: Partial<SearchIssue['fields']>): SearchIssue => ({
+  id: key,
+  key,
+  fields: {
+    summary: 'Summary of ' + key,
+    project: { key: 'TJ' },
+    issuetype: { id: '1', name: 'Bug', iconUrl: '/bug.svg' },
+    status: { id: '1', name: 'Open', iconUrl: '/open.svg' },
+    ...fields,
+  },
+})
+
+describe('issue rows', () => {
+  it('renders every row, leaving out the icon of a missing or null priority; rows with one key stay apart', () => {
+    const issues = [
+      issue('TJ-1', { priority: { id: '3', name: 'Major', iconUrl: '/major.svg' } }),
+      issue('TJ-2', { priority: null }),
+      issue('TJ-3', {}),
+      issue('TJ-3', {}),
+    ]
+    const w = mount(IssueRows, { props: { page: { start: 50, issues } } })
+    const rows = w.findAll('li.row')
+    expect(rows.map((r) => r.find('.heading').text())).toEqual(['[ TJ ] TJ-1', '[ TJ ] TJ-2', '[ TJ ] TJ-3', '[ TJ ] TJ-3'])
+    expect(rows.map((r) => r.findAll('img').length)).toEqual([3, 2, 2, 2])
+    expect(rows[1].find('.summary').text()).toBe('Summary of TJ-2')
+  })
+
+  it('a tap opens the row\'s issue', async () => {
+    const w = mount(IssueRows, { props: { page: { start: 0, issues: [issue('TJ-12', {})] } } })
+    await w.find('button').trigger('click')
+    expect(w.emitted('open')).toEqual([['TJ-12']])
+  })
+})
