@@ -20,13 +20,14 @@ export interface CompiledJql {
 }
 
 /**
- * Throws JqlError with the server's messages when the query cannot run. Compiling takes time
- * in proportion to the query, which the parser bounds; running it is what the budget bounds.
+ * Throws JqlError with the server's messages when the query cannot run, or past the budget
+ * when one is given (the same budget then goes on in `select`).
  */
-export function compileJql(text: string, ctx: JqlContext): CompiledJql {
+export function compileJql(text: string, ctx: JqlContext, budget?: Budget): CompiledJql {
   const query = parseJql(text)
+  budget?.check()
   const env: Env = { ctx, errors: [], seen: new Set() }
-  const matches = query.where ? compileNode(query.where, env) : () => true
+  const matches = query.where ? compileNode(query.where, env, budget) : () => true
   const compare = compileOrder(query.orderBy, env)
   if (env.errors.length) throw new JqlError(env.errors)
   return { query, matches, compare }
@@ -44,21 +45,22 @@ export function select(compiled: CompiledJql, issues: readonly JqlIssue[], budge
 
 /** The issues a query selects, in its order. */
 export function runJql(text: string, ctx: JqlContext, issues: readonly JqlIssue[], budget: Budget = new Budget()): JqlIssue[] {
-  return select(compileJql(text, ctx), issues, budget)
+  return select(compileJql(text, ctx, budget), issues, budget)
 }
 
-function compileNode(node: Node, env: Env): Test {
+function compileNode(node: Node, env: Env, budget: Budget | undefined): Test {
+  budget?.check()
   switch (node.kind) {
     case 'and': {
-      const parts = node.children.map((c) => compileNode(c, env))
+      const parts = node.children.map((c) => compileNode(c, env, budget))
       return (i) => parts.every((p) => p(i))
     }
     case 'or': {
-      const parts = node.children.map((c) => compileNode(c, env))
+      const parts = node.children.map((c) => compileNode(c, env, budget))
       return (i) => parts.some((p) => p(i))
     }
     case 'not': {
-      const inner = compileNode(node.child, env)
+      const inner = compileNode(node.child, env, budget)
       return (i) => !inner(i)
     }
     case 'clause':

@@ -6,7 +6,7 @@ import { JqlError } from './errors'
 
 export const MAX_JQL_LENGTH = 1_000_000
 export const MAX_JQL_TERMS = 65_000
-/** Milliseconds a query may spend testing issues. */
+/** Milliseconds a search may spend on its query, from the end of parsing to the last issue tested. */
 export const JQL_BUDGET_MS = 500
 
 export const TOO_LONG = `The JQL query is too long: it may have at most ${MAX_JQL_LENGTH} characters.`

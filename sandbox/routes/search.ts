@@ -71,10 +71,11 @@ export function fieldSet(store: Store, fields: string[] | undefined): Set<string
 
 function search(store: Store, settings: Settings, req: FastifyRequest, reply: FastifyReply, p: SearchParams) {
   const user = req.tj.user
+  const budget = new Budget(settings.jqlBudgetMs)
   let found
   try {
-    const compiled = compileJql(p.jql, jqlContext(store, user, { validate: p.validate }))
-    found = select(compiled, jqlIssues(store, user), new Budget(settings.jqlBudgetMs))
+    const compiled = compileJql(p.jql, jqlContext(store, user, { validate: p.validate }), budget)
+    found = select(compiled, jqlIssues(store, user), budget)
   } catch (e) {
     if (e instanceof JqlError) return sendError(reply, 400, e.messages)
     throw e
