@@ -258,6 +258,6 @@ export interface Settings {
   allowedHosts?: string[]
   /** Minutes a session may stay unused before it expires, as the server's session time-out. */
   sessionIdleMinutes: number
-  /** Milliseconds a search may spend on its query before it is answered 400; 500 when absent. */
+  /** Milliseconds a search may spend compiling and running its query before it answers 400; 500 when absent. */
   jqlBudgetMs?: number
 }
