@@ -66,12 +66,12 @@ test.describe('log work', () => {
     await page.getByRole('button', { name: 'Set' }).click()
     const [y, m, d] = day!.split('-')
     await expect(page.getByRole('combobox', { name: 'Date Started' })).toHaveValue(`${d}.${m}.${y}`)
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/issue/TJ-1/worklog'))
     await page.getByRole('button', { name: 'Save' }).click()
+    // Written as the picked day in the phone's zone, whatever the time of day there.
+    const body = (await posted).postDataJSON() as { started: string }
+    expect(body.started).toMatch(new RegExp(`^${y}-${m}-${d}T\\d{2}:\\d{2}:\\d{2}\\.567-0[45]00$`))
     await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
-    await tab(page, 'Work log').click()
-    // The server shows the start in its own zone (UTC); a local day at any time of day stays that day.
-    const monthName = new Date(Date.UTC(+y, +m - 1, +d)).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })
-    await expect(panel(page)).toContainText(`${d}/${monthName}/${y.slice(2)}`)
   })
 
   test('edit a work log, then delete it', async ({ page, sandbox }) => {
