@@ -266,6 +266,11 @@ test.describe('transition', () => {
     await save(page).click()
     await closeAlert(page, 'Issue saved')
     await expect(page).toHaveURL(/#\/issue\/TJ-7$/)
+    // On the issue screen, as a person sees it
+    await expect(page.locator('dt', { hasText: 'Resolution:' }).locator('+ dd')).toHaveText("Won't Fix")
+    await expect(page.locator('dt', { hasText: 'Fix Version/s:' }).locator('+ dd')).toHaveText('1.1')
+    await page.getByRole('tab', { name: 'Comments', exact: true }).click()
+    await expect(page.getByText('Not before 2.0')).toBeVisible()
     const f = await fieldsOf(sandbox, 'TJ-7')
     expect([f.status.name, f.resolution.name, f.fixVersions.map((v: { name: string }) => v.name)]).toEqual(['Resolved', "Won't Fix", ['1.1']])
     const comments = (f.comment.comments as { body: string }[]).map((c) => c.body)
