@@ -10,6 +10,7 @@ import { installBodyParsers } from './plugins/bodies'
 import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
+import { installAnswerHeaders } from './plugins/answers'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
@@ -31,6 +32,7 @@ import components from './routes/components'
 import lookups, { iconRoutes } from './routes/lookups'
 import users, { userAvatarRoutes } from './routes/users'
 import { testHooks } from './routes/testHooks'
+import references, { labelSuggestions } from './routes/references'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -51,10 +53,10 @@ export interface SandboxOptions {
 }
 
 /** Resource modules answered under both /rest/api/2 and /rest/api/latest. */
-const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users, issues, issueItems, issueTransitions, issueVotes, attachmentApi, permissions]
+const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users, issues, issueItems, issueTransitions, issueVotes, attachmentApi, permissions, references]
 
 /** Modules with absolute paths. */
-const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes, attachmentContent]
+const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes, attachmentContent, labelSuggestions]
 
 export const API_PREFIXES = ['/rest/api/2', '/rest/api/latest'] as const
 
@@ -93,6 +95,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   installFaults(app, settings)
   installBodyParsers(app)
   installXsrfCheck(app)
+  installAnswerHeaders(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })

@@ -101,7 +101,11 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
           .header('X-Seraph-LoginReason', 'AUTHENTICATED_FAILED')
           .code(401)
           .type('text/html;charset=UTF-8')
-          .send('<html><head><title>Unauthorized</title></head><body><h1>Unauthorized</h1></body></html>')
+          .send(
+            '<html><head><title>Unauthorized (401)</title></head><body><h1>Unauthorized (401)</h1>' +
+              '<p>Encountered a &quot;401 - Unauthorized&quot; error while loading this page.</p>' +
+              '<p>Basic Authentication Failure - Reason : AUTHENTICATED_FAILED</p></body></html>',
+          )
       }
       req.tj.user = basic.username
       reply.header('X-AUSERNAME', encodeURIComponent(basic.username))

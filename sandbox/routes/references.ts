@@ -1,0 +1,289 @@
+// The resources other answers point at with their `self` and `autoCompleteUrl` links (status
+// categories, link types, links, select options, groups, project roles, user searches), and
+// the two lookups a general REST client asks for first: `myself` and the field list.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
+import { customSchema, SYSTEM_FIELDS } from '../domain/fields'
+import {
+  api,
+  issueRefDoc,
+  ROLE_GROUPS,
+  ROLE_IDS,
+  renderCtx,
+  userDoc,
+  userRef,
+  type Json,
+  type RenderCtx,
+} from '../domain/render'
+import { checkAssignee } from '../domain/issueWrite'
+import { statusCategories } from '../store/seed'
+import type { Store } from '../store/store'
+import type { ProjectRecord } from '../store/types'
+
+/** Fields that only the issue screen shows, never the issue navigator. */
+const NOT_NAVIGABLE = new Set(['comment', 'worklog', 'attachment', 'timetracking'])
+/** Fields the server works out itself: they can be neither set nor sorted by. */
+const NOT_ORDERABLE = new Set([
+  'created',
+  'updated',
+  'creator',
+  'status',
+  'resolutiondate',
+  'lastViewed',
+  'timespent',
+  'aggregatetimespent',
+  'aggregatetimeestimate',
+  'aggregatetimeoriginalestimate',
+  'progress',
+  'aggregateprogress',
+  'workratio',
+  'votes',
+  'watches',
+  'subtasks',
+])
+
+const ROLE_TEXTS: Record<string, string> = {
+  Users: 'A project role that represents users in a project',
+  Developers: 'A project role that represents developers in a project',
+  Administrators: 'A project role that represents administrators in a project',
+}
+
+function fieldList(c: RenderCtx): Json[] {
+  const system = Object.entries(SYSTEM_FIELDS).map(([id, f]) => ({
+    id,
+    name: f.name,
+    custom: false,
+    orderable: !NOT_ORDERABLE.has(id),
+    navigable: !NOT_NAVIGABLE.has(id),
+    searchable: true,
+    clauseNames: [id],
+    schema: f.schema,
+  }))
+  const custom = c.store.customFields.map((f) => ({
+    id: f.id,
+    name: f.name,
+    custom: true,
+    orderable: true,
+    navigable: true,
+    searchable: true,
+    clauseNames: [`cf[${f.id.replace('customfield_', '')}]`, f.name],
+    schema: customSchema(f),
+  }))
+  return [...system, ...custom]
+}
+
+function categoryDoc(c: RenderCtx, cat: (typeof statusCategories)[keyof typeof statusCategories]): Json {
+  return { self: api(c, `statuscategory/${cat.id}`), ...cat }
+}
+
+function linkTypeDoc(c: RenderCtx, t: { id: string; name: string; inward: string; outward: string }): Json {
+  return { id: t.id, name: t.name, inward: t.inward, outward: t.outward, self: api(c, `issueLinkType/${t.id}`) }
+}
+
+/** A select option of a custom field on a project the user can see. */
+function findOption(store: Store, id: string): { value: string } | undefined {
+  for (const f of store.customFields) {
+    for (const o of f.options ?? []) {
+      if (o.id === id) return o
+      const child = o.children?.find((ch) => ch.id === id)
+      if (child) return child
+    }
+  }
+  return undefined
+}
+
+/** A whole number query parameter within bounds, else the default. */
+function count(req: FastifyRequest, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const n = Number(queryParam(req, name))
+  return queryParam(req, name) !== undefined && Number.isSafeInteger(n) && n >= 0 ? Math.min(n, max) : fallback
+}
+
+function roleDoc(c: RenderCtx, p: ProjectRecord, role: string): Json {
+  const group = ROLE_GROUPS[role]
+  return {
+    self: api(c, `project/${p.id}/role/${ROLE_IDS[role]}`),
+    name: role,
+    id: ROLE_IDS[role],
+    description: ROLE_TEXTS[role],
+    actors: [
+      { id: ROLE_IDS[role], displayName: group, type: 'atlassian-group-role-actor', name: group, avatarUrl: '' },
+    ],
+  }
+}
+
+function noProject(reply: FastifyReply, key: string): FastifyReply {
+  return sendError(reply, 404, [`No project could be found with key '${key}'.`])
+}
+
+const references: SandboxPlugin = async (app, { store }) => {
+  app.get('/myself', async (req, reply) => {
+    if (!req.tj.user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    return userDoc(renderCtx(req, store), req.tj.user, (queryParam(req, 'expand') ?? '').split(',').includes('groups'))
+  })
+
+  app.get('/field', async (req) => fieldList(renderCtx(req, store)))
+
+  app.get('/statuscategory', async (req) =>
+    Object.values(statusCategories).map((cat) => categoryDoc(renderCtx(req, store), cat)),
+  )
+
+  app.get<{ Params: { idOrKey: string } }>('/statuscategory/:idOrKey', async (req, reply) => {
+    const wanted = req.params.idOrKey
+    const cat = Object.values(statusCategories).find((s) => String(s.id) === wanted || s.key === wanted)
+    if (!cat) return sendError(reply, 404, [`The status category with id '${wanted}' does not exist`])
+    return categoryDoc(renderCtx(req, store), cat)
+  })
+
+  app.get('/issueLinkType', async (req) => ({
+    issueLinkTypes: store.linkTypes.map((t) => linkTypeDoc(renderCtx(req, store), t)),
+  }))
+
+  app.get<{ Params: { id: string } }>('/issueLinkType/:id', async (req, reply) => {
+    const type = store.linkType(req.params.id)
+    if (!type) return sendError(reply, 404, [`No issue link type with id '${req.params.id}' found.`])
+    return linkTypeDoc(renderCtx(req, store), type)
+  })
+
+  app.get<{ Params: { id: string } }>('/issueLink/:id', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const link = store.links.get(req.params.id)
+    const outward = link && store.issues.get(link.outwardFrom)
+    const inward = link && store.issues.get(link.inwardFrom)
+    const type = link && store.linkType(link.typeId)
+    // A link is seen only by whoever may see both of its issues.
+    if (
+      !link ||
+      !outward ||
+      !inward ||
+      !type ||
+      !store.canBrowse(c.user, outward) ||
+      !store.canBrowse(c.user, inward)
+    ) {
+      return sendError(reply, 404, [`No issue link with id '${req.params.id}' exists.`])
+    }
+    // "A blocks B": A is the inward issue of the link resource, B the outward one.
+    return {
+      id: link.id,
+      self: api(c, `issueLink/${link.id}`),
+      type: linkTypeDoc(c, type),
+      inwardIssue: issueRefDoc(c, outward),
+      outwardIssue: issueRefDoc(c, inward),
+    }
+  })
+
+  app.get<{ Params: { id: string } }>('/customFieldOption/:id', async (req, reply) => {
+    const option = store.visibleProjects(req.tj.user).length ? findOption(store, req.params.id) : undefined
+    if (!option) return sendError(reply, 404, [`The custom field option with id '${req.params.id}' does not exist.`])
+    return { self: api(renderCtx(req, store), `customFieldOption/${req.params.id}`), value: option.value }
+  })
+
+  app.get('/group', async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    if (!store.can(user, 'ADMINISTER')) return sendError(reply, 403, ['You are not authorized to view groups.'])
+    const name = queryParam(req, 'groupname') ?? ''
+    if (!store.groups.has(name)) return sendError(reply, 404, [`The group '${name}' does not exist.`])
+    const c = renderCtx(req, store)
+    const members = [...store.users.values()]
+      .filter((u) => u.groups.includes(name))
+      .map((u) => u.name)
+      .sort()
+    const expand = (queryParam(req, 'expand') ?? '').split(',').includes('users')
+    return {
+      name,
+      self: api(c, `group?groupname=${encodeURIComponent(name)}`),
+      users: {
+        size: members.length,
+        items: expand ? members.map((m) => userRef(c, m)) : [],
+        'max-results': 50,
+        'start-index': 0,
+        'end-index': expand ? Math.max(members.length - 1, 0) : 0,
+      },
+      expand: 'users',
+    }
+  })
+
+  app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/role', async (req, reply) => {
+    const p = store.visibleProject(req.tj.user, req.params.idOrKey)
+    if (!p) return noProject(reply, req.params.idOrKey)
+    const c = renderCtx(req, store)
+    return Object.fromEntries(
+      Object.entries(ROLE_IDS).map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)]),
+    )
+  })
+
+  app.get<{ Params: { idOrKey: string; id: string } }>('/project/:idOrKey/role/:id', async (req, reply) => {
+    const p = store.visibleProject(req.tj.user, req.params.idOrKey)
+    if (!p) return noProject(reply, req.params.idOrKey)
+    const role = Object.keys(ROLE_IDS).find((r) => String(ROLE_IDS[r]) === req.params.id)
+    if (!role) return sendError(reply, 404, [`Can not retrieve a role actor for a null project role.`])
+    return roleDoc(renderCtx(req, store), p, role)
+  })
+
+  // Prefix searches: an empty name lists everyone, as the pickers' autocompletion expects.
+  const search = (req: FastifyRequest, candidates: (name: string) => boolean): Json[] => {
+    const c = renderCtx(req, store)
+    const q = (queryParam(req, 'username') ?? '').trim().toLowerCase()
+    const active = queryParam(req, 'includeActive') !== 'false'
+    const inactive = queryParam(req, 'includeInactive') === 'true'
+    // By the start of a word of the name, display name or e-mail address.
+    const matches = (t: string) =>
+      t
+        .toLowerCase()
+        .split(/[\s.@_-]+/)
+        .some((w) => w.startsWith(q)) || t.toLowerCase().startsWith(q)
+    const found = [...store.users.values()]
+      .filter(
+        (u) =>
+          (u.active ? active : inactive) &&
+          (q === '' || [u.name, u.displayName, u.emailAddress].some(matches)) &&
+          candidates(u.name),
+      )
+      .sort((a, b) => a.displayName.localeCompare(b.displayName) || a.name.localeCompare(b.name))
+    const startAt = count(req, 'startAt', 0)
+    return found.slice(startAt, startAt + count(req, 'maxResults', 50, 1000)).map((u) => userRef(c, u.name))
+  }
+
+  app.get('/user/search', async (req, reply) => {
+    if (!req.tj.user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    if (!store.can(req.tj.user, 'USER_PICKER')) return []
+    return search(req, () => true)
+  })
+
+  app.get('/user/assignable/search', async (req, reply) => {
+    const key = queryParam(req, 'issueKey')
+    const projectKey = queryParam(req, 'project')
+    let project: ProjectRecord | undefined
+    if (key) {
+      const issue = store.issue(key)
+      if (!issue || !store.canBrowse(req.tj.user, issue)) return sendError(reply, 404, ['Issue Does Not Exist'])
+      project = store.projects.get(issue.fields.project)
+    } else if (projectKey) {
+      project = store.visibleProject(req.tj.user, projectKey)
+      if (!project) return noProject(reply, projectKey)
+    } else {
+      return sendError(reply, 400, ["Either the 'project' or the 'issueKey' query parameter must be given."])
+    }
+    return search(req, (name) => checkAssignee(store, project!, name) === undefined)
+  })
+}
+
+/** The label suggestions the edit metadata's `autoCompleteUrl` names (an absolute path). */
+export const labelSuggestions: SandboxPlugin = async (app, { store }) => {
+  app.get('/rest/api/1.0/labels/suggest', async (req) => {
+    const query = (queryParam(req, 'query') ?? '').trim()
+    const labels = new Set<string>()
+    for (const issue of store.issues.values()) {
+      if (!store.canBrowse(req.tj.user, issue)) continue
+      for (const l of issue.fields.labels) if (l.toLowerCase().startsWith(query.toLowerCase())) labels.add(l)
+    }
+    const esc = (t: string) => t.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+    const suggestions = [...labels]
+      .sort()
+      .slice(0, 20)
+      .map((label) => ({ label, html: `<b>${esc(label.slice(0, query.length))}</b>${esc(label.slice(query.length))}` }))
+    return { token: query, suggestions }
+  })
+}
+
+export default references
