@@ -336,6 +336,33 @@ test.describe('with a session', () => {
     await expect.poll(() => contentScroller(page).evaluate((el) => el.scrollTop)).toBe(0)
   })
 
+  test('pulling a list past its end arms the indicator, letting go loads the next page once', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 390, height: 600 })
+    await loginAs(page, sandbox, 'admin')
+    await page.evaluate(() => (location.hash = '#/activitystream'))
+    const indicator = page.locator('#pullUp')
+    await expect(indicator).toHaveText('Pull up to load more...')
+    const feeds: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/activity?')) feeds.push(r.url())
+    })
+    // A finger drags the list up to its end and on, and holds it there: armed, nothing asked yet.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 500 }] })
+    await contentScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(indicator).toHaveText('Release to refresh...')
+    await expect(indicator).toHaveClass(/flip/)
+    await page.waitForTimeout(300)
+    expect(feeds).toEqual([])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect(indicator).toHaveText('Loading...')
+    await expect.poll(() => feeds.length).toBe(1)
+    // About a second after the page came, the indicator is idle again.
+    await expect(indicator).toHaveText('Pull up to load more...', { timeout: 4000 })
+    expect(feeds).toHaveLength(1)
+  })
+
   test('the keyboard scrolls the content: Page Down, Space and the arrows', async ({ page, sandbox }) => {
     await page.setViewportSize({ width: 390, height: 460 })
     await loginAs(page, sandbox, 'admin')
