@@ -15,14 +15,22 @@ export type FeedResult = { ok: true; entries: FeedEntry[] } | { ok: false; messa
 
 export const NOT_A_FEED = 'The server did not answer with an activity feed.'
 
-const children = (el: Element, name: string) => Array.from(el.children).filter((c) => c.localName === name)
-const child = (el: Element, name: string) => children(el, name)[0]
+/** The direct children of `el` by name, in one pass (a feed page has thousands of elements). */
+function childrenByName(el: Element | undefined): Map<string, Element[]> {
+  const out = new Map<string, Element[]>()
+  for (let c = el?.firstElementChild ?? null; c; c = c.nextElementSibling) {
+    const list = out.get(c.localName)
+    if (list) list.push(c)
+    else out.set(c.localName, [c])
+  }
+  return out
+}
+
 const text = (el: Element | undefined) => el?.textContent ?? ''
 
-/** The `href` of the second `link` directly inside `el`; a missing one gives nothing. */
-function secondLink(el: Element | undefined): string | undefined {
-  const href = el ? children(el, 'link')[1]?.getAttribute('href') : null
-  return href ? href : undefined
+/** The `href` of the second `link` directly inside; a missing one gives nothing. */
+function secondLink(links: Element[] | undefined): string | undefined {
+  return links?.[1]?.getAttribute('href') || undefined
 }
 
 /** The entries of the feed in document order, or a failure when the text is not an Atom feed. */
@@ -31,14 +39,18 @@ export function readFeed(xml: unknown, parser: DOMParser = new DOMParser()): Fee
   const doc = parser.parseFromString(xml, 'application/xml')
   const root = doc.documentElement
   if (!root || root.localName !== 'feed' || doc.getElementsByTagName('parsererror').length > 0) return { ok: false, message: NOT_A_FEED }
-  const entries = children(root, 'entry').map((e, i) => ({
-    id: text(child(e, 'id')) || String(i),
-    title: text(child(e, 'title')).trim(),
-    content: text(child(e, 'content')).trim(),
-    authorPicture: secondLink(child(e, 'author')),
-    icon: secondLink(e),
-    published: text(child(e, 'published')).trim(),
-  }))
+  const entries = (childrenByName(root).get('entry') ?? []).map((e, i) => {
+    const own = childrenByName(e)
+    const first = (name: string) => own.get(name)?.[0]
+    return {
+      id: text(first('id')) || String(i),
+      title: text(first('title')).trim(),
+      content: text(first('content')).trim(),
+      authorPicture: secondLink(childrenByName(first('author')).get('link')),
+      icon: secondLink(own.get('link')),
+      published: text(first('published')).trim(),
+    }
+  })
   return { ok: true, entries }
 }
 
