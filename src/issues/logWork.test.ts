@@ -84,3 +84,26 @@ describe('Save', () => {
     expect(editModel(wl)).toEqual({ id: '7', timeSpent: '1m', started: 'x', issueId: '9' })
   })
 })
+
+describe('the query a save sends for each mode', () => {
+  const sent: { query?: string; body?: unknown }[] = []
+  const req = {
+    send: async (_m: string, _p: string, opts: { query?: string; body?: unknown } = {}) => {
+      sent.push(opts)
+      return { ok: true, data: {}, status: 201, header: () => null, request: { method: 'POST', url: '' }, text: '' }
+    },
+    sendTo: async () => ({ ok: true }),
+    baseUrl: async () => 'http://h',
+  }
+  it.each([
+    [form({ timeSpent: '1h' }), 'adjustEstimate=auto'],
+    [form({ timeSpent: '1h', mode: 'leave', newEstimate: '3h', reduceBy: '1h' }), 'adjustEstimate=leave'],
+    [form({ timeSpent: '1h', mode: 'new', newEstimate: '3w 4d' }), 'adjustEstimate=new&newEstimate=3w%204d'],
+    [form({ timeSpent: '1h', mode: 'manual', reduceBy: '30m', newEstimate: '3h' }), 'adjustEstimate=manual&reduceBy=30m'],
+  ])('%#: %s', async (f, q) => {
+    const { createIssueService } = await import('../api/issue')
+    const svc = createIssueService(req as never, {} as never)
+    await svc.addWorkLog('TJ-1', newWorkLogBody(f), f.mode, estimateFragment(f.mode, f.newEstimate, f.reduceBy))
+    expect(sent.at(-1)?.query).toBe(q)
+  })
+})
