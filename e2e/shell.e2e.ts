@@ -342,6 +342,15 @@ test.describe('with a session', () => {
     await page.evaluate(() => (location.hash = '#/activitystream'))
     const indicator = page.locator('#pullUp')
     await expect(indicator).toHaveText('Pull up to load more...')
+    // Every label the indicator shows, in order (some last only until the next refresh).
+    await indicator.evaluate((el) => {
+      const seen: string[] = ((window as unknown as { labels: string[] }).labels = [el.textContent!.trim()])
+      new MutationObserver(() => {
+        const t = el.textContent!.trim()
+        if (seen[seen.length - 1] !== t) seen.push(t)
+      }).observe(el, { subtree: true, childList: true, characterData: true })
+    })
+    const labels = () => page.evaluate(() => (window as unknown as { labels: string[] }).labels)
     const feeds: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/activity?')) feeds.push(r.url())
@@ -356,10 +365,9 @@ test.describe('with a session', () => {
     expect(feeds).toEqual([])
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    await expect(indicator).toHaveText('Loading...')
     await expect.poll(() => feeds.length).toBe(1)
-    // About a second after the page came, the indicator is idle again.
-    await expect(indicator).toHaveText('Pull up to load more...', { timeout: 4000 })
+    // Once the page has come, the indicator is idle again.
+    await expect.poll(labels, { timeout: 4000 }).toEqual(['Pull up to load more...', 'Release to refresh...', 'Loading...', 'Pull up to load more...'])
     expect(feeds).toHaveLength(1)
   })
 
