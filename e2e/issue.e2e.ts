@@ -92,6 +92,16 @@ test.describe('issue screen', () => {
     ])
   })
 
+  test('a sub-task links to its parent, and the parent\'s rows lead back', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox, 'dev')
+    await openIssue(page, 'TJ-3')
+    await page.getByRole('tabpanel').getByRole('link', { name: 'TJ-2 - Issue screen shows attachments, links and history' }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
+    await tab(page, 'Relations').click()
+    await page.getByRole('tabpanel').getByRole('link', { name: /TJ-5/ }).click()
+    await expect(page.getByRole('heading', { name: 'Release 1.1 to the app stores' })).toBeVisible()
+  })
+
   test('a missing issue says so in place', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await page.evaluate(() => (location.hash = '#/issue/TJ-9999'))
