@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import ActivityStream from './ActivityStream.vue'
+import { provideFor, servicesKey, type TJServices } from '../shell/services'
+import { createHeader, createSidebar } from '../shell/shellServices'
+import { createScrollService } from '../shell/scroll'
+import type { Reply } from '../api/pending'
+
+const base = { header: () => null, request: { method: 'GET' as const, url: '' }, text: '' }
+const ok = (data: string): Reply<string> => ({ ok: true, data, status: 200, ...base })
+const feed = (n: number) =>
+  `<feed xmlns="http://www.w3.org/2005/Atom">${Array.from({ length: n }, (_, i) => `<entry><id>e${i}</id><title type="html">Entry ${i}</title><published>2024-05-01T09:30:00.000Z</published></entry>`).join('')}</feed>`
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  document.body.innerHTML = ''
+})
+
+/** The screen with its feed requests answered from `replies`, one per request, in order. */
+async function setup(...replies: Reply<string>[]) {
+  const getActivityStream = vi.fn(async () => replies.shift() ?? ok(feed(0)))
+  const scroll = createScrollService(() => undefined)
+  const nextPage = vi.spyOn(scroll, 'setNextPage')
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: defineComponent({ render: () => null }) }] })
+  const services = {
+    header: createHeader(),
+    sidebar: createSidebar(() => undefined),
+    scroll,
+    activityStream: { getActivityStream },
+    requester: { baseUrl: async () => 'http://jira.example.com' },
+  } as unknown as TJServices
+  const w = mount(ActivityStream, {
+    global: { plugins: [router], provide: { ...provideFor(services), [servicesKey as symbol]: services } },
+    attachTo: document.body,
+  })
+  mounted.push(w)
+  await flushPromises()
+  const pull = async () => {
+    nextPage.mock.calls[0][0]!()
+    await flushPromises()
+  }
+  const shown = () => w.findAll('ul[aria-label="Activity"] > li').length
+  return { w, getActivityStream, pull, shown }
+}
+
+describe('activity stream screen', () => {
+  it('asks for 10 entries, then for 10 more than shown, replacing the list', async () => {
+    const { getActivityStream, pull, shown } = await setup(ok(feed(10)), ok(feed(20)))
+    expect(shown()).toBe(10)
+    await pull()
+    expect(getActivityStream.mock.calls).toEqual([[0], [10]])
+    expect(shown()).toBe(20)
+  })
+
+  it('says when a page brings nothing new, and asks again on the next pull', async () => {
+    const { w, getActivityStream, pull, shown } = await setup(ok(feed(3)), ok(feed(3)), ok(feed(4)))
+    await pull()
+    expect(shown()).toBe(3)
+    expect(w.text()).toContain('No more activity')
+    await pull()
+    expect(getActivityStream.mock.calls).toEqual([[0], [3], [3]])
+    expect(w.text()).not.toContain('No more activity')
+  })
+
+  it('an empty feed says so', async () => {
+    const { w } = await setup(ok(feed(0)))
+    expect(w.text()).toContain('No activity')
+  })
+
+  it.each([
+    ['a reply that is no feed', ok('<html><body>Login</body></html>'), 'The server did not answer with an activity feed.'],
+    ['a failed request', { ok: false, status: 503, data: null, ...base } as Reply<string>, 'Request failed (503)'],
+  ])('%s keeps the list and says so', async (_what, reply, text) => {
+    const { w, pull, shown } = await setup(ok(feed(5)), reply)
+    await pull()
+    expect(shown()).toBe(5)
+    expect(w.find('[role=alert]').text()).toBe(text)
+  })
+
+  it('an answer withheld by the response handler changes nothing and says nothing', async () => {
+    const { w, pull, shown } = await setup(ok(feed(5)), { ok: false, withheld: true, status: 0, data: null, ...base })
+    await pull()
+    expect(shown()).toBe(5)
+    expect(w.find('[role=alert]').exists()).toBe(false)
+  })
+})
