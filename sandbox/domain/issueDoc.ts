@@ -207,21 +207,33 @@ export function transitionDoc(c: RenderCtx, issue: IssueRecord, t: TransitionDef
 
 export interface IssueDocOptions {
   expand: Set<string>
-  /** Field ids to include; undefined for all. */
+  /** Field ids to include; undefined for all. "customfield_" stands for every custom field. */
   fields?: Set<string>
+  /** Field ids left out even where `fields` takes them in ("-customfield_10000"). */
+  omit?: Set<string>
 }
 
-/** Reads `expand` and `fields` query texts ("*all", "*navigable", "-field" are understood). */
+/** Left out of `*navigable`: the long lists only an issue's own screen shows. */
+const NOT_NAVIGABLE = new Set(['comment', 'worklog', 'attachment', 'timetracking'])
+
+/**
+ * Reads `expand` and `fields` query texts: names, `*all`, `*navigable` and `-name`; with
+ * only exclusions the rest of `*all` stays, the issue resource's default.
+ */
 export function issueDocOptions(expand: string | undefined, fields: string | undefined): IssueDocOptions {
-  const opts: IssueDocOptions = { expand: new Set((expand ?? '').split(',').map((s) => s.trim()).filter(Boolean)) }
-  if (fields !== undefined && fields.trim() !== '') {
-    const parts = fields.split(',').map((s) => s.trim()).filter(Boolean)
-    if (!parts.some((p) => p === '*all' || p === '*navigable')) opts.fields = new Set(parts.filter((p) => !p.startsWith('-')))
-    else {
-      const excluded = new Set(parts.filter((p) => p.startsWith('-')).map((p) => p.slice(1)))
-      if (excluded.size) opts.fields = new Set([...Object.keys(SYSTEM_FIELDS), 'customfield_'].filter((p) => !excluded.has(p)))
-    }
-  }
+  const split = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const opts: IssueDocOptions = { expand: new Set(split(expand)) }
+  const parts = split(fields)
+  if (parts.length === 0) return opts
+  const positive = parts.filter((p) => !p.startsWith('-'))
+  const every = [...Object.keys(SYSTEM_FIELDS), 'customfield_']
+  const keep = new Set<string>()
+  if (positive.length === 0 || positive.includes('*all')) every.forEach((f) => keep.add(f))
+  else if (positive.includes('*navigable')) every.filter((f) => !NOT_NAVIGABLE.has(f)).forEach((f) => keep.add(f))
+  for (const p of positive) if (!p.startsWith('*')) keep.add(p)
+  opts.fields = keep
+  const omit = parts.filter((p) => p.startsWith('-')).map((p) => p.slice(1))
+  if (omit.length) opts.omit = new Set(omit)
   return opts
 }
 
@@ -230,7 +242,10 @@ export function issueDoc(c: RenderCtx, issue: IssueRecord, opts: IssueDocOptions
   let fields = issueFields(c, issue)
   if (opts.fields) {
     const keep = opts.fields
-    fields = Object.fromEntries(Object.entries(fields).filter(([k]) => keep.has(k) || (keep.has('customfield_') && k.startsWith('customfield_'))))
+    const omit = opts.omit ?? new Set<string>()
+    fields = Object.fromEntries(
+      Object.entries(fields).filter(([k]) => !omit.has(k) && (keep.has(k) || (keep.has('customfield_') && k.startsWith('customfield_')))),
+    )
   }
   const doc: Json = { expand: ISSUE_EXPAND, id: issue.id, self: api(c, `issue/${issue.id}`), key: issue.key, fields }
   const ex = opts.expand

@@ -1,8 +1,8 @@
 // Comments and work logs of an issue: reading, adding, editing and deleting them.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
+import { jsonObject, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { postedSeconds } from '../domain/format'
-import { commentDoc, commentPage, renderCtx, worklogDoc, worklogPage } from '../domain/render'
+import { canSeeComment, commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
 import type { Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from '../domain/issueAccess'
 import { EMPTY_COMMENT, hasText, postedComment, postedSpent, postedStarted, visibilityOf, type WorklogAdd } from '../domain/issueWrite'
@@ -87,7 +87,11 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey)
     if (!issue) return reply
     const c = renderCtx(req, store)
-    const all = commentPage(c, issue.id).comments as unknown[]
+    const seen = store.commentsOf(issue.id).filter((cm) => canSeeComment(store, c.user, cm.visibility))
+    // Oldest first; "-created" newest first.
+    if (queryParam(req, 'orderBy') === '-created') seen.reverse()
+    const rendered = queryParams(req, 'expand').join(',').split(',').includes('renderedBody')
+    const all = seen.map((cm) => (rendered ? { ...commentDoc(c, cm), renderedBody: commentDoc(c, cm, true).body } : commentDoc(c, cm)))
     const p = page(all, req)
     return { startAt: p.startAt, maxResults: p.maxResults, total: p.total, comments: p.items }
   })

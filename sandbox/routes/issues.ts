@@ -1,7 +1,7 @@
 // The issue resource: read (with its expansions), create with the create metadata, edit with
 // the edit metadata, delete, and the assignee.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
+import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { createScreenFields, editScreenFields, metaObject } from '../domain/fields'
 import { issueDoc, issueDocOptions } from '../domain/issueDoc'
 import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../domain/render'
@@ -187,7 +187,11 @@ const issues: SandboxPlugin = async (app, { store }) => {
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey)
     if (!issue) return reply
     if (req.tj.user) store.recordView(req.tj.user, issue)
-    return issueDoc(renderCtx(req, store), issue, issueDocOptions(queryParam(req, 'expand'), queryParam(req, 'fields')))
+    // Lists may come as comma texts or repeated parameters.
+    const doc = issueDoc(renderCtx(req, store), issue, issueDocOptions(queryParams(req, 'expand').join(','), queryParams(req, 'fields').join(',')))
+    // The sandbox keeps no issue properties: asked for, they are an empty map.
+    if (queryParam(req, 'properties') !== undefined) doc.properties = {}
+    return doc
   })
 
   app.put<{ Params: IssueParams }>('/issue/:issueIdOrKey', async (req, reply) => {

@@ -1,0 +1,324 @@
+// What a general-purpose Jira REST client relies on when it reads: paging members and their
+// bounds, `fields`, `expand` and `properties` honoured, links that resolve against the base
+// URL, and dates in the server's formats.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { issueSandbox, type IssueSandbox } from './issueFixture'
+import { basic, sandboxWithCaller } from './asUser'
+
+let sb: IssueSandbox
+beforeAll(async () => {
+  sb = await issueSandbox()
+})
+
+const admin = () => sb.as('admin')
+const post = (path: string, body: unknown) => admin().post(path, body)
+/** Issues of TJ, the project with 135 of them. */
+const TJ_TOTAL = 135
+const TJ = 'project = TJ'
+
+type Json = Record<string, unknown>
+
+describe('search pages with startAt and maxResults, GET and POST alike', () => {
+  const cases: { name: string; ask: Json; startAt: number; maxResults: number; shown: number }[] = [
+    { name: 'the defaults', ask: {}, startAt: 0, maxResults: 50, shown: 50 },
+    { name: 'the last page', ask: { startAt: 130, maxResults: 10 }, startAt: 130, maxResults: 10, shown: 5 },
+    { name: 'beyond the end', ask: { startAt: 500 }, startAt: 500, maxResults: 50, shown: 0 },
+    { name: 'no issues, only the count', ask: { maxResults: 0 }, startAt: 0, maxResults: 0, shown: 0 },
+    { name: 'more than the server gives', ask: { maxResults: 5000 }, startAt: 0, maxResults: 1000, shown: TJ_TOTAL },
+    { name: 'a negative start', ask: { startAt: -5, maxResults: 3 }, startAt: 0, maxResults: 3, shown: 3 },
+  ]
+
+  it.each(cases)('$name', async ({ ask, startAt, maxResults, shown }) => {
+    const query = new URLSearchParams({
+      jql: TJ,
+      fields: 'summary',
+      ...Object.fromEntries(Object.entries(ask).map(([k, v]) => [k, String(v)])),
+    })
+    for (const r of [
+      await admin().get(`search?${query}`),
+      await post('search', { jql: TJ, fields: ['summary'], ...ask }),
+    ]) {
+      expect(r.statusCode, r.body).toBe(200)
+      const page = r.json()
+      expect(page).toMatchObject({ startAt, maxResults, total: TJ_TOTAL })
+      expect(page.issues).toHaveLength(shown)
+    }
+  })
+
+  it('pages one after the other hold every issue once', async () => {
+    const keys: string[] = []
+    for (let startAt = 0; startAt < TJ_TOTAL; startAt += 40) {
+      const page = (await post('search', { jql: TJ, startAt, maxResults: 40, fields: ['summary'] })).json()
+      keys.push(...page.issues.map((i: { key: string }) => i.key))
+    }
+    expect(keys).toHaveLength(TJ_TOTAL)
+    expect(new Set(keys).size).toBe(TJ_TOTAL)
+  })
+})
+
+describe('lists inside an issue page as the server pages them', () => {
+  it.each([
+    ['comments', 'comment'],
+    ['worklogs', 'worklog'],
+  ])('%s: startAt and maxResults cut the list, total counts it all', async (member, resource) => {
+    const all = (await admin().get(`issue/TJ-2/${resource}`)).json()
+    expect(all.total).toBeGreaterThanOrEqual(2)
+    expect(all).toMatchObject({ startAt: 0, maxResults: all.total })
+    expect(all[member]).toHaveLength(all.total)
+    const second = (await admin().get(`issue/TJ-2/${resource}?startAt=1&maxResults=1`)).json()
+    expect(second).toMatchObject({ startAt: 1, maxResults: 1, total: all.total })
+    expect(second[member].map((x: Json) => x.id)).toEqual([all[member][1].id])
+  })
+
+  it('comments come oldest first, newest first with orderBy=-created, and rendered with expand=renderedBody', async () => {
+    const oldest = (await admin().get('issue/TJ-2/comment')).json().comments as Json[]
+    const newest = (await admin().get('issue/TJ-2/comment?orderBy=-created&expand=renderedBody')).json()
+      .comments as Json[]
+    expect(newest.map((c) => c.id)).toEqual(oldest.map((c) => c.id).reverse())
+    expect(oldest[0].renderedBody).toBeUndefined()
+    expect(newest[0].renderedBody).toMatch(/^<p>/)
+  })
+
+  it('the change log of an issue is one page holding every history', async () => {
+    const { changelog } = (await admin().get('issue/TJ-2?expand=changelog&fields=summary')).json()
+    expect(changelog.histories.length).toBeGreaterThan(0)
+    expect(changelog).toMatchObject({
+      startAt: 0,
+      maxResults: changelog.histories.length,
+      total: changelog.histories.length,
+    })
+  })
+
+  it('user searches page with startAt and maxResults', async () => {
+    const all = (await admin().get('user/search?username=j')).json() as Json[]
+    expect(all.length).toBeGreaterThanOrEqual(3)
+    const second = (await admin().get('user/search?username=j&startAt=1&maxResults=1')).json() as Json[]
+    expect(second.map((u) => u.name)).toEqual([all[1].name])
+  })
+})
+
+describe('fields, expand and properties on the issue resource', () => {
+  const cases: { query: string; has: string[]; lacks?: string[]; exactly?: boolean }[] = [
+    { query: '', has: ['summary', 'comment', 'worklog', 'attachment', 'timetracking', 'customfield_10000'] },
+    { query: 'fields=summary,status', has: ['status', 'summary'], exactly: true },
+    { query: 'fields=summary&fields=status', has: ['status', 'summary'], exactly: true },
+    {
+      query: 'fields=*navigable',
+      has: ['summary', 'customfield_10000'],
+      lacks: ['comment', 'worklog', 'attachment', 'timetracking'],
+    },
+    { query: 'fields=*all,-comment', has: ['summary', 'worklog'], lacks: ['comment'] },
+    // Only exclusions: everything else of the default stays.
+    {
+      query: 'fields=-comment,-description',
+      has: ['summary', 'worklog', 'customfield_10001'],
+      lacks: ['comment', 'description'],
+    },
+    { query: 'fields=-customfield_10000', has: ['summary', 'customfield_10001'], lacks: ['customfield_10000'] },
+    { query: 'fields=*navigable,comment', has: ['summary', 'comment'], lacks: ['worklog'] },
+  ]
+
+  it.each(cases)('?$query', async ({ query, has, lacks = [], exactly }) => {
+    const { fields } = (await admin().get(`issue/TJ-2?${query}`)).json()
+    const keys = Object.keys(fields)
+    if (exactly) expect(keys.sort()).toEqual([...has].sort())
+    for (const f of has) expect(keys).toContain(f)
+    for (const f of lacks) expect(keys).not.toContain(f)
+  })
+
+  it('each expansion adds its member, describing only the fields carried', async () => {
+    const plain = (await admin().get('issue/TJ-2?fields=summary,description')).json()
+    for (const m of ['renderedFields', 'names', 'schema', 'transitions', 'changelog', 'editmeta', 'properties'])
+      expect(plain[m]).toBeUndefined()
+    const doc = (
+      await admin().get(
+        'issue/TJ-2?fields=summary,description&expand=renderedFields,names,schema,transitions,changelog,editmeta&properties=*all',
+      )
+    ).json()
+    expect(Object.keys(doc.names).sort()).toEqual(['description', 'summary'])
+    expect(doc.schema.summary).toEqual({ type: 'string', system: 'summary' })
+    expect(doc.renderedFields.description).toMatch(/^<p>/)
+    expect(Array.isArray(doc.transitions)).toBe(true)
+    expect(Array.isArray(doc.changelog.histories)).toBe(true)
+    expect(doc.editmeta.fields.summary.required).toBe(true)
+    expect(doc.properties).toEqual({})
+  })
+})
+
+describe('fields and expand on search', () => {
+  const ask = (params: Json) =>
+    Promise.all([
+      admin().get(`search?${new URLSearchParams({ jql: 'key = TJ-2', ...(params as Record<string, string>) })}`),
+      post('search', {
+        jql: 'key = TJ-2',
+        ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v).split(',')])),
+      }),
+    ])
+
+  it.each([
+    { fields: undefined, has: ['summary', 'status'], lacks: ['comment', 'worklog', 'attachment', 'timetracking'] },
+    { fields: 'summary', has: ['summary'], lacks: ['status', 'comment'] },
+    { fields: '*all', has: ['summary', 'comment', 'worklog'], lacks: [] },
+    { fields: '-status', has: ['summary'], lacks: ['status', 'comment'] },
+  ])('fields=$fields', async ({ fields, has, lacks }) => {
+    for (const r of await ask(fields === undefined ? {} : { fields })) {
+      const keys = Object.keys(r.json().issues[0].fields)
+      for (const f of has) expect(keys).toContain(f)
+      for (const f of lacks) expect(keys).not.toContain(f)
+    }
+  })
+
+  it('names and schema describe the whole answer once; the other expansions go on each issue', async () => {
+    for (const r of await ask({ fields: 'summary,description', expand: 'names,schema,renderedFields,changelog' })) {
+      const page = r.json()
+      expect(page.names).toEqual({ summary: 'Summary', description: 'Description' })
+      expect(page.schema.description).toEqual({ type: 'string', system: 'description' })
+      const [issue] = page.issues
+      expect(issue.names).toBeUndefined()
+      expect(issue.renderedFields.description).toMatch(/^<p>/)
+      expect(issue.changelog.total).toBeGreaterThan(0)
+    }
+  })
+})
+
+/** Every http(s) text below a member, with the member's name. */
+function links(v: unknown, key = '', out: [string, string][] = []): [string, string][] {
+  if (Array.isArray(v)) v.forEach((x) => links(x, key, out))
+  else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) links(x, k, out)
+  else if (typeof v === 'string' && /^https?:\/\//.test(v)) out.push([key, v])
+  return out
+}
+
+const STARTS = [
+  '/rest/api/2/issue/TJ-2?expand=renderedFields,names,schema,transitions,changelog,editmeta',
+  '/rest/api/2/search?jql=project%3DWEB&maxResults=5&fields=*all',
+  '/rest/api/2/project/TJ',
+  '/rest/api/2/project/TJ/components',
+  '/rest/api/2/project/TJ/versions',
+  '/rest/api/2/filter/favourite',
+  '/rest/api/2/issuetype',
+  '/rest/api/2/status',
+  '/rest/api/2/priority',
+  '/rest/api/2/resolution',
+  '/rest/api/2/user?username=dev&expand=groups',
+  '/rest/api/2/issue/TJ-2/comment',
+  '/rest/api/2/issue/TJ-2/worklog',
+  '/rest/api/2/issue/TJ-2/votes',
+  '/rest/api/2/issue/TJ-2/watchers',
+  '/rest/api/2/issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields',
+  '/rest/api/2/myself',
+  '/rest/api/2/field',
+  '/rest/auth/1/session',
+  '/rest/greenhopper/1.0/xboard/plan/backlog/data?rapidViewId=10000',
+]
+
+describe('links in answers resolve against the base URL', () => {
+  let app: FastifyInstance
+  const BASE = 'http://sandbox.test/jira'
+  beforeAll(async () => {
+    app = (await sandboxWithCaller({ baseUrl: BASE })).app
+  })
+  afterAll(() => app.close())
+  const get = (url: string) => app.inject({ url, headers: basic('admin', app.sandbox.settings.passwords.admin) })
+
+  it('every address below the base that an answer names answers 200', async () => {
+    const found = new Map<string, string>()
+    for (const start of STARTS) {
+      const r = await get(start)
+      expect(r.statusCode, start).toBe(200)
+      for (const [key, url] of links(r.json())) if (!found.has(url)) found.set(url, `${start} .${key}`)
+    }
+    const broken: string[] = []
+    for (const [url, where] of found) {
+      // The server's own web pages (a filter's viewUrl) and other hosts are not this API's.
+      if (!url.startsWith(`${BASE}/rest/`) && !url.startsWith(`${BASE}/secure/`) && !url.startsWith(`${BASE}/images/`))
+        continue
+      const r = await get(url.slice(BASE.length))
+      if (r.statusCode !== 200) broken.push(`${r.statusCode} ${url} (from ${where})`)
+    }
+    expect(broken).toEqual([])
+    expect(found.size).toBeGreaterThan(100)
+  })
+
+  it('a document’s self names the document itself', async () => {
+    for (const url of [
+      '/rest/api/2/issue/TJ-2',
+      '/rest/api/2/project/TJ',
+      '/rest/api/2/status/1',
+      '/rest/api/2/filter/10000',
+      '/rest/api/2/myself',
+    ]) {
+      const doc = (await get(url)).json()
+      const again = (await get(doc.self.slice(BASE.length))).json()
+      expect(again.self).toBe(doc.self)
+      expect(again.id ?? again.name).toBe(doc.id ?? doc.name)
+    }
+  })
+
+  it('without a configured base URL, links carry the address the client used', async () => {
+    const r = await sb.app.inject({
+      url: '/rest/api/latest/issue/TJ-2?fields=status',
+      headers: { host: '127.0.0.1:8080', ...basic('admin', sb.app.sandbox.settings.passwords.admin) },
+    })
+    const doc = r.json()
+    expect(doc.self).toBe('http://127.0.0.1:8080/rest/api/2/issue/10001')
+    expect(doc.fields.status.self).toMatch(/^http:\/\/127\.0\.0\.1:8080\/rest\/api\/2\/status\/\d+$/)
+  })
+})
+
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{4}$/
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+/** Members that hold a moment, and those that hold a day, outside rendered texts. */
+const MOMENTS = new Set([
+  'created',
+  'updated',
+  'started',
+  'resolutiondate',
+  'lastViewed',
+  'serverTime',
+  'buildDate',
+  'lastFailedLoginTime',
+  'previousLoginTime',
+])
+const DAYS = new Set(['duedate', 'releaseDate', 'startDate'])
+const DISPLAY_DAY = /^\d{2}\/[A-Z][a-z]{2}\/\d{2}$/
+
+function dates(v: unknown, key = '', out: [string, unknown][] = []): [string, unknown][] {
+  if (Array.isArray(v)) v.forEach((x) => dates(x, key, out))
+  else if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v))
+      if (k !== 'renderedFields' && k !== 'schema' && k !== 'names' && k !== 'renderedBody') dates(x, k, out)
+  } else if (MOMENTS.has(key) || DAYS.has(key) || key === 'userReleaseDate') out.push([key, v])
+  return out
+}
+
+describe('dates come in the server’s formats', () => {
+  it.each([
+    '/rest/api/2/issue/TJ-2?expand=changelog,transitions',
+    '/rest/api/2/search?jql=project%3DTJ&fields=*all&maxResults=20',
+    '/rest/api/2/issue/TJ-2/comment',
+    '/rest/api/2/issue/TJ-2/worklog',
+    '/rest/api/2/project/TJ/versions',
+    '/rest/api/2/serverInfo',
+    '/rest/api/2/attachment/10000',
+  ])('%s', async (url) => {
+    const r: LightMyRequestResponse = await sb.app.inject({
+      url,
+      headers: basic('admin', sb.app.sandbox.settings.passwords.admin),
+    })
+    expect(r.statusCode).toBe(200)
+    const found = dates(r.json())
+    expect(found.length).toBeGreaterThan(0)
+    for (const [key, value] of found) {
+      if (value === null) continue
+      const format = key === 'userReleaseDate' ? DISPLAY_DAY : MOMENTS.has(key) ? MOMENT : DAY
+      expect(value, key).toMatch(format)
+    }
+  })
+
+  it('rendered dates are display texts, day and time', async () => {
+    const { renderedFields } = (await admin().get('issue/TJ-2?expand=renderedFields')).json()
+    expect(renderedFields.created).toMatch(/^\d{2}\/[A-Z][a-z]{2}\/\d{2} \d{1,2}:\d{2} [AP]M$/)
+  })
+})
