@@ -34,7 +34,8 @@ function ownAddresses(): Set<string> {
 
 export function hostAllowed(name: string, settings: Settings): boolean {
   if (isLoopbackHost(name)) return true
-  if (settings.baseUrl && hostnameOf(new URL(settings.baseUrl).host) === name) return true
+  if (settings.baseUrl && URL.canParse(settings.baseUrl) && hostnameOf(new URL(settings.baseUrl).host) === name)
+    return true
   if ((settings.allowedHosts ?? []).some((h) => h.toLowerCase() === name)) return true
   // An address literal cannot be rebound; it is allowed when it is one of this machine's, or
   // the address by which an Android emulator reaches it.
