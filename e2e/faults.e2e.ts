@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, shot, test, type Fault, type SandboxHandle } from './fixtures'
+import { checkA11yBothThemes, DEMO, expect, loginAs, shot, test, type Fault, type SandboxHandle } from './fixtures'
 
 // The sandbox's fault mode between the app and the server: every fault gives a clear message or
 // a recovery, no spinner stays turning, nothing typed is lost, and the next try works once the
@@ -116,6 +116,9 @@ test.describe('home under faults', () => {
     await page.evaluate(() => (location.hash = '#/home'))
     await expect(alert(page)).toBeVisible()
     await shot(page, 'faults-home-503')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'faults-home-503-dark')
+    await checkA11yBothThemes(page, 'server error alert')
     await dismissOnly(page, 'Error: 503', SERVER_ERROR)
     // No second alert was stacked behind the first.
     await page.waitForTimeout(300)

@@ -200,6 +200,9 @@ test('a server naming another host as its base URL never gets the password there
   await expect(page.getByRole('status')).toHaveText('The server reports its address as ' + elsewhere)
   await expect(page.locator('.line').nth(1)).toHaveText(`Base url: ${sandbox.url}`)
   await shot(page, 'profile-info-claim')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await shot(page, 'profile-info-claim-dark')
+  await checkA11yBothThemes(page, 'server info with a claim')
 })
 
 test('server info shows its four lines', async ({ page, sandbox }) => {
