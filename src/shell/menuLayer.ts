@@ -36,7 +36,8 @@ export function useMenuLayer(deps: MenuLayerDeps) {
     }
   })
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && deps.open.value && !deps.dialogOpen()) {
+    // An Escape that closed a dialog in front (which marks it handled) leaves the menu open.
+    if (e.key === 'Escape' && !e.defaultPrevented && deps.open.value && !deps.dialogOpen()) {
       e.preventDefault()
       deps.close()
     }
