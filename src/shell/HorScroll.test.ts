@@ -27,6 +27,8 @@ describe('the sideways row', () => {
     const { w, el } = row(left)
     await nextTick()
     const e = new WheelEvent('wheel', { ...wheel, cancelable: true, bubbles: true })
+    // Set by hand: the test DOM drops modifier keys from a wheel event's init.
+    if (wheel.ctrlKey) Object.defineProperty(e, 'ctrlKey', { value: true })
     el.dispatchEvent(e)
     expect(el.scrollLeft).toBe(after)
     expect(e.defaultPrevented).toBe(kept)
