@@ -205,7 +205,7 @@ test.describe('Work', () => {
     const a = (await card(todo, key).boundingBox())!
     const b = (await column(page, 'In Progress').locator('.column-head').boundingBox())!
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await touch('touchStart', a.x + a.width / 2, a.y + a.height / 2)
     await page.waitForTimeout(500)
