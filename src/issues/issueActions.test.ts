@@ -233,6 +233,20 @@ describe('attachments', () => {
   })
 })
 
+describe('a refused upload', () => {
+  it('says "File not loaded" and keeps the dialog, loading nothing afresh', async () => {
+    const files: PickedFile[] = [{ name: 'a.txt', size: 1, relativePath: 'a.txt', blob: new Blob(['x']) }]
+    const addAttachments = vi.fn((_k: string, _f: FormData, _ok: unknown, error: (r: unknown) => void) => error({ ok: false, status: 413 }))
+    let kept: boolean | undefined
+    const openAttachment = vi.fn(async (upload: (f: PickedFile[]) => Promise<boolean>) => (kept = !(await upload(files))))
+    const { actions, dialogs, deps } = setup({ openAttachment }, { addAttachments })
+    await actions.addAttachment()
+    expect(dialogs.alert).toHaveBeenCalledWith('File not loaded', 'Error', 'Ok')
+    expect(kept).toBe(true)
+    expect(deps.reload).not.toHaveBeenCalled()
+  })
+})
+
 describe('related issues', () => {
   it.each([
     ['versions', 'affectedVersion'],

@@ -4,6 +4,7 @@ import type { Reply } from '../api/pending'
 import type { Issue } from '../api/types'
 import { createIssueScreen, type IssueScreenDeps } from './issueScreen'
 import { commentController, type CommentItem } from './commentDialog'
+import { attachmentController, type AttachmentItem } from './attachmentDialog'
 
 const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
 const fail = (status: number, data: unknown, withheld = false): Reply<never> => ({
@@ -120,6 +121,29 @@ describe('comment dialog', () => {
     await flushPromises()
     expect(close).not.toHaveBeenCalled()
     expect(it0.comment.body).toBe('text')
+    expect(it0.buttons[0].disabled).toBe(false)
+  })
+})
+
+describe('add attachment dialog', () => {
+  it('offers "Upload" only once files are chosen, and not twice while they are sent', async () => {
+    const file = { name: 'a.txt', size: 3, relativePath: 'a.txt', blob: new Blob(['abc']) }
+    let settle!: (v: boolean) => void
+    const upload = vi.fn(() => new Promise<boolean>((r) => (settle = r)))
+    const it0: AttachmentItem = { header: 'Add attachment', buttons: [], bodyHeight: 300, files: [] }
+    const close = vi.fn()
+    const ctrl = attachmentController({ pick: async () => [file], upload })(it0, { close, closed: false })
+    expect(it0.buttons).toEqual([])
+    await ctrl.choose()
+    expect(it0.buttons).toEqual([{ label: 'Upload', disabled: false }])
+    void ctrl.upload()
+    void ctrl.upload()
+    expect(upload).toHaveBeenCalledOnce()
+    expect(it0.buttons[0].disabled).toBe(true)
+    settle(false)
+    await flushPromises()
+    expect(close).not.toHaveBeenCalled()
+    expect(it0.files).toEqual([file])
     expect(it0.buttons[0].disabled).toBe(false)
   })
 })
