@@ -40,6 +40,9 @@ test.describe('issue screen', () => {
     await page.evaluate(() => (location.hash = '#/browse/TJ-1'))
     await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
     await expect(page.getByRole('heading', { name: 'Keep several server profiles' })).toBeVisible()
+    // A project's page address opens the project.
+    await page.evaluate(() => (location.hash = '#/browse/TJ'))
+    await expect(page).toHaveURL(/#\/project\/TJ$/)
   })
 
   test('shows every section of an issue, light and dark', async ({ page, sandbox }) => {
