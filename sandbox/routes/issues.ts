@@ -9,6 +9,8 @@ import { STATUS } from '../store/seed'
 import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
 import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
+import { pageBean } from '../domain/paging'
+import { projectNotFound } from './projects'
 import { applyComments, applyWorklogs } from '../domain/issueItems'
 import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from '../domain/issueWrite'
 
@@ -180,6 +182,27 @@ function createMeta(c: RenderCtx, req: FastifyRequest): Json {
 
 const issues: SandboxPlugin = async (app, { store }) => {
   app.get('/issue/createmeta', async (req) => createMeta(renderCtx(req, store), req))
+
+  // The paged create metadata: a project's issue types, then one type's fields.
+  const creatable = (c: RenderCtx, idOrKey: string) => {
+    const p = store.visibleProject(c.user, idOrKey)
+    return p && store.can(c.user, 'CREATE_ISSUE', p.id) ? p : undefined
+  }
+  app.get<{ Params: { projectIdOrKey: string } }>('/issue/createmeta/:projectIdOrKey/issuetypes', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const p = creatable(c, req.params.projectIdOrKey)
+    if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
+    return pageBean(req, p.issueTypes.map((id) => issueTypeDoc(c, store.issueType(id)!)))
+  })
+  app.get<{ Params: { projectIdOrKey: string; issueTypeId: string } }>('/issue/createmeta/:projectIdOrKey/issuetypes/:issueTypeId', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const p = creatable(c, req.params.projectIdOrKey)
+    if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
+    const type = req.params.issueTypeId
+    if (!p.issueTypes.includes(type)) return sendError(reply, 404, [`The issue type with id '${type}' does not exist`])
+    const meta = metaObject(c, createScreenFields(c, p, type), p, type, 'create')
+    return pageBean(req, Object.entries(meta).map(([fieldId, m]) => ({ ...m, fieldId })))
+  })
 
   app.post('/issue', async (req, reply) => createIssue(renderCtx(req, store), req, reply))
 

@@ -1,10 +1,11 @@
 // Projects: the list the user may browse, one project with its parts, its components and
 // versions, single versions, and the project avatars.
 import type { FastifyReply } from 'fastify'
-import { queryParam, sendError, type SandboxPlugin } from '../context'
+import { queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { avatarPx, projectAvatarSvg } from '../domain/images'
 import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, ROLE_IDS, userRef, versionDoc, type Json, type RenderCtx } from '../domain/render'
-import type { ProjectRecord } from '../store/types'
+import type { ProjectRecord, VersionRecord } from '../store/types'
+import { pageBean } from '../domain/paging'
 
 const PROJECT_EXPAND = 'description,lead,url,projectKeys'
 
@@ -14,8 +15,30 @@ export function projectNotFound(reply: FastifyReply, idOrKey: string): FastifyRe
   return sendError(reply, 404, [`No project could be found with ${what} '${idOrKey}'.`])
 }
 
-function projectListDoc(c: RenderCtx, p: ProjectRecord): Json {
-  return { expand: PROJECT_EXPAND, ...projectRef(c, p) }
+/** A project of the list, with the members `expand` names (description, lead, url, projectKeys). */
+function projectListDoc(c: RenderCtx, p: ProjectRecord, expand: Set<string>): Json {
+  const doc: Json = { expand: PROJECT_EXPAND, ...projectRef(c, p) }
+  if (expand.has('description')) doc.description = p.description
+  if (expand.has('lead')) doc.lead = userRef(c, p.lead)
+  if (expand.has('url') && p.url) doc.url = p.url
+  if (expand.has('projectKeys')) doc.projectKeys = [p.key]
+  return doc
+}
+
+type Ranked = { v: VersionRecord; i: number }
+
+/** Orders of the paged version list: `sequence` (the default), `name` or `releaseDate`; "-" reverses. */
+function versionOrder(orderBy: string | undefined): ((a: Ranked, b: Ranked) => number) | undefined {
+  const desc = orderBy?.startsWith('-') ?? false
+  const key = (orderBy ?? '').replace(/^[-+]/, '') || 'sequence'
+  const by: Record<string, (a: Ranked, b: Ranked) => number> = {
+    sequence: (a, b) => a.i - b.i,
+    name: (a, b) => a.v.name.localeCompare(b.v.name),
+    // Versions without a day come last.
+    releaseDate: (a, b) => (a.v.releaseDate ?? '9999').localeCompare(b.v.releaseDate ?? '9999'),
+  }
+  const f = Object.hasOwn(by, key) ? by[key] : undefined
+  return f && ((a, b) => (desc ? -f(a, b) : f(a, b)) || a.i - b.i)
 }
 
 function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
@@ -48,7 +71,8 @@ function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
 const projects: SandboxPlugin = async (app, { store }) => {
   app.get('/project', async (req) => {
     const c = renderCtx(req, store)
-    return store.visibleProjects(c.user).map((p) => projectListDoc(c, p))
+    const expand = new Set(queryParams(req, 'expand').flatMap((e) => e.split(',').map((s) => s.trim())))
+    return store.visibleProjects(c.user).map((p) => projectListDoc(c, p, expand))
   })
 
   app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey', async (req, reply) => {
@@ -70,6 +94,17 @@ const projects: SandboxPlugin = async (app, { store }) => {
     const project = store.visibleProject(c.user, req.params.idOrKey)
     if (!project) return projectNotFound(reply, req.params.idOrKey)
     return store.versionsOf(project.id).map((v) => versionDoc(c, v))
+  })
+
+  // The paged form of the version list.
+  app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/version', async (req, reply) => {
+    const c = renderCtx(req, store)
+    const project = store.visibleProject(c.user, req.params.idOrKey)
+    if (!project) return projectNotFound(reply, req.params.idOrKey)
+    const order = versionOrder(queryParam(req, 'orderBy'))
+    if (!order) return sendError(reply, 400, [`Invalid orderBy: '${queryParam(req, 'orderBy')}'.`])
+    const sorted = store.versionsOf(project.id).map((v, i) => ({ v, i })).sort(order)
+    return pageBean(req, sorted.map(({ v }) => versionDoc(c, v)), api(c, `project/${req.params.idOrKey}/version`))
   })
 
   app.get<{ Params: { id: string } }>('/version/:id', async (req, reply) => {

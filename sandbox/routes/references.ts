@@ -1,7 +1,7 @@
 // The resources other answers point at with their `self` and `autoCompleteUrl` links (status
 // categories, link types, links, select options, groups, project roles, user searches), and
 // the two lookups a general REST client asks for first: `myself` and the field list.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { customSchema, SYSTEM_FIELDS } from '../domain/fields'
 import {
@@ -16,6 +16,7 @@ import {
   type RenderCtx,
 } from '../domain/render'
 import { checkAssignee } from '../domain/issueWrite'
+import { projectNotFound } from './projects'
 import { statusCategories } from '../store/seed'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
@@ -111,10 +112,6 @@ function roleDoc(c: RenderCtx, p: ProjectRecord, role: string): Json {
   }
 }
 
-function noProject(reply: FastifyReply, key: string): FastifyReply {
-  return sendError(reply, 404, [`No project could be found with key '${key}'.`])
-}
-
 const references: SandboxPlugin = async (app, { store }) => {
   app.get('/myself', async (req, reply) => {
     if (!req.tj.user) return sendError(reply, 401, [NOT_LOGGED_IN])
@@ -205,7 +202,7 @@ const references: SandboxPlugin = async (app, { store }) => {
 
   app.get<{ Params: { idOrKey: string } }>('/project/:idOrKey/role', async (req, reply) => {
     const p = store.visibleProject(req.tj.user, req.params.idOrKey)
-    if (!p) return noProject(reply, req.params.idOrKey)
+    if (!p) return projectNotFound(reply, req.params.idOrKey)
     const c = renderCtx(req, store)
     return Object.fromEntries(
       Object.entries(ROLE_IDS).map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)]),
@@ -214,7 +211,7 @@ const references: SandboxPlugin = async (app, { store }) => {
 
   app.get<{ Params: { idOrKey: string; id: string } }>('/project/:idOrKey/role/:id', async (req, reply) => {
     const p = store.visibleProject(req.tj.user, req.params.idOrKey)
-    if (!p) return noProject(reply, req.params.idOrKey)
+    if (!p) return projectNotFound(reply, req.params.idOrKey)
     const role = Object.keys(ROLE_IDS).find((r) => String(ROLE_IDS[r]) === req.params.id)
     if (!role) return sendError(reply, 404, [`Can not retrieve a role actor for a null project role.`])
     return roleDoc(renderCtx(req, store), p, role)
@@ -260,7 +257,7 @@ const references: SandboxPlugin = async (app, { store }) => {
       project = store.projects.get(issue.fields.project)
     } else if (projectKey) {
       project = store.visibleProject(req.tj.user, projectKey)
-      if (!project) return noProject(reply, projectKey)
+      if (!project) return projectNotFound(reply, projectKey)
     } else {
       return sendError(reply, 400, ["Either the 'project' or the 'issueKey' query parameter must be given."])
     }

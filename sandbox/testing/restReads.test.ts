@@ -98,6 +98,71 @@ describe('lists inside an issue page as the server pages them', () => {
   })
 })
 
+describe('paged lists carry isLast, and a walk by pages holds every value once', () => {
+  // Each with the unpaged form that lists the same values, and how to count them there.
+  const lists: [string, string, string, (doc: Json) => number][] = [
+    [
+      'versions of a project',
+      'project/TJ/version',
+      'project/TJ/versions',
+      (doc) => (doc as unknown as unknown[]).length,
+    ],
+    [
+      'issue types to create',
+      'issue/createmeta/TJ/issuetypes',
+      'project/TJ',
+      (doc) => (doc.issueTypes as unknown[]).length,
+    ],
+    [
+      'fields of a bug to create',
+      'issue/createmeta/TJ/issuetypes/1',
+      'issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields',
+      (doc) => Object.keys((doc.projects as { issuetypes: Json[] }[])[0].issuetypes[0].fields as Json).length,
+    ],
+  ]
+
+  it.each(lists)('%s', async (_name, url, unpaged, count) => {
+    const total = count((await admin().get(unpaged)).json())
+    expect(total).toBeGreaterThan(2)
+    const first = (await admin().get(`${url}?maxResults=2`)).json()
+    expect(first).toMatchObject({ startAt: 0, maxResults: 2, total, isLast: false })
+    const seen: unknown[] = []
+    for (let startAt = 0; startAt < total; startAt += 2) {
+      const page = (await admin().get(`${url}?startAt=${startAt}&maxResults=2`)).json()
+      expect(page.isLast).toBe(startAt + 2 >= total)
+      seen.push(...page.values.map((v: Json) => v.id ?? v.fieldId))
+    }
+    expect(new Set(seen).size).toBe(total)
+    const all = (await admin().get(url)).json()
+    expect(all).toMatchObject({ startAt: 0, maxResults: 50, isLast: true })
+    expect(all.values).toHaveLength(total)
+  })
+
+  it('the version list names its next page, and orders by name or day', async () => {
+    const first = (await admin().get('project/TJ/version?maxResults=2')).json()
+    const next = (
+      await sb.app.inject({
+        url: new URL(first.nextPage).pathname + new URL(first.nextPage).search,
+        headers: basic('admin', sb.app.sandbox.settings.passwords.admin),
+      })
+    ).json()
+    expect(next).toMatchObject({ startAt: 2, maxResults: 2 })
+    const byDay = (await admin().get('project/TJ/version?orderBy=-releaseDate')).json().values as {
+      releaseDate?: string
+    }[]
+    const days = byDay.map((v) => v.releaseDate ?? '')
+    expect(days.filter(Boolean)).toEqual([...days.filter(Boolean)].sort().reverse())
+    expect((await admin().get('project/TJ/version?orderBy=colour')).statusCode).toBe(400)
+  })
+
+  it('the create fields name their field id, and a missing type or project is 404', async () => {
+    const { values } = (await admin().get('issue/createmeta/TJ/issuetypes/1')).json()
+    expect(values.find((f: Json) => f.fieldId === 'summary')).toMatchObject({ required: true, name: 'Summary' })
+    expect((await admin().get('issue/createmeta/TJ/issuetypes/999')).statusCode).toBe(404)
+    expect((await sb.as('viewer').get('issue/createmeta/OPS/issuetypes')).statusCode).toBe(404)
+  })
+})
+
 describe('fields, expand and properties on the issue resource', () => {
   const cases: { query: string; has: string[]; lacks?: string[]; exactly?: boolean }[] = [
     { query: '', has: ['summary', 'comment', 'worklog', 'attachment', 'timetracking', 'customfield_10000'] },
@@ -146,6 +211,14 @@ describe('fields, expand and properties on the issue resource', () => {
   })
 })
 
+it('the project list adds the members expand names', async () => {
+  const [plain] = (await admin().get('project')).json()
+  expect(plain.lead).toBeUndefined()
+  const [expanded] = (await admin().get('project?expand=description,lead,projectKeys')).json()
+  expect(expanded).toMatchObject({ key: plain.key, lead: { name: expect.any(String) }, projectKeys: [plain.key] })
+  expect(typeof expanded.description).toBe('string')
+})
+
 describe('fields and expand on search', () => {
   const ask = (params: Json) =>
     Promise.all([
@@ -179,6 +252,37 @@ describe('fields and expand on search', () => {
       expect(issue.renderedFields.description).toMatch(/^<p>/)
       expect(issue.changelog.total).toBeGreaterThan(0)
     }
+  })
+})
+
+describe('lookups a general client asks before it reads issues', () => {
+  it('the field list names every field an issue carries, custom ones with their JQL names', async () => {
+    const list = (await admin().get('field')).json() as { id: string; custom: boolean; clauseNames: string[] }[]
+    const ids = new Set(list.map((f) => f.id))
+    const { fields } = (await admin().get('issue/TJ-2?fields=*all')).json()
+    for (const id of Object.keys(fields)) expect(ids, id).toContain(id)
+    expect(list.find((f) => f.id === 'customfield_10000')).toMatchObject({
+      custom: true,
+      clauseNames: ['cf[10000]', 'Story Points'],
+    })
+  })
+
+  it('assignable users are those who may be assigned in the project, narrowed by the start of a name', async () => {
+    const names = (url: string) =>
+      admin()
+        .get(url)
+        .then((r) => (r.json() as { name: string }[]).map((u) => u.name))
+    const all = await names('user/assignable/search?project=TJ')
+    expect(all).toEqual(expect.arrayContaining(['admin', 'dev']))
+    expect(all).not.toContain('viewer')
+    expect(await names('user/assignable/search?issueKey=TJ-2&username=de')).toEqual(['dev'])
+  })
+
+  it('label suggestions start with the typed text', async () => {
+    const { token, suggestions } = (await sb.as('admin').get('//rest/api/1.0/labels/suggest?query=mo')).json()
+    expect(token).toBe('mo')
+    expect(suggestions.map((s: { label: string }) => s.label)).toContain('mobile')
+    for (const s of suggestions) expect(s.label.startsWith('mo')).toBe(true)
   })
 })
 

@@ -330,6 +330,41 @@ describe('refusals carry {errorMessages, errors} with the server’s texts', () 
       status: 404,
       messages: ['null for uri: http://localhost:80/rest/api/2/nothing/here'],
     },
+    {
+      name: 'a missing issue link',
+      user: 'admin',
+      send: () => as('admin').get('issueLink/99999'),
+      status: 404,
+      messages: ["No issue link with id '99999' exists."],
+    },
+    {
+      name: 'a group, to a non-admin',
+      user: 'dev',
+      send: () => as('dev').get('group?groupname=jira-users'),
+      status: 403,
+      messages: ['You are not authorized to view groups.'],
+    },
+    {
+      name: 'a group, to nobody',
+      user: null,
+      send: () => as(null).get('group?groupname=jira-users'),
+      status: 401,
+      messages: [NOT_LOGGED_IN],
+    },
+    {
+      name: 'a user search, to nobody',
+      user: null,
+      send: () => as(null).get('user/search?username=a'),
+      status: 401,
+      messages: [NOT_LOGGED_IN],
+    },
+    {
+      name: 'assignable users of no project',
+      user: 'admin',
+      send: () => as('admin').get('user/assignable/search?username=a'),
+      status: 400,
+      messages: ["Either the 'project' or the 'issueKey' query parameter must be given."],
+    },
     // 400: by field where the server names one.
     {
       name: 'create without a summary',
