@@ -105,6 +105,21 @@ test.describe('issue screen', () => {
     await expect(page.getByRole('heading', { name: 'Release 1.1 to the app stores' })).toBeVisible()
   })
 
+  test('a work log the server embeds only in part is shown whole', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    // As real servers do past about 20 entries: the issue carries the total but fewer entries.
+    await page.route('**/rest/api/latest/issue/TJ-2?expand=*', async (route) => {
+      const res = await route.fetch()
+      const doc = await res.json()
+      for (const part of [doc.fields, doc.renderedFields]) part.worklog.worklogs = part.worklog.worklogs.slice(0, 1)
+      await route.fulfill({ response: res, json: doc })
+    })
+    await openIssue(page, 'TJ-2')
+    await tab(page, 'Work log').click()
+    await expect(page.getByRole('tabpanel').getByRole('listitem')).toHaveCount(3)
+    await expect(page.getByRole('tabpanel')).toContainText('Implementation of the sections')
+  })
+
   test('a missing issue says so in place', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await page.evaluate(() => (location.hash = '#/issue/TJ-9999'))
