@@ -26,7 +26,7 @@ import {
   CircleUserRound,
   UserPlus,
   type LucideProps,
-} from 'lucide-vue-next'
+} from '@lucide/vue'
 
 export type IconComponent = FunctionalComponent<LucideProps>
 
