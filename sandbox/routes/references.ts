@@ -2,7 +2,7 @@
 // categories, link types, links, select options, groups, project roles, user searches), and
 // the two lookups a general REST client asks for first: `myself` and the field list.
 import type { FastifyRequest } from 'fastify'
-import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
+import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { customSchema, SYSTEM_FIELDS } from '../domain/fields'
 import {
   api,
@@ -15,11 +15,12 @@ import {
   type Json,
   type RenderCtx,
 } from '../domain/render'
-import { checkAssignee } from '../domain/issueWrite'
+import { checkAssignee, hasText, visibilityOf } from '../domain/issueWrite'
+import { addComment } from '../domain/issueItems'
 import { projectNotFound } from './projects'
 import { statusCategories } from '../store/seed'
 import type { Store } from '../store/store'
-import type { ProjectRecord } from '../store/types'
+import type { HistoryItem, ProjectRecord } from '../store/types'
 
 /** Fields that only the issue screen shows, never the issue navigator. */
 const NOT_NAVIGABLE = new Set(['comment', 'worklog', 'attachment', 'timetracking'])
@@ -71,6 +72,13 @@ function fieldList(c: RenderCtx): Json[] {
     schema: customSchema(f),
   }))
   return [...system, ...custom]
+}
+
+/** The change-log item of a link made (or taken away) on one of its issues. */
+function linkItem(otherKey: string, text: string, added: boolean): HistoryItem {
+  return added
+    ? { field: 'Link', fieldtype: 'jira', from: null, fromString: null, to: otherKey, toString: text }
+    : { field: 'Link', fieldtype: 'jira', from: otherKey, fromString: text, to: null, toString: null }
 }
 
 function categoryDoc(c: RenderCtx, cat: (typeof statusCategories)[keyof typeof statusCategories]): Json {
@@ -166,6 +174,61 @@ const references: SandboxPlugin = async (app, { store }) => {
       inwardIssue: issueRefDoc(c, outward),
       outwardIssue: issueRefDoc(c, inward),
     }
+  })
+
+  // "A blocks B" is sent with A as the inward issue and B as the outward one.
+  app.post('/issueLink', async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    const body = jsonObject(req, reply)
+    if (!body) return reply
+    const ref = (v: unknown) => (isRecord(v) ? (v.key ?? v.id) : undefined)
+    const find = (v: unknown) => {
+      const r = ref(v)
+      const issue = typeof r === 'string' || typeof r === 'number' ? store.issue(String(r)) : undefined
+      return issue && store.canBrowse(user, issue) ? issue : undefined
+    }
+    const t = isRecord(body.type) ? body.type : {}
+    const type = store.linkTypes.find(
+      (lt) =>
+        (t.id !== undefined && lt.id === String(t.id)) ||
+        (typeof t.name === 'string' && lt.name.toLowerCase() === t.name.toLowerCase()),
+    )
+    if (!type) return sendError(reply, 404, [`No issue link type with name '${String(t.name ?? t.id ?? '')}' found.`])
+    const from = find(body.inwardIssue)
+    const to = find(body.outwardIssue)
+    if (!from || !to) return sendError(reply, 404, ['Issue Does Not Exist'])
+    if (!store.can(user, 'LINK_ISSUE', from.fields.project))
+      return sendError(reply, 403, [`No Link Issue Permission for issue '${from.key}'.`])
+    const vis = isRecord(body.comment) ? visibilityOf(store, body.comment.visibility) : undefined
+    if (typeof vis === 'string') return sendError(reply, 400, [], { commentLevel: vis })
+    const id = store.nextId('link')
+    store.links.set(id, { id, typeId: type.id, outwardFrom: from.id, inwardFrom: to.id })
+    store.recordChange(from, user, [linkItem(to.key, `This issue ${type.outward} ${to.key}`, true)])
+    store.recordChange(to, user, [linkItem(from.key, `This issue ${type.inward} ${from.key}`, true)])
+    if (isRecord(body.comment) && hasText(body.comment.body)) addComment(store, from, user, body.comment.body, vis)
+    return reply
+      .code(201)
+      .header('location', api(renderCtx(req, store), `issueLink/${id}`))
+      .send()
+  })
+
+  app.delete<{ Params: { id: string } }>('/issueLink/:id', async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    const link = store.links.get(req.params.id)
+    const from = link && store.issues.get(link.outwardFrom)
+    const to = link && store.issues.get(link.inwardFrom)
+    const type = link && store.linkType(link.typeId)
+    if (!link || !from || !to || !type || !store.canBrowse(user, from) || !store.canBrowse(user, to)) {
+      return sendError(reply, 404, [`No issue link with id '${req.params.id}' exists.`])
+    }
+    if (!store.can(user, 'LINK_ISSUE', from.fields.project))
+      return sendError(reply, 403, [`No Link Issue Permission for issue '${from.key}'.`])
+    store.links.delete(link.id)
+    store.recordChange(from, user, [linkItem(to.key, `This issue ${type.outward} ${to.key}`, false)])
+    store.recordChange(to, user, [linkItem(from.key, `This issue ${type.inward} ${from.key}`, false)])
+    return reply.code(204).send()
   })
 
   app.get<{ Params: { id: string } }>('/customFieldOption/:id', async (req, reply) => {

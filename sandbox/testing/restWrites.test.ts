@@ -234,6 +234,43 @@ describe('writes answer with the server’s status codes', () => {
   })
 })
 
+describe('issue links', () => {
+  it('a link is made with 201 and its address, reads back from both sides, and goes with 204', async () => {
+    const link = { type: { name: 'Blocks' }, inwardIssue: { key: 'TJ-5' }, outwardIssue: { key: 'TJ-6' } }
+    const r = await as('dev').post('issueLink', link)
+    expect(r.statusCode, r.body).toBe(201)
+    expect(r.body).toBe('')
+    const doc = (await follow('dev', r.headers.location as string)).json()
+    expect(doc).toMatchObject({ type: { name: 'Blocks' }, inwardIssue: { key: 'TJ-5' }, outwardIssue: { key: 'TJ-6' } })
+    // On the issues: "TJ-5 blocks TJ-6", "TJ-6 is blocked by TJ-5".
+    const linksOf = async (key: string) =>
+      (
+        (await as('dev').get(`issue/${key}?fields=issuelinks`)).json().fields.issuelinks as {
+          id: string
+          outwardIssue?: { key: string }
+          inwardIssue?: { key: string }
+        }[]
+      ).filter((l) => l.id === doc.id)
+    expect((await linksOf('TJ-5')).map((l) => l.outwardIssue?.key)).toEqual(['TJ-6'])
+    expect((await linksOf('TJ-6')).map((l) => l.inwardIssue?.key)).toEqual(['TJ-5'])
+    const { changelog } = (await as('dev').get('issue/TJ-6?expand=changelog&fields=summary')).json()
+    expect(changelog.histories.at(-1).items).toEqual([
+      {
+        field: 'Link',
+        fieldtype: 'jira',
+        from: null,
+        fromString: null,
+        to: 'TJ-5',
+        toString: 'This issue is blocked by TJ-5',
+      },
+    ])
+
+    expect((await as('dev').delete(`issueLink/${doc.id}`)).statusCode).toBe(204)
+    expect((await follow('dev', r.headers.location as string)).statusCode).toBe(404)
+    expect(await linksOf('TJ-5')).toEqual([])
+  })
+})
+
 describe('refusals carry {errorMessages, errors} with the server’s texts', () => {
   const cases: {
     name: string
@@ -364,6 +401,42 @@ describe('refusals carry {errorMessages, errors} with the server’s texts', () 
       send: () => as('admin').get('user/assignable/search?username=a'),
       status: 400,
       messages: ["Either the 'project' or the 'issueKey' query parameter must be given."],
+    },
+    {
+      name: 'a link without the permission',
+      user: 'viewer',
+      send: () =>
+        as('viewer').post('issueLink', {
+          type: { name: 'Blocks' },
+          inwardIssue: { key: 'TJ-5' },
+          outwardIssue: { key: 'TJ-6' },
+        }),
+      status: 403,
+      messages: ["No Link Issue Permission for issue 'TJ-5'."],
+    },
+    {
+      name: 'a link of an unknown type',
+      user: 'dev',
+      send: () =>
+        as('dev').post('issueLink', {
+          type: { name: 'Haunts' },
+          inwardIssue: { key: 'TJ-5' },
+          outwardIssue: { key: 'TJ-6' },
+        }),
+      status: 404,
+      messages: ["No issue link type with name 'Haunts' found."],
+    },
+    {
+      name: 'a link to a missing issue',
+      user: 'dev',
+      send: () =>
+        as('dev').post('issueLink', {
+          type: { name: 'Blocks' },
+          inwardIssue: { key: 'TJ-5' },
+          outwardIssue: { key: 'TJ-99999' },
+        }),
+      status: 404,
+      messages: ['Issue Does Not Exist'],
     },
     // 400: by field where the server names one.
     {
