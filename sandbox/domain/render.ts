@@ -26,16 +26,18 @@ export interface RenderCtx {
   store: Store
   base: string
   user: string | null
+  /** The REST version the request named ("2" or "latest"); links of the answer name the same. */
+  apiVersion?: string
 }
 
 export function renderCtx(req: FastifyRequest, store: Store): RenderCtx {
-  return { store, base: req.tj.base, user: req.tj.user }
+  return { store, base: req.tj.base, user: req.tj.user, apiVersion: req.url.startsWith('/rest/api/latest/') ? 'latest' : '2' }
 }
 
 const enc = encodeURIComponent
 
 export function api(c: RenderCtx, path: string): string {
-  return `${c.base}/rest/api/2/${path}`
+  return `${c.base}/rest/api/${c.apiVersion ?? '2'}/${path}`
 }
 
 const AVATAR_SIZES = [

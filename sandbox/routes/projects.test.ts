@@ -37,7 +37,9 @@ describe('project list', () => {
   it('is answered under both API prefixes alike', async () => {
     const two = await call('viewer', '/rest/api/2/project')
     const latest = await call('viewer', '/rest/api/latest/project')
-    expect(latest.json()).toEqual(two.json())
+    // The same projects; their links name the version the request named, as the server's do.
+    expect(latest.body).toContain('/rest/api/latest/project/')
+    expect(JSON.parse(latest.body.replaceAll('/rest/api/latest/', '/rest/api/2/'))).toEqual(two.json())
   })
 })
 

@@ -360,15 +360,18 @@ describe('links in answers resolve against the base URL', () => {
     }
   })
 
-  it('without a configured base URL, links carry the address the client used', async () => {
-    const r = await sb.app.inject({
-      url: '/rest/api/latest/issue/TJ-2?fields=status',
-      headers: { host: '127.0.0.1:8080', ...basic('admin', sb.app.sandbox.settings.passwords.admin) },
-    })
-    const doc = r.json()
-    expect(doc.self).toBe('http://127.0.0.1:8080/rest/api/2/issue/10001')
-    expect(doc.fields.status.self).toMatch(/^http:\/\/127\.0\.0\.1:8080\/rest\/api\/2\/status\/\d+$/)
-  })
+  it.each([
+    ['latest', '/rest/api/latest'],
+    ['2', '/rest/api/2'],
+  ])(
+    'without a configured base URL, links carry the address and the version (%s) the client used',
+    async (_v, prefix) => {
+      const headers = { host: '127.0.0.1:8080', ...basic('admin', sb.app.sandbox.settings.passwords.admin) }
+      const doc = (await sb.app.inject({ url: `${prefix}/issue/TJ-2?fields=status`, headers })).json()
+      expect(doc.self).toBe(`http://127.0.0.1:8080${prefix}/issue/10001`)
+      expect(doc.fields.status.self).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080${prefix}/status/\\d+$`))
+    },
+  )
 })
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{4}$/
