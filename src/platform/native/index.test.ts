@@ -20,6 +20,8 @@ vi.mock('@capacitor/file-transfer', () => ({
     },
   },
 }))
+const cookies: Record<string, string> = {}
+vi.mock('@capacitor/core', () => ({ CapacitorCookies: { getCookies: async () => ({ ...cookies }) } }))
 vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(async () => ({})) } }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({})), exitApp: vi.fn() } }))
 
@@ -36,18 +38,25 @@ describe('native download', () => {
   beforeEach(() => {
     outcomes.length = 0
     saved.length = 0
+    for (const k of Object.keys(cookies)) delete cookies[k]
+  })
+
+  it('sends the session cookie of the server with the download', async () => {
+    Object.assign(cookies, { JSESSIONID: 'ABC123', 'atlassian.xsrf.token': 'T|x' })
+    await download(URL, 'a b.png')
+    expect(saved).toEqual([{ url: URL, path: 'file:///EXTERNAL_STORAGE/Download/a b.png', headers: { Cookie: 'JSESSIONID=ABC123; atlassian.xsrf.token=T|x' } }])
   })
 
   it('saves into the download folder of the shared storage', async () => {
     outcomes.push({ path: '/storage/emulated/0/Download/a b.png' })
     expect(await download(URL, 'a b.png')).toEqual({ ok: true, path: '/storage/emulated/0/Download/a b.png' })
-    expect(saved).toEqual([{ url: URL, path: 'file:///EXTERNAL_STORAGE/Download/a b.png' }])
+    expect(saved).toEqual([{ url: URL, path: 'file:///EXTERNAL_STORAGE/Download/a b.png', headers: {} }])
   })
 
   it('falls back to the app documents where the shared storage is closed', async () => {
     outcomes.push(new Error('no access'), { path: '/docs/a b.png' })
     expect(await download(URL, 'a b.png')).toEqual({ ok: true, path: '/docs/a b.png' })
-    expect(saved.at(-1)).toEqual({ url: URL, path: 'file:///DOCUMENTS/a b.png' })
+    expect(saved.at(-1)).toEqual({ url: URL, path: 'file:///DOCUMENTS/a b.png', headers: {} })
   })
 
   it('reports a failure when neither folder takes the file', async () => {

@@ -1,3 +1,4 @@
+import { CapacitorCookies } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
@@ -65,14 +66,29 @@ function nativeDevice(web: DeviceEvents): DeviceEvents {
   }
 }
 
+/**
+ * The session cookie for a download. Native HTTP keeps the server's cookies in the phone's own
+ * cookie store; the transfer plugin has its own connection, so the cookie goes as a header.
+ */
+async function sessionHeaders(url: string): Promise<Record<string, string>> {
+  try {
+    const cookies = await CapacitorCookies.getCookies({ url })
+    const pairs = Object.entries(cookies).map(([name, value]) => `${name}=${value}`)
+    return pairs.length > 0 ? { Cookie: pairs.join('; ') } : {}
+  } catch {
+    return {}
+  }
+}
+
 function nativeFiles(web: FileTransfer): FileTransfer {
   return {
     ...web,
     async download(url, fileName) {
+      const headers = await sessionHeaders(url)
       // The file system names the place; the transfer plugin fetches the file into it.
       const save = async (directory: Directory, path: string) => {
         const { uri } = await Filesystem.getUri({ directory, path })
-        const res = await NativeTransfer.downloadFile({ url, path: uri })
+        const res = await NativeTransfer.downloadFile({ url, path: uri, headers })
         return { path: res.path ?? uri }
       }
       try {
