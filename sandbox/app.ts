@@ -11,6 +11,7 @@ import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
 import { installAnswerHeaders } from './plugins/answers'
+import { basePathRewrite } from './plugins/basePath'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
@@ -83,9 +84,15 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
 
 /** Builds the sandbox; main.ts only listens. */
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
-  // Attachment names are path parts of their content address.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, routerOptions: { maxParamLength: MAX_FILENAME } })
   const initial = resolveSettings(opts)
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    // Attachment names are path parts of their content address.
+    routerOptions: { maxParamLength: MAX_FILENAME },
+    // A base URL below a path is served below that path too.
+    rewriteUrl: basePathRewrite(initial.baseUrl),
+  })
   const settings: Settings = structuredClone(initial)
   const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects, busyIssue: settings.busyIssue })
   const deps: RouteDeps = { store, settings }

@@ -325,6 +325,8 @@ describe('links in answers resolve against the base URL', () => {
   })
   afterAll(() => app.close())
   const get = (url: string) => app.inject({ url, headers: basic('admin', app.sandbox.settings.passwords.admin) })
+  /** A link asked as it stands, its base path and all. */
+  const follow = (link: string) => get(new URL(link).pathname + new URL(link).search)
 
   it('every address below the base that an answer names answers 200', async () => {
     const found = new Map<string, string>()
@@ -338,11 +340,19 @@ describe('links in answers resolve against the base URL', () => {
       // The server's own web pages (a filter's viewUrl) and other hosts are not this API's.
       if (!url.startsWith(`${BASE}/rest/`) && !url.startsWith(`${BASE}/secure/`) && !url.startsWith(`${BASE}/images/`))
         continue
-      const r = await get(url.slice(BASE.length))
+      const r = await follow(url)
       if (r.statusCode !== 200) broken.push(`${r.statusCode} ${url} (from ${where})`)
     }
     expect(broken).toEqual([])
     expect(found.size).toBeGreaterThan(100)
+  })
+
+  it('the base URL’s path is served as "/" is, and nothing beside it', async () => {
+    expect((await get('/jira/rest/api/2/project')).body).toBe((await get('/rest/api/2/project')).body)
+    expect((await get('/jira/rest/api/2/nothing')).json().errorMessages).toEqual([
+      `null for uri: ${BASE}/rest/api/2/nothing`,
+    ])
+    expect((await get('/jiraX/rest/api/2/project')).statusCode).toBe(404)
   })
 
   it('a document’s self names the document itself', async () => {
@@ -354,7 +364,7 @@ describe('links in answers resolve against the base URL', () => {
       '/rest/api/2/myself',
     ]) {
       const doc = (await get(url)).json()
-      const again = (await get(doc.self.slice(BASE.length))).json()
+      const again = (await follow(doc.self)).json()
       expect(again.self).toBe(doc.self)
       expect(again.id ?? again.name).toBe(doc.id ?? doc.name)
     }
