@@ -434,6 +434,22 @@ describe('dates come in the server’s formats', () => {
     }
   })
 
+  it('the time sheet counts in epoch milliseconds and the activity feed in UTC ISO moments', async () => {
+    const sheet = (await sb.as('admin').get('//rest/timesheet-gadget/1.0/raw-timesheet.json')).json()
+    const entries = sheet.worklog.flatMap((w: { entries: Json[] }) => w.entries)
+    expect(entries.length).toBeGreaterThan(0)
+    for (const v of [
+      sheet.startDate,
+      sheet.endDate,
+      ...entries.flatMap((e: Json) => [e.created, e.startDate, e.updated]),
+    ])
+      expect(Number.isSafeInteger(v)).toBe(true)
+    const atom = (await sb.as('admin').get('//activity?maxResults=5')).body
+    const moments = [...atom.matchAll(/<(updated|published)>([^<]*)</g)].map((m) => m[2])
+    expect(moments.length).toBeGreaterThan(5)
+    for (const m of moments) expect(m).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/)
+  })
+
   it('rendered dates are display texts, day and time', async () => {
     const { renderedFields } = (await admin().get('issue/TJ-2?expand=renderedFields')).json()
     expect(renderedFields.created).toMatch(/^\d{2}\/[A-Z][a-z]{2}\/\d{2} \d{1,2}:\d{2} [AP]M$/)
