@@ -77,6 +77,26 @@ test.describe('saved filters', () => {
     await both(page, 'filters-empty')
   })
 
+  test('a long filter name and description wrap inside their row', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await loginAs(page, sandbox)
+    const name = 'Release ' + 'blockers'.repeat(12)
+    const status = await page.evaluate(
+      async (body) => (await fetch('/rest/api/2/filter', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).status,
+      { name, description: 'Waiting' + 'forreview'.repeat(12), jql: 'project = TJ', favourite: true },
+    )
+    expect(status).toBe(200)
+    await go(page, '#/filters')
+    const run = favourites(page).getByRole('button', { name: new RegExp('^' + name) })
+    await expect(run).toBeVisible()
+    // Nothing of the row runs past its right edge: the text wraps and the chevron stays in view.
+    const overflow = await run.evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+    const [list, chevron] = await Promise.all([favourites(page).boundingBox(), run.locator('.chevron').boundingBox()])
+    expect(chevron!.x + chevron!.width).toBeLessThanOrEqual(list!.x + list!.width)
+    await shot(page, 'filters-long-name')
+  })
+
   test('a search saved from a list shows in the filters, opens ticked in the form and saves back', async ({ page, sandbox }) => {
     await loginAs(page, sandbox, 'nofilters')
     await go(page, '#/issues?jql=' + encodeURIComponent('project in ("Tavlon Jira") AND status in ("Open")'))
