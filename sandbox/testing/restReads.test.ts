@@ -19,6 +19,22 @@ const TJ = 'project = TJ'
 
 type Json = Record<string, unknown>
 
+describe('answers are typed as the server types them and are never cached', () => {
+  it.each([
+    ['/rest/api/2/issue/TJ-2', 'application/json;charset=UTF-8'],
+    ['/rest/api/latest/search?maxResults=1', 'application/json;charset=UTF-8'],
+    ['/rest/auth/1/session', 'application/json;charset=UTF-8'],
+    ['/rest/greenhopper/1.0/rapidview', 'application/json;charset=UTF-8'],
+    ['/rest/timesheet-gadget/1.0/raw-timesheet.json', 'application/json;charset=UTF-8'],
+    ['/activity?maxResults=1', 'application/atom+xml;charset=UTF-8'],
+  ])('%s', async (url, type) => {
+    const r = await sb.as('admin').get(`/${url}`)
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe(type)
+    if (url.startsWith('/rest/')) expect(r.headers['cache-control']).toBe('no-cache, no-store, no-transform')
+  })
+})
+
 describe('search pages with startAt and maxResults, GET and POST alike', () => {
   const cases: { name: string; ask: Json; startAt: number; maxResults: number; shown: number }[] = [
     { name: 'the defaults', ask: {}, startAt: 0, maxResults: 50, shown: 50 },
