@@ -41,6 +41,7 @@ describe('board list', () => {
     ['"No boards" with the way to make one', reply(true, { views: [] }), 'No boards'],
     ['that the server has no agile add-on, on a 404', reply(false, {}, 404), 'This server has no agile add-on.'],
     ['the server\'s text for another refusal', reply(false, { errorMessages: ['Nope.'] }, 403), 'Could not load the boards: Nope.'],
+    ['that they could not be loaded, once the handler has alerted', { ...reply(false, null, 503), withheld: true } as Reply<never>, 'The boards could not be loaded.'],
   ])('shows %s', async (_name, answer, text) => {
     const f = frame()
     const w = mountWith(RapidViewList, { ...f.parts, greenhopperRapidView: { getRapidViews: () => Promise.resolve(answer) } as never })

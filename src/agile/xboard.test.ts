@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
 import type { IssueCard, TransitionRecord } from '../api/types'
-import { createBoard, greenhopperIssueActions, type ActionsItem, type BoardDeps } from './xboard'
+import { WITHHELD, createBoard, greenhopperIssueActions, type ActionsItem, type BoardDeps } from './xboard'
 
 const reply = <T>(ok: boolean, data: T, status = ok ? 200 : 400): Reply<T> =>
   ({ ok, data, status, header: () => null, request: { method: 'GET', url: '' }, text: '' }) as Reply<T>
@@ -70,10 +70,11 @@ describe('entering the board', () => {
   })
 
   it.each([
-    [404, { errorMessages: ['no board'] }, 'missing'],
-    [403, {}, 'failed'],
-  ])('a config answer %i leaves it %s', async (status, body, config) => {
-    const { board, deps } = setup({ config: () => Promise.resolve(reply(false, body, status)) })
+    [404, { errorMessages: ['no board'] }, 'missing', false],
+    [403, {}, 'failed', false],
+    [503, null, 'withheld', true],
+  ])('a config answer %i leaves it %s', async (status, body, config, withheld) => {
+    const { board, deps } = setup({ config: () => Promise.resolve({ ...reply(false, body, status), ...(withheld ? { withheld: true } : {}) }) })
     await board.enter()
     expect(board.state.config).toBe(config)
     expect(board.state.section).toBeNull()
@@ -94,12 +95,15 @@ describe('entering the board', () => {
     expect(board.state.plan.loading).toBe(false)
   })
 
-  it('says in place that a section could not be read', async () => {
+  it.each([
+    ['refused', reply(false, { errorMessages: ['Nope.'] }, 400), 'Could not load the board: Nope.'],
+    ['withheld after the handler\'s alert', { ...reply(false, null, 503), withheld: true }, WITHHELD],
+  ])('says in place that a section could not be read: %s', async (_name, answer, text) => {
     const { board, deps } = setup()
-    deps.xboard.getPlanBacklogData.mockImplementation(() => Promise.resolve(reply(false, { errorMessages: ['Nope.'] }, 400)) as never)
+    deps.xboard.getPlanBacklogData.mockImplementation(() => Promise.resolve(answer) as never)
     await board.enter()
     await flush()
-    expect(board.state.plan).toMatchObject({ loading: false, error: 'Could not load the board: Nope.' })
+    expect(board.state.plan).toMatchObject({ loading: false, error: text })
   })
 })
 

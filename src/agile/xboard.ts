@@ -51,6 +51,9 @@ interface SectionState<T> {
   error: string
 }
 
+/** A read the response handler has answered already (its alert is up): the place says so rather than stay blank. */
+export const WITHHELD = 'The board could not be loaded.'
+
 export function createBoard(deps: BoardDeps) {
   const state = reactive({
     name: '',
@@ -82,7 +85,8 @@ export function createBoard(deps: BoardDeps) {
     }
     if (gone || mine !== seq[section] || !r) return
     if (r.ok) into.data = build(r.data)
-    else if (!r.withheld) into.error = r.status === 404 ? 'Board not found' : 'Could not load the board: ' + failureMessage(r)
+    else if (r.withheld) into.error = WITHHELD
+    else into.error = r.status === 404 ? 'Board not found' : 'Could not load the board: ' + failureMessage(r)
   }
 
   const loadPlan = () => load('plan', () => deps.xboard.getPlanBacklogData(deps.id), buildPlan, state.plan)
