@@ -10,6 +10,7 @@ import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
 import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
 import { pageBean } from '../domain/paging'
+import { propertiesMember } from '../domain/issueProperties'
 import { projectNotFound } from './projects'
 import { applyComments, applyWorklogs } from '../domain/issueItems'
 import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from '../domain/issueWrite'
@@ -212,8 +213,9 @@ const issues: SandboxPlugin = async (app, { store }) => {
     if (req.tj.user) store.recordView(req.tj.user, issue)
     // Lists may come as comma texts or repeated parameters.
     const doc = issueDoc(renderCtx(req, store), issue, issueDocOptions(queryParams(req, 'expand').join(','), queryParams(req, 'fields').join(',')))
-    // The sandbox keeps no issue properties: asked for, they are an empty map.
-    if (queryParam(req, 'properties') !== undefined) doc.properties = {}
+    // Properties come only when asked for ("*all", keys, "-key").
+    const properties = queryParams(req, 'properties')
+    if (properties.length) doc.properties = propertiesMember(store, issue.id, properties.join(','))
     return doc
   })
 

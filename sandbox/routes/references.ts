@@ -2,7 +2,7 @@
 // categories, link types, links, select options, groups, project roles, user searches), and
 // the two lookups a general REST client asks for first: `myself` and the field list.
 import type { FastifyRequest } from 'fastify'
-import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
+import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, RawText, sendError, type SandboxPlugin } from '../context'
 import { customSchema, SYSTEM_FIELDS } from '../domain/fields'
 import {
   api,
@@ -17,6 +17,8 @@ import {
 } from '../domain/render'
 import { checkAssignee, hasText, visibilityOf } from '../domain/issueWrite'
 import { addComment } from '../domain/issueItems'
+import { issueFor, type IssueParams } from '../domain/issueAccess'
+import { deleteProperty, getProperty, propertyKeys, setProperty } from '../domain/issueProperties'
 import { projectNotFound } from './projects'
 import { statusCategories } from '../store/seed'
 import type { Store } from '../store/store'
@@ -73,6 +75,8 @@ function fieldList(c: RenderCtx): Json[] {
   }))
   return [...system, ...custom]
 }
+
+type PropertyParams = IssueParams & { propertyKey: string }
 
 /** The change-log item of a link made (or taken away) on one of its issues. */
 function linkItem(otherKey: string, text: string, added: boolean): HistoryItem {
@@ -228,6 +232,44 @@ const references: SandboxPlugin = async (app, { store }) => {
     store.links.delete(link.id)
     store.recordChange(from, user, [linkItem(to.key, `This issue ${type.outward} ${to.key}`, false)])
     store.recordChange(to, user, [linkItem(from.key, `This issue ${type.inward} ${from.key}`, false)])
+    return reply.code(204).send()
+  })
+
+  // Issue properties: any JSON value under a key; changing them needs Edit Issues.
+  const NO_PROPERTY = (key: string) => `The property with key '${key}' does not exist.`
+  app.get<{ Params: IssueParams }>('/issue/:issueIdOrKey/properties', async (req, reply) => {
+    const issue = issueFor(req, reply, store, req.params.issueIdOrKey)
+    if (!issue) return reply
+    const c = renderCtx(req, store)
+    const self = (key: string) => api(c, `issue/${issue.id}/properties/${encodeURIComponent(key)}`)
+    return { keys: propertyKeys(store, issue.id).map((key) => ({ self: self(key), key })) }
+  })
+  app.get<{ Params: PropertyParams }>('/issue/:issueIdOrKey/properties/:propertyKey', async (req, reply) => {
+    const issue = issueFor(req, reply, store, req.params.issueIdOrKey)
+    if (!issue) return reply
+    const found = getProperty(store, issue.id, req.params.propertyKey)
+    if (!found.found) return sendError(reply, 404, [NO_PROPERTY(req.params.propertyKey)])
+    return { key: req.params.propertyKey, value: found.value }
+  })
+  app.put<{ Params: PropertyParams }>('/issue/:issueIdOrKey/properties/:propertyKey', async (req, reply) => {
+    const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true, permission: 'EDIT_ISSUE' })
+    if (!issue) return reply
+    const key = req.params.propertyKey
+    if (key.length > 255) return sendError(reply, 400, ['The property key can not be longer than 255 characters.'])
+    if (req.body === undefined || req.body instanceof RawText)
+      return sendError(reply, 400, ['The property value must be a valid JSON.'])
+    const added = setProperty(store, issue.id, key, req.body)
+    if (!added) return reply.code(200).send()
+    return reply
+      .code(201)
+      .header('location', api(renderCtx(req, store), `issue/${issue.id}/properties/${encodeURIComponent(key)}`))
+      .send()
+  })
+  app.delete<{ Params: PropertyParams }>('/issue/:issueIdOrKey/properties/:propertyKey', async (req, reply) => {
+    const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true, permission: 'EDIT_ISSUE' })
+    if (!issue) return reply
+    if (!deleteProperty(store, issue.id, req.params.propertyKey))
+      return sendError(reply, 404, [NO_PROPERTY(req.params.propertyKey)])
     return reply.code(204).send()
   })
 

@@ -13,6 +13,7 @@ import { compileJql, select } from '../jql/evaluate'
 import { Budget } from '../jql/limits'
 import { jqlContext, jqlIssues } from '../jql/storeDocs'
 import { autocompleteData } from '../jql/autocomplete'
+import { propertiesMember } from '../domain/issueProperties'
 
 export const DEFAULT_MAX_RESULTS = 50
 export const MAX_RESULTS_CAP = 1000
@@ -28,6 +29,8 @@ export interface SearchParams {
   fields: string[] | undefined
   expand: string[]
   validate: boolean
+  /** Issue properties to add to each issue ("*all", keys); none unless asked for. */
+  properties: string[] | undefined
 }
 
 /** A list given as a JSON list, a comma text, or a repeated query parameter. */
@@ -51,6 +54,7 @@ export function searchParams(source: Record<string, unknown>): SearchParams {
     maxResults: max < 0 ? DEFAULT_MAX_RESULTS : Math.min(max, MAX_RESULTS_CAP),
     fields: listOf(source.fields),
     expand: listOf(source.expand) ?? [],
+    properties: listOf(source.properties),
     // validateQuery=false (or "warn"/"none") lets values that name nothing match nothing.
     validate: !(validate === false || (typeof validate === 'string' && ['false', 'warn', 'none'].includes(validate.toLowerCase()))),
   }
@@ -87,7 +91,11 @@ function search(store: Store, settings: Settings, req: FastifyRequest, reply: Fa
   const perIssue = new Set([...expand].filter((e) => e !== 'names' && e !== 'schema'))
   const fields = fieldSet(store, p.fields)
   // Issues in a search answer name the expansions a search offers, not those of the issue resource.
-  const issues: Json[] = page.map((doc) => ({ ...issueDoc(c, store.issues.get(doc.id)!, { expand: perIssue, fields }), expand: SEARCH_ISSUE_EXPAND }))
+  const issues: Json[] = page.map((doc) => {
+    const issue: Json = { ...issueDoc(c, store.issues.get(doc.id)!, { expand: perIssue, fields }), expand: SEARCH_ISSUE_EXPAND }
+    if (p.properties) issue.properties = propertiesMember(store, doc.id, p.properties.join(','))
+    return issue
+  })
   const answer: Json = { expand: 'names,schema', startAt: p.startAt, maxResults: p.maxResults, total: found.length, issues }
   if (expand.has('names') || expand.has('schema')) {
     const shown = new Set(issues.flatMap((i) => Object.keys(i.fields as Json)))

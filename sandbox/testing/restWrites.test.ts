@@ -271,6 +271,45 @@ describe('issue links', () => {
   })
 })
 
+describe('issue properties', () => {
+  const value = { rank: 3, tags: ['a', 'b'] }
+
+  it('are made with 201 and changed with 200, listed, read, asked for on the issue and in search, and deleted', async () => {
+    const made = await as('dev').put('issue/TJ-5/properties/sync.state', value)
+    expect(made.statusCode, made.body).toBe(201)
+    expect((await follow('dev', made.headers.location as string)).json()).toEqual({ key: 'sync.state', value })
+    expect((await as('dev').put('issue/TJ-5/properties/sync.state', { rank: 4 })).statusCode).toBe(200)
+    await as('dev').put('issue/TJ-5/properties/other', true)
+
+    const { keys } = (await as('viewer').get('issue/TJ-5/properties')).json()
+    expect(keys.map((k: { key: string }) => k.key)).toEqual(['sync.state', 'other'])
+    const props = (q: string) =>
+      as('viewer')
+        .get(`issue/TJ-5?fields=summary&${q}`)
+        .then((r) => r.json().properties)
+    expect(await props('')).toBeUndefined()
+    expect(await props('properties=*all')).toEqual({ 'sync.state': { rank: 4 }, other: true })
+    expect(await props('properties=*all,-other')).toEqual({ 'sync.state': { rank: 4 } })
+    const found = (
+      await as('viewer').post('search', { jql: 'key = TJ-5', fields: ['summary'], properties: ['other'] })
+    ).json()
+    expect(found.issues[0].properties).toEqual({ other: true })
+
+    expect((await as('dev').delete('issue/TJ-5/properties/other')).statusCode).toBe(204)
+    expect((await as('dev').get('issue/TJ-5/properties/other')).json()).toEqual({
+      errorMessages: ["The property with key 'other' does not exist."],
+      errors: {},
+    })
+  })
+
+  it('need Edit Issues to change, and start over with the store', async () => {
+    expect((await as('viewer').put('issue/TJ-5/properties/x', value)).statusCode).toBe(403)
+    await as('dev').put('issue/TJ-5/properties/x', value)
+    store().reset()
+    expect((await as('dev').get('issue/TJ-5/properties/x')).statusCode).toBe(404)
+  })
+})
+
 describe('refusals carry {errorMessages, errors} with the server’s texts', () => {
   const cases: {
     name: string
