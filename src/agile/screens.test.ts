@@ -148,4 +148,21 @@ describe('board creation', () => {
     expect(f.alert).toHaveBeenCalledWith(message, 'Error', 'Ok')
     expect(f.go).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['the server\'s text', reply(false, { errorMessages: ['Nope.'] }, 403), 'The projects could not be loaded: Nope.'],
+    ['that they could not, once the handler has alerted', { ...reply(false, null, 503), withheld: true } as Reply<never>, 'The projects could not be loaded.'],
+  ])('a project list that did not come says %s in place of the hint', async (_name, answer, text) => {
+    const f = frame()
+    const w = mountWith(CreateRapidView, {
+      ...f.parts,
+      modal: {} as never,
+      project: { getProjects: () => Promise.resolve(answer) } as never,
+      greenhopperRapidView: {} as never,
+    })
+    expect(w.text()).toContain('With no project picked the board shows all of them.')
+    await flushPromises()
+    expect(w.get('[role=alert]').text()).toBe(text)
+    expect(w.text()).not.toContain('With no project picked')
+  })
 })
