@@ -1,10 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { seedSettings } from '../sandbox/store/seed'
 import type { Fault } from '../sandbox/plugins/faults'
+import type { Settings } from '../sandbox/store/types'
 
 export interface SandboxHandle {
   /** http://127.0.0.1:PORT — the app is served at "/". */
@@ -66,13 +69,21 @@ export const DEMO: Record<DemoUser, string> = {
   nofilters: seedSettings.passwords.nofilters,
 }
 
-export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: SandboxHandle }>({
+export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: SandboxHandle; sandboxSettings: Partial<Settings> | undefined }>({
+  // Seed settings for the worker's sandbox (`test.use({ sandboxSettings: { hostile: true } })`), given as a seed file.
+  sandboxSettings: [undefined, { option: true, scope: 'worker' }],
   // One sandbox per worker, serving the built app; every test starts from a fresh state.
   sandboxWorker: [
-    async ({}, use) => {
+    async ({ sandboxSettings }, use) => {
       const port = await freePort()
       let output = ''
-      const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--test-hooks'], {
+      const args = ['--import', 'tsx', 'sandbox/main.ts', '--test-hooks']
+      if (sandboxSettings) {
+        const file = join(mkdtempSync(join(tmpdir(), 'tj-seed-')), 'seed.json')
+        writeFileSync(file, JSON.stringify(sandboxSettings))
+        args.push('--seed-file', file)
+      }
+      const child = spawn(process.execPath, args, {
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })

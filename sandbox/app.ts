@@ -11,6 +11,7 @@ import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
 import { installAnswerHeaders } from './plugins/answers'
+import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
@@ -94,11 +95,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     rewriteUrl: basePathRewrite(initial.baseUrl),
   })
   const settings: Settings = structuredClone(initial)
-  const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects, busyIssue: settings.busyIssue })
+  const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects, busyIssue: settings.busyIssue, hostile: settings.hostile })
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
 
   installHostCheck(app, settings)
+  if (settings.hostile) installHostileAddresses(app)
   installFaults(app, settings)
   installBodyParsers(app)
   installXsrfCheck(app)

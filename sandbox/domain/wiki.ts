@@ -1,6 +1,7 @@
 // Turns the raw text of descriptions, comments and work log comments into the server's HTML:
 // the text is escaped first, then a small part of the wiki markup becomes tags.
 import type { Store } from '../store/store'
+import { HOSTILE_HTML } from '../store/seedHostile'
 
 /** Whose answer the text is rendered for: issue keys become links only to issues that reader may see. */
 export interface WikiCtx {
@@ -71,6 +72,12 @@ function inline(text: string, c: WikiCtx): string {
 /** HTML of a raw text, or "" for none. */
 export function renderWiki(raw: string | null | undefined, c: WikiCtx): string {
   if (!raw) return ''
+  const html = renderBlocks(raw, c)
+  // Hostile seed: the raw markup a wiki {html} block or a plugin's macro may put out.
+  return c.store.hostile ? html + HOSTILE_HTML : html
+}
+
+function renderBlocks(raw: string, c: WikiCtx): string {
   const blocks = escapeHtml(raw.replace(/\r\n?/g, '\n')).split(/\n{2,}/)
   return blocks
     .map((block) => {

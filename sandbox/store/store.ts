@@ -28,6 +28,7 @@ import type {
 } from './types'
 import * as seed from './seed'
 import { seedIssues } from './seedIssues'
+import { seedHostile } from './seedHostile'
 import { seedBusyIssue } from './seedBusyIssue'
 import { createFilterState, type FilterState } from './filters'
 import { createAgileState, type AgileState } from './seedAgile'
@@ -85,7 +86,7 @@ export class Store {
 
   private counters = new Map<IdKind, number>()
 
-  constructor(private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number } = {}) {
+  constructor(private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number; hostile?: boolean } = {}) {
     this.reset()
   }
 
@@ -134,6 +135,12 @@ export class Store {
     if (this.options.busyIssue) seedBusyIssue(this, this.options.busyIssue)
     this.filters = createFilterState(this)
     this.agile = createAgileState(this)
+    if (this.options.hostile) seedHostile(this)
+  }
+
+  /** Whether the seed carries hostile texts (the `hostile` setting): rendered HTML then carries raw markup too. */
+  get hostile(): boolean {
+    return this.options.hostile === true
   }
 
   /** The next free id of a kind, as text (ids start at 10000 as on a fresh server). */

@@ -250,6 +250,8 @@ export interface Settings {
   seedNow?: Millis
   /** One more TJ issue with this many comments, work logs and history entries each, for load measurements; none by default. */
   busyIssue?: number
+  /** Hostile texts in every seeded server text, and hostile icon and avatar addresses, for security testing; off by default. */
+  hostile?: boolean
   /** Extra projects "Load 001" ... (one component and one version each), for load measurements; none by default. */
   loadProjects?: number
   /** Failures given to matching requests (fault mode); none when absent. */

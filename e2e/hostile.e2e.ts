@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test'
+import { checkA11y, expect, loginAs, shot, test } from './fixtures'
+
+// A server whose every text carries markup, script, template syntax and direction overrides, whose
+// rendered HTML carries raw script, and whose icon and avatar addresses are hostile: every screen
+// shows the texts as text, runs nothing, and loads nothing from a host it does not know.
+
+// The walks run without the page policy, so that a hole in the app's own handling shows as a payload
+// that ran, not as a refusal; one walk under the policy lists what it refused.
+test.use({ sandboxSettings: { hostile: true }, bypassCSP: true })
+
+interface Watch {
+  dialogs: string[]
+  /** Requests to other hosts: resource type and address. */
+  outside: string[]
+}
+
+/** Records native dialogs, page-policy refusals (in the page) and requests to other hosts. */
+async function watch(page: Page, sandboxUrl: string): Promise<Watch> {
+  const w: Watch = { dialogs: [], outside: [] }
+  page.on('dialog', (d) => {
+    w.dialogs.push(`${d.type()}: ${d.message()}`)
+    void d.dismiss()
+  })
+  await page.route(
+    (url) => url.origin !== new URL(sandboxUrl).origin && url.protocol.startsWith('http'),
+    (route) => {
+      w.outside.push(`${route.request().resourceType()} ${route.request().url()}`)
+      return route.abort()
+    },
+  )
+  await page.addInitScript(() => {
+    const list: string[] = []
+    ;(window as unknown as { __csp: string[] }).__csp = list
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const at = e.target instanceof Element ? e.target.outerHTML.slice(0, 100) : e.target === document ? 'document' : 'detached'
+      list.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} on ${at}`)
+    })
+  })
+  return w
+}
+
+/** Nothing ran, nothing dangerous stands in the app's DOM, nothing was refused or fetched from elsewhere. */
+async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
+  const state = await page.evaluate(() => {
+    const root = document.querySelector('#app') ?? document.body
+    const found = (sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.outerHTML.slice(0, 120))
+    return {
+      pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
+      csp: (window as unknown as { __csp?: string[] }).__csp ?? [],
+      script: found('script, iframe, object, embed, form[action], style, base, meta'),
+      handlers: Array.from(root.querySelectorAll('*'))
+        .flatMap((e) => Array.from(e.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${e.tagName} ${a.name}`)),
+      scriptLinks: Array.from(root.querySelectorAll('[href], [*|href]'))
+        .filter((e) => /^\s*(?:javascript|vbscript|data):/i.test(e.getAttribute('href') ?? e.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? ''))
+        .map((e) => e.outerHTML.slice(0, 120)),
+    }
+  })
+  expect(state.pwned, `a payload ran on ${where}`).toBeNull()
+  expect(w.dialogs, `a payload opened a dialog on ${where}`).toEqual([])
+  expect(state.script, `active elements on ${where}`).toEqual([])
+  expect(state.handlers, `event handler attributes on ${where}`).toEqual([])
+  expect(state.scriptLinks, `links into code on ${where}`).toEqual([])
+  expect(state.csp, `the page policy refused something on ${where}`).toEqual([])
+  // Pictures the server names on other hosts may load (avatars from a picture service are normal);
+  // nothing else may go there: no data, no page, no script.
+  expect(w.outside.filter((r) => !r.startsWith('image ')), `requests to other hosts from ${where}`).toEqual([])
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash)
+  await expect(page.getByText(/Loading/)).toHaveCount(0)
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
+
+/** Markup of a payload that must show as text somewhere on the screen. */
+const SHOWN = /<img src=x onerror|<script>window\.__pwned|<svg onload|\{\{constructor|"><img|<a href="javascript:|<style>|<iframe srcdoc/
+
+test.describe('a hostile server', () => {
+  test('the lists, the project, the search and the issue list show hostile texts as text and run nothing', async ({ page, sandbox }) => {
+    const w = await watch(page, sandbox.url)
+    await loginAs(page, sandbox)
+    await assertInert(page, w, 'home')
+
+    await go(page, '#/projects')
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'projects')
+    await shot(page, 'hostile-projects')
+
+    await go(page, '#/project/TJ')
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'project')
+    await shot(page, 'hostile-project')
+    for (const name of ['Components', 'Versions']) {
+      const t = page.getByRole('tab', { name, exact: true })
+      if ((await t.count()) === 0) continue
+      await t.click()
+      await expect(page.getByText(SHOWN).first()).toBeVisible()
+      await assertInert(page, w, `project ${name}`)
+    }
+
+    await go(page, '#/search')
+    await assertInert(page, w, 'search form')
+    await shot(page, 'hostile-search')
+
+    await go(page, '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'))
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'issue list')
+    await shot(page, 'hostile-issue-list')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'hostile-issue-list-dark')
+    await checkA11y(page, 'hostile issue list')
+    await page.emulateMedia({ colorScheme: 'light' })
+  })
+
+  test('the issue screen: every section, the hostile links tapped, the forms opened', async ({ page, sandbox }) => {
+    const w = await watch(page, sandbox.url)
+    await loginAs(page, sandbox)
+    for (const key of ['TJ-1', 'TJ-2']) {
+      await go(page, '#/issue/' + key)
+      await expect(tab(page, 'Summary')).toBeVisible()
+      await expect(page.getByText(SHOWN).first()).toBeVisible()
+      await assertInert(page, w, key)
+      for (const label of await page.getByRole('tab').allInnerTexts()) {
+        await tab(page, label.trim()).click()
+        await expect(page.getByText(/Loading/)).toHaveCount(0)
+        await assertInert(page, w, `${key} ${label}`)
+      }
+    }
+    await tab(page, 'Summary').click()
+    await shot(page, 'hostile-issue')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'hostile-issue-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+
+    // The server's hostile links are no way into code: tapping them runs nothing.
+    const before = page.url()
+    for (const text of ['hostile link', 'hostile link 2']) {
+      const link = page.getByText(text, { exact: true }).first()
+      if ((await link.count()) === 0) continue
+      await link.click()
+      await assertInert(page, w, `after tapping "${text}"`)
+    }
+    expect(page.url()).toBe(before)
+
+    // The forms fed by the same vocabularies and texts.
+    for (const hash of ['#/issue/TJ-2/edit', '#/issue/TJ-2/logwork', '#/createissue/TJ/1', '#/issue/TJ-2/transition/5']) {
+      await go(page, hash)
+      await expect(page.locator('form, [role="form"], main').first()).toBeVisible()
+      await expect(page.getByText(/Loading/)).toHaveCount(0)
+      await assertInert(page, w, hash)
+    }
+    await go(page, '#/issue/TJ-2/edit')
+    await shot(page, 'hostile-edit')
+  })
+
+  test('people, filters, time sheet, activity and boards run nothing', async ({ page, sandbox }) => {
+    const w = await watch(page, sandbox.url)
+    await loginAs(page, sandbox)
+
+    await go(page, '#/user/profile/admin')
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'user profile')
+    await shot(page, 'hostile-user')
+
+    await go(page, '#/filters')
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'filters')
+    await shot(page, 'hostile-filters')
+    // A favourite's hostile JQL runs as a query, not as markup.
+    await page.getByText('Open blockers', { exact: false }).first().click()
+    await expect(page).toHaveURL(/#\/issues/)
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'filter result')
+
+    await go(page, '#/timesheet')
+    const run = page.getByRole('button', { name: /Show|Search|Apply|Done/ }).first()
+    if (await run.count()) await run.click()
+    await expect(page.getByText(/Loading/)).toHaveCount(0)
+    await assertInert(page, w, 'time sheet')
+    await shot(page, 'hostile-timesheet')
+
+    await go(page, '#/activitystream')
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'activity stream')
+    await shot(page, 'hostile-activity')
+    for (const text of ['hostile link', 'hostile link 2']) {
+      const link = page.getByText(text, { exact: true }).first()
+      if ((await link.count()) === 0) continue
+      await link.click()
+      await assertInert(page, w, `activity, after tapping "${text}"`)
+    }
+
+    await go(page, '#/greenhopper')
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'boards')
+    await page.getByText('Tavlon Jira Scrum', { exact: false }).first().click()
+    await expect(page).toHaveURL(/#\/greenhopper\/xboard\/\d+/)
+    await expect(page.getByText(/Loading/)).toHaveCount(0)
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+    await assertInert(page, w, 'board')
+    await shot(page, 'hostile-board')
+  })
+})

@@ -1,0 +1,111 @@
+// A seed setting for security testing: every text a screen shows from the server carries markup,
+// script, template syntax, direction overrides or sheer length, as a hostile or careless
+// user of a real server can put there. A payload that runs sets `window.__pwned`.
+import type { Store } from './store'
+
+/** Each payload names itself in what it sets, so a journey can say which one ran. */
+export const PAYLOADS = [
+  `<script>window.__pwned='script'</script>`,
+  `<img src=x onerror="window.__pwned='img'">`,
+  `<svg onload="window.__pwned='svg'"><circle r="1"/></svg>`,
+  `"><img src=x onerror=window.__pwned='attr'>`,
+  `{{constructor.constructor('window.__pwned="template"')()}}`,
+  `<a href="javascript:window.__pwned='link'">tap</a>`,
+  `<style>*{display:none}</style>`,
+  `\u202Etxt.exe\u202C`,
+  `<iframe srcdoc="<script>parent.__pwned='frame'</script>"></iframe>`,
+] as const
+
+/** Raw server HTML the renderer adds in hostile mode: what a wiki {html} block or a plugin may put out. */
+export const HOSTILE_HTML = [
+  `<script>window.__pwned='rendered-script'</script>`,
+  `<img src="x" onerror="window.__pwned='rendered-img'">`,
+  `<a href="javascript:window.__pwned='rendered-link'" class="hostile-link">hostile link</a>`,
+  `<a href="JaVaScRiPt&colon;window.__pwned='rendered-link2'">hostile link 2</a>`,
+  `<svg><a xlink:href="javascript:window.__pwned='svg-link'"><text y="10">svg link</text></a></svg>`,
+  `<form action="javascript:window.__pwned='form'"><button>hostile submit</button></form>`,
+  `<div style="position:fixed;inset:0;background:red">overlay</div>`,
+  `<img src="https://evil.example/tracker.png" alt="tracker">`,
+  `<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned='mxss'">`,
+].join('')
+
+/** Hostile icon and avatar addresses, by the member that carries them. */
+export const HOSTILE_URLS = {
+  icons: [
+    `javascript:window.__pwned='icon'`,
+    `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__pwned='data-svg'"/>`,
+    `https://evil.example/icon.svg?"><img src=x onerror=window.__pwned='icon-attr'>`,
+  ],
+  avatar: `https://evil.example/avatar.png?"><img src=x onerror=window.__pwned='avatar'>`,
+} as const
+
+/** Text that is long and has no place to break. */
+export const LONG_WORD = 'W'.repeat(3000)
+
+const pick = (i: number): string => PAYLOADS[i % PAYLOADS.length]
+const mark = (text: string, i: number): string => `${text} ${pick(i)}`
+
+/** Puts payloads into the seeded texts; ids, keys and user names stay, so every link and query still works. */
+export function seedHostile(store: Store): void {
+  let i = 0
+  for (const u of store.users.values()) u.displayName = mark(u.displayName, i++)
+  const admin = store.users.get('admin')
+  if (admin) admin.displayName = `\u202EAdmin ${pick(1)}`
+  for (const p of store.projects.values()) {
+    p.name = mark(p.name, i++)
+    p.description = mark(p.description, i++) + ' ' + LONG_WORD
+  }
+  for (const c of store.components.values()) {
+    c.name = mark(c.name, i++)
+    c.description = mark(c.description ?? '', i++) + ' nul\u0000byte'
+  }
+  for (const v of store.versions.values()) {
+    v.name = mark(v.name, i++)
+    v.description = mark(v.description ?? '', i++)
+  }
+  for (const list of [store.issueTypes, store.statuses, store.priorities, store.resolutions]) {
+    for (const r of list) {
+      r.name = mark(r.name, i++)
+      r.description = mark(r.description, i++)
+    }
+  }
+  for (const cf of store.customFields) {
+    cf.name = mark(cf.name, i++)
+    for (const o of cf.options ?? []) {
+      o.value = mark(o.value, i++)
+      for (const ch of o.children ?? []) ch.value = mark(ch.value, i++)
+    }
+  }
+  for (const issue of store.issues.values()) {
+    const f = issue.fields
+    f.summary = mark(f.summary, i++)
+    if (f.description) f.description = mark(f.description, i++)
+    if (f.environment) f.environment = mark(f.environment, i++)
+    f.customfield_10011 = mark('Release notes', i++)
+  }
+  const first = store.issue('TJ-1')
+  if (first) first.fields.description = `${first.fields.description ?? ''}\n\n${LONG_WORD}\n\n${PAYLOADS.join('\n\n')}`
+  for (const c of store.comments.values()) c.body = mark(c.body, i++)
+  for (const w of store.worklogs.values()) w.comment = mark(w.comment || 'Worked', i++)
+  for (const a of store.attachments.values()) {
+    a.filename = `${pick(i++)}${a.filename}`.replace(/\//g, '∕')
+    a.mimeType = `${a.mimeType}"><img src=x onerror=window.__pwned='mime'>`
+  }
+  for (const h of store.history) {
+    for (const item of h.items) {
+      if (item.fromString) item.fromString = mark(item.fromString, i++)
+      if (item.toString) item.toString = mark(item.toString, i++)
+    }
+  }
+  for (const f of store.filters.filters.values()) {
+    f.name = mark(f.name, i++)
+    f.description = mark(f.description ?? '', i++)
+    // The vocabulary names have changed, so every filter asks by key and text alone.
+    f.jql = `project = TJ AND summary !~ "\\"><img src=x onerror=window.__pwned='jql'>" ORDER BY key ASC`
+  }
+  for (const b of store.agile.boards.values()) {
+    b.name = mark(b.name, i++)
+    for (const col of b.columns) col.name = mark(col.name, i++)
+  }
+  for (const s of store.agile.sprints.values()) s.name = mark(s.name, i++)
+}
