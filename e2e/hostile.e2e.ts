@@ -203,3 +203,26 @@ test.describe('a hostile server', () => {
     await shot(page, 'hostile-board')
   })
 })
+
+test('under the page policy: what it refuses is only the sanitiser\'s inert parse and icon addresses that are no web addresses', async ({ browser, sandbox }) => {
+  // A context of its own: the page fixture fails on any refusal, and this walk lists them instead.
+  const context = await browser.newContext({ bypassCSP: false })
+  const page = await context.newPage()
+  const w = await watch(page, sandbox.url)
+  await loginAs(page, sandbox)
+  for (const hash of ['#/issue/TJ-2', '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'), '#/activitystream']) {
+    await go(page, hash)
+    await expect(page.getByText(SHOWN).first()).toBeVisible()
+  }
+  const refused = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)
+  for (const r of new Set(refused)) test.info().annotations.push({ type: 'refused', description: r })
+  console.log(`page policy refusals on a hostile server:\n  ${[...new Set(refused)].join('\n  ')}`)
+  // DOMPurify parses in an inert document, which Chromium checks against the page's policy as it
+  // parses; nothing there runs. Icons whose address is javascript: are refused as images.
+  const inertParse = /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/ServerHtml-\S+ on document$/
+  const iconAddress = /^img-src javascript at :0 on document$/
+  expect(refused.filter((r) => !inertParse.test(r) && !iconAddress.test(r)), 'refusals of something that tried to run in the page').toEqual([])
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
+  expect(w.dialogs).toEqual([])
+  await context.close()
+})
