@@ -16,6 +16,7 @@ import {
   moveToSprint,
   openSprintOf,
   openSprintsOf,
+  sprintsOf,
   type BoardRecord,
   type SprintRecord,
 } from '../store/seedAgile'
@@ -69,13 +70,28 @@ const routes: SandboxPlugin = async (app, deps) => {
   const { store } = deps
   await app.register(welcomeRoutes, { store, settings: deps.settings, prefix: GH })
 
-  app.get(`${GH}/rapidview`, async (req) => {
+  const boardList = async (req: FastifyRequest) => {
     const user = req.tj.user
     const views = [...store.agile.boards.values()]
       .filter((b) => canSeeBoard(store, user, b))
       .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || Number(a.id) - Number(b.id))
       .map((b) => boardSummary(b, canEdit(store, user, b)))
     return { views }
+  }
+  app.get(`${GH}/rapidview`, boardList)
+  // The older name of the same list, which general clients still ask for.
+  app.get(`${GH}/rapidviews/list`, boardList)
+
+  // A board's sprints; closed and future ones unless left out.
+  app.get<{ Params: { rapidViewId: string } }>(`${GH}/sprintquery/:rapidViewId`, async (req, reply) => {
+    const board = findBoard(store, req, reply, req.params.rapidViewId)
+    if (!board) return reply
+    const historic = queryParam(req, 'includeHistoricSprints') !== 'false'
+    const future = queryParam(req, 'includeFutureSprints') !== 'false'
+    const sprints = sprintsOf(store.agile, board.id)
+      .filter((s) => (s.state !== 'CLOSED' || historic) && (s.state !== 'FUTURE' || future))
+      .sort((x, y) => x.sequence - y.sequence)
+    return { sprints: sprints.map((s) => sprintDoc(s, daysRemaining(store, s))), rapidViewId: Number(board.id) }
   })
 
   app.post(`${GH}/rapidview/create/presets`, async (req, reply) => {

@@ -302,6 +302,28 @@ describe('lookups a general client asks before it reads issues', () => {
   })
 })
 
+describe('the agile add-on’s lists that general clients ask for', () => {
+  const gh = (path: string) => sb.as('admin').get(`//rest/greenhopper/1.0/${path}`)
+
+  it('rapidviews/list is the board list', async () => {
+    expect((await gh('rapidviews/list')).json()).toEqual((await gh('rapidview')).json())
+  })
+
+  it.each([
+    ['', ['Sprint 1 ACTIVE', 'Sprint 2 FUTURE']],
+    ['?includeFutureSprints=false', ['Sprint 1 ACTIVE']],
+  ])('sprintquery%s lists the board’s sprints in order', async (query, expected) => {
+    const { views } = (await gh('rapidview')).json()
+    const scrum = views.find((v: { name: string }) => v.name === 'Tavlon Jira Scrum')
+    const kanban = views.find((v: { name: string }) => v.name === 'Website Kanban')
+    const answer = (await gh(`sprintquery/${scrum.id}${query}`)).json()
+    expect(answer.rapidViewId).toBe(scrum.id)
+    expect(answer.sprints.map((s: { name: string; state: string }) => `${s.name} ${s.state}`)).toEqual(expected)
+    expect((await gh(`sprintquery/${kanban.id}${query}`)).json().sprints).toEqual([])
+    expect((await gh('sprintquery/99999')).statusCode).toBe(404)
+  })
+})
+
 /** Every http(s) text below a member, with the member's name. */
 function links(v: unknown, key = '', out: [string, string][] = []): [string, string][] {
   if (Array.isArray(v)) v.forEach((x) => links(x, key, out))
