@@ -33,6 +33,9 @@ test.describe('activity stream', () => {
     await pullUp(page)
     await expect(entries(page)).toHaveCount(20)
     expect(asked).toEqual(['10', '20'])
+    // rows below the first screen are filled too, by the time anyone scrolls to them
+    await entries(page).last().scrollIntoViewIfNeeded()
+    await expect(entries(page).last().getByRole('link').first()).toBeVisible()
 
     // a link to an issue in a title opens the issue screen, never a server page in the web view
     const link = entries(page).getByRole('link', { name: /^[A-Z]+-\d+/ }).first()

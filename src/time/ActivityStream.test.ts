@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -25,8 +25,14 @@ async function setup(...replies: Reply<string>[]) {
   const getActivityStream = vi.fn(async () => replies.shift() ?? ok(feed(0)))
   const scroll = createScrollService(() => undefined)
   const nextPage = vi.spyOn(scroll, 'setNextPage')
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: defineComponent({ render: () => null }) }] })
+  const Empty = defineComponent({ render: () => null })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ name: 'issue', path: '/issue/:key', component: Empty }, { path: '/:p(.*)*', component: Empty }],
+  })
+  const openUrl = vi.fn()
   const services = {
+    platform: { openUrl },
     header: createHeader(),
     sidebar: createSidebar(() => undefined),
     scroll,
@@ -44,8 +50,14 @@ async function setup(...replies: Reply<string>[]) {
     await flushPromises()
   }
   const shown = () => w.findAll('ul[aria-label="Activity"] > li').length
-  return { w, getActivityStream, pull, shown }
+  return { w, router, openUrl, getActivityStream, pull, shown }
 }
+
+const BASE = 'http://jira.example.com'
+const esc = (html: string) => html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const oneEntry = (title: string, content: string) =>
+  `<feed xmlns="http://www.w3.org/2005/Atom"><entry><id>x</id><title type="html">${esc(title)}</title>` +
+  `<content type="html">${esc(content)}</content><published>2024-05-01T09:30:00.000Z</published></entry></feed>`
 
 describe('activity stream screen', () => {
   it('asks for 10 entries, then for 10 more than shown, replacing the list', async () => {
@@ -86,5 +98,28 @@ describe('activity stream screen', () => {
     await pull()
     expect(shown()).toBe(5)
     expect(w.find('[role=alert]').exists()).toBe(false)
+  })
+
+  it('shows titles and contents cleaned, and routes link taps in the app or to the system browser, never the web view', async () => {
+    const { w, router, openUrl } = await setup(
+      ok(oneEntry(
+        `<a href="${BASE}/browse/DEMO-7" onclick="steal()">DEMO-7</a> changed <script>alert(1)</script>`,
+        `<p><img src=x onerror="alert(2)"><a href="https://example.org/doc" target="_blank">doc</a> <a href="javascript:alert(3)">js</a></p>`,
+      )),
+    )
+    const row = w.find('ul[aria-label="Activity"] > li')
+    expect(row.find('.title').text()).toBe('DEMO-7 changed')
+    expect(row.html()).not.toMatch(/script|onclick|onerror|javascript|target=/)
+    const tap = async (text: string) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+      row.findAll('a').find((a) => a.text() === text)!.element.dispatchEvent(ev)
+      await flushPromises()
+      return ev.defaultPrevented
+    }
+    expect(await tap('DEMO-7')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/issue/DEMO-7')
+    expect(await tap('doc')).toBe(true)
+    expect(await tap('js')).toBe(true)
+    expect(openUrl.mock.calls).toEqual([['https://example.org/doc']])
   })
 })

@@ -221,6 +221,17 @@ export function linkAction(href: string | null, base: string | null, knows: (pat
   return path ? { kind: 'app', path } : { kind: 'browser', url: url.href }
 }
 
+/**
+ * For a click inside `root` (a container of sanitised server HTML): what the link it landed on
+ * does, or null when it landed on no link. A list delegates its links' clicks here in place of one
+ * ServerHtml view per entry; the caller stops the web view following the link.
+ */
+export function linkClicked(e: Event, root: Element, base: string | null, knows: (path: string) => boolean): LinkAction | null {
+  const link = (e.target as Element | null)?.closest?.('.server-html a')
+  if (!link || !root.contains(link)) return null
+  return linkAction(link.getAttribute('href'), base, knows)
+}
+
 /** The path segments of `url` below the server's base URL, or null when it is not the server's. */
 function belowBase(url: URL, base: string): string[] | null {
   let b: URL
