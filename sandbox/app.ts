@@ -10,7 +10,7 @@ import { installBodyParsers } from './plugins/bodies'
 import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
-import { installAnswerHeaders } from './plugins/answers'
+import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
@@ -105,6 +105,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   installBodyParsers(app)
   installXsrfCheck(app)
   installAnswerHeaders(app)
+  const methods = installMethodTable(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
@@ -115,7 +116,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     if (status >= 500) app.log.error(error)
     return sendError(reply, status, [status >= 500 ? 'Internal server error' : error.message])
   })
-  app.setNotFoundHandler((req, reply) => sendError(reply, 404, [`null for uri: ${req.tj?.base ?? ''}${req.url}`]))
+  app.setNotFoundHandler((req, reply) => {
+    // A known resource asked with a method it does not take.
+    const allowed = methods.allowed(req.url.split('?')[0])
+    if (allowed.length) return reply.code(405).header('allow', allowed.join(',')).send()
+    return sendError(reply, 404, [`null for uri: ${req.tj?.base ?? ''}${req.url}`])
+  })
 
   for (const prefix of API_PREFIXES) {
     for (const routes of apiRoutes) await app.register(routes, { ...deps, prefix })

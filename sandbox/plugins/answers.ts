@@ -1,7 +1,35 @@
 // Headers every REST answer carries on the server: JSON as `application/json;charset=UTF-8`,
 // never cached, and a created resource's address in `Location` (clients that follow it
-// instead of reading the body find the same document as its `self`).
+// instead of reading the body find the same document as its `self`). Also which methods an
+// address answers, so that a known address asked with another method gets 405, not 404.
 import type { FastifyInstance } from 'fastify'
+
+/** The methods each route pattern answers, filled as the routes are registered. */
+export interface MethodTable {
+  allowed(path: string): string[]
+}
+
+function patternOf(url: string): RegExp {
+  const body = url
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part === '*' ? '.*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/')
+  return new RegExp(`^${body}/?$`)
+}
+
+/** Records every route's methods; install before the routes are registered. */
+export function installMethodTable(app: FastifyInstance): MethodTable {
+  const routes: { re: RegExp; methods: string[] }[] = []
+  app.addHook('onRoute', (route) => {
+    // Only the REST resources: the app's files answer GET for every other address.
+    if (!route.url.startsWith('/rest/')) return
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).map((m) => m.toUpperCase())
+    routes.push({ re: patternOf(route.url), methods })
+  })
+  return {
+    allowed: (path) => [...new Set(routes.filter((r) => r.re.test(path)).flatMap((r) => r.methods))],
+  }
+}
 
 const JSON_TYPE = /^application\/json(\s*;\s*charset=utf-8)?$/i
 

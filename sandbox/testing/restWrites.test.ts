@@ -607,6 +607,35 @@ describe('refusals carry {errorMessages, errors} with the server’s texts', () 
   })
 })
 
+describe('a known address asked with a method it does not take', () => {
+  it.each([
+    ['PATCH', '/rest/api/2/issue/TJ-5', ['DELETE', 'GET', 'PUT']],
+    ['POST', '/rest/api/latest/project', ['GET']],
+    ['DELETE', '/rest/api/2/search', ['GET', 'POST']],
+    ['PUT', '/rest/greenhopper/1.0/rapidview', ['GET']],
+  ])('%s %s answers 405 with the methods it takes', async (method, url, takes) => {
+    const r = await sb.app.inject({
+      method: method as 'PATCH',
+      url,
+      headers: basic('admin', sb.app.sandbox.settings.passwords.admin),
+    })
+    expect(r.statusCode).toBe(405)
+    const allow = String(r.headers.allow).split(',')
+    for (const m of takes) expect(allow).toContain(m)
+    expect(allow).not.toContain(method)
+  })
+
+  it('an unknown address is still 404, whatever the method', async () => {
+    const r = await sb.app.inject({
+      method: 'POST',
+      url: '/rest/api/2/nothing',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(r.statusCode).toBe(404)
+  })
+})
+
 describe('Basic credentials on every request, or a session cookie', () => {
   const login = async (user: string) => {
     const r = await sb.app.inject({
