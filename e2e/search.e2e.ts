@@ -171,6 +171,20 @@ test.describe('search form and issue list', () => {
     await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
   })
 
+  test('on a small phone a date range and a long list show in full in their rows', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await loginAs(page, sandbox)
+    await openSearch(page, '?jql=' + encodeURIComponent('status in (Open, "In Progress", Reopened, Resolved) AND created >= 2026-01-01 AND created <= 2026-02-01'))
+    for (const [label, text] of [['Created date:', 'Between from 01.01.2026 to 01.02.2026'], ['Statuses:', 'Open, In Progress, Reopened, Resolved']]) {
+      const value = row(page, label).locator('.value')
+      await expect(value).toHaveText(text)
+      // Nothing of the text is cut off: it wraps within the row.
+      expect(await value.evaluate((el) => el.scrollHeight - el.clientHeight), label).toBeLessThanOrEqual(0)
+      expect(await value.evaluate((el) => el.scrollWidth - el.clientWidth), label).toBeLessThanOrEqual(0)
+    }
+    await shot(page, 'search-small-phone-rows')
+  })
+
   test('a saved filter opened while the form still loads keeps its JQL: rows wait, Search and the JQL dialog do not', async ({ page, sandbox }) => {
     const jql = 'project in ("Website") AND status in ("Open") ORDER BY priority DESC'
     await loginAs(page, sandbox)
