@@ -35,6 +35,8 @@ import lookups, { iconRoutes } from './routes/lookups'
 import users, { userAvatarRoutes } from './routes/users'
 import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
+import issueLinks from './routes/issueLinks'
+import issueProperties from './routes/issueProperties'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -55,7 +57,7 @@ export interface SandboxOptions {
 }
 
 /** Resource modules answered under both /rest/api/2 and /rest/api/latest. */
-const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users, issues, issueItems, issueTransitions, issueVotes, attachmentApi, permissions, references]
+const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users, issues, issueItems, issueTransitions, issueVotes, attachmentApi, permissions, references, issueLinks, issueProperties]
 
 /** Modules with absolute paths. */
 const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes, attachmentContent, labelSuggestions]

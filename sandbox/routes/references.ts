@@ -1,28 +1,15 @@
 // The resources other answers point at with their `self` and `autoCompleteUrl` links (status
-// categories, link types, links, select options, groups, project roles, user searches), and
+// categories, select options, groups, project roles, user searches, label suggestions), and
 // the two lookups a general REST client asks for first: `myself` and the field list.
 import type { FastifyRequest } from 'fastify'
-import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, RawText, sendError, type SandboxPlugin } from '../context'
+import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { customSchema, SYSTEM_FIELDS } from '../domain/fields'
-import {
-  api,
-  issueRefDoc,
-  ROLE_GROUPS,
-  ROLE_IDS,
-  renderCtx,
-  userDoc,
-  userRef,
-  type Json,
-  type RenderCtx,
-} from '../domain/render'
-import { checkAssignee, hasText, visibilityOf } from '../domain/issueWrite'
-import { addComment } from '../domain/issueItems'
-import { issueFor, type IssueParams } from '../domain/issueAccess'
-import { deleteProperty, getProperty, propertyKeys, setProperty } from '../domain/issueProperties'
+import { api, ROLE_GROUPS, ROLE_IDS, renderCtx, userDoc, userRef, type Json, type RenderCtx } from '../domain/render'
+import { checkAssignee } from '../domain/issueWrite'
 import { projectNotFound } from './projects'
 import { statusCategories } from '../store/seed'
 import type { Store } from '../store/store'
-import type { HistoryItem, ProjectRecord } from '../store/types'
+import type { ProjectRecord } from '../store/types'
 
 /** Fields that only the issue screen shows, never the issue navigator. */
 const NOT_NAVIGABLE = new Set(['comment', 'worklog', 'attachment', 'timetracking'])
@@ -76,21 +63,8 @@ function fieldList(c: RenderCtx): Json[] {
   return [...system, ...custom]
 }
 
-type PropertyParams = IssueParams & { propertyKey: string }
-
-/** The change-log item of a link made (or taken away) on one of its issues. */
-function linkItem(otherKey: string, text: string, added: boolean): HistoryItem {
-  return added
-    ? { field: 'Link', fieldtype: 'jira', from: null, fromString: null, to: otherKey, toString: text }
-    : { field: 'Link', fieldtype: 'jira', from: otherKey, fromString: text, to: null, toString: null }
-}
-
 function categoryDoc(c: RenderCtx, cat: (typeof statusCategories)[keyof typeof statusCategories]): Json {
   return { self: api(c, `statuscategory/${cat.id}`), ...cat }
-}
-
-function linkTypeDoc(c: RenderCtx, t: { id: string; name: string; inward: string; outward: string }): Json {
-  return { id: t.id, name: t.name, inward: t.inward, outward: t.outward, self: api(c, `issueLinkType/${t.id}`) }
 }
 
 /** A select option of a custom field on a project the user can see. */
@@ -141,136 +115,6 @@ const references: SandboxPlugin = async (app, { store }) => {
     const cat = Object.values(statusCategories).find((s) => String(s.id) === wanted || s.key === wanted)
     if (!cat) return sendError(reply, 404, [`The status category with id '${wanted}' does not exist`])
     return categoryDoc(renderCtx(req, store), cat)
-  })
-
-  app.get('/issueLinkType', async (req) => ({
-    issueLinkTypes: store.linkTypes.map((t) => linkTypeDoc(renderCtx(req, store), t)),
-  }))
-
-  app.get<{ Params: { id: string } }>('/issueLinkType/:id', async (req, reply) => {
-    const type = store.linkType(req.params.id)
-    if (!type) return sendError(reply, 404, [`No issue link type with id '${req.params.id}' found.`])
-    return linkTypeDoc(renderCtx(req, store), type)
-  })
-
-  app.get<{ Params: { id: string } }>('/issueLink/:id', async (req, reply) => {
-    const c = renderCtx(req, store)
-    const link = store.links.get(req.params.id)
-    const outward = link && store.issues.get(link.outwardFrom)
-    const inward = link && store.issues.get(link.inwardFrom)
-    const type = link && store.linkType(link.typeId)
-    // A link is seen only by whoever may see both of its issues.
-    if (
-      !link ||
-      !outward ||
-      !inward ||
-      !type ||
-      !store.canBrowse(c.user, outward) ||
-      !store.canBrowse(c.user, inward)
-    ) {
-      return sendError(reply, 404, [`No issue link with id '${req.params.id}' exists.`])
-    }
-    // "A blocks B": A is the inward issue of the link resource, B the outward one.
-    return {
-      id: link.id,
-      self: api(c, `issueLink/${link.id}`),
-      type: linkTypeDoc(c, type),
-      inwardIssue: issueRefDoc(c, outward),
-      outwardIssue: issueRefDoc(c, inward),
-    }
-  })
-
-  // "A blocks B" is sent with A as the inward issue and B as the outward one.
-  app.post('/issueLink', async (req, reply) => {
-    const user = req.tj.user
-    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
-    const body = jsonObject(req, reply)
-    if (!body) return reply
-    const ref = (v: unknown) => (isRecord(v) ? (v.key ?? v.id) : undefined)
-    const find = (v: unknown) => {
-      const r = ref(v)
-      const issue = typeof r === 'string' || typeof r === 'number' ? store.issue(String(r)) : undefined
-      return issue && store.canBrowse(user, issue) ? issue : undefined
-    }
-    const t = isRecord(body.type) ? body.type : {}
-    const type = store.linkTypes.find(
-      (lt) =>
-        (t.id !== undefined && lt.id === String(t.id)) ||
-        (typeof t.name === 'string' && lt.name.toLowerCase() === t.name.toLowerCase()),
-    )
-    if (!type) return sendError(reply, 404, [`No issue link type with name '${String(t.name ?? t.id ?? '')}' found.`])
-    const from = find(body.inwardIssue)
-    const to = find(body.outwardIssue)
-    if (!from || !to) return sendError(reply, 404, ['Issue Does Not Exist'])
-    if (!store.can(user, 'LINK_ISSUE', from.fields.project))
-      return sendError(reply, 403, [`No Link Issue Permission for issue '${from.key}'.`])
-    const vis = isRecord(body.comment) ? visibilityOf(store, body.comment.visibility) : undefined
-    if (typeof vis === 'string') return sendError(reply, 400, [], { commentLevel: vis })
-    const id = store.nextId('link')
-    store.links.set(id, { id, typeId: type.id, outwardFrom: from.id, inwardFrom: to.id })
-    store.recordChange(from, user, [linkItem(to.key, `This issue ${type.outward} ${to.key}`, true)])
-    store.recordChange(to, user, [linkItem(from.key, `This issue ${type.inward} ${from.key}`, true)])
-    if (isRecord(body.comment) && hasText(body.comment.body)) addComment(store, from, user, body.comment.body, vis)
-    return reply
-      .code(201)
-      .header('location', api(renderCtx(req, store), `issueLink/${id}`))
-      .send()
-  })
-
-  app.delete<{ Params: { id: string } }>('/issueLink/:id', async (req, reply) => {
-    const user = req.tj.user
-    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
-    const link = store.links.get(req.params.id)
-    const from = link && store.issues.get(link.outwardFrom)
-    const to = link && store.issues.get(link.inwardFrom)
-    const type = link && store.linkType(link.typeId)
-    if (!link || !from || !to || !type || !store.canBrowse(user, from) || !store.canBrowse(user, to)) {
-      return sendError(reply, 404, [`No issue link with id '${req.params.id}' exists.`])
-    }
-    if (!store.can(user, 'LINK_ISSUE', from.fields.project))
-      return sendError(reply, 403, [`No Link Issue Permission for issue '${from.key}'.`])
-    store.links.delete(link.id)
-    store.recordChange(from, user, [linkItem(to.key, `This issue ${type.outward} ${to.key}`, false)])
-    store.recordChange(to, user, [linkItem(from.key, `This issue ${type.inward} ${from.key}`, false)])
-    return reply.code(204).send()
-  })
-
-  // Issue properties: any JSON value under a key; changing them needs Edit Issues.
-  const NO_PROPERTY = (key: string) => `The property with key '${key}' does not exist.`
-  app.get<{ Params: IssueParams }>('/issue/:issueIdOrKey/properties', async (req, reply) => {
-    const issue = issueFor(req, reply, store, req.params.issueIdOrKey)
-    if (!issue) return reply
-    const c = renderCtx(req, store)
-    const self = (key: string) => api(c, `issue/${issue.id}/properties/${encodeURIComponent(key)}`)
-    return { keys: propertyKeys(store, issue.id).map((key) => ({ self: self(key), key })) }
-  })
-  app.get<{ Params: PropertyParams }>('/issue/:issueIdOrKey/properties/:propertyKey', async (req, reply) => {
-    const issue = issueFor(req, reply, store, req.params.issueIdOrKey)
-    if (!issue) return reply
-    const found = getProperty(store, issue.id, req.params.propertyKey)
-    if (!found.found) return sendError(reply, 404, [NO_PROPERTY(req.params.propertyKey)])
-    return { key: req.params.propertyKey, value: found.value }
-  })
-  app.put<{ Params: PropertyParams }>('/issue/:issueIdOrKey/properties/:propertyKey', async (req, reply) => {
-    const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true, permission: 'EDIT_ISSUE' })
-    if (!issue) return reply
-    const key = req.params.propertyKey
-    if (key.length > 255) return sendError(reply, 400, ['The property key can not be longer than 255 characters.'])
-    if (req.body === undefined || req.body instanceof RawText)
-      return sendError(reply, 400, ['The property value must be a valid JSON.'])
-    const added = setProperty(store, issue.id, key, req.body)
-    if (!added) return reply.code(200).send()
-    return reply
-      .code(201)
-      .header('location', api(renderCtx(req, store), `issue/${issue.id}/properties/${encodeURIComponent(key)}`))
-      .send()
-  })
-  app.delete<{ Params: PropertyParams }>('/issue/:issueIdOrKey/properties/:propertyKey', async (req, reply) => {
-    const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true, permission: 'EDIT_ISSUE' })
-    if (!issue) return reply
-    if (!deleteProperty(store, issue.id, req.params.propertyKey))
-      return sendError(reply, 404, [NO_PROPERTY(req.params.propertyKey)])
-    return reply.code(204).send()
   })
 
   app.get<{ Params: { id: string } }>('/customFieldOption/:id', async (req, reply) => {
