@@ -143,8 +143,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       index: ['index.html'],
       wildcard: true,
       // The app's files carry its page policy, as a web server in front of it would send them.
-      setHeaders: (res) => {
+      setHeaders: (res, path) => {
         for (const [name, value] of Object.entries(PAGE_HEADERS)) res.header(name, value)
+        // The browser asks for the page icon again on every change of address; kept, as a web
+        // server in front of the app keeps it, it takes no connection from the screen's requests.
+        if (path.endsWith('favicon.svg')) res.header('Cache-Control', 'public, max-age=86400')
       },
     })
   }
