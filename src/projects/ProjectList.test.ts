@@ -46,6 +46,7 @@ describe('projects list', () => {
   it.each([
     ['an empty list', { ok: true, status: 200, data: [], ...base }, 'No projects'],
     ['a failure', { ok: false, status: 403, data: null, ...base }, 'Request failed (403)'],
+    ['a failure already alerted', { ok: false, withheld: true, status: 503, data: null, ...base }, 'The projects could not be loaded.'],
   ] as [string, Reply<unknown>, string][])('%s says so in place', async (_what, reply, text) => {
     const { w } = await setup(reply)
     expect(w.find('.tj-note').text()).toBe(text)
