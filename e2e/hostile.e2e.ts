@@ -102,7 +102,21 @@ test.describe('a hostile server', () => {
 
     await go(page, '#/search')
     await assertInert(page, w, 'search form')
+    // Names full of quotes and markup go into the query quoted: the server runs it and finds issues.
+    for (const label of ['Projects:', 'Statuses:', 'Priorities:']) {
+      await page.getByRole('button', { name: new RegExp('^' + label) }).click()
+      const dlg = page.getByRole('dialog')
+      await expect(dlg.getByRole('checkbox').first()).toBeVisible()
+      await assertInert(page, w, `search form, ${label}`)
+      for (const box of await dlg.getByRole('checkbox').all()) await box.check()
+      await dlg.getByRole('button', { name: 'done' }).click()
+      await expect(dlg).toHaveCount(0)
+    }
     await shot(page, 'hostile-search')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect(page).toHaveURL(/#\/issues\?jql=/)
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Issues [1-9]\d* of \d+$/)
+    await assertInert(page, w, 'search result')
 
     await go(page, '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'))
     await expect(page.getByText(SHOWN).first()).toBeVisible()
