@@ -326,13 +326,21 @@ test('an unknown board says so', async ({ page, sandbox }) => {
   await expect(page.getByText('Board not found')).toBeVisible()
 })
 
-test('a server error on the board list and the board leaves a line in place after its alert', async ({ page, sandbox }) => {
+test('a server error on the board list, the board and the board form\'s projects leaves a readable line in place after its alert', async ({ page, sandbox }) => {
   await loginAs(page, sandbox)
-  await sandbox.setFaults([{ kind: 'error', status: 503, path: '/rest/greenhopper/*' }])
-  for (const [address, text] of [['/greenhopper', 'The boards could not be loaded.'], ['/greenhopper/xboard/10000', 'The board could not be loaded.']]) {
+  await sandbox.setFaults([
+    { kind: 'error', status: 503, path: '/rest/greenhopper/*' },
+    { kind: 'error', status: 503, path: '/rest/api/latest/project' },
+  ])
+  for (const [address, text] of [
+    ['/greenhopper', 'The boards could not be loaded.'],
+    ['/greenhopper/xboard/10000', 'The board could not be loaded.'],
+    ['/greenhopper/rapidView', 'The projects could not be loaded.'],
+  ]) {
     await page.evaluate((a) => (location.hash = '#' + a), address)
     await expect(nativeDialog(page)).toContainText('Server error! Please try again later.')
     await nativeDialog(page).getByRole('button', { name: 'Ok' }).click()
     await expect(page.getByText(text)).toBeVisible()
+    await checkA11yBothThemes(page, text)
   }
 })
