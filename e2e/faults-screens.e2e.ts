@@ -257,6 +257,52 @@ const WRITES: WriteCase[] = [
     },
     html: HTML_SUCCESS,
   },
+  {
+    action: 'a new issue',
+    open: async (page) => {
+      await go(page, '#/createissue/TJ/1')
+      await expect(page.getByRole('textbox', { name: 'Summary' })).toBeVisible()
+    },
+    fault: { path: '/rest/api/*/issue', method: 'POST' },
+    fill: async (page) => {
+      const summary = page.getByRole('textbox', { name: 'Summary' })
+      const description = page.getByRole('textbox', { name: 'Description' })
+      await summary.fill('A new issue that must not be lost')
+      await description.fill('Steps that must not be lost')
+      return [[summary, 'A new issue that must not be lost'], [description, 'Steps that must not be lost']]
+    },
+    send: (page) => page.getByRole('button', { name: 'Save' }),
+    done: async (page) => {
+      await expect(alertBox(page)).toContainText('Issue created')
+      await alertBox(page).getByRole('button', { name: 'Ok' }).click()
+      await expect(page).toHaveURL(/#\/issue\/TJ-\d+$/)
+    },
+    html: HTML_SUCCESS,
+  },
+  {
+    action: 'a transition with a screen',
+    open: async (page) => {
+      await go(page, '#/issue/TJ-7/transition/5')
+      await expect(page.getByRole('banner').getByRole('heading')).toHaveText('TJ-7 Resolve Issue')
+    },
+    fault: { path: '/rest/api/*/issue/TJ-7/transitions', method: 'POST' },
+    fill: async (page) => {
+      await page.locator('[data-field="resolution"]').getByRole('button').click()
+      await dialog(page).getByRole('radio', { name: "Won't Fix", exact: true }).check()
+      await dialog(page).getByRole('button', { name: 'done' }).click()
+      await expect(dialog(page)).toHaveCount(0)
+      const comment = page.getByRole('textbox', { name: 'Comment' })
+      await comment.fill('A reason that must not be lost')
+      return [[comment, 'A reason that must not be lost']]
+    },
+    send: (page) => page.getByRole('button', { name: 'Save' }),
+    done: async (page) => {
+      await expect(alertBox(page)).toContainText('Issue saved')
+      await alertBox(page).getByRole('button', { name: 'Ok' }).click()
+      await expect(page).toHaveURL(/#\/issue\/TJ-7$/)
+    },
+    html: HTML_SUCCESS,
+  },
 ]
 
 test.describe('writes under faults', () => {
