@@ -1,6 +1,6 @@
-// What a general-purpose Jira REST client relies on when it reads: paging members and their
-// bounds, `fields`, `expand` and `properties` honoured, links that resolve against the base
-// URL, and dates in the server's formats.
+// What a general-purpose Jira REST client relies on when it reads: content types, paging
+// members and their bounds, `fields`, `expand` and `properties` honoured, the lookups it asks
+// first, links that resolve against the base URL, and dates in the server's formats.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { issueSandbox, type IssueSandbox } from './issueFixture'

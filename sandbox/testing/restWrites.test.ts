@@ -1,6 +1,7 @@
 // What a general-purpose Jira REST client relies on when it writes and when it is refused:
-// status codes and documents of every write, `Location` after a create, the one error body
-// with the server's texts, and both ways of logging in (Basic on each request, or a session).
+// status codes and documents of every write (issue links and properties too), `Location`
+// after a create, the one error body with the server's texts, 405 for a method an address does
+// not take, and both ways of logging in (Basic on each request, or a session).
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { issueSandbox, type Caller, type IssueSandbox } from './issueFixture'
