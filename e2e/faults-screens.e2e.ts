@@ -341,6 +341,21 @@ test.describe('writes under faults', () => {
       await w.done(page)
     })
 
+    test(`${w.action}: a server that never answers ends the wait after 30 s and keeps what was typed`, async ({ page, sandbox }) => {
+      await loginAs(page, sandbox)
+      await page.clock.install()
+      await w.open(page)
+      const kept = await w.fill(page)
+      await sandbox.setFaults([{ kind: 'hang', ...w.fault, times: 1 }])
+      await w.send(page).click()
+      await page.clock.runFor(30_500)
+      await dismissServerError(page, 0)
+      for (const [field, value] of kept) await expect(field).toHaveValue(value)
+      await settled(page)
+      await w.send(page).click()
+      await w.done(page)
+    })
+
     test(`${w.action}: a slow answer keeps the send button disabled until it comes`, async ({ page, sandbox }) => {
       await loginAs(page, sandbox)
       await w.open(page)
