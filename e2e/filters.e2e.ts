@@ -184,5 +184,6 @@ test.describe('user profile', () => {
     await go(page, '#/user/profile/nobody')
     await expect(page.getByRole('alert')).toHaveText("The user named 'nobody' does not exist")
     await shot(page, 'user-profile-unknown')
+    await checkA11yBothThemes(page, 'unknown user')
   })
 })
