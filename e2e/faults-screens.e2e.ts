@@ -303,6 +303,22 @@ const WRITES: WriteCase[] = [
     },
     html: HTML_SUCCESS,
   },
+  {
+    action: 'a new board',
+    open: async (page) => {
+      await go(page, '#/greenhopper/rapidView')
+      await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Create Rapid View')
+    },
+    fault: { path: '/rest/greenhopper/1.0/rapidview/create/presets', method: 'POST' },
+    fill: async (page) => {
+      const name = page.getByPlaceholder('name')
+      await name.fill('A board that must not be lost')
+      return [[name, 'A board that must not be lost']]
+    },
+    send: (page) => page.getByRole('button', { name: 'Create a Scrum Board' }),
+    done: async (page) => void (await expect(page.getByRole('banner').getByRole('heading')).toHaveText('A board that must not be lost')),
+    html: HTML_SUCCESS,
+  },
 ]
 
 test.describe('writes under faults', () => {
