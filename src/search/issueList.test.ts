@@ -64,6 +64,7 @@ describe('issue list paging', () => {
   it.each([
     ['a refusal shows the server text', refused(400, { errorMessages: ["The value 'Nope' does not exist for the field 'project'."], errors: {} }), "The value 'Nope' does not exist for the field 'project'."],
     ['a refusal without text shows the status', refused(403, null), 'Request failed (403)'],
+    ['no answer at all says so, not the title again', refused(0, null), 'The server did not answer.'],
   ])('%s', async (_name, reply, text) => {
     const p = pager(async () => reply)
     expect(await p.nextPage()).toBe(false)

@@ -46,7 +46,8 @@ export function createIssuePager(deps: IssuePagerDeps) {
       if (!r.ok) {
         if (first) {
           state.value = 'failed'
-          error.value = readFailureText(r, 'The search could not be run.')
+          // The title above already says the search failed; the line below says why.
+          error.value = readFailureText(r, 'The server did not answer.')
         }
         return false
       }
