@@ -43,6 +43,8 @@ test.describe('saved filters', () => {
     await expect(title(page)).toHaveText('Filters')
     await expect(favourites(page).locator('.heading')).toHaveText(['Open blockers', 'Resolved bugs', 'Website frontend'])
     await expect(page.getByRole('heading', { name: 'App Filters' })).toBeVisible()
+    // The heading reads as written, not re-cased by its style.
+    await expect(page.getByRole('heading', { name: 'App Filters' })).toHaveText('App Filters', { useInnerText: true })
     await expect(appFilters(page).locator('.line').first()).toHaveText('Assigneed to current user issues with status in (open, reopen, inprogress)')
     await both(page, 'filters')
     await checkA11yBothThemes(page, 'filters')
