@@ -27,6 +27,15 @@ import { renderWiki } from './wiki'
 
 export const ISSUE_EXPAND = 'renderedFields,names,schema,operations,editmeta,changelog,versionedRepresentations'
 
+/** An issue carries at most this many work logs, the oldest; the worklog resource has them all. */
+const EMBEDDED_WORKLOGS = 20
+
+function embeddedWorklog(c: RenderCtx, issueId: string, rendered = false): Json {
+  const page = worklogPage(c, issueId, rendered)
+  const list = page.worklogs as Json[]
+  return { ...page, maxResults: Math.min(list.length, EMBEDDED_WORKLOGS), worklogs: list.slice(0, EMBEDDED_WORKLOGS) }
+}
+
 interface Times {
   original: number | null
   remaining: number | null
@@ -127,7 +136,7 @@ export function issueFields(c: RenderCtx, issue: IssueRecord): Json {
     duedate: f.duedate,
     issuelinks: issueLinksDoc(c, issue),
     watches: { self: api(c, `issue/${issue.key}/watchers`), watchCount: store.watchersOf(issue.id).size, isWatching: c.user !== null && store.watchersOf(issue.id).has(c.user) },
-    worklog: worklogPage(c, issue.id),
+    worklog: embeddedWorklog(c, issue.id),
     subtasks: store.subtasksOf(issue.id).map((s) => issueRefDoc(c, s)),
     status: statusDoc(c, store.status(f.status)!),
     labels: [...f.labels],
@@ -179,7 +188,7 @@ function renderedFields(c: RenderCtx, issue: IssueRecord, fields: Json): Json {
     lastViewed: lastViewed === undefined ? null : displayTime(lastViewed),
     duedate: f.duedate ? displayDay(f.duedate) : null,
     comment: commentPage(c, issue.id, true),
-    worklog: worklogPage(c, issue.id, true),
+    worklog: embeddedWorklog(c, issue.id, true),
   })
   for (const cf of store.customFields) {
     const raw = f[cf.id as `customfield_${string}`]

@@ -87,6 +87,19 @@ describe('lists inside an issue page as the server pages them', () => {
     expect(second[member].map((x: Json) => x.id)).toEqual([all[member][1].id])
   })
 
+  it('an issue embeds its oldest 20 work logs and counts them all; the worklog resource has every one', async () => {
+    for (let i = 0; i < 25; i++)
+      expect((await post('issue/TJ-40/worklog?adjustEstimate=leave', { timeSpent: `${i + 1}m` })).statusCode).toBe(201)
+    const all = (await admin().get('issue/TJ-40/worklog')).json()
+    const { fields, renderedFields } = (await admin().get('issue/TJ-40?fields=worklog&expand=renderedFields')).json()
+    for (const embedded of [fields.worklog, renderedFields.worklog]) {
+      expect(embedded).toMatchObject({ startAt: 0, maxResults: 20, total: all.total })
+      expect(embedded.worklogs.map((w: Json) => w.id)).toEqual(all.worklogs.slice(0, 20).map((w: Json) => w.id))
+    }
+    expect(all.worklogs).toHaveLength(all.total)
+    expect(all.total).toBeGreaterThanOrEqual(25)
+  })
+
   it('comments come oldest first, newest first with orderBy=-created, and rendered with expand=renderedBody', async () => {
     const oldest = (await admin().get('issue/TJ-2/comment')).json().comments as Json[]
     const newest = (await admin().get('issue/TJ-2/comment?orderBy=-created&expand=renderedBody')).json()
