@@ -390,3 +390,31 @@ test.describe('writes under faults', () => {
     })
   }
 })
+
+test.describe('search form lists under faults', () => {
+  async function failedStatuses(page: Page, sandbox: SandboxHandle) {
+    await loginAs(page, sandbox)
+    await sandbox.setFaults([{ kind: 'error', status: 503, path: '/rest/api/*/status' }])
+    await go(page, '#/search')
+    await dismissServerError(page, 503)
+    await settled(page)
+    await sandbox.clearFaults()
+  }
+
+  test('a list that failed to load is asked again on the next visit', async ({ page, sandbox }) => {
+    await failedStatuses(page, sandbox)
+    await go(page, '#/home')
+    await expect(title(page)).toHaveText('Home')
+    await go(page, '#/search')
+    await page.getByRole('button', { name: /^Statuses:/ }).click()
+    await expect(dialog(page).getByRole('checkbox', { name: 'Open', exact: true })).toBeVisible()
+  })
+
+  test('a list that failed to load says so in its dialog and asks again', async ({ page, sandbox }) => {
+    test.fixme(true, 'the dialog says "Nothing to choose from" after a failed lookup and keeps saying it once the fault is lifted (src/search/ search form lists)')
+    await failedStatuses(page, sandbox)
+    await page.getByRole('button', { name: /^Statuses:/ }).click()
+    await expect(dialog(page).getByText('Nothing to choose from')).toHaveCount(0)
+    await expect(dialog(page).getByRole('checkbox', { name: 'Open', exact: true })).toBeVisible()
+  })
+})
