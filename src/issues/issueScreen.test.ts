@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Reply } from '../api/pending'
 import type { Issue } from '../api/types'
 import { createIssueScreen, type IssueScreenDeps } from './issueScreen'
+import { sendAhead, sendEntry, takeAhead } from './issueEntry'
 import { commentController, type CommentItem } from './commentDialog'
 import { attachmentController, type AttachmentItem } from './attachmentDialog'
 
@@ -91,12 +93,82 @@ describe('issue screen state', () => {
     expect(state.allWorkLogs).toBeNull()
   })
 
+  it('the first load takes the requests sent ahead; a reload sends its own', async () => {
+    const early = { getMyPermissionsIssue: vi.fn(async () => ok({ permissions: {} })), getIssue: vi.fn(async () => ok(issue(3))), userName: async () => 'early' }
+    const { deps, screen, state } = setup({ sentAhead: sendEntry('TJ-1', early) })
+    screen.load()
+    await flushPromises()
+    expect(deps.getIssue).not.toHaveBeenCalled()
+    expect(deps.getMyPermissionsIssue).not.toHaveBeenCalled()
+    expect(state.currentUserName).toBe('early')
+    screen.load()
+    await flushPromises()
+    expect(deps.getIssue).toHaveBeenCalledOnce()
+    expect(early.getIssue).toHaveBeenCalledOnce()
+  })
+
+  it('fetches the whole work log only after the issue has painted', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: String(i) }))
+    const getWorkLogs = vi.fn(async () => ok({ worklogs: all, total: 25 }))
+    let painted!: () => void
+    const { screen, state } = setup({
+      getIssue: vi.fn(async () => ok(issue(0, { total: 25, worklogs: all.slice(0, 20) }))),
+      getWorkLogs,
+      afterPaint: (run) => (painted = run),
+    })
+    screen.load()
+    await flushPromises()
+    expect(state.issue).not.toBeNull()
+    expect(getWorkLogs).not.toHaveBeenCalled()
+    painted()
+    await flushPromises()
+    expect(state.allWorkLogs).toHaveLength(25)
+  })
+
+  it('a watch or vote flipped in place is seen by what reads the issue', async () => {
+    const marked: Issue = { ...issue(0), fields: { watches: { isWatching: false }, votes: { hasVoted: true } } }
+    const { screen, state } = setup({ getIssue: vi.fn(async () => ok(marked)) })
+    screen.load()
+    await flushPromises()
+    const seen = computed(() => [(state.issue?.fields.watches as { isWatching: boolean }).isWatching, (state.issue?.fields.votes as { hasVoted: boolean }).hasVoted])
+    expect(seen.value).toEqual([false, true])
+    ;(state.issue!.fields.watches as { isWatching: boolean }).isWatching = true
+    ;(state.issue!.fields.votes as { hasVoted: boolean }).hasVoted = false
+    expect(seen.value).toEqual([true, false])
+  })
+
   it('a screen that has gone takes no reply', async () => {
     const { screen, state } = setup({ gone: () => true })
     screen.load()
     await flushPromises()
     expect(state.issue).toBeNull()
     expect(state.loading).toBe(true)
+  })
+})
+
+describe('requests sent ahead of the screen', () => {
+  const senders = () => ({ getMyPermissionsIssue: vi.fn(async () => ok({ permissions: {} })), getIssue: vi.fn(async () => ok(issue(0))), userName: async () => null })
+  it('sends the three at once, in order', () => {
+    const order: string[] = []
+    sendEntry('TJ-1', {
+      getMyPermissionsIssue: async () => (order.push('perms'), ok({ permissions: {} })),
+      getIssue: async () => (order.push('issue'), ok(issue(0))),
+      userName: async () => (order.push('user'), null),
+    })
+    expect(order).toEqual(['perms', 'issue', 'user'])
+  })
+  it.each([
+    ['the same key, just sent', 'TJ-1', 500, true],
+    ['another key', 'TJ-2', 0, false],
+    ['sent too long ago', 'TJ-1', 5000, false],
+  ])('%s: taken %s', (_n, key, later, taken) => {
+    sendAhead('TJ-1', senders(), 1000)
+    expect(takeAhead(key, 1000 + later) !== null).toBe(taken)
+  })
+  it('are taken once', () => {
+    sendAhead('TJ-1', senders(), 0)
+    expect(takeAhead('TJ-1', 0)).not.toBeNull()
+    expect(takeAhead('TJ-1', 0)).toBeNull()
   })
 })
 

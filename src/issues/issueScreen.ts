@@ -1,7 +1,8 @@
 // The issue screen's state: the three entry requests, the reloads and the section on show.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { errorTexts, type Pending, type ReplyFailed } from '../api/pending'
 import type { Issue, MyPermissions, WorkLog } from '../api/types'
+import { sendEntry, type EntryRequests } from './issueEntry'
 import { customFieldsOf, keptSection, sectionsOf, type CustomField, type PermissionMap, type SectionId } from './issueModel'
 
 export interface IssueScreenDeps {
@@ -13,6 +14,10 @@ export interface IssueScreenDeps {
   /** The issue's whole work log, for servers that embed only part of it. */
   getWorkLogs(key: string): Pending<{ worklogs?: WorkLog[]; total?: number }>
   gone(): boolean
+  /** The entry requests when they were sent before the screen was built; the first load takes them. */
+  sentAhead?: EntryRequests | null
+  /** Runs work the first paint need not wait for; at once when not given. */
+  afterPaint?(run: () => void): void
 }
 
 export interface IssueScreenState {
@@ -35,6 +40,12 @@ function loadFailure(r: ReplyFailed): string {
   return r.withheld ? 'The issue could not be loaded.' : `Request failed (${r.status})`
 }
 
+/** Runs after the next frame has painted: the frame callback comes before that paint, a task after it. */
+export function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 0)
+  else requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 const worklogOf = (issue: Issue) => (issue.fields?.worklog ?? {}) as { worklogs?: unknown[]; total?: number }
 
 export function createIssueScreen(d: IssueScreenDeps) {
@@ -50,26 +61,34 @@ export function createIssueScreen(d: IssueScreenDeps) {
   })
   const sections = computed(() => (state.issue ? sectionsOf(state.issue, state.customFields) : [{ id: 'summary' as const, label: 'Summary' }]))
   let generation = 0
+  let ahead = d.sentAhead ?? null
   // Each shown issue asks for its own work log; an older ask answering late is dropped.
   let workLogAsk = 0
 
+  // The issue is a server document replaced whole on each load: no deep proxies over it. Only the
+  // watch and vote marks change in place (their actions flip them), so only they stay reactive.
   function show(issue: Issue) {
-    state.issue = issue
-    state.customFields = customFieldsOf(issue)
+    const f = issue.fields as Record<string, unknown> | undefined
+    for (const mark of ['watches', 'votes']) if (f?.[mark] && typeof f[mark] === 'object') f[mark] = reactive(f[mark] as object)
+    state.issue = markRaw(issue)
+    state.customFields = markRaw(customFieldsOf(issue))
     state.section = keptSection(state.section, sectionsOf(issue, state.customFields))
-    void fillWorkLog(issue)
+    state.allWorkLogs = null
+    const fill = () => void fillWorkLog(issue)
+    if (d.afterPaint) d.afterPaint(fill)
+    else fill()
   }
 
   /** Servers cap the embedded work log; when entries are missing, fetch them all. */
   async function fillWorkLog(issue: Issue) {
     const mine = ++workLogAsk
-    state.allWorkLogs = null
+    if (d.gone() || state.issue !== issue) return
     const wl = worklogOf(issue)
     const shown = Array.isArray(wl.worklogs) ? wl.worklogs.length : 0
     if (typeof wl.total !== 'number' || wl.total <= shown) return
     const r = await d.getWorkLogs(d.key)
     if (d.gone() || mine !== workLogAsk) return
-    if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = r.data.worklogs
+    if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = markRaw(r.data.worklogs)
   }
 
   /** Entry, and every load afresh: the same address, the chosen section kept while it exists. */
@@ -77,11 +96,13 @@ export function createIssueScreen(d: IssueScreenDeps) {
     const mine = ++generation
     const current = () => !d.gone() && mine === generation
     // The three requests go out together; each answer is taken as it comes.
-    void d.getMyPermissionsIssue(d.key).then((r) => {
+    const sent = ahead ?? sendEntry(d.key, d)
+    ahead = null
+    void sent.perms.then((r) => {
       if (!current()) return
       state.perms = r.ok && r.data?.permissions ? r.data.permissions : {}
     })
-    void d.getIssue(d.key).then((r) => {
+    void sent.issue.then((r) => {
       if (!current()) return
       state.loading = false
       if (r.ok) {
@@ -89,7 +110,7 @@ export function createIssueScreen(d: IssueScreenDeps) {
         show(r.data)
       } else if (!state.issue) state.error = loadFailure(r)
     })
-    void d.userName().then((name) => {
+    void sent.user.then((name) => {
       if (current()) state.currentUserName = name
     })
   }
