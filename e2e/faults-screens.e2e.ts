@@ -418,3 +418,53 @@ test.describe('search form lists under faults', () => {
     await expect(dialog(page).getByRole('checkbox', { name: 'Open', exact: true })).toBeVisible()
   })
 })
+
+test.describe('board moves under faults', () => {
+  const block = (page: Page, name: string) => page.locator('.block').filter({ has: page.getByRole('heading', { name, exact: true }) })
+  const card = (where: Locator, key: string) => where.locator('.card').filter({ has: where.page().locator('.key', { hasText: new RegExp(`^${key}$`) }) })
+  const backlog = (page: Page) => block(page, 'Backlog')
+
+  const MOVES: [string, Pick<Fault, 'path' | 'method'>, (page: Page) => Promise<void>, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+    [
+      'moving a card to the backlog',
+      { path: '/rest/greenhopper/1.0/sprint/rank', method: 'PUT' },
+      async (page) => {
+        await card(block(page, 'Sprint 1'), 'TJ-2').click()
+        await dialog(page).getByRole('button', { name: 'Move to backlog' }).click()
+      },
+      async (page) => void (await expect(card(block(page, 'Sprint 1'), 'TJ-2')).toBeVisible()),
+      async (page) => {
+        await expect(card(backlog(page), 'TJ-2')).toBeVisible()
+        await expect(card(block(page, 'Sprint 1'), 'TJ-2')).toHaveCount(0)
+      },
+    ],
+    [
+      'creating a sprint',
+      { path: '/rest/greenhopper/1.0/sprint/10000', method: 'POST' },
+      async (page) => page.getByRole('button', { name: 'Create sprint' }).click(),
+      async (page) => void (await expect(page.getByRole('heading', { name: /^Sprint \d$/ })).toHaveCount(2)),
+      async (page) => void (await expect(page.getByRole('heading', { name: 'Sprint 3' })).toBeVisible()),
+    ],
+  ]
+
+  for (const [action, request, act, unchanged, done] of MOVES) {
+    for (const [name, fault, status] of WITHHELD) {
+      test(`${action}: ${name} alerts, leaves the board as it was, and works once lifted`, async ({ page, sandbox }) => {
+        await loginAs(page, sandbox)
+        await go(page, '#/greenhopper/xboard/10000')
+        await expect(card(block(page, 'Sprint 1'), 'TJ-2')).toBeVisible()
+        await sandbox.setFaults([{ ...fault, ...request }])
+        await act(page)
+        await dismissServerError(page, status)
+        if (await dialog(page).count()) await page.keyboard.press('Escape')
+        await unchanged(page)
+        await settled(page)
+
+        await sandbox.clearFaults()
+        if (await dialog(page).count()) await page.keyboard.press('Escape')
+        await act(page)
+        await done(page)
+      })
+    }
+  }
+})
