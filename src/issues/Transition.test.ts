@@ -33,7 +33,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function setup(replies: { send?: (Reply<unknown> | Promise<Reply<unknown>>)[]; comment?: Reply<unknown>[] } = {}) {
+async function setup(replies: { send?: (Reply<unknown> | Promise<Reply<unknown>>)[]; comment?: Reply<unknown>[]; issue?: Reply<unknown> } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/issue/:key/transition/:id', component: Transition }, { path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
   await router.push('/issue/TJ-7/transition/5')
   const nav = createNavigation(router)
@@ -41,7 +41,7 @@ async function setup(replies: { send?: (Reply<unknown> | Promise<Reply<unknown>>
   const sends = [...(replies.send ?? [ok(null)])]
   const comments = [...(replies.comment ?? [ok({})])]
   const issue = {
-    getIssue: vi.fn(async () => ok(ISSUE)),
+    getIssue: vi.fn(async () => replies.issue ?? ok(ISSUE)),
     getTransition: vi.fn(async () => ok(TRANSITIONS)),
     sendTransition: vi.fn(async () => sends.shift() ?? ok(null)),
     addComment: vi.fn(async () => comments.shift() ?? ok({})),
@@ -128,6 +128,13 @@ describe('transition screen', () => {
     answer(refused(500, null))
     await flushPromises()
     expect(s.save().attributes('disabled')).toBeUndefined()
+  })
+
+  it('an issue that is not there says so in the server\'s words and shows no form', async () => {
+    const s = await setup({ issue: refused(404, { errorMessages: ['Issue Does Not Exist'], errors: {} }) })
+    expect(s.w.get('[role=alert]').text()).toBe('Issue Does Not Exist')
+    expect(s.w.find('form').exists()).toBe(false)
+    expect(s.issue.getTransition).not.toHaveBeenCalled()
   })
 
   it('never sends a blank comment', async () => {

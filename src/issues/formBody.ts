@@ -155,6 +155,14 @@ export function transitionBody(fields: readonly FormField[], transitionId: strin
   return { body: { transition: { id: transitionId }, fields: out, update }, laterComment: inBody ? null : text }
 }
 
+/** What a form says in place when its issue or metadata did not come: the server's words
+ *  ("Issue Does Not Exist"), else the status; a withheld answer has been alerted already. */
+export function readFailureText(reply: ReplyFailed, withheld: string): string {
+  if (reply.withheld) return withheld
+  const texts = errorTexts(reply)
+  return texts.length ? texts.join('\n') : `Request failed (${reply.status})`
+}
+
 /** The server's words for a refused save, field errors named by the field's label. */
 export function failureText(reply: ReplyFailed, fields: readonly FormField[]): string {
   const lines = fieldErrorLines(reply, fields)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readSample } from '../../fixtures/samples'
 import type { ReplyFailed } from '../api/pending'
 import { buildFields, byFieldId, canSave, controlKind, fieldId, metaEntries, serverDateTime, localDateTimeText, type FieldMeta, type FormField } from './formFields'
-import { failureText } from './formBody'
+import { failureText, readFailureText } from './formBody'
 import { createPlan, CANNOT_CREATE } from './createIssue'
 import { transitionPlan, NOT_AVAILABLE } from './transition'
 import { editPlan, CANNOT_EDIT } from './editIssue'
@@ -176,6 +176,14 @@ describe('a refused save in the server words', () => {
     ['the status when the server gave no words', refused(403, 'Forbidden'), 'Request failed (403)'],
   ])('%s', (_name, reply, text) => {
     expect(failureText(reply, fields)).toBe(text)
+  })
+
+  it.each([
+    ['the server\'s words for an issue that is not there', refused(404, { errorMessages: ['Issue Does Not Exist'], errors: {} }), 'Issue Does Not Exist'],
+    ['the status when it gave none', refused(502, '<html>'), 'Request failed (502)'],
+    ['the screen\'s own line for an answer already alerted', { ...refused(503, null), withheld: true } as ReplyFailed, 'The issue could not be loaded.'],
+  ])('a read that failed says %s', (_name, reply, text) => {
+    expect(readFailureText(reply, 'The issue could not be loaded.')).toBe(text)
   })
 })
 
