@@ -233,7 +233,7 @@ test('under the page policy: what it refuses is only the sanitiser\'s inert pars
   console.log(`page policy refusals on a hostile server:\n  ${[...new Set(refused)].join('\n  ')}`)
   // DOMPurify parses in an inert document, which Chromium checks against the page's policy as it
   // parses; nothing there runs. Icons whose address is javascript: are refused as images.
-  const inertParse = /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/ServerHtml-\S+ on document$/
+  const inertParse = /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/[^/\s]+\.js:\d+ on document$/
   const iconAddress = /^img-src javascript at :0 on document$/
   expect(refused.filter((r) => !inertParse.test(r) && !iconAddress.test(r)), 'refusals of something that tried to run in the page').toEqual([])
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
