@@ -144,3 +144,37 @@ test.describe('projects', () => {
     await expect(page.getByRole('button', { name: /^Project:/ })).toContainText('Website')
   })
 })
+
+test.describe('projects on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+
+  test('a long key wraps inside its row, and the four section tabs fit without scrolling', async ({ page, sandbox }) => {
+    await page.route(/\/rest\/api\/[^/]+\/project$/, async (route) => {
+      const answer = await route.fetch()
+      const list = (await answer.json()) as { key: string }[]
+      list[1].key = 'WEBSITEWITHAVERYLONGKEY'
+      await route.fulfill({ response: answer, json: list })
+    })
+    await loginAs(page, sandbox)
+    await go(page, '/projects')
+    const row = page.getByRole('list', { name: 'Projects' }).getByRole('button').nth(1)
+    await expect(row).toContainText('WEBSITEWITHAVERYLONGKEY')
+    const key = await row.locator('.key').boundingBox()
+    const chevron = await row.locator('.chevron').boundingBox()
+    expect(key!.x + key!.width).toBeLessThanOrEqual(chevron!.x)
+    await shot(page, 'projects-long-key-360')
+
+    await go(page, '/project/TJ')
+    await expect(tab(page, 'Summary')).toBeVisible()
+    for (const name of ['Summary', 'Components', 'Issues', 'Versions']) {
+      const box = await tab(page, name).boundingBox()
+      expect(box!.x + box!.width, name).toBeLessThanOrEqual(360)
+    }
+    // The arrow keys move between the tabs.
+    await tab(page, 'Summary').focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(tab(page, 'Components')).toBeFocused()
+    await expect(tab(page, 'Components')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByPlaceholder('name / description')).toBeVisible()
+  })
+})
