@@ -132,6 +132,40 @@ test.describe('components', () => {
     await expect(page.getByRole('list', { name: 'Components' })).not.toContainText('Widgets')
   })
 
+  test('the selectors of the form say what is happening and show the current choice', async ({ page, sandbox }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/rest\/api\/[^/]+\/project$/, async (route) => {
+      // Only the form's list waits; the login's own calls go through.
+      if (page.url().includes('#/component/')) await held
+      await route.fallback()
+    })
+    await loginAs(page, sandbox)
+    await go(page, '/component/WEB')
+    await expect(title(page)).toHaveText('New Component')
+    await page.getByRole('button', { name: /^Project:/ }).click()
+    await expect(modal(page).getByRole('status')).toHaveText('Loading…')
+    await expect(modal(page)).not.toContainText('Nothing to choose from')
+    release()
+    await expect(modal(page).getByRole('radio', { name: 'Website' })).toBeVisible()
+    await modal(page).getByRole('button', { name: 'Cancel' }).click()
+    // Opened again, it shows the project the form holds.
+    await page.getByRole('button', { name: /^Project:/ }).click()
+    await expect(modal(page).getByRole('radio', { name: 'Website' })).toBeChecked()
+    await modal(page).getByRole('button', { name: 'Cancel' }).click()
+
+    await page.getByRole('button', { name: /^Assignee:/ }).click()
+    await expect(modal(page).getByRole('radio', { name: 'Project default' })).toBeChecked()
+    await modal(page).getByRole('button', { name: 'Cancel' }).click()
+
+    await page.getByRole('button', { name: /^Lead:/ }).click()
+    await modal(page).getByPlaceholder('username').fill('nosuchperson')
+    await modal(page).getByRole('button', { name: 'Search' }).click()
+    await expect(modal(page).getByRole('status')).toHaveText('Nobody found')
+    await shot(page, 'component-lead-nobody')
+    await checkA11yBothThemes(page, 'lead picker, nobody found')
+  })
+
   test('a refused change alerts the server text and keeps the form', async ({ page, sandbox }) => {
     await loginAs(page, sandbox, 'dev')
     await go(page, '/component/TJ/10000/edit')

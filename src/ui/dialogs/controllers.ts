@@ -62,12 +62,20 @@ function listOf<T>(v: unknown): T[] {
  */
 function latestSearch(deps: UserSearchDeps, dialog: { readonly closed: boolean }, apply: (data: unknown) => void) {
   let seq = 0
-  return async (text: string) => {
+  /** A search is out; and whether one has filled the lists, so that empty lists mean nobody was found. */
+  const searching = ref(false)
+  const searched = ref(false)
+  async function search(text: string) {
     const mine = ++seq
+    searching.value = true
     const r = await deps.search(text)
-    if (!r.ok || mine !== seq || dialog.closed) return
+    if (mine !== seq) return
+    searching.value = false
+    if (!r.ok || dialog.closed) return
     apply(r.data)
+    searched.value = true
   }
+  return { search, searching, searched }
 }
 
 function userSelect<R>(deps: UserSearchDeps, item: UserPickerItem, dialog: DialogHandle<R>) {
@@ -75,7 +83,7 @@ function userSelect<R>(deps: UserSearchDeps, item: UserPickerItem, dialog: Dialo
     item,
     baseUrl: useBaseUrl(deps),
     close: (result?: R) => dialog.close(result),
-    search: latestSearch(deps, dialog, (data) => {
+    ...latestSearch(deps, dialog, (data) => {
       item.users = listOf<UserRecord>((data as { users?: unknown } | null)?.users)
     }),
     setChecked(u: UserRecord, checked: boolean) {
@@ -101,7 +109,7 @@ function userGroupSelect<R>(deps: UserSearchDeps, item: UserGroupPickerItem, dia
     item,
     baseUrl: useBaseUrl(deps),
     close: (result?: R) => dialog.close(result),
-    search: latestSearch(deps, dialog, (data) => {
+    ...latestSearch(deps, dialog, (data) => {
       const d = data as { users?: { users?: unknown }; groups?: { groups?: unknown } } | null
       item.users = listOf<UserRecord>(d?.users?.users)
       item.groups = listOf<GroupRecord>(d?.groups?.groups)

@@ -223,6 +223,17 @@ describe('single item selector', () => {
     expect(result!.selectedItem).toBeUndefined()
   })
 
+  it("opens with the caller's current choice shown chosen, which done gives back", async () => {
+    const { modal } = await setup()
+    const items = reactive([{ name: 'Alpha', key: 'ABC' }, { name: 'Beta', key: 'BET' }])
+    const pending = selectSingleItem(modal, { header: 'Select Projects', items, selected: items[1] })
+    await nextTick()
+    expect(rowOf('Beta').get<HTMLInputElement>('input').element.checked).toBe(true)
+    expect(rowOf('Alpha').get<HTMLInputElement>('input').element.checked).toBe(false)
+    await button('done').trigger('click')
+    expect(JSON.parse((await pending)!.selectedItem!)).toEqual({ name: 'Beta', key: 'BET' })
+  })
+
   it('opens with no items and says so', async () => {
     const { modal } = await setup()
     void selectSingleItem(modal, { header: 'Select Project', items: [] })
@@ -282,9 +293,9 @@ describe('user pickers', () => {
   })
 
   it.each([
-    ['a failed search keeps the list', failed, ['fred'], true],
-    ['a search finding nobody empties it and hides the label', ok({ users: [] }), [], false],
-  ])('%s', async (_name, second, shown, label) => {
+    ['a failed search keeps the list', failed, ['fred'], true, ''],
+    ['a search finding nobody empties it, hides the label and says so', ok({ users: [] }), [], false, 'Nobody found'],
+  ])('%s', async (_name, second, shown, label, state) => {
     const { modal } = await setup()
     const { deps } = people(ok({ users: [fred()] }), second)
     void pickUsers(modal, deps, { header: 'Assign' })
@@ -295,6 +306,7 @@ describe('user pickers', () => {
     await flushPromises()
     expect(names()).toEqual(shown)
     expect(dialog().find('h3').exists()).toBe(label)
+    expect(dialog().find('[role="status"]').exists() ? dialog().get('[role="status"]').text() : '').toBe(state)
   })
 
   it('fills the list from the latest search only', async () => {
@@ -305,10 +317,12 @@ describe('user pickers', () => {
     await nextTick()
     await dialog().get('button[aria-label="Search"]').trigger('click')
     await dialog().get('button[aria-label="Search"]').trigger('click')
+    expect(dialog().get('[role="status"]').text()).toBe('Searching…')
     resolvers[1](ok({ users: [ann()] }))
     resolvers[0](ok({ users: [fred()] }))
     await flushPromises()
     expect(names()).toEqual(['ann'])
+    expect(dialog().find('[role="status"]').exists()).toBe(false)
   })
 
   it('single user picker sets selectedUser to the chosen user as JSON text', async () => {

@@ -2,6 +2,7 @@
 // (never copies): the dialogs set marks and choices on them in place.
 import { h, type FunctionalComponent } from 'vue'
 import type { Reply } from '../../api/pending'
+import { jsonText } from './records'
 import { currentBodyHeight, type DialogButton, type DialogDefinition, type ModalService } from '../modal'
 import {
   SelectController,
@@ -106,9 +107,10 @@ export function selectItems(modal: ModalService, o: OpenOptions & { list: readon
  */
 export function selectSingleItem(
   modal: ModalService,
-  o: OpenOptions & { items: readonly unknown[] },
+  o: OpenOptions & { items: readonly unknown[]; /** Shown as chosen at opening: the caller's current choice. */ selected?: unknown },
 ): Promise<SingleItemSelectorItem | undefined> {
-  return modal.open(singleItemSelector, () => ({ ...frame(o), list: o.items as SelectRecord[] }))
+  const chosen = o.selected && typeof o.selected === 'object' ? { selectedItem: jsonText(o.selected) } : {}
+  return modal.open(singleItemSelector, () => ({ ...frame(o), list: o.items as SelectRecord[], ...chosen }))
 }
 
 /** User picker: resolves to the item; the caller reads the users whose `checked` mark is set. */
