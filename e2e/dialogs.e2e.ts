@@ -77,6 +77,23 @@ test.describe('modal dialogs', () => {
     await expect(dialog(page)).not.toContainText('Loading…')
   })
 
+  test('the date selector and its calendar pass the accessibility check', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/search'))
+    const created = page.getByRole('button', { name: /^Created/ })
+    await created.scrollIntoViewIfNeeded()
+    await created.click()
+    await expect(dialog(page).getByRole('heading')).toHaveText('Created')
+    await dialog(page).getByRole('radio', { name: 'Between' }).check()
+    await dialog(page).getByLabel('Between: from').click()
+    const calendar = page.getByRole('dialog', { name: /\d{4}$/ })
+    await expect(calendar).toBeVisible()
+    // Day cells are named by the day, month and year, starting with the number they show.
+    await expect(calendar.locator('.cal__day:not(.cal__day--other)').first()).toHaveAttribute('aria-label', /^1 [A-Z][a-z]+ \d{4}$/)
+    await shot(page, 'date-selector-calendar')
+    await checkA11yBothThemes(page, 'calendar in the date selector')
+  })
+
   test('stands 300 px wide, centred, its top at a tenth of the page, over the header', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openProjectSelector(page)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   dayFromText,
   dayGrid,
+  dayLabel,
   formatUserDate,
   monthTitle,
   parseCalendarValue,
@@ -83,6 +84,14 @@ describe('stepping and titles', () => {
   it('writes the month bar and the weekday row from Monday', () => {
     expect(monthTitle({ year: 2025, month: 0 })).toBe('January 2025')
     expect(weekdayHeader()).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'])
+  })
+
+  it.each([
+    ['2026-03-05', '5 March 2026'],
+    ['2024-12-31', '31 December 2024'],
+    ['not a date', 'not a date'],
+  ])('names the day cell %s "%s", beginning with the number it shows', (text, label) => {
+    expect(dayLabel(text)).toBe(label)
   })
 })
 

@@ -20,6 +20,13 @@ export const MONTH_NAMES = [
 
 export const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
+/** A day cell's spoken name, "5 March 2026": it starts with the number shown, as screen readers expect. */
+export function dayLabel(dateText: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateText)
+  if (!m) return dateText
+  return `${Number(m[3])} ${MONTH_NAMES[Number(m[2]) - 1] ?? ''} ${m[1]}`
+}
+
 /** What a calendar text box can be bound to. */
 export type CalendarValue = Date | string | null | undefined
 
