@@ -54,6 +54,10 @@ test.describe('home screen', () => {
     await loginAs(page, sandbox)
     await entry(page, 'Exit').click()
     await expect(page.getByText('Tavlon Jira is closed.')).toBeVisible()
+    // The line keeps clear of the window's edges.
+    const line = await page.getByText('Tavlon Jira is closed.').boundingBox()
+    expect(line!.x).toBeGreaterThanOrEqual(16)
+    expect(line!.x + line!.width).toBeLessThanOrEqual(390 - 16)
   })
 })
 
