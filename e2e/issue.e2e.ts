@@ -87,6 +87,35 @@ test.describe('issue screen', () => {
     await expect(body.getByRole('listitem')).toHaveCount(1)
   })
 
+  test('custom field values read as text: options joined, cascading parent - child, users by name', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    const status = await page.evaluate(async () => {
+      const r = await fetch('/rest/api/latest/issue/TJ-2', {
+        method: 'PUT',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          fields: { customfield_10014: [{ value: 'iOS' }, { value: 'Android' }], customfield_10015: { value: 'App', child: { value: 'Screens' } } },
+        }),
+      })
+      return r.status
+    })
+    expect(status).toBe(204)
+    await openIssue(page, 'TJ-2')
+    await tab(page, 'Custom fields').click()
+    const rows = page.getByRole('tabpanel').getByRole('listitem')
+    for (const row of ['Story Points: 5', 'Severity: S2 - Degraded', 'Related project: Website', 'Reviewer: John Smith', 'Platforms: iOS, Android', 'Area: App - Screens']) {
+      await expect(rows.filter({ hasText: row.split(':')[0] + ':' })).toHaveText(row)
+    }
+    await expect(rows.filter({ hasText: 'Target date:' })).toHaveText(/^Target date: \d\d\/[A-Z][a-z]{2}\/\d\d$/)
+    await expect(page.getByRole('tabpanel')).not.toContainText(/[{}"]|\[object/)
+    await shot(page, 'issue-custom-values')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'issue-custom-values-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await checkA11yBothThemes(page, 'issue custom fields')
+  })
+
   test('the side menu offers what admin may do, in order', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-2')

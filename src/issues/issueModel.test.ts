@@ -4,7 +4,6 @@ import {
   attachmentSize,
   canOnItem,
   customFieldsOf,
-  customValueText,
   filterComponents,
   historyLine,
   keptSection,
@@ -43,13 +42,13 @@ describe('custom fields', () => {
       { name: '', value: { value: 'S2' } },
     ])
   })
-  it.each([
-    ['text', 'plain "text"', 'plain "text"'],
-    ['number', 5, '5'],
-    ['flag', false, 'false'],
-    ['object', { value: 'S2', id: '1' }, '{"value":"S2","id":"1"}'],
-    ['list', ['a', 1], '["a",1]'],
-  ])('a %s value shows as %s', (_k, value, text) => expect(customValueText(value)).toBe(text))
+  it('keeps the server\'s rendering of a value beside it', () => {
+    const i = issue({ customfield_10013: '2027-01-03', customfield_10000: 5 }, { renderedFields: { customfield_10013: '03/Jan/27', customfield_10000: null } })
+    expect(customFieldsOf(i)).toEqual([
+      { name: '', value: '2027-01-03', rendered: '03/Jan/27' },
+      { name: '', value: 5 },
+    ])
+  })
 })
 
 describe('section bar', () => {

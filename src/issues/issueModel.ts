@@ -23,23 +23,21 @@ export function canOnItem(
 export interface CustomField {
   name: string
   value: unknown
+  /** The server's rendering of the value, when it gave one. */
+  rendered?: unknown
 }
 
 const CUSTOM_FIELD = /customfield_\d+/
 
 /** Custom fields with a value, in the reply's order, named from `names` (empty when it has none). */
-export function customFieldsOf(issue: Pick<Issue, 'fields' | 'names'>): CustomField[] {
+export function customFieldsOf(issue: Pick<Issue, 'fields' | 'names' | 'renderedFields'>): CustomField[] {
   const out: CustomField[] = []
   for (const [key, value] of Object.entries(issue.fields ?? {})) {
     if (!CUSTOM_FIELD.test(key) || value === null || value === undefined) continue
-    out.push({ name: issue.names?.[key] ?? '', value })
+    const rendered = issue.renderedFields?.[key]
+    out.push({ name: issue.names?.[key] ?? '', value, ...(rendered === null || rendered === undefined ? {} : { rendered }) })
   }
   return out
-}
-
-/** A text shows as it is; anything else as its compact JSON text. */
-export function customValueText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value)
 }
 
 export type SectionId =
