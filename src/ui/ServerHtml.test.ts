@@ -148,6 +148,11 @@ describe('linkAction', () => {
   ])('%s → %o', (href, action) => {
     expect(linkAction(href, BASE, knows)).toEqual(action)
   })
+
+  // The router knows the transition screen, which sends at once when it has no fields.
+  it.each(['#/issue/DEMO-1/transition/4', '#/ISSUE/DEMO-1/Transition/4?x=1', '#/issue/DEMO-1/%74ransition/4'])('%s opens nothing', (href) => {
+    expect(linkAction(href, BASE, () => true)).toEqual({ kind: 'none' })
+  })
 })
 
 describe('ServerHtml', () => {

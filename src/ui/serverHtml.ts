@@ -157,6 +157,17 @@ export function prepareServerHtml(texts: readonly string[], base: string | null 
   })
 }
 
+/** In-app addresses whose screen may send a request of its own as soon as it opens. */
+const WRITES_ON_OPEN = /^\/issue\/[^/?#]+\/transition(?:[/?#]|$)/i
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
 /** What a tap on a link does. */
 export type LinkAction = { kind: 'app'; path: string } | { kind: 'browser'; url: string } | { kind: 'none' }
 
@@ -202,6 +213,9 @@ export function linkAction(href: string | null, base: string | null, knows: (pat
   if (!href) return { kind: 'none' }
   if (href.startsWith('#/')) {
     const path = href.slice(1)
+    // Whoever wrote the text chose the address, not the person tapping it: never a screen that
+    // writes as it opens (a transition without fields is sent at once).
+    if (WRITES_ON_OPEN.test(path) || WRITES_ON_OPEN.test(decoded(path))) return { kind: 'none' }
     if (knows(path)) return { kind: 'app', path }
     // Server links rewritten to in-app form ("#/browse/KEY") name the server's pages, not routes.
     const inner = new URL(path, 'http://app.invalid')
