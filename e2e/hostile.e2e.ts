@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, loginAs, shot, test } from './fixtures'
+import { checkA11y, DEMO, expect, loginAs, shot, test } from './fixtures'
 
 // A server whose every text carries markup, script, template syntax and direction overrides, whose
 // rendered HTML carries raw script, and whose icon and avatar addresses are hostile: every screen
@@ -157,6 +157,16 @@ test.describe('a hostile server', () => {
       await assertInert(page, w, `after tapping "${text}"`)
     }
     expect(page.url()).toBe(before)
+
+    // A server link to an in-app address that writes on opening (a transition without fields) writes nothing.
+    await page.getByText('in-app write', { exact: true }).first().click()
+    // Nothing is to happen: give a navigation and its request the time they would take.
+    await page.waitForTimeout(1000)
+    expect(page.url()).toBe(before)
+    await assertInert(page, w, 'after tapping an in-app write link')
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    const res = await fetch(`${sandbox.url}/rest/api/2/issue/TJ-7?fields=status`, { headers: { Authorization: 'Basic ' + Buffer.from(`admin:${DEMO.admin}`).toString('base64') } })
+    expect(((await res.json()) as { fields: { status: { id: string } } }).fields.status.id, 'TJ-7 is still open').toBe('1')
 
     // The forms fed by the same vocabularies and texts.
     for (const hash of ['#/issue/TJ-2/edit', '#/issue/TJ-2/logwork', '#/createissue/TJ/1', '#/issue/TJ-2/transition/5']) {

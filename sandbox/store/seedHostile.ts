@@ -26,6 +26,8 @@ export const HOSTILE_HTML = [
   `<form action="javascript:window.__pwned='form'"><button>hostile submit</button></form>`,
   `<div style="position:fixed;inset:0;background:red">overlay</div>`,
   `<img src="https://evil.example/tracker.png" alt="tracker">`,
+  // An in-app address whose screen writes as soon as it opens: a transition without fields.
+  `<a href="#/issue/TJ-7/transition/4">in-app write</a>`,
   `<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned='mxss'">`,
 ].join('')
 
