@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { CHUNK, createHtmlFiller, screenful } from './htmlFiller'
+import { CHUNK, createHtmlFiller, createRowDrawing, screenful } from './htmlFiller'
 
 /** A filler whose "before paint" and "later task" steps run only when the test says so. */
 function setup(first = 2) {
@@ -96,5 +96,47 @@ describe('screenful', () => {
     [1, 100, 50, 2],
   ])('%i per row of at least %i px on %i px: %i elements', (perRow, rowHeight, height, n) => {
     expect(screenful(perRow, rowHeight, height)).toBe(n)
+  })
+})
+
+describe('row drawing', () => {
+  function setup() {
+    const later: (() => void)[] = []
+    const d = createRowDrawing({ screen: 3, chunk: 4, later: (fn) => later.push(fn), cancel: () => later.splice(0) })
+    const task = () => later.splice(0).forEach((fn) => fn())
+    return { d, task, later }
+  }
+
+  it('draws a screenful of a new list at once and the rest a chunk per task', () => {
+    const { d, task } = setup()
+    d.show(10, 0)
+    expect(d.drawn.value).toBe(3)
+    const seen = []
+    for (let i = 0; i < 3; i++) {
+      task()
+      seen.push(d.drawn.value)
+    }
+    expect(seen).toEqual([7, 10, 10])
+  })
+
+  it.each([
+    ['a longer list after one fully drawn', 5, 1, 12, 8],
+    ['a longer list while the first is still drawing', 10, 0, 14, 13],
+    ['a list shorter than a screenful past the old one', 5, 1, 6, 6],
+  ])('%s draws a screenful past the rows shown before', (_what, first, tasks, count, expected) => {
+    const { d, task } = setup()
+    d.show(first, 0)
+    for (let i = 0; i < tasks; i++) task()
+    d.show(count, first)
+    expect(d.drawn.value).toBe(expected)
+  })
+
+  it('draws nothing more once stopped', () => {
+    const { d, task, later } = setup()
+    d.show(10, 0)
+    d.stop()
+    task()
+    expect(d.drawn.value).toBe(3)
+    expect(later).toHaveLength(0)
   })
 })

@@ -3,6 +3,8 @@
 // before the browser paints, the rest in small chunks in the tasks after. Sanitising every entry of
 // a 200-entry page at once costs more than reading the page. Nothing here asks for layout.
 
+import { ref } from 'vue'
+
 export interface FillerDeps {
   /** The sanitised markup of one text, as fresh nodes. */
   fragment(html: string): DocumentFragment
@@ -125,4 +127,50 @@ export function createHtmlFiller(deps: FillerDeps): HtmlFiller {
  */
 export function screenful(perRow: number, rowHeight: number, screenHeight = window.innerHeight || 800): number {
   return perRow * (Math.ceil(screenHeight / rowHeight) + 1)
+}
+
+export interface RowDrawingOptions {
+  /** Rows drawn at once: a screenful. */
+  screen: number
+  /** Rows drawn per later task. */
+  chunk: number
+  later?(fn: () => void): unknown
+  cancel?(handle: unknown): void
+}
+
+/**
+ * How many rows of a long list have their content drawn. A new list draws a screenful at once and
+ * the rest a chunk per task after, so that it shows before every row is built; a longer list that
+ * replaces one already shown draws a screenful past the rows shown before (where the user is).
+ * Rows not drawn yet keep their place in the list, so it is complete and scrolls from the start.
+ */
+export function createRowDrawing(opts: RowDrawingOptions) {
+  const later = opts.later ?? ((fn) => setTimeout(fn, 0))
+  const cancel = opts.cancel ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
+  const drawn = ref(0)
+  let total = 0
+  let timer: unknown = null
+
+  function schedule() {
+    if (timer === null && drawn.value < total) timer = later(step)
+  }
+  function step() {
+    timer = null
+    drawn.value = Math.min(total, drawn.value + opts.chunk)
+    schedule()
+  }
+  return {
+    drawn,
+    /** The list now has `count` rows, of which the first `before` were shown until now. */
+    show(count: number, before: number) {
+      total = count
+      drawn.value = Math.min(count, Math.max(drawn.value, before + opts.screen))
+      schedule()
+    },
+    stop() {
+      if (timer !== null) cancel(timer)
+      timer = null
+      total = drawn.value
+    },
+  }
 }
