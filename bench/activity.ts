@@ -4,7 +4,8 @@
 //  - from the moment the feed text has arrived until the 200 entries are shown (read, sanitised,
 //    rendered: the list holds all 200 and every entry on screen shows its markup), beside DOMParser
 //    alone reading the same text in the same page;
-//  - and, for reference, until every entry's markup is in (rows below the screen are drawn right after).
+//  - and, for reference, until the next frame has been painted (layout and paint included), and
+//    until every entry's markup is in (rows below the screen are drawn right after).
 import { chromium, type Page } from 'playwright-core'
 import { buildIfStale } from '../scripts/build-if-stale'
 import { findChromium, chromiumArgs } from '../scripts/chromium'
@@ -24,9 +25,9 @@ const spread = (v: number[]) => `${ms(median(v)).padStart(8)}  (range ${ms(Math.
 
 /**
  * Opens the screen and resolves with three times from the feed's arrival: until the list holds
- * every entry and each entry on screen shows its title (what a person sees: the rest of the list
- * holds a place for every row and scrolls, its rows drawn in the tasks right after); until the frame after that has been painted;
- * and until every entry's markup is in. The watcher asks for no layout while it watches: which
+ * every entry and each entry on screen shows its title (what a person sees: the list holds a
+ * place for every row and scrolls, the rows below the screen drawn in the tasks right after);
+ * until the frame after that has been painted; and until every entry's markup is in. The watcher asks for no layout while it watches: which
  * rows were on screen is read at the end.
  */
 function timeShown(page: Page): Promise<[number, number, number]> {
