@@ -47,6 +47,8 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
     const found = (sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.outerHTML.slice(0, 120))
     return {
       pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
+      // Long texts wrap: the page never grows wider than the phone.
+      wide: document.documentElement.scrollWidth > window.innerWidth ? document.documentElement.scrollWidth : 0,
       csp: (window as unknown as { __csp?: string[] }).__csp ?? [],
       script: found('script, iframe, object, embed, form[action], style, base, meta'),
       handlers: Array.from(root.querySelectorAll('*'))
@@ -57,6 +59,7 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
     }
   })
   expect(state.pwned, `a payload ran on ${where}`).toBeNull()
+  expect(state.wide, `the page is wider than the screen on ${where}`).toBe(0)
   expect(w.dialogs, `a payload opened a dialog on ${where}`).toEqual([])
   expect(state.script, `active elements on ${where}`).toEqual([])
   expect(state.handlers, `event handler attributes on ${where}`).toEqual([])

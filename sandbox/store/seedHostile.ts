@@ -85,6 +85,9 @@ export function seedHostile(store: Store): void {
     if (f.environment) f.environment = mark(f.environment, i++)
     f.customfield_10011 = mark('Release notes', i++)
   }
+  // A summary as long as the server allows, without a place to break.
+  const third = store.issue('TJ-3')
+  if (third) third.fields.summary = LONG_WORD.slice(0, 255)
   const first = store.issue('TJ-1')
   if (first) first.fields.description = `${first.fields.description ?? ''}\n\n${LONG_WORD}\n\n${PAYLOADS.join('\n\n')}`
   for (const c of store.comments.values()) c.body = mark(c.body, i++)
