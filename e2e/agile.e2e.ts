@@ -27,6 +27,27 @@ async function shots(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' })
 }
 
+/**
+ * Tabs to the element and says by how many px its focus ring, as drawn, runs past the nearest
+ * ancestor that clips it (0: the whole ring shows).
+ */
+async function ringCut(page: Page, el: Locator): Promise<number> {
+  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab')
+  return el.evaluate((e) => {
+    if (e !== document.activeElement || !e.matches(':focus-visible')) return Infinity
+    const s = getComputedStyle(e)
+    const grow = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset)
+    const r = e.getBoundingClientRect()
+    let p = e.parentElement
+    while (p && getComputedStyle(p).overflow === 'visible') p = p.parentElement
+    if (!p) return 0
+    const c = p.getBoundingClientRect()
+    const left = c.left + p.clientLeft
+    const top = c.top + p.clientTop
+    return Math.max(0, left - (r.left - grow), r.right + grow - (left + p.clientWidth), top - (r.top - grow), r.bottom + grow - (top + p.clientHeight))
+  })
+}
+
 async function openScrum(page: Page, sandbox: SandboxHandle, user: DemoUser = 'admin') {
   await go(page, sandbox, '/greenhopper', user)
   await page.getByRole('button', { name: 'Tavlon Jira Scrum' }).click()
@@ -343,4 +364,15 @@ test('a server error on the board list, the board and the board form\'s projects
     await expect(page.getByText(text)).toBeVisible()
     await checkA11yBothThemes(page, text)
   }
+})
+
+test('the keyboard focus ring shows whole on board rows, cards and dialog actions', async ({ page, sandbox }) => {
+  await go(page, sandbox, '/greenhopper')
+  expect(await ringCut(page, page.getByRole('button', { name: 'Tavlon Jira Scrum' })), 'board row').toBe(0)
+  await page.keyboard.press('Enter')
+  await expect(block(page, 'Backlog')).toBeVisible()
+  const first = card(block(page, 'Sprint 1'), 'TJ-2')
+  expect(await ringCut(page, first), 'card').toBe(0)
+  await page.keyboard.press('Enter')
+  expect(await ringCut(page, dialog(page).getByRole('button', { name: 'Issue Details' })), 'action').toBe(0)
 })
