@@ -213,4 +213,18 @@ test.describe('components', () => {
     await go(page, '/component/TJ/99999')
     await expect(page.getByRole('alert')).toContainText(/not found|does not exist|No component/i)
   })
+
+  for (const address of ['/component/TJ/10000', '/component/TJ/10000/edit']) {
+    test(`${address}: a server failure, once alerted, says so in place and can be tried again`, async ({ page, sandbox }) => {
+      await loginAs(page, sandbox)
+      await sandbox.setFaults([{ kind: 'error', status: 503, path: '/rest/api/*/component/10000' }])
+      await go(page, address)
+      await answer(page, { title: 'Error: 503', message: 'Server error! Please try again later.' }, 'Ok')
+      await expect(page.getByRole('alert')).toHaveText('The component could not be loaded.')
+      await expect(page.getByText('Loading component…')).toHaveCount(0)
+      await sandbox.clearFaults()
+      await page.getByRole('button', { name: 'Try again' }).click()
+      await expect(title(page)).toHaveText('Mobile app')
+    })
+  }
 })

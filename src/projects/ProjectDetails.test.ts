@@ -23,7 +23,7 @@ afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
 })
 
-async function setup(statuses: Promise<Reply<unknown>>, priorities: Promise<Reply<unknown>>) {
+async function setup(statuses: Promise<Reply<unknown>>, priorities: Promise<Reply<unknown>>, projects: Reply<unknown>[] = [ok(project)]) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/project/:projectKey', component: ProjectDetails }] })
   await router.push('/project/TJ')
   const services = {
@@ -32,7 +32,7 @@ async function setup(statuses: Promise<Reply<unknown>>, priorities: Promise<Repl
     nav: { go: () => undefined },
     scroll: { refreshContentLater: () => undefined },
     aside: { asideToggle: () => undefined },
-    project: { getProject: async () => ok(project) },
+    project: { getProject: async () => (projects.length > 1 ? projects.shift()! : projects[0]) },
     status: { getStatuses: () => statuses },
     priority: { getPriorities: () => priorities },
     JQL: { json2JQL: () => '' },
@@ -43,6 +43,8 @@ async function setup(statuses: Promise<Reply<unknown>>, priorities: Promise<Repl
   await w.get('[role="tab"]:nth-child(3)').trigger('click')
   return w
 }
+
+const failed = (status: number, withheld?: true): Reply<unknown> => ({ ok: false, status, data: null, ...base, ...(withheld ? { withheld } : {}) })
 
 const groupText = (w: VueWrapper, title: string) =>
   w
@@ -67,8 +69,8 @@ describe('project issues section', () => {
 
   it.each([
     ['arrived empty', ok([]), 'None'],
-    ['failed', { ok: false, status: 403, data: null, ...base } as Reply<unknown>, 'Request failed (403)'],
-    ['failed and was alerted already', { ok: false, withheld: true, status: 500, data: null, ...base } as Reply<unknown>, 'The statuses could not be loaded.'],
+    ['failed', failed(403), 'Request failed (403)'],
+    ['failed and was alerted already', failed(500, true), 'The statuses could not be loaded.'],
   ])('a status list that %s says so', async (_what, reply, text) => {
     const w = await setup(Promise.resolve(reply), Promise.resolve(ok([{ id: '3', name: 'Major' }])))
     expect(groupText(w, 'By Status')).toBe(text)
@@ -89,5 +91,22 @@ describe('project section tabs', () => {
     const tabs = w.findAll('[role="tab"]')
     expect(tabs.filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())).toEqual([shown])
     expect(tabs.filter((t) => t.attributes('tabindex') === '0').map((t) => t.text())).toEqual([shown])
+  })
+})
+
+describe('project details that failed to load', () => {
+  it.each([
+    ['a server failure offers to try again', failed(500, true), 'The project could not be loaded.', true],
+    ['an unknown project does not', failed(404), 'Project not found', false],
+  ])('%s', async (_what, first, text, retry) => {
+    const w = await setup(Promise.resolve(ok([])), Promise.resolve(ok([])), [first, ok(project)])
+    await w.get('[role="tab"]:nth-child(1)').trigger('click')
+    expect(w.get('[role="alert"]').text()).toBe(text)
+    const again = w.findAll('button').find((b) => b.text() === 'Try again')
+    expect(!!again).toBe(retry)
+    if (!again) return
+    await again.trigger('click')
+    await flushPromises()
+    expect(w.find('h2').text()).toBe('TJ - Tavlon')
   })
 })

@@ -13,13 +13,13 @@ afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
 })
 
-async function setup(reply: Reply<unknown>) {
+async function setup(...replies: Reply<unknown>[]) {
   const go = vi.fn()
   const services = {
     header: createHeader(),
     sidebar: createSidebar(() => undefined),
     nav: { go },
-    project: { getProjects: async () => reply },
+    project: { getProjects: async () => (replies.length > 1 ? replies.shift()! : replies[0]) },
   } as unknown as TJServices
   const w = mount(ProjectList, { global: { provide: provideFor(services) } })
   mounted.push(w)
@@ -44,11 +44,19 @@ describe('projects list', () => {
   })
 
   it.each([
-    ['an empty list', { ok: true, status: 200, data: [], ...base }, 'No projects'],
-    ['a failure', { ok: false, status: 403, data: null, ...base }, 'Request failed (403)'],
-    ['a failure already alerted', { ok: false, withheld: true, status: 503, data: null, ...base }, 'The projects could not be loaded.'],
-  ] as [string, Reply<unknown>, string][])('%s says so in place', async (_what, reply, text) => {
+    ['an empty list', { ok: true, status: 200, data: [], ...base }, 'No projects', false],
+    ['a refusal', { ok: false, status: 403, data: null, ...base }, 'Request failed (403)', false],
+    ['a failure already alerted', { ok: false, withheld: true, status: 503, data: null, ...base }, 'The projects could not be loaded.', true],
+  ] as [string, Reply<unknown>, string, boolean][])('%s says so in place', async (_what, reply, text, retry) => {
     const { w } = await setup(reply)
     expect(w.find('.tj-note').text()).toBe(text)
+    expect(w.findAll('button').some((b) => b.text() === 'Try again')).toBe(retry)
+  })
+
+  it('"Try again" after a failed read asks again and shows the list', async () => {
+    const { w } = await setup({ ok: false, status: 0, data: null, ...base }, { ok: true, status: 200, data: [{ id: '2', key: 'DOC', name: 'Docs' }], ...base })
+    await w.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('li button').map((r) => r.text())).toEqual(['DOCDocs'])
   })
 })

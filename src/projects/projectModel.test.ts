@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component, Version } from '../api/types'
 import type { ReplyFailed } from '../api/pending'
-import { matchingComponents, matchingVersions, readFailureText, releaseText, writeFailureText } from './projectModel'
+import { canRetryRead, matchingComponents, matchingVersions, readFailureText, releaseText, writeFailureText } from './projectModel'
 
 const component = (id: string, name: string, description?: string): Component => ({
   id,
@@ -88,5 +88,15 @@ describe('failure texts', () => {
     [failed(502, '<html>'), 'Request failed (502)'],
   ])('a write %#', (reply, text) => {
     expect(writeFailureText(reply)).toBe(text)
+  })
+  it.each([
+    [failed(0, null), true],
+    [failed(503, '<html>'), true],
+    [{ ...failed(500, null), withheld: true }, true],
+    [failed(404, ''), false],
+    [failed(403, null), false],
+    [failed(401, null), false],
+  ])('a failed read %# offers to try again: %s', (reply, retry) => {
+    expect(canRetryRead(reply)).toBe(retry)
   })
 })

@@ -59,6 +59,14 @@ export function readFailureText(r: ReplyFailed, what: string): string {
   return r.status ? `Request failed (${r.status})` : `${what} could not be loaded`
 }
 
+/**
+ * Whether a failed read may come right on asking again: the server or the network failed (or the
+ * handler withheld the answer after its alert), not a refusal or an answer that it is not there.
+ */
+export function canRetryRead(r: ReplyFailed): boolean {
+  return r.withheld === true || r.status === 0 || r.status >= 500
+}
+
 /** "Error" alert text for a failed write: the server's texts, or the status when it gave none. */
 export function writeFailureText(r: ReplyFailed): string {
   const texts = errorTexts(r)
