@@ -5,7 +5,8 @@
 //    section's content (the summary) are painted, by their Element Timing entries; beside it the
 //    moment the page held them, not yet painted;
 //  - the baseline: a bare `fetch` of the same three requests (permissions, issue, session) from
-//    the same page, all at once, their bodies read as JSON.
+//    the same page, all at once, their bodies read as JSON; and the same fetch followed by the
+//    paint of one line of text, the least any painted figure can be.
 import { chromium, type Page } from 'playwright-core'
 import { buildIfStale } from '../scripts/build-if-stale'
 import { findChromium, chromiumArgs } from '../scripts/chromium'
