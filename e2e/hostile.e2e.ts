@@ -182,6 +182,16 @@ test.describe('a hostile server', () => {
     await shot(page, 'hostile-edit')
   })
 
+  test('a user name that reads as an address opens that user\'s profile from the issue screen', async ({ page, sandbox }) => {
+    test.fixme(true, 'src/issues/IssueScreen*.vue put user names into in-app paths unencoded; a name with "/" lands on the profile list, one with "?" on another profile')
+    await loginAs(page, sandbox)
+    await go(page, '#/issue/TJ-1')
+    await tab(page, 'Comments').click()
+    await page.getByRole('link', { name: 'Path User' }).first().click()
+    await expect(page).toHaveURL(/#\/user\/profile\/\.\.%2F\.\.%2Fissue%2FTJ-7%2Ftransition%2F4$/)
+    await expect(page.getByText('path@example.com')).toBeVisible()
+  })
+
   test('people, filters, time sheet, activity and boards run nothing', async ({ page, sandbox }) => {
     const w = await watch(page, sandbox.url)
     await loginAs(page, sandbox)

@@ -41,6 +41,9 @@ export const HOSTILE_URLS = {
   avatar: `https://evil.example/avatar.png?"><img src=x onerror=window.__pwned='avatar'>`,
 } as const
 
+/** A user name that reads as a relative address to the transition screen. */
+export const PATH_USER = '../../issue/TJ-7/transition/4'
+
 /** Text that is long and has no place to break. */
 export const LONG_WORD = 'W'.repeat(3000)
 
@@ -91,6 +94,12 @@ export function seedHostile(store: Store): void {
   const first = store.issue('TJ-1')
   if (first) first.fields.description = `${first.fields.description ?? ''}\n\n${LONG_WORD}\n\n${PAYLOADS.join('\n\n')}`
   for (const c of store.comments.values()) c.body = mark(c.body, i++)
+  // A user whose name is a relative address, commenting on TJ-1: its name goes into in-app links.
+  store.users.set(PATH_USER, { name: PATH_USER, key: PATH_USER, displayName: 'Path User', emailAddress: 'path@example.com', timeZone: 'UTC', active: true, groups: ['jira-users'] })
+  if (first) {
+    const id = store.nextId('comment')
+    store.comments.set(id, { id, issueId: first.id, author: PATH_USER, updateAuthor: PATH_USER, body: 'A comment by a user with a path for a name', created: store.seedNow, updated: store.seedNow })
+  }
   for (const w of store.worklogs.values()) w.comment = mark(w.comment || 'Worked', i++)
   for (const a of store.attachments.values()) {
     a.filename = `${pick(i++)}${a.filename}`.replace(/\//g, '∕')
