@@ -183,7 +183,6 @@ test.describe('a hostile server', () => {
   })
 
   test('a user name that reads as an address opens that user\'s profile from the issue screen', async ({ page, sandbox }) => {
-    test.fixme(true, 'src/issues/IssueScreen*.vue put user names into in-app paths unencoded; a name with "/" lands on the profile list, one with "?" on another profile')
     await loginAs(page, sandbox)
     await go(page, '#/issue/TJ-1')
     await tab(page, 'Comments').click()
