@@ -93,6 +93,13 @@ describe('activity stream screen', () => {
     expect(w.find('[role=alert]').text()).toBe(text)
   })
 
+  it('a first page withheld by the response handler stops loading and says the activity could not be loaded', async () => {
+    const { w, shown } = await setup({ ok: false, withheld: true, status: 503, data: null, ...base })
+    expect(shown()).toBe(0)
+    expect(w.text()).not.toContain('Loading activity')
+    expect(w.find('[role=alert]').text()).toBe('The activity could not be loaded.')
+  })
+
   it('an answer withheld by the response handler changes nothing and says nothing', async () => {
     const { w, pull, shown } = await setup(ok(feed(5)), { ok: false, withheld: true, status: 0, data: null, ...base })
     await pull()
