@@ -49,8 +49,6 @@ interface ReadCase {
   ready: (page: Page) => Locator
   /** Why a 200 answer that is no JSON (a sign-in page, a cut-off body) still reads as an empty result here. */
   notJson?: string
-  /** Why a withheld failure still leaves the screen loading. */
-  stuck?: string
 }
 
 const NOT_JSON =
@@ -66,7 +64,6 @@ const READS: ReadCase[] = [
   { screen: 'time sheet', hash: '#/timesheet', path: '/rest/timesheet-gadget/*', inPlace: null, ready: (p) => p.getByText(/Total: [1-9]/), notJson: NOT_JSON },
   {
     screen: 'activity stream', hash: '#/activitystream', path: '/activity', inPlace: /could not be loaded|Request failed/, ready: (p) => p.getByRole('list', { name: 'Activity' }),
-    stuck: 'src/time/ActivityStream.vue ignores a withheld reply, so "Loading activity…" stays after the server-error alert',
     notJson: 'says "The server did not answer with an activity feed.", but readFeed (src/time/activityFeed.ts) parses any text as XML and Chromium styles its parse-error element inline, which the page policy refuses',
   },
   { screen: 'boards', hash: '#/greenhopper', path: '/rest/greenhopper/1.0/rapidview', inPlace: /The boards could not be loaded/, ready: (p) => p.getByText('Tavlon Jira Scrum'), notJson: NOT_JSON },
@@ -98,7 +95,6 @@ test.describe('reads under faults', () => {
   for (const c of READS) {
     for (const [name, fault, status] of WITHHELD) {
       test(`${c.screen}: ${name} gives one alert and a note in place; the next visit works`, async ({ page, sandbox }) => {
-        test.fixme(!!c.stuck, c.stuck)
         await loginAs(page, sandbox)
         await sandbox.setFaults([{ ...fault, path: c.path }])
         await go(page, c.hash)
@@ -124,7 +120,7 @@ test.describe('reads under faults', () => {
     })
   }
 
-  for (const c of READS.filter((r) => !r.stuck)) {
+  for (const c of READS) {
     test(`${c.screen}: a server that never answers ends the wait after 30 s`, async ({ page, sandbox }) => {
       await loginAs(page, sandbox)
       await page.clock.install()
