@@ -372,16 +372,27 @@ test.describe('with a session', () => {
   })
 
   test('the keyboard scrolls the content: Page Down, Space and the arrows', async ({ page, sandbox }) => {
-    await page.setViewportSize({ width: 390, height: 460 })
+    // Short enough that Page Down and Space both still find room below.
+    await page.setViewportSize({ width: 390, height: 320 })
     await loginAs(page, sandbox, 'admin')
     const offset = () => contentScroller(page).evaluate((el) => el.scrollTop)
+    // Key scrolling is smooth: read the offset once it has come to rest, or a scroll still
+    // under way is taken for where the next key starts.
+    const rested = async () => {
+      for (let before = await offset(); ; ) {
+        await page.waitForTimeout(150)
+        const now = await offset()
+        if (now === before) return now
+        before = now
+      }
+    }
     // Nothing focused, as on arrival: the keys still reach the content.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     let last = await offset()
     for (const key of ['ArrowDown', 'PageDown', 'Space']) {
       await page.keyboard.press(key)
       await expect.poll(offset, { message: key }).toBeGreaterThan(last)
-      last = await offset()
+      last = await rested()
     }
     await page.keyboard.press('ArrowUp')
     await expect.poll(offset).toBeLessThan(last)
