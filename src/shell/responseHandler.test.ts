@@ -7,7 +7,7 @@ const BASE = 'https://jira.example.com'
 
 function reply(
   status: number,
-  opts: { type?: string | null; data?: unknown; url?: string; method?: HttpMethod } = {},
+  opts: { type?: string | null; data?: unknown; url?: string; method?: HttpMethod; text?: string } = {},
 ): Reply<unknown> {
   const headers = new Headers()
   const type = opts.type === undefined ? 'application/json;charset=UTF-8' : opts.type
@@ -16,7 +16,7 @@ function reply(
     status,
     header: (n: string) => headers.get(n),
     request: { method: opts.method ?? 'GET', url: opts.url ?? BASE + '/rest/api/latest/project' },
-    text: '',
+    text: opts.text ?? '',
   }
   const ok = status >= 200 && status < 300
   return ok ? { ok: true, data: opts.data ?? '', ...base } : { ok: false, data: opts.data ?? null, ...base }
@@ -98,7 +98,34 @@ function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
   return { deps, timers }
 }
 
+const SIGN_IN = '<!DOCTYPE html><html><title>Log in</title><form action="/login.jsp"></form></html>'
+
+describe('decide: answers that are no JSON where JSON belongs', () => {
+  it.each([
+    ['a sign-in page for a REST read', reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN }), 'unreadable'],
+    ['cut-off JSON under a JSON type', reply(200, { data: '{"issues": [', text: '{"issues": [' }), 'unreadable'],
+    ['a page without a content type', reply(200, { type: null, data: SIGN_IN, text: SIGN_IN }), 'unreadable'],
+    ['a JSON text that is a string', reply(200, { data: 'ok', text: '"ok"' }), 'deliver'],
+    ['the activity feed, which is Atom', reply(200, { type: 'application/atom+xml', data: '<feed/>', text: '<feed/>', url: BASE + '/activity?maxResults=10' }), 'deliver'],
+    ['a sign-in page for the session request (the login judges it)', reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: SESSION }), 'deliver'],
+    ['a page for the server information (the form judges it)', reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: BASE + urls.serverInfo }), 'deliver'],
+  ])('%s: %s', (_name, r, verdict) => {
+    expect(decide(r, { hasBaseUrl: true }).verdict).toBe(verdict)
+  })
+})
+
 describe('createResponseHandler', () => {
+  it.each([
+    ['valid: a server error', true, [[SERVER_ERROR, 'Error: 200']]],
+    ['gone: the re-login speaks', false, []],
+  ])('withholds a page where JSON belongs and checks the session (%s)', async (_n, valid, alerts) => {
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => valid) })
+    const hook = createResponseHandler(deps)
+    expect(await hook(reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN }))).toBe('withhold')
+    expect(deps.confirmSession).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(deps.alert).mock.calls).toEqual(alerts)
+  })
+
   it.each([
     ['valid', true, 'deliver'],
     ['gone', false, 'withhold'],

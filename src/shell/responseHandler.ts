@@ -18,8 +18,11 @@ export interface Decision {
   /**
    * 'confirm': an empty JSON answer. It reaches the caller only when a session check says the
    * session is still valid; when the session has gone it is withheld and the re-login goes on.
+   * 'unreadable': a page where the server's JSON belongs (a sign-in page of a gone session, a
+   * proxy's error page). Never delivered: the session is checked, and while it is valid the
+   * answer counts as a server error.
    */
-  verdict: HookDecision | 'confirm'
+  verdict: HookDecision | 'confirm' | 'unreadable'
   effects: Effect[]
 }
 
@@ -60,6 +63,15 @@ export function isFiltersRequest(req: HttpRequest): boolean {
 /** Every 5xx (the server, or a proxy in front of it restarting) and no answer at all. */
 export const isServerError = (status: number) => status === 0 || (status >= 500 && status <= 599)
 
+/** The server's REST resources answer JSON; the activity feed (Atom) is the one other kind asked. */
+const isRestRequest = (req: HttpRequest) => pathOf(req).includes('/rest/')
+
+/** Whether the body was read as JSON (a JSON text that is a string differs from its raw text). */
+function readAsJson(reply: Reply<unknown>): boolean {
+  const json = (reply.header('content-type') ?? '').toLowerCase().includes('json')
+  return json && !(typeof reply.data === 'string' && reply.data === reply.text)
+}
+
 function isEmptyBody(data: unknown): boolean {
   return (typeof data === 'string' || Array.isArray(data)) && data.length === 0
 }
@@ -71,6 +83,9 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     // information is asked before any session exists.
     const exempt = own || isServerInfoRequest(reply.request) || isFiltersRequest(reply.request)
     const effects: Effect[] = [{ type: 'refreshScroller' }]
+    const unreadable =
+      !own && !isServerInfoRequest(reply.request) && isRestRequest(reply.request) && reply.status !== 204 && reply.text.trim() !== '' && !readAsJson(reply)
+    if (unreadable) return { verdict: 'unreadable', effects }
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
     const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
     return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects }
@@ -132,6 +147,10 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
       else if (e.type === 'loginRequired') deps.loginRequired()
       else if (e.type === 'alert') deps.alert(e.message, e.title)
       else void deps.restoreBaseUrl()
+    }
+    if (verdict === 'unreadable') {
+      if (await deps.confirmSession()) deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
+      return 'withhold'
     }
     const final: HookDecision = verdict === 'confirm' ? ((await deps.confirmSession()) ? 'deliver' : 'withhold') : verdict
     if (deps.observeSession && isSessionRequest(reply.request)) deps.observeSession(reply, final)
