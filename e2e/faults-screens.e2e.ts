@@ -47,29 +47,26 @@ interface ReadCase {
   inPlace: RegExp | null
   /** What shows once the screen has what it asked for. */
   ready: (page: Page) => Locator
-  /** Why a 200 answer that is no JSON (a sign-in page, a cut-off body) still reads as an empty result here. */
+  /** Why a 200 answer that is no JSON (a sign-in page, a cut-off body) still fails here. */
   notJson?: string
 }
 
-const NOT_JSON =
-  'a 200 answer whose body is no JSON is delivered as a success with the text as data (src/api/http.ts parseBody), so the screen shows an empty result'
-
 const READS: ReadCase[] = [
-  { screen: 'issue list', hash: '#/issues?jql=' + encodeURIComponent('project = TJ'), path: '/rest/api/*/search*', inPlace: /The search could not be run/, ready: (p) => title(p).filter({ hasText: /^Issues \d+ of \d+$/ }), notJson: NOT_JSON },
-  { screen: 'issue screen', hash: '#/issue/TJ-2', path: '/rest/api/*/issue/TJ-2', inPlace: /The issue could not be loaded/, ready: (p) => p.getByRole('heading', { name: 'Issue screen shows attachments, links and history' }), notJson: NOT_JSON },
-  { screen: 'filters', hash: '#/filters', path: '/rest/api/*/filter/favourite', inPlace: /Request failed \(503\)|Your filters could not be loaded/, ready: (p) => p.getByText('Open blockers').first(), notJson: NOT_JSON },
-  { screen: 'user profile', hash: '#/user/profile/dev', path: '/rest/api/*/user', inPlace: /Request failed \(503\)|The user could not be loaded/, ready: (p) => p.getByText('dev@', { exact: false }).first(), notJson: NOT_JSON },
-  { screen: 'projects', hash: '#/projects', path: '/rest/api/*/project', inPlace: /The projects could not be loaded/, ready: (p) => p.getByRole('list', { name: 'Projects' }).getByText('Tavlon Jira'), notJson: NOT_JSON },
-  { screen: 'project', hash: '#/project/TJ', path: '/rest/api/*/project/TJ', inPlace: /The project could not be loaded/, ready: (p) => p.getByText(/The phone client for Jira Server/), notJson: NOT_JSON },
-  { screen: 'time sheet', hash: '#/timesheet', path: '/rest/timesheet-gadget/*', inPlace: null, ready: (p) => p.getByText(/Total: [1-9]/), notJson: NOT_JSON },
+  { screen: 'issue list', hash: '#/issues?jql=' + encodeURIComponent('project = TJ'), path: '/rest/api/*/search*', inPlace: /The search could not be run/, ready: (p) => title(p).filter({ hasText: /^Issues \d+ of \d+$/ }) },
+  { screen: 'issue screen', hash: '#/issue/TJ-2', path: '/rest/api/*/issue/TJ-2', inPlace: /The issue could not be loaded/, ready: (p) => p.getByRole('heading', { name: 'Issue screen shows attachments, links and history' }) },
+  { screen: 'filters', hash: '#/filters', path: '/rest/api/*/filter/favourite', inPlace: /Request failed \(503\)|Your filters could not be loaded/, ready: (p) => p.getByText('Open blockers').first() },
+  { screen: 'user profile', hash: '#/user/profile/dev', path: '/rest/api/*/user', inPlace: /Request failed \(503\)|The user could not be loaded/, ready: (p) => p.getByText('dev@', { exact: false }).first() },
+  { screen: 'projects', hash: '#/projects', path: '/rest/api/*/project', inPlace: /The projects could not be loaded/, ready: (p) => p.getByRole('list', { name: 'Projects' }).getByText('Tavlon Jira') },
+  { screen: 'project', hash: '#/project/TJ', path: '/rest/api/*/project/TJ', inPlace: /The project could not be loaded/, ready: (p) => p.getByText(/The phone client for Jira Server/) },
+  { screen: 'time sheet', hash: '#/timesheet', path: '/rest/timesheet-gadget/*', inPlace: null, ready: (p) => p.getByText(/Total: [1-9]/) },
   {
     screen: 'activity stream', hash: '#/activitystream', path: '/activity', inPlace: /could not be loaded|Request failed/, ready: (p) => p.getByRole('list', { name: 'Activity' }),
     notJson: 'says "The server did not answer with an activity feed.", but readFeed (src/time/activityFeed.ts) parses any text as XML and Chromium styles its parse-error element inline, which the page policy refuses',
   },
-  { screen: 'boards', hash: '#/greenhopper', path: '/rest/greenhopper/1.0/rapidview', inPlace: /The boards could not be loaded/, ready: (p) => p.getByText('Tavlon Jira Scrum'), notJson: NOT_JSON },
-  { screen: 'board', hash: '#/greenhopper/xboard/10000', path: '/rest/greenhopper/1.0/xboard/*', inPlace: /The board could not be loaded/, ready: (p) => p.getByText('TJ-2', { exact: true }).first(), notJson: NOT_JSON },
-  { screen: 'edit form', hash: '#/issue/TJ-2/edit', path: '/rest/api/*/issue/TJ-2', inPlace: /The issue could not be loaded/, ready: (p) => p.getByRole('textbox', { name: 'Summary' }), notJson: NOT_JSON + ' ("You cannot edit this issue.")' },
-  { screen: 'create form', hash: '#/createissue/TJ/1', path: '/rest/api/*/issue/createmeta', inPlace: /The form could not be loaded/, ready: (p) => p.getByRole('textbox', { name: 'Summary' }), notJson: NOT_JSON + ' ("You cannot create issues of this type in this project.")' },
+  { screen: 'boards', hash: '#/greenhopper', path: '/rest/greenhopper/1.0/rapidview', inPlace: /The boards could not be loaded/, ready: (p) => p.getByText('Tavlon Jira Scrum') },
+  { screen: 'board', hash: '#/greenhopper/xboard/10000', path: '/rest/greenhopper/1.0/xboard/*', inPlace: /The board could not be loaded/, ready: (p) => p.getByText('TJ-2', { exact: true }).first() },
+  { screen: 'edit form', hash: '#/issue/TJ-2/edit', path: '/rest/api/*/issue/TJ-2', inPlace: /The issue could not be loaded/, ready: (p) => p.getByRole('textbox', { name: 'Summary' }) },
+  { screen: 'create form', hash: '#/createissue/TJ/1', path: '/rest/api/*/issue/createmeta', inPlace: /The form could not be loaded/, ready: (p) => p.getByRole('textbox', { name: 'Summary' }) },
 ]
 
 const WITHHELD: [string, Omit<Fault, 'path'>, number][] = [
@@ -145,11 +142,7 @@ interface WriteCase {
   send: (page: Page) => Locator
   /** What shows once the write went through. */
   done: (page: Page) => Promise<void>
-  /** Why a 200 sign-in page in place of the answer is still taken for success. */
-  html?: string
 }
-
-const HTML_SUCCESS = 'a 200 sign-in page in place of the answer is delivered as a success (src/api/http.ts parseBody): the app says it saved what the server never got'
 
 const WRITES: WriteCase[] = [
   {
@@ -170,7 +163,6 @@ const WRITES: WriteCase[] = [
       await expect(alertBox(page).getByRole('heading')).toHaveText('Success')
       await alertBox(page).getByRole('button', { name: 'Ok' }).click()
     },
-    html: HTML_SUCCESS,
   },
   {
     action: 'a work log',
@@ -188,7 +180,6 @@ const WRITES: WriteCase[] = [
     },
     send: (page) => page.getByRole('button', { name: 'Save' }),
     done: async (page) => void (await expect(page).toHaveURL(/#\/issue\/TJ-2$/)),
-    html: HTML_SUCCESS,
   },
   {
     action: 'an issue edit',
@@ -207,7 +198,6 @@ const WRITES: WriteCase[] = [
       await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
       await expect(page.getByRole('heading', { name: 'A summary that must not be lost' })).toBeVisible()
     },
-    html: HTML_SUCCESS,
   },
   {
     action: 'a new filter',
@@ -230,7 +220,6 @@ const WRITES: WriteCase[] = [
       await expect(alertBox(page)).toContainText('Filter created')
       await alertBox(page).getByRole('button', { name: 'Ok' }).click()
     },
-    html: HTML_SUCCESS,
   },
   {
     action: 'a new component',
@@ -251,7 +240,6 @@ const WRITES: WriteCase[] = [
       await expect(page).toHaveURL(/#\/component\/TJ\/\d+$/)
       await expect(title(page)).toHaveText('Kept component')
     },
-    html: HTML_SUCCESS,
   },
   {
     action: 'a new issue',
@@ -273,7 +261,6 @@ const WRITES: WriteCase[] = [
       await alertBox(page).getByRole('button', { name: 'Ok' }).click()
       await expect(page).toHaveURL(/#\/issue\/TJ-\d+$/)
     },
-    html: HTML_SUCCESS,
   },
   {
     action: 'a transition with a screen',
@@ -297,7 +284,6 @@ const WRITES: WriteCase[] = [
       await alertBox(page).getByRole('button', { name: 'Ok' }).click()
       await expect(page).toHaveURL(/#\/issue\/TJ-7$/)
     },
-    html: HTML_SUCCESS,
   },
   {
     action: 'a new board',
@@ -313,7 +299,6 @@ const WRITES: WriteCase[] = [
     },
     send: (page) => page.getByRole('button', { name: 'Create a Scrum Board' }),
     done: async (page) => void (await expect(page.getByRole('banner').getByRole('heading')).toHaveText('A board that must not be lost')),
-    html: HTML_SUCCESS,
   },
 ]
 
@@ -339,7 +324,6 @@ test.describe('writes under faults', () => {
     }
 
     test(`${w.action}: a 200 sign-in page in place of the answer is no success`, async ({ page, sandbox }) => {
-      test.fixme(!!w.html, w.html)
       await loginAs(page, sandbox)
       await w.open(page)
       const kept = await w.fill(page)
