@@ -94,6 +94,33 @@ test.describe('modal dialogs', () => {
     await checkA11yBothThemes(page, 'calendar in the date selector')
   })
 
+  for (const [width, height] of [[800, 390], [360, 460]]) {
+    test(`at ${width}×${height} the calendar's date and its Set and Clear can be reached`, async ({ page, sandbox }) => {
+      await page.setViewportSize({ width, height })
+      await loginAs(page, sandbox)
+      await page.evaluate(() => (location.hash = '#/search'))
+      const created = page.getByRole('button', { name: /^Created/ })
+      await created.scrollIntoViewIfNeeded()
+      await created.click()
+      await dialog(page).getByRole('radio', { name: 'Between' }).check()
+      await dialog(page).getByLabel('Between: from').click()
+      const calendar = page.getByRole('dialog', { name: /\d{4}$/ })
+      const inView = async (name: string) => {
+        const control = calendar.getByRole('button', { name, exact: true })
+        await control.scrollIntoViewIfNeeded()
+        const box = (await control.boundingBox())!
+        expect(box.y, name).toBeGreaterThanOrEqual(0)
+        expect(box.y + box.height, name).toBeLessThanOrEqual(height)
+      }
+      await inView('Previous month')
+      await inView('Clear')
+      await inView('Set')
+      await shot(page, `calendar-${width}x${height}`)
+      await calendar.getByRole('button', { name: 'Set', exact: true }).click()
+      await expect(calendar).toHaveCount(0)
+    })
+  }
+
   test('stands 300 px wide, centred, its top at a tenth of the page, over the header', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openProjectSelector(page)
