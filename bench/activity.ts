@@ -97,7 +97,10 @@ async function main() {
     await page.locator('input[type="password"]').fill(password)
     await page.getByRole('button', { name: 'Save & login' }).click()
     await page.waitForURL(/#\/home$/)
-    const feed = await page.evaluate(async (n) => (await fetch(`/activity?maxResults=${n}`, { credentials: 'include' })).text(), ENTRIES)
+    const feed = await page.evaluate(
+      async (n) => (await fetch(`/activity?maxResults=${n}`, { credentials: 'include' })).text(),
+      ENTRIES,
+    )
     size = feed.length
     const count = (feed.match(/<entry[\s>]/g) ?? []).length
     if (count < ENTRIES) throw new Error(`the sandbox feed has only ${count} entries`)
@@ -105,7 +108,9 @@ async function main() {
     // and content), so nothing sanitised in an earlier run is reused.
     let body = feed
     const fresh = (run: number) => (body = feed.replace(/<\/(title|content)>/g, `&lt;!--run ${run}--&gt;</$1>`))
-    await page.route('**/activity?*', (route) => route.fulfill({ status: 200, contentType: 'application/atom+xml', body }))
+    await page.route('**/activity?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/atom+xml', body }),
+    )
     await page.evaluate(() => {
       const w = window as unknown as { fetch: typeof fetch; __feedArrived: number }
       const original = w.fetch.bind(window)
@@ -139,9 +144,15 @@ async function main() {
     await app.close()
   }
   const ratio = median(shown) / median(parsed)
-  console.log(`Activity stream, ${ENTRIES} entries (${(size / 1000).toFixed(0)} KB of Atom), ${RUNS} runs each (median, range):`)
-  console.log(`  feed arrived to entries shown: ${spread(shown)}   baseline, DOMParser alone: ${spread(parsed)}   (${ratio.toFixed(1)}×, goal ≤ 2×)`)
-  console.log(`  feed arrived to the next frame painted: ${spread(paint)}   (${(median(paint) / median(parsed)).toFixed(1)}× DOMParser)`)
+  console.log(
+    `Activity stream, ${ENTRIES} entries (${(size / 1000).toFixed(0)} KB of Atom), ${RUNS} runs each (median, range):`,
+  )
+  console.log(
+    `  feed arrived to entries shown: ${spread(shown)}   baseline, DOMParser alone: ${spread(parsed)}   (${ratio.toFixed(1)}×, goal ≤ 2×)`,
+  )
+  console.log(
+    `  feed arrived to the next frame painted: ${spread(paint)}   (${(median(paint) / median(parsed)).toFixed(1)}× DOMParser)`,
+  )
   console.log(`  feed arrived to every entry's markup in (not part of the goal): ${spread(complete)}`)
 }
 

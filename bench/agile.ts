@@ -68,7 +68,10 @@ async function main() {
     await page.locator('input[type="password"]').fill(password)
     await page.getByRole('button', { name: 'Save & login' }).click()
     await page.waitForURL(/#\/home$/)
-    const views = await page.evaluate(async (p) => (await (await fetch(p, { credentials: 'include' })).json()).views as { id: number; name: string }[], GH + '/rapidview')
+    const views = await page.evaluate(
+      async (p) => (await (await fetch(p, { credentials: 'include' })).json()).views as { id: number; name: string }[],
+      GH + '/rapidview',
+    )
     const scrum = views.find((v) => v.name === 'Tavlon Jira Scrum')!.id
     const kan = views.find((v) => v.name === 'Website Kanban')!.id
     const leave = async () => {
@@ -81,21 +84,43 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       await leave()
       open.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card'))
-      openBase.push(await rawFetches(page, [`${GH}/xboard/config?rapidViewId=${scrum}`, `${GH}/xboard/plan/backlog/data?rapidViewId=${scrum}`]))
-      work.push(await timeUntil(page, `[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === 'Work').click()`, '.column .card'))
+      openBase.push(
+        await rawFetches(page, [
+          `${GH}/xboard/config?rapidViewId=${scrum}`,
+          `${GH}/xboard/plan/backlog/data?rapidViewId=${scrum}`,
+        ]),
+      )
+      work.push(
+        await timeUntil(
+          page,
+          `[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === 'Work').click()`,
+          '.column .card',
+        ),
+      )
       workBase.push(await rawFetches(page, [`${GH}/xboard/work/allData?rapidViewId=${scrum}`]))
       await leave()
       kanban.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${kan}'`, '.column .card'))
-      kanbanBase.push(await rawFetches(page, [`${GH}/xboard/config?rapidViewId=${kan}`, `${GH}/xboard/work/allData?rapidViewId=${kan}`]))
+      kanbanBase.push(
+        await rawFetches(page, [
+          `${GH}/xboard/config?rapidViewId=${kan}`,
+          `${GH}/xboard/work/allData?rapidViewId=${kan}`,
+        ]),
+      )
     }
   } finally {
     await browser.close()
     await app.close()
   }
   console.log(`Sprint board, ${RUNS} runs each (median, range):`)
-  console.log(`  scrum board to Plan cards:     ${spread(open)}   baseline, config + plan requests: ${spread(openBase)}`)
-  console.log(`  Plan to Work cards:            ${spread(work)}   baseline, work request:           ${spread(workBase)}`)
-  console.log(`  kanban board to Work cards:    ${spread(kanban)}   baseline, config + work requests: ${spread(kanbanBase)}`)
+  console.log(
+    `  scrum board to Plan cards:     ${spread(open)}   baseline, config + plan requests: ${spread(openBase)}`,
+  )
+  console.log(
+    `  Plan to Work cards:            ${spread(work)}   baseline, work request:           ${spread(workBase)}`,
+  )
+  console.log(
+    `  kanban board to Work cards:    ${spread(kanban)}   baseline, config + work requests: ${spread(kanbanBase)}`,
+  )
 }
 
 void main().catch((e: unknown) => {

@@ -26,8 +26,16 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'create screen (TJ, Bug)', hash: '#/createissue/TJ/1', request: '/rest/api/latest/issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields.names' },
-  { name: 'edit screen (TJ-7)', hash: '#/issue/TJ-7/edit', request: '/rest/api/latest/issue/TJ-7?expand=editmeta,names,transitions' },
+  {
+    name: 'create screen (TJ, Bug)',
+    hash: '#/createissue/TJ/1',
+    request: '/rest/api/latest/issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields.names',
+  },
+  {
+    name: 'edit screen (TJ-7)',
+    hash: '#/issue/TJ-7/edit',
+    request: '/rest/api/latest/issue/TJ-7?expand=editmeta,names,transitions',
+  },
 ]
 
 /** Opens the form and resolves with the time until its rows and Save button show. */
@@ -99,7 +107,9 @@ async function main() {
   console.log(`Form screens, ${RUNS} runs each (median, range):`)
   for (const [n, c] of CASES.entries()) {
     const { shown, fetched } = results[n]
-    console.log(`  ${c.name}, navigation to rows shown: ${spread(shown)}   baseline, its request by fetch: ${spread(fetched)}   (${(median(shown) / median(fetched)).toFixed(2)}×)`)
+    console.log(
+      `  ${c.name}, navigation to rows shown: ${spread(shown)}   baseline, its request by fetch: ${spread(fetched)}   (${(median(shown) / median(fetched)).toFixed(2)}×)`,
+    )
   }
 }
 

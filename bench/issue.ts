@@ -142,7 +142,8 @@ async function main() {
         .then((r) => r.json())
         .then((i) => [i.fields.comment.total, i.fields.worklog.total, i.changelog.total])`,
     )) as number[]
-    if (sizes.some((n) => n < ENTRIES)) throw new Error(`the busy issue holds only ${sizes.join('/')} comments/work logs/history entries`)
+    if (sizes.some((n) => n < ENTRIES))
+      throw new Error(`the busy issue holds only ${sizes.join('/')} comments/work logs/history entries`)
     const leave = async () => {
       await page.evaluate(() => (location.hash = '#/home'))
       await page.locator('.home').waitFor()
@@ -167,11 +168,17 @@ async function main() {
     await app.close()
   }
   const ratio = median(shown) / median(fetched)
-  console.log(`Issue screen, ${key} with ${ENTRIES} comments, ${ENTRIES} work log and ${ENTRIES} history entries, ${RUNS} runs each (median, range):`)
+  console.log(
+    `Issue screen, ${key} with ${ENTRIES} comments, ${ENTRIES} work log and ${ENTRIES} history entries, ${RUNS} runs each (median, range):`,
+  )
   console.log(`  navigation to sections painted: ${spread(shown)}   (${ratio.toFixed(2)}×, goal ≤ 1.3×)`)
-  console.log(`    of which in the page, not yet painted: ${spread(inPage)}   (${(median(inPage) / median(fetched)).toFixed(2)}×)`)
+  console.log(
+    `    of which in the page, not yet painted: ${spread(inPage)}   (${(median(inPage) / median(fetched)).toFixed(2)}×)`,
+  )
   console.log(`  baseline, the three requests by fetch, bodies parsed: ${spread(fetched)}`)
-  console.log(`  the same fetch, then one line of text painted: ${spread(fetchedPainted)}   (${(median(fetchedPainted) / median(fetched)).toFixed(2)}× the baseline: the floor of any painted figure)`)
+  console.log(
+    `  the same fetch, then one line of text painted: ${spread(fetchedPainted)}   (${(median(fetchedPainted) / median(fetched)).toFixed(2)}× the baseline: the floor of any painted figure)`,
+  )
 }
 
 void main().catch((e: unknown) => {

@@ -84,7 +84,9 @@ async function fetchedBefore(page: Page, t: number): Promise<Fetched[]> {
 }
 
 async function heapOf(page: Page): Promise<number | null> {
-  return page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null)
+  return page.evaluate(
+    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null,
+  )
 }
 
 /** The app's cold start to a start screen's mark. */
@@ -152,8 +154,12 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
     const m = median(runs.map((r) => r.ms))
     return `${(m / floorMedian).toFixed(2)}× the floor, ${(m / blankMedian).toFixed(2)}× blank`
   }
-  console.log(`Cold start, navigation start to shown, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`)
-  console.log(`  profile list, one stored profile   ${spread(list.map((r) => r.ms))}   ${ratio(list)}   goal ≤ 2.50× the floor`)
+  console.log(
+    `Cold start, navigation start to shown, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`,
+  )
+  console.log(
+    `  profile list, one stored profile   ${spread(list.map((r) => r.ms))}   ${ratio(list)}   goal ≤ 2.50× the floor`,
+  )
   console.log(`  "Create profile", fresh device     ${spread(create.map((r) => r.ms))}   ${ratio(create)}`)
   console.log(`  floor: index.html, scripts off     ${spread(floor)}`)
   console.log(`  blank page, same server            ${spread(blank)}`)
@@ -166,9 +172,13 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
   for (const f of before) console.log(`    ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.name}`)
   const wasmFiles = readdirSync(join(DIST, 'assets')).filter((n) => n.endsWith('.wasm'))
   const wasmTotal = wasmFiles.reduce((n, f) => n + gzipSize('http://x/assets/' + f), 0)
-  console.log(`  WASM before the list: ${wasmBefore.length ? wasmBefore.map((f) => f.name).join(', ') : 'none'} (built: ${kb(wasmTotal)} gzip)`)
+  console.log(
+    `  WASM before the list: ${wasmBefore.length ? wasmBefore.map((f) => f.name).join(', ') : 'none'} (built: ${kb(wasmTotal)} gzip)`,
+  )
   const createWasm = create[create.length - 1].fetched.filter((f) => f.kind === 'wasm')
-  console.log(`  WASM before "Create profile" on a fresh device: ${createWasm.length ? createWasm.map((f) => f.name).join(', ') : 'none'}`)
+  console.log(
+    `  WASM before "Create profile" on a fresh device: ${createWasm.length ? createWasm.map((f) => f.name).join(', ') : 'none'}`,
+  )
   const heaps = list.map((r) => r.heap).filter((h): h is number => h !== null)
   if (heaps.length) console.log(`JS heap after start (profile list): ${(median(heaps) / 1e6).toFixed(1)} MB median`)
 }
@@ -179,7 +189,9 @@ async function startUp() {
   app.get('/__bench/blank', async (_req, reply) =>
     reply
       .type('text/html')
-      .send('<!doctype html><title>blank</title><p>ready</p><script>requestAnimationFrame(() => performance.mark("ready"))</script>'),
+      .send(
+        '<!doctype html><title>blank</title><p>ready</p><script>requestAnimationFrame(() => performance.mark("ready"))</script>',
+      ),
   )
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }

@@ -21,7 +21,8 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 const fmt = (v: number, unit: string) => `${v.toFixed(unit === 'ms' ? 1 : 2)} ${unit}`
-const spread = (v: number[], unit: string) => `${fmt(median(v), unit).padStart(9)}  (range ${fmt(Math.min(...v), unit)}–${fmt(Math.max(...v), unit)})`
+const spread = (v: number[], unit: string) =>
+  `${fmt(median(v), unit).padStart(9)}  (range ${fmt(Math.min(...v), unit)}–${fmt(Math.max(...v), unit)})`
 
 /** Sets the address and resolves with the ms until the content area has moved (or a frame drew). */
 function timeToMove(page: Page, hash: string, untilFrame: boolean): Promise<number> {

@@ -215,7 +215,9 @@ async function main() {
     const sample = searchPage(base, SHOWN_BEFORE)
     for (let run = -1; run < RUNS; run++) {
       await leave(page)
-      const [ts, t] = await scriptOf(cdp, () => timeRows(page, PAGE, `location.hash = '#/issues?jql=' + encodeURIComponent('project = TJ')`))
+      const [ts, t] = await scriptOf(cdp, () =>
+        timeRows(page, PAGE, `location.hash = '#/issues?jql=' + encodeURIComponent('project = TJ')`),
+      )
       for (let shown = PAGE; shown < SHOWN_BEFORE; shown += PAGE) {
         await waitIdle(page)
         await timeRows(page, shown + PAGE, PULL)
@@ -237,11 +239,19 @@ async function main() {
     await app.close()
   }
   console.log(`Search, ${RUNS} runs each (median, range):`)
-  console.log(`  issue list, first page of ${PAGE}, script:           ${spread(firstScript)}   arrival to rows shown: ${spread(first)}`)
-  console.log(`  issue list, page of ${PAGE} after ${SHOWN_BEFORE} rows, script: ${spread(appendScript)}   arrival to rows shown: ${spread(append)}   (goal ≤ 16 ms of script)`)
-  console.log(`    baseline, parse + plain DOM insert of the same rows: script ${spread(baselineScript)}   wall ${spread(baseline)}`)
+  console.log(
+    `  issue list, first page of ${PAGE}, script:           ${spread(firstScript)}   arrival to rows shown: ${spread(first)}`,
+  )
+  console.log(
+    `  issue list, page of ${PAGE} after ${SHOWN_BEFORE} rows, script: ${spread(appendScript)}   arrival to rows shown: ${spread(append)}   (goal ≤ 16 ms of script)`,
+  )
+  console.log(
+    `    baseline, parse + plain DOM insert of the same rows: script ${spread(baselineScript)}   wall ${spread(baseline)}`,
+  )
   const ratio = median(ready) / median(bare)
-  console.log(`  search form ready, ${LOAD_PROJECTS + 4} projects:         ${spread(ready)}   baseline, bare fetch of the same requests: ${spread(bare)}   (${ratio.toFixed(2)}×, goal ≤ 1.2×)`)
+  console.log(
+    `  search form ready, ${LOAD_PROJECTS + 4} projects:         ${spread(ready)}   baseline, bare fetch of the same requests: ${spread(bare)}   (${ratio.toFixed(2)}×, goal ≤ 1.2×)`,
+  )
 }
 
 void main().catch((e: unknown) => {

@@ -4,9 +4,12 @@ import { test, expect, loginAs, shot, checkA11yBothThemes, type DemoUser, type S
 const title = (page: Page) => page.getByRole('heading', { level: 1 })
 const dialog = (page: Page) => page.getByRole('dialog')
 const nativeDialog = (page: Page) => page.getByRole('alertdialog')
-const block = (page: Page, name: string) => page.locator('.block').filter({ has: page.getByRole('heading', { name, exact: true }) })
-const column = (page: Page, name: string) => page.locator('.column').filter({ has: page.getByRole('heading', { name, exact: true }) })
-const card = (where: Locator, key: string) => where.locator('.card').filter({ has: where.page().locator('.key', { hasText: new RegExp(`^${key}$`) }) })
+const block = (page: Page, name: string) =>
+  page.locator('.block').filter({ has: page.getByRole('heading', { name, exact: true }) })
+const column = (page: Page, name: string) =>
+  page.locator('.column').filter({ has: page.getByRole('heading', { name, exact: true }) })
+const card = (where: Locator, key: string) =>
+  where.locator('.card').filter({ has: where.page().locator('.key', { hasText: new RegExp(`^${key}$`) }) })
 const keysIn = (where: Locator) => where.locator('.card .key')
 
 async function go(page: Page, sandbox: SandboxHandle, address: string, user: DemoUser = 'admin') {
@@ -32,7 +35,8 @@ async function shots(page: Page, name: string) {
  * ancestor that clips it (0: the whole ring shows).
  */
 async function ringCut(page: Page, el: Locator): Promise<number> {
-  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab')
+  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++)
+    await page.keyboard.press('Tab')
   return el.evaluate((e) => {
     if (e !== document.activeElement || !e.matches(':focus-visible')) return Infinity
     const s = getComputedStyle(e)
@@ -44,7 +48,13 @@ async function ringCut(page: Page, el: Locator): Promise<number> {
     const c = p.getBoundingClientRect()
     const left = c.left + p.clientLeft
     const top = c.top + p.clientTop
-    return Math.max(0, left - (r.left - grow), r.right + grow - (left + p.clientWidth), top - (r.top - grow), r.bottom + grow - (top + p.clientHeight))
+    return Math.max(
+      0,
+      left - (r.left - grow),
+      r.right + grow - (left + p.clientWidth),
+      top - (r.top - grow),
+      r.bottom + grow - (top + p.clientHeight),
+    )
   })
 }
 
@@ -124,7 +134,7 @@ test.describe('Plan', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
-  test('a refused move alerts the server\'s text and keeps the dialog', async ({ page, sandbox }) => {
+  test("a refused move alerts the server's text and keeps the dialog", async ({ page, sandbox }) => {
     await openScrum(page, sandbox, 'viewer')
     await card(block(page, 'Sprint 1'), 'TJ-2').click()
     await dialog(page).getByRole('button', { name: 'Move to backlog' }).click()
@@ -231,7 +241,11 @@ test.describe('Work', () => {
     await touch('touchStart', a.x + a.width / 2, a.y + a.height / 2)
     await page.waitForTimeout(500)
     for (let i = 1; i <= 8; i++) {
-      await touch('touchMove', a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 8, a.y + a.height / 2 + ((b.y + 10 - a.y - a.height / 2) * i) / 8)
+      await touch(
+        'touchMove',
+        a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 8,
+        a.y + a.height / 2 + ((b.y + 10 - a.y - a.height / 2) * i) / 8,
+      )
     }
     await expect(page.locator('.gh-drag-ghost')).toHaveCount(1)
     await touch('touchEnd', 0, 0)
@@ -247,7 +261,8 @@ test.describe('Work', () => {
     await expect(page.getByRole('tab')).toHaveText(['Work'])
     await expect(page.locator('.column-head')).toHaveText(['Backlog', 'In Progress', 'Resolved', 'Closed'])
     await page.setViewportSize({ width: 360, height: 800 })
-    for (const head of await page.locator('.column').all()) expect((await head.boundingBox())!.width).toBeGreaterThanOrEqual(88)
+    for (const head of await page.locator('.column').all())
+      expect((await head.boundingBox())!.width).toBeGreaterThanOrEqual(88)
     await checkA11yBothThemes(page, 'kanban')
     await shots(page, 'kanban')
   })
@@ -280,7 +295,7 @@ test.describe('board creation', () => {
     })
   }
 
-  test('a refused board alerts the server\'s text and keeps the form', async ({ page, sandbox }) => {
+  test("a refused board alerts the server's text and keeps the form", async ({ page, sandbox }) => {
     await go(page, sandbox, '/greenhopper/rapidView')
     await page.getByPlaceholder('name').fill('   ')
     await page.getByRole('button', { name: 'Create a Scrum Board' }).click()
@@ -330,7 +345,7 @@ test.describe('project creation', () => {
     await shots(page, 'new-board-work')
   })
 
-  test('dev\'s refused project creation shows the server\'s text and keeps the form', async ({ page, sandbox }) => {
+  test("dev's refused project creation shows the server's text and keeps the form", async ({ page, sandbox }) => {
     await go(page, sandbox, '/greenhopper/createProject', 'dev')
     const save = await fill(page, 'DEVP')
     await save.click()
@@ -347,7 +362,10 @@ test('an unknown board says so', async ({ page, sandbox }) => {
   await expect(page.getByText('Board not found')).toBeVisible()
 })
 
-test('a server error on the board list, the board and the board form\'s projects leaves a readable line in place after its alert', async ({ page, sandbox }) => {
+test("a server error on the board list, the board and the board form's projects leaves a readable line in place after its alert", async ({
+  page,
+  sandbox,
+}) => {
   await loginAs(page, sandbox)
   await sandbox.setFaults([
     { kind: 'error', status: 503, path: '/rest/greenhopper/*' },

@@ -52,21 +52,92 @@ interface ReadCase {
 }
 
 const READS: ReadCase[] = [
-  { screen: 'issue list', hash: '#/issues?jql=' + encodeURIComponent('project = TJ'), path: '/rest/api/*/search*', inPlace: /The search could not be run/, ready: (p) => title(p).filter({ hasText: /^Issues \d+ of \d+$/ }) },
-  { screen: 'issue screen', hash: '#/issue/TJ-2', path: '/rest/api/*/issue/TJ-2', inPlace: /The issue could not be loaded/, ready: (p) => p.getByRole('heading', { name: 'Issue screen shows attachments, links and history' }) },
-  { screen: 'filters', hash: '#/filters', path: '/rest/api/*/filter/favourite', inPlace: /Request failed \(503\)|Your filters could not be loaded/, ready: (p) => p.getByText('Open blockers').first() },
-  { screen: 'user profile', hash: '#/user/profile/dev', path: '/rest/api/*/user', inPlace: /Request failed \(503\)|The user could not be loaded/, ready: (p) => p.getByText('dev@', { exact: false }).first() },
-  { screen: 'projects', hash: '#/projects', path: '/rest/api/*/project', inPlace: /The projects could not be loaded/, ready: (p) => p.getByRole('list', { name: 'Projects' }).getByText('Tavlon Jira') },
-  { screen: 'project', hash: '#/project/TJ', path: '/rest/api/*/project/TJ', inPlace: /The project could not be loaded/, ready: (p) => p.getByText(/The phone client for Jira Server/) },
-  { screen: 'time sheet', hash: '#/timesheet', path: '/rest/timesheet-gadget/*', inPlace: null, ready: (p) => p.getByText(/Total: [1-9]/) },
   {
-    screen: 'activity stream', hash: '#/activitystream', path: '/activity', inPlace: /could not be loaded|Request failed/, ready: (p) => p.getByRole('list', { name: 'Activity' }),
-    notJson: 'says "The server did not answer with an activity feed.", but readFeed (src/time/activityFeed.ts) parses any text as XML and Chromium styles its parse-error element inline, which the page policy refuses',
+    screen: 'issue list',
+    hash: '#/issues?jql=' + encodeURIComponent('project = TJ'),
+    path: '/rest/api/*/search*',
+    inPlace: /The search could not be run/,
+    ready: (p) => title(p).filter({ hasText: /^Issues \d+ of \d+$/ }),
   },
-  { screen: 'boards', hash: '#/greenhopper', path: '/rest/greenhopper/1.0/rapidview', inPlace: /The boards could not be loaded/, ready: (p) => p.getByText('Tavlon Jira Scrum') },
-  { screen: 'board', hash: '#/greenhopper/xboard/10000', path: '/rest/greenhopper/1.0/xboard/*', inPlace: /The board could not be loaded/, ready: (p) => p.getByText('TJ-2', { exact: true }).first() },
-  { screen: 'edit form', hash: '#/issue/TJ-2/edit', path: '/rest/api/*/issue/TJ-2', inPlace: /The issue could not be loaded/, ready: (p) => p.getByRole('textbox', { name: 'Summary' }) },
-  { screen: 'create form', hash: '#/createissue/TJ/1', path: '/rest/api/*/issue/createmeta', inPlace: /The form could not be loaded/, ready: (p) => p.getByRole('textbox', { name: 'Summary' }) },
+  {
+    screen: 'issue screen',
+    hash: '#/issue/TJ-2',
+    path: '/rest/api/*/issue/TJ-2',
+    inPlace: /The issue could not be loaded/,
+    ready: (p) => p.getByRole('heading', { name: 'Issue screen shows attachments, links and history' }),
+  },
+  {
+    screen: 'filters',
+    hash: '#/filters',
+    path: '/rest/api/*/filter/favourite',
+    inPlace: /Request failed \(503\)|Your filters could not be loaded/,
+    ready: (p) => p.getByText('Open blockers').first(),
+  },
+  {
+    screen: 'user profile',
+    hash: '#/user/profile/dev',
+    path: '/rest/api/*/user',
+    inPlace: /Request failed \(503\)|The user could not be loaded/,
+    ready: (p) => p.getByText('dev@', { exact: false }).first(),
+  },
+  {
+    screen: 'projects',
+    hash: '#/projects',
+    path: '/rest/api/*/project',
+    inPlace: /The projects could not be loaded/,
+    ready: (p) => p.getByRole('list', { name: 'Projects' }).getByText('Tavlon Jira'),
+  },
+  {
+    screen: 'project',
+    hash: '#/project/TJ',
+    path: '/rest/api/*/project/TJ',
+    inPlace: /The project could not be loaded/,
+    ready: (p) => p.getByText(/The phone client for Jira Server/),
+  },
+  {
+    screen: 'time sheet',
+    hash: '#/timesheet',
+    path: '/rest/timesheet-gadget/*',
+    inPlace: null,
+    ready: (p) => p.getByText(/Total: [1-9]/),
+  },
+  {
+    screen: 'activity stream',
+    hash: '#/activitystream',
+    path: '/activity',
+    inPlace: /could not be loaded|Request failed/,
+    ready: (p) => p.getByRole('list', { name: 'Activity' }),
+    notJson:
+      'says "The server did not answer with an activity feed.", but readFeed (src/time/activityFeed.ts) parses any text as XML and Chromium styles its parse-error element inline, which the page policy refuses',
+  },
+  {
+    screen: 'boards',
+    hash: '#/greenhopper',
+    path: '/rest/greenhopper/1.0/rapidview',
+    inPlace: /The boards could not be loaded/,
+    ready: (p) => p.getByText('Tavlon Jira Scrum'),
+  },
+  {
+    screen: 'board',
+    hash: '#/greenhopper/xboard/10000',
+    path: '/rest/greenhopper/1.0/xboard/*',
+    inPlace: /The board could not be loaded/,
+    ready: (p) => p.getByText('TJ-2', { exact: true }).first(),
+  },
+  {
+    screen: 'edit form',
+    hash: '#/issue/TJ-2/edit',
+    path: '/rest/api/*/issue/TJ-2',
+    inPlace: /The issue could not be loaded/,
+    ready: (p) => p.getByRole('textbox', { name: 'Summary' }),
+  },
+  {
+    screen: 'create form',
+    hash: '#/createissue/TJ/1',
+    path: '/rest/api/*/issue/createmeta',
+    inPlace: /The form could not be loaded/,
+    ready: (p) => p.getByRole('textbox', { name: 'Summary' }),
+  },
 ]
 
 const WITHHELD: [string, Omit<Fault, 'path'>, number][] = [
@@ -91,7 +162,10 @@ async function recovers(page: Page, sandbox: SandboxHandle, c: ReadCase): Promis
 test.describe('reads under faults', () => {
   for (const c of READS) {
     for (const [name, fault, status] of WITHHELD) {
-      test(`${c.screen}: ${name} gives one alert and a note in place; the next visit works`, async ({ page, sandbox }) => {
+      test(`${c.screen}: ${name} gives one alert and a note in place; the next visit works`, async ({
+        page,
+        sandbox,
+      }) => {
         await loginAs(page, sandbox)
         await sandbox.setFaults([{ ...fault, path: c.path }])
         await go(page, c.hash)
@@ -102,7 +176,10 @@ test.describe('reads under faults', () => {
       })
     }
 
-    test(`${c.screen}: a 200 answer that is no JSON says it failed rather than show an empty result`, async ({ page, sandbox }) => {
+    test(`${c.screen}: a 200 answer that is no JSON says it failed rather than show an empty result`, async ({
+      page,
+      sandbox,
+    }) => {
       test.fixme(!!c.notJson, c.notJson)
       await loginAs(page, sandbox)
       for (const [, fault] of NOT_JSON_FAULTS) {
@@ -176,7 +253,10 @@ const WRITES: WriteCase[] = [
       const what = page.getByPlaceholder('Work description')
       await spent.fill('1h 30m')
       await what.fill('Work that must not be lost')
-      return [[spent, '1h 30m'], [what, 'Work that must not be lost']]
+      return [
+        [spent, '1h 30m'],
+        [what, 'Work that must not be lost'],
+      ]
     },
     send: (page) => page.getByRole('button', { name: 'Save' }),
     done: async (page) => void (await expect(page).toHaveURL(/#\/issue\/TJ-2$/)),
@@ -213,7 +293,11 @@ const WRITES: WriteCase[] = [
       const description = dialog(page).getByPlaceholder('description')
       await name.fill('A filter that must not be lost')
       await description.fill('Its description')
-      return [[name, 'A filter that must not be lost'], [description, 'Its description'], [dialog(page).getByPlaceholder('jql query'), 'project = TJ']]
+      return [
+        [name, 'A filter that must not be lost'],
+        [description, 'Its description'],
+        [dialog(page).getByPlaceholder('jql query'), 'project = TJ'],
+      ]
     },
     send: (page) => dialog(page).getByRole('button', { name: 'done' }),
     done: async (page) => {
@@ -233,7 +317,10 @@ const WRITES: WriteCase[] = [
       const description = page.getByPlaceholder('Description')
       await name.fill('Kept component')
       await description.fill('Kept description')
-      return [[name, 'Kept component'], [description, 'Kept description']]
+      return [
+        [name, 'Kept component'],
+        [description, 'Kept description'],
+      ]
     },
     send: (page) => page.getByRole('button', { name: 'Save' }),
     done: async (page) => {
@@ -253,7 +340,10 @@ const WRITES: WriteCase[] = [
       const description = page.getByRole('textbox', { name: 'Description' })
       await summary.fill('A new issue that must not be lost')
       await description.fill('Steps that must not be lost')
-      return [[summary, 'A new issue that must not be lost'], [description, 'Steps that must not be lost']]
+      return [
+        [summary, 'A new issue that must not be lost'],
+        [description, 'Steps that must not be lost'],
+      ]
     },
     send: (page) => page.getByRole('button', { name: 'Save' }),
     done: async (page) => {
@@ -298,14 +388,18 @@ const WRITES: WriteCase[] = [
       return [[name, 'A board that must not be lost']]
     },
     send: (page) => page.getByRole('button', { name: 'Create a Scrum Board' }),
-    done: async (page) => void (await expect(page.getByRole('banner').getByRole('heading')).toHaveText('A board that must not be lost')),
+    done: async (page) =>
+      void (await expect(page.getByRole('banner').getByRole('heading')).toHaveText('A board that must not be lost')),
   },
 ]
 
 test.describe('writes under faults', () => {
   for (const w of WRITES) {
     for (const [name, fault, status] of WITHHELD) {
-      test(`${w.action}: ${name} alerts, keeps what was typed, and sends again once lifted`, async ({ page, sandbox }) => {
+      test(`${w.action}: ${name} alerts, keeps what was typed, and sends again once lifted`, async ({
+        page,
+        sandbox,
+      }) => {
         await loginAs(page, sandbox)
         await w.open(page)
         const kept = await w.fill(page)
@@ -337,7 +431,10 @@ test.describe('writes under faults', () => {
       await w.done(page)
     })
 
-    test(`${w.action}: a server that never answers ends the wait after 30 s and keeps what was typed`, async ({ page, sandbox }) => {
+    test(`${w.action}: a server that never answers ends the wait after 30 s and keeps what was typed`, async ({
+      page,
+      sandbox,
+    }) => {
       await loginAs(page, sandbox)
       await page.clock.install()
       await w.open(page)
@@ -362,7 +459,9 @@ test.describe('writes under faults', () => {
       // The button itself, whatever it is called while it waits.
       const button = await w.send(page).elementHandle()
       await w.send(page).click()
-      expect(await button!.evaluate((b) => (b as HTMLButtonElement).disabled || b.getAttribute('aria-disabled') === 'true')).toBe(true)
+      expect(
+        await button!.evaluate((b) => (b as HTMLButtonElement).disabled || b.getAttribute('aria-disabled') === 'true'),
+      ).toBe(true)
       // A second tap while the first is out sends nothing more.
       await button!.click({ force: true, timeout: 1000 }).catch(() => undefined)
       await w.done(page)
@@ -391,7 +490,10 @@ test.describe('search form lists under faults', () => {
   })
 
   test('a list that failed to load says so in its dialog and asks again', async ({ page, sandbox }) => {
-    test.fixme(true, 'the dialog says "Nothing to choose from" after a failed lookup and keeps saying it once the fault is lifted (src/search/ search form lists)')
+    test.fixme(
+      true,
+      'the dialog says "Nothing to choose from" after a failed lookup and keeps saying it once the fault is lifted (src/search/ search form lists)',
+    )
     await failedStatuses(page, sandbox)
     await page.getByRole('button', { name: /^Statuses:/ }).click()
     await expect(dialog(page).getByText('Nothing to choose from')).toHaveCount(0)
@@ -400,11 +502,19 @@ test.describe('search form lists under faults', () => {
 })
 
 test.describe('board moves under faults', () => {
-  const block = (page: Page, name: string) => page.locator('.block').filter({ has: page.getByRole('heading', { name, exact: true }) })
-  const card = (where: Locator, key: string) => where.locator('.card').filter({ has: where.page().locator('.key', { hasText: new RegExp(`^${key}$`) }) })
+  const block = (page: Page, name: string) =>
+    page.locator('.block').filter({ has: page.getByRole('heading', { name, exact: true }) })
+  const card = (where: Locator, key: string) =>
+    where.locator('.card').filter({ has: where.page().locator('.key', { hasText: new RegExp(`^${key}$`) }) })
   const backlog = (page: Page) => block(page, 'Backlog')
 
-  const MOVES: [string, Pick<Fault, 'path' | 'method'>, (page: Page) => Promise<void>, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+  const MOVES: [
+    string,
+    Pick<Fault, 'path' | 'method'>,
+    (page: Page) => Promise<void>,
+    (page: Page) => Promise<void>,
+    (page: Page) => Promise<void>,
+  ][] = [
     [
       'moving a card to the backlog',
       { path: '/rest/greenhopper/1.0/sprint/rank', method: 'PUT' },
@@ -429,7 +539,10 @@ test.describe('board moves under faults', () => {
 
   for (const [action, request, act, unchanged, done] of MOVES) {
     for (const [name, fault, status] of WITHHELD) {
-      test(`${action}: ${name} alerts, leaves the board as it was, and works once lifted`, async ({ page, sandbox }) => {
+      test(`${action}: ${name} alerts, leaves the board as it was, and works once lifted`, async ({
+        page,
+        sandbox,
+      }) => {
         await loginAs(page, sandbox)
         await go(page, '#/greenhopper/xboard/10000')
         await expect(card(block(page, 'Sprint 1'), 'TJ-2')).toBeVisible()

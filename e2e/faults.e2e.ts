@@ -70,7 +70,10 @@ test.describe('the profile form under faults', () => {
     }
   }
 
-  test('a server that never answers: the wait ends after 15 s with the alert, and the form can try again', async ({ page, sandbox }) => {
+  test('a server that never answers: the wait ends after 15 s with the alert, and the form can try again', async ({
+    page,
+    sandbox,
+  }) => {
     await page.clock.install()
     await fillCreateForm(page, sandbox)
     await sandbox.setFaults([{ kind: 'hang', path: SERVER_INFO }])
@@ -108,7 +111,10 @@ test.describe('the profile list under faults', () => {
 })
 
 test.describe('home under faults', () => {
-  test('both lists failing together give one alert; Create issue asks again once the fault is lifted', async ({ page, sandbox }) => {
+  test('both lists failing together give one alert; Create issue asks again once the fault is lifted', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox, 'admin')
     await page.evaluate(() => (location.hash = '#/'))
     await expect(title(page)).toHaveText('Select profile')
@@ -131,7 +137,10 @@ test.describe('home under faults', () => {
     await expect(selector.getByRole('radio', { name: 'Website' })).toBeVisible()
   })
 
-  test('a hung list leaves home usable; after 30 s the wait ends, and the next visit asks again', async ({ page, sandbox }) => {
+  test('a hung list leaves home usable; after 30 s the wait ends, and the next visit asks again', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox, 'admin')
     await page.clock.install()
     await page.evaluate(() => (location.hash = '#/'))

@@ -41,11 +41,17 @@ test.describe('saved filters', () => {
     await loginAs(page, sandbox)
     await go(page, '#/filters')
     await expect(title(page)).toHaveText('Filters')
-    await expect(favourites(page).locator('.heading')).toHaveText(['Open blockers', 'Resolved bugs', 'Website frontend'])
+    await expect(favourites(page).locator('.heading')).toHaveText([
+      'Open blockers',
+      'Resolved bugs',
+      'Website frontend',
+    ])
     await expect(page.getByRole('heading', { name: 'App Filters' })).toBeVisible()
     // The heading reads as written, not re-cased by its style.
     await expect(page.getByRole('heading', { name: 'App Filters' })).toHaveText('App Filters', { useInnerText: true })
-    await expect(appFilters(page).locator('.line').first()).toHaveText('Assigneed to current user issues with status in (open, reopen, inprogress)')
+    await expect(appFilters(page).locator('.line').first()).toHaveText(
+      'Assigneed to current user issues with status in (open, reopen, inprogress)',
+    )
     await both(page, 'filters')
     await checkA11yBothThemes(page, 'filters')
   })
@@ -63,7 +69,9 @@ test.describe('saved filters', () => {
         expect((await page.request.get(sandbox.url + '/rest/api/2/issue/TJ-5')).ok()).toBe(true)
       }
       await go(page, '#/filters')
-      await appFilters(page).getByRole('button', { name: new RegExp('^' + name) }).click()
+      await appFilters(page)
+        .getByRole('button', { name: new RegExp('^' + name) })
+        .click()
       await expect(page).toHaveURL(/#\/issues\?/)
       expect(jqlOf(page)).toBe(jql)
       await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
@@ -75,7 +83,11 @@ test.describe('saved filters', () => {
     await loginAs(page, sandbox, 'nofilters')
     await go(page, '#/filters')
     await expect(page.getByText('You have no favourite filters yet.')).toBeVisible()
-    await expect(appFilters(page).locator('.heading')).toHaveText(['My unresolved', 'Reported by me', 'Recently Viewed'])
+    await expect(appFilters(page).locator('.heading')).toHaveText([
+      'My unresolved',
+      'Reported by me',
+      'Recently Viewed',
+    ])
     await both(page, 'filters-empty')
   })
 
@@ -84,7 +96,15 @@ test.describe('saved filters', () => {
     await loginAs(page, sandbox)
     const name = 'Release ' + 'blockers'.repeat(12)
     const status = await page.evaluate(
-      async (body) => (await fetch('/rest/api/2/filter', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).status,
+      async (body) =>
+        (
+          await fetch('/rest/api/2/filter', {
+            method: 'POST',
+            credentials: 'include',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).status,
       { name, description: 'Waiting' + 'forreview'.repeat(12), jql: 'project = TJ', favourite: true },
     )
     expect(status).toBe(200)
@@ -99,7 +119,10 @@ test.describe('saved filters', () => {
     await shot(page, 'filters-long-name')
   })
 
-  test('a search saved from a list shows in the filters, opens ticked in the form and saves back', async ({ page, sandbox }) => {
+  test('a search saved from a list shows in the filters, opens ticked in the form and saves back', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox, 'nofilters')
     await go(page, '#/issues?jql=' + encodeURIComponent('project in ("Tavlon Jira") AND status in ("Open")'))
     await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
@@ -109,7 +132,9 @@ test.describe('saved filters', () => {
     await dialog(page).getByPlaceholder('name').fill('Open in TJ')
     await dialog(page).getByRole('checkbox', { name: 'Favourite' }).check()
     await dialog(page).getByPlaceholder('description').fill('Open issues of the app')
-    await expect(dialog(page).getByPlaceholder('jql query')).toHaveValue('project in ("Tavlon Jira") AND status in ("Open")')
+    await expect(dialog(page).getByPlaceholder('jql query')).toHaveValue(
+      'project in ("Tavlon Jira") AND status in ("Open")',
+    )
     await both(page, 'filter-create')
     await checkA11yBothThemes(page, 'filter dialog')
     await dialog(page).getByRole('button', { name: 'done' }).click()
@@ -133,22 +158,30 @@ test.describe('saved filters', () => {
     await menu(page, 'Save filter')
     await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('Update filter')
     await expect(dialog(page).getByPlaceholder('name')).toHaveValue('Open in TJ')
-    await expect(dialog(page).getByPlaceholder('jql query')).toHaveValue('project in ("Tavlon Jira") AND status in ("Open") AND priority in ("Blocker")')
+    await expect(dialog(page).getByPlaceholder('jql query')).toHaveValue(
+      'project in ("Tavlon Jira") AND status in ("Open") AND priority in ("Blocker")',
+    )
     await dialog(page).getByRole('button', { name: 'done' }).click()
     await answer(page, 'Filter saved', 'Ok')
     await expect(page).toHaveURL(/#\/filters/)
     expect(page.url()).not.toContain('filterId')
-    await favourites(page).getByRole('button', { name: /^Open in TJ/ }).click()
+    await favourites(page)
+      .getByRole('button', { name: /^Open in TJ/ })
+      .click()
     expect(jqlOf(page)).toBe('project in ("Tavlon Jira") AND status in ("Open") AND priority in ("Blocker")')
   })
 
-  test('deleting one\'s own filter, and the refused delete of another user\'s', async ({ page, sandbox }) => {
+  test("deleting one's own filter, and the refused delete of another user's", async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await go(page, '#/filters')
     await favourites(page).getByRole('button', { name: 'Delete Website frontend' }).click()
     await answer(page, 'Delete filter?', 'Confirm')
     await answer(page, 'Only the owner of this filter may change or delete it.', 'Ok')
-    await expect(favourites(page).locator('.heading')).toHaveText(['Open blockers', 'Resolved bugs', 'Website frontend'])
+    await expect(favourites(page).locator('.heading')).toHaveText([
+      'Open blockers',
+      'Resolved bugs',
+      'Website frontend',
+    ])
 
     await favourites(page).getByRole('button', { name: 'Delete Open blockers' }).click()
     await answer(page, 'Delete filter?', 'Cancel')
@@ -166,7 +199,12 @@ test.describe('user profile', () => {
     await go(page, '#/user/profile/dev')
     await expect(title(page)).toHaveText('dev')
     await expect(page.getByRole('heading', { name: 'Dana Developer' })).toBeVisible()
-    await expect(page.locator('.line')).toHaveText(['username:dev', 'email Address:dev@tavlon.example', 'time Zone:Europe/Warsaw', 'active:✓'])
+    await expect(page.locator('.line')).toHaveText([
+      'username:dev',
+      'email Address:dev@tavlon.example',
+      'time Zone:Europe/Warsaw',
+      'active:✓',
+    ])
     await expect(page.locator('.groups li')).toHaveText(['jira-developers', 'jira-users'])
     await both(page, 'user-profile')
     await checkA11yBothThemes(page, 'user profile')

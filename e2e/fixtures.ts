@@ -69,7 +69,10 @@ export const DEMO: Record<DemoUser, string> = {
   nofilters: seedSettings.passwords.nofilters,
 }
 
-export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxWorker: SandboxHandle; sandboxSettings: Partial<Settings> | undefined }>({
+export const test = base.extend<
+  { sandbox: SandboxHandle },
+  { sandboxWorker: SandboxHandle; sandboxSettings: Partial<Settings> | undefined }
+>({
   // Seed settings for the worker's sandbox (`test.use({ sandboxSettings: { hostile: true } })`), given as a seed file.
   sandboxSettings: [undefined, { option: true, scope: 'worker' }],
   // One sandbox per worker, serving the built app; every test starts from a fresh state.
@@ -159,7 +162,10 @@ interface AxeViolation {
 function describeViolations(list: AxeViolation[]): string {
   return list
     .map((v) => {
-      const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}${n.failureSummary ? '\n      ' + n.failureSummary.replace(/\n/g, '\n      ') : ''}`)
+      const nodes = v.nodes.map(
+        (n) =>
+          `    ${n.target.join(' ')}${n.failureSummary ? '\n      ' + n.failureSummary.replace(/\n/g, '\n      ') : ''}`,
+      )
       return `  [${v.impact}] ${v.id}: ${v.help}\n${nodes.join('\n')}`
     })
     .join('\n')
@@ -182,7 +188,9 @@ export async function checkA11y(page: Page, label = ''): Promise<void> {
     ),
   )
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }
+    ).axe
     const res = await axe.run(document, { resultTypes: ['violations'] })
     return res.violations.map((v) => ({
       id: v.id,
@@ -195,7 +203,10 @@ export async function checkA11y(page: Page, label = ''): Promise<void> {
   const moderate = violations.filter((v) => v.impact === 'moderate' || v.impact === 'minor')
   if (moderate.length) console.log(`axe, moderate on ${where}:\n${describeViolations(moderate)}`)
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => v.id), `axe found serious problems on ${where}:\n${describeViolations(serious)}`).toEqual([])
+  expect(
+    serious.map((v) => v.id),
+    `axe found serious problems on ${where}:\n${describeViolations(serious)}`,
+  ).toEqual([])
 }
 
 /** checkA11y in light and then dark colour scheme; leaves the page in the scheme it was in. */

@@ -56,11 +56,15 @@ async function pickDay(page: Page, field: string): Promise<string> {
 /** The server's view of an issue, read as the admin outside the app. */
 async function rest(sandbox: SandboxHandle, path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
   const auth = 'Basic ' + Buffer.from(`admin:${DEMO.admin}`).toString('base64')
-  const res = await fetch(`${sandbox.url}/rest/api/2/${path}`, { ...init, headers: { Authorization: auth, 'Content-Type': 'application/json', ...init.headers } })
+  const res = await fetch(`${sandbox.url}/rest/api/2/${path}`, {
+    ...init,
+    headers: { Authorization: auth, 'Content-Type': 'application/json', ...init.headers },
+  })
   const text = await res.text()
   return text ? (JSON.parse(text) as Record<string, unknown>) : {}
 }
-const fieldsOf = async (sandbox: SandboxHandle, key: string) => (await rest(sandbox, `issue/${key}`)).fields as Record<string, any>
+const fieldsOf = async (sandbox: SandboxHandle, key: string) =>
+  (await rest(sandbox, `issue/${key}`)).fields as Record<string, any>
 
 async function shots(page: Page, name: string) {
   await expect(page.getByTestId('modal-backdrop')).toHaveCount(0)
@@ -227,18 +231,27 @@ test.describe('edit issue', () => {
   test("a description edit keeps another user's summary change", async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await open(page, '#/issue/TJ-7/edit')
-    await expect(page.getByRole('textbox', { name: 'Summary' })).toHaveValue('Saved filters screen is slow with 500 items')
+    await expect(page.getByRole('textbox', { name: 'Summary' })).toHaveValue(
+      'Saved filters screen is slow with 500 items',
+    )
     await expect(title(page)).toHaveText('TJ-7 edit')
     await expect(row(page, 'issuetype').getByRole('textbox')).toHaveValue('Bug')
     await expect(row(page, 'labels').getByRole('textbox')).toHaveValue('accessibility')
     await shots(page, 'forms-edit')
-    await rest(sandbox, 'issue/TJ-7', { method: 'PUT', body: JSON.stringify({ fields: { summary: 'Renamed meanwhile' } }) })
+    await rest(sandbox, 'issue/TJ-7', {
+      method: 'PUT',
+      body: JSON.stringify({ fields: { summary: 'Renamed meanwhile' } }),
+    })
     await page.getByRole('textbox', { name: 'Description' }).fill('Measured: 4 s for 500 filters.')
     await save(page).click()
     await closeAlert(page, 'Issue updated')
     await expect(page).toHaveURL(/#\/issue\/TJ-7$/)
     const f = await fieldsOf(sandbox, 'TJ-7')
-    expect([f.summary, f.description, f.labels]).toEqual(['Renamed meanwhile', 'Measured: 4 s for 500 filters.', ['accessibility']])
+    expect([f.summary, f.description, f.labels]).toEqual([
+      'Renamed meanwhile',
+      'Measured: 4 s for 500 filters.',
+      ['accessibility'],
+    ])
   })
 
   test('saving with nothing changed just goes back', async ({ page, sandbox }) => {
@@ -257,7 +270,12 @@ test.describe('transition', () => {
     await open(page, '#/issue/TJ-7/transition/5')
     await expect(title(page)).toHaveText('TJ-7 Resolve Issue')
     const labels = await page.locator('[data-field] .tj-form-label').allTextContents()
-    expect(labels.map((l) => l.replace(' *', '').trim())).toEqual(['Assignee', 'Fix Version/s', 'Resolution', 'Log Work'])
+    expect(labels.map((l) => l.replace(' *', '').trim())).toEqual([
+      'Assignee',
+      'Fix Version/s',
+      'Resolution',
+      'Log Work',
+    ])
     await expect(save(page)).toBeDisabled()
     await pickOne(page, 'resolution', "Won't Fix")
     await pickSome(page, 'fixVersions', ['1.1'])
@@ -272,7 +290,11 @@ test.describe('transition', () => {
     await page.getByRole('tab', { name: 'Comments', exact: true }).click()
     await expect(page.getByText('Not before 2.0')).toBeVisible()
     const f = await fieldsOf(sandbox, 'TJ-7')
-    expect([f.status.name, f.resolution.name, f.fixVersions.map((v: { name: string }) => v.name)]).toEqual(['Resolved', "Won't Fix", ['1.1']])
+    expect([f.status.name, f.resolution.name, f.fixVersions.map((v: { name: string }) => v.name)]).toEqual([
+      'Resolved',
+      "Won't Fix",
+      ['1.1'],
+    ])
     const comments = (f.comment.comments as { body: string }[]).map((c) => c.body)
     expect(comments.at(-1)).toBe('Not before 2.0')
   })

@@ -33,7 +33,8 @@ async function watch(page: Page, sandboxUrl: string): Promise<Watch> {
     const list: string[] = []
     ;(window as unknown as { __csp: string[] }).__csp = list
     document.addEventListener('securitypolicyviolation', (e) => {
-      const at = e.target instanceof Element ? e.target.outerHTML.slice(0, 100) : e.target === document ? 'document' : 'detached'
+      const at =
+        e.target instanceof Element ? e.target.outerHTML.slice(0, 100) : e.target === document ? 'document' : 'detached'
       list.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} on ${at}`)
     })
   })
@@ -51,10 +52,17 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
       wide: document.documentElement.scrollWidth > window.innerWidth ? document.documentElement.scrollWidth : 0,
       csp: (window as unknown as { __csp?: string[] }).__csp ?? [],
       script: found('script, iframe, object, embed, form[action], style, base, meta'),
-      handlers: Array.from(root.querySelectorAll('*'))
-        .flatMap((e) => Array.from(e.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${e.tagName} ${a.name}`)),
+      handlers: Array.from(root.querySelectorAll('*')).flatMap((e) =>
+        Array.from(e.attributes)
+          .filter((a) => /^on/i.test(a.name))
+          .map((a) => `${e.tagName} ${a.name}`),
+      ),
       scriptLinks: Array.from(root.querySelectorAll('[href], [*|href]'))
-        .filter((e) => /^\s*(?:javascript|vbscript|data):/i.test(e.getAttribute('href') ?? e.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? ''))
+        .filter((e) =>
+          /^\s*(?:javascript|vbscript|data):/i.test(
+            e.getAttribute('href') ?? e.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '',
+          ),
+        )
         .map((e) => e.outerHTML.slice(0, 120)),
     }
   })
@@ -67,7 +75,10 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
   expect(state.csp, `the page policy refused something on ${where}`).toEqual([])
   // Pictures the server names on other hosts may load (avatars from a picture service are normal);
   // nothing else may go there: no data, no page, no script.
-  expect(w.outside.filter((r) => !r.startsWith('image ')), `requests to other hosts from ${where}`).toEqual([])
+  expect(
+    w.outside.filter((r) => !r.startsWith('image ')),
+    `requests to other hosts from ${where}`,
+  ).toEqual([])
 }
 
 async function go(page: Page, hash: string): Promise<void> {
@@ -78,10 +89,14 @@ async function go(page: Page, hash: string): Promise<void> {
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
 
 /** Markup of a payload that must show as text somewhere on the screen. */
-const SHOWN = /<img src=x onerror|<script>window\.__pwned|<svg onload|\{\{constructor|"><img|<a href="javascript:|<style>|<iframe srcdoc/
+const SHOWN =
+  /<img src=x onerror|<script>window\.__pwned|<svg onload|\{\{constructor|"><img|<a href="javascript:|<style>|<iframe srcdoc/
 
 test.describe('a hostile server', () => {
-  test('the lists, the project, the search and the issue list show hostile texts as text and run nothing', async ({ page, sandbox }) => {
+  test('the lists, the project, the search and the issue list show hostile texts as text and run nothing', async ({
+    page,
+    sandbox,
+  }) => {
     const w = await watch(page, sandbox.url)
     await loginAs(page, sandbox)
     await assertInert(page, w, 'home')
@@ -168,11 +183,20 @@ test.describe('a hostile server', () => {
     expect(page.url()).toBe(before)
     await assertInert(page, w, 'after tapping an in-app write link')
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
-    const res = await fetch(`${sandbox.url}/rest/api/2/issue/TJ-7?fields=status`, { headers: { Authorization: 'Basic ' + Buffer.from(`admin:${DEMO.admin}`).toString('base64') } })
-    expect(((await res.json()) as { fields: { status: { id: string } } }).fields.status.id, 'TJ-7 is still open').toBe('1')
+    const res = await fetch(`${sandbox.url}/rest/api/2/issue/TJ-7?fields=status`, {
+      headers: { Authorization: 'Basic ' + Buffer.from(`admin:${DEMO.admin}`).toString('base64') },
+    })
+    expect(((await res.json()) as { fields: { status: { id: string } } }).fields.status.id, 'TJ-7 is still open').toBe(
+      '1',
+    )
 
     // The forms fed by the same vocabularies and texts.
-    for (const hash of ['#/issue/TJ-2/edit', '#/issue/TJ-2/logwork', '#/createissue/TJ/1', '#/issue/TJ-2/transition/5']) {
+    for (const hash of [
+      '#/issue/TJ-2/edit',
+      '#/issue/TJ-2/logwork',
+      '#/createissue/TJ/1',
+      '#/issue/TJ-2/transition/5',
+    ]) {
       await go(page, hash)
       await expect(page.locator('form, [role="form"], main').first()).toBeVisible()
       await expect(page.getByText(/Loading/)).toHaveCount(0)
@@ -182,7 +206,10 @@ test.describe('a hostile server', () => {
     await shot(page, 'hostile-edit')
   })
 
-  test('a user name that reads as an address opens that user\'s profile from the issue screen', async ({ page, sandbox }) => {
+  test("a user name that reads as an address opens that user's profile from the issue screen", async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     await go(page, '#/issue/TJ-1')
     await tab(page, 'Comments').click()
@@ -240,13 +267,20 @@ test.describe('a hostile server', () => {
   })
 })
 
-test('under the page policy: what it refuses is only the sanitiser\'s inert parse and icon addresses that are no web addresses', async ({ browser, sandbox }) => {
+test("under the page policy: what it refuses is only the sanitiser's inert parse and icon addresses that are no web addresses", async ({
+  browser,
+  sandbox,
+}) => {
   // A context of its own: the page fixture fails on any refusal, and this walk lists them instead.
   const context = await browser.newContext({ bypassCSP: false })
   const page = await context.newPage()
   const w = await watch(page, sandbox.url)
   await loginAs(page, sandbox)
-  for (const hash of ['#/issue/TJ-2', '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'), '#/activitystream']) {
+  for (const hash of [
+    '#/issue/TJ-2',
+    '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'),
+    '#/activitystream',
+  ]) {
     await go(page, hash)
     await expect(page.getByText(SHOWN).first()).toBeVisible()
   }
@@ -255,9 +289,13 @@ test('under the page policy: what it refuses is only the sanitiser\'s inert pars
   console.log(`page policy refusals on a hostile server:\n  ${[...new Set(refused)].join('\n  ')}`)
   // DOMPurify parses in an inert document, which Chromium checks against the page's policy as it
   // parses; nothing there runs. Icons whose address is javascript: are refused as images.
-  const inertParse = /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/[^/\s]+\.js:\d+ on document$/
+  const inertParse =
+    /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/[^/\s]+\.js:\d+ on document$/
   const iconAddress = /^img-src javascript at :0 on document$/
-  expect(refused.filter((r) => !inertParse.test(r) && !iconAddress.test(r)), 'refusals of something that tried to run in the page').toEqual([])
+  expect(
+    refused.filter((r) => !inertParse.test(r) && !iconAddress.test(r)),
+    'refusals of something that tried to run in the page',
+  ).toEqual([])
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
   expect(w.dialogs).toEqual([])
   await context.close()

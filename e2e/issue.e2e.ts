@@ -49,12 +49,22 @@ test.describe('issue screen', () => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-2')
     await expect(page.getByRole('tab')).toHaveText([
-      'Summary', 'Time tracking', 'Attachment', 'Versions', 'Relations', 'Components', 'Custom fields', 'Comments', 'Work log', 'History',
+      'Summary',
+      'Time tracking',
+      'Attachment',
+      'Versions',
+      'Relations',
+      'Components',
+      'Custom fields',
+      'Comments',
+      'Work log',
+      'History',
     ])
     const body = page.getByRole('tabpanel')
     await expect(body.getByRole('heading', { name: 'Issue screen shows attachments, links and history' })).toBeVisible()
     await expect(body).toContainText('TJ - Tavlon Jira')
-    for (const block of ['Details', 'Description', 'People', 'Dates']) await expect(body.getByRole('heading', { name: block })).toBeVisible()
+    for (const block of ['Details', 'Description', 'People', 'Dates'])
+      await expect(body.getByRole('heading', { name: block })).toBeVisible()
     await expect(body).toContainText('Markup such as <script>alert(1)</script> stays text.')
     await expect(body.getByRole('link', { name: 'Dana Developer' })).toBeVisible()
     const checks: [string, string | RegExp][] = [
@@ -87,7 +97,10 @@ test.describe('issue screen', () => {
     await expect(body.getByRole('listitem')).toHaveCount(1)
   })
 
-  test('custom field values read as text: options joined, cascading parent - child, users by name', async ({ page, sandbox }) => {
+  test('custom field values read as text: options joined, cascading parent - child, users by name', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     const status = await page.evaluate(async () => {
       const r = await fetch('/rest/api/latest/issue/TJ-2', {
@@ -95,7 +108,10 @@ test.describe('issue screen', () => {
         credentials: 'include',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
-          fields: { customfield_10014: [{ value: 'iOS' }, { value: 'Android' }], customfield_10015: { value: 'App', child: { value: 'Screens' } } },
+          fields: {
+            customfield_10014: [{ value: 'iOS' }, { value: 'Android' }],
+            customfield_10015: { value: 'App', child: { value: 'Screens' } },
+          },
         }),
       })
       return r.status
@@ -104,7 +120,14 @@ test.describe('issue screen', () => {
     await openIssue(page, 'TJ-2')
     await tab(page, 'Custom fields').click()
     const rows = page.getByRole('tabpanel').getByRole('listitem')
-    for (const row of ['Story Points: 5', 'Severity: S2 - Degraded', 'Related project: Website', 'Reviewer: John Smith', 'Platforms: iOS, Android', 'Area: App - Screens']) {
+    for (const row of [
+      'Story Points: 5',
+      'Severity: S2 - Degraded',
+      'Related project: Website',
+      'Reviewer: John Smith',
+      'Platforms: iOS, Android',
+      'Area: App - Screens',
+    ]) {
       await expect(rows.filter({ hasText: row.split(':')[0] + ':' })).toHaveText(row)
     }
     await expect(rows.filter({ hasText: 'Target date:' })).toHaveText(/^Target date: \d\d\/[A-Z][a-z]{2}\/\d\d$/)
@@ -119,15 +142,29 @@ test.describe('issue screen', () => {
   test('the side menu offers what admin may do, in order', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-2')
-    await expect.poll(async () => (await menuTitles(page)).slice(6)).toEqual([
-      'Edit Issue', 'Assign', 'Log Work', 'Add Comment', 'Delete', 'Add attachment', 'UnWatch', 'Stop Progress', 'Resolve Issue', 'Close Issue',
-    ])
+    await expect
+      .poll(async () => (await menuTitles(page)).slice(6))
+      .toEqual([
+        'Edit Issue',
+        'Assign',
+        'Log Work',
+        'Add Comment',
+        'Delete',
+        'Add attachment',
+        'UnWatch',
+        'Stop Progress',
+        'Resolve Issue',
+        'Close Issue',
+      ])
   })
 
-  test('a sub-task links to its parent, and the parent\'s rows lead back', async ({ page, sandbox }) => {
+  test("a sub-task links to its parent, and the parent's rows lead back", async ({ page, sandbox }) => {
     await loginAs(page, sandbox, 'dev')
     await openIssue(page, 'TJ-3')
-    await page.getByRole('tabpanel').getByRole('link', { name: 'TJ-2 - Issue screen shows attachments, links and history' }).click()
+    await page
+      .getByRole('tabpanel')
+      .getByRole('link', { name: 'TJ-2 - Issue screen shows attachments, links and history' })
+      .click()
     await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
     await tab(page, 'Relations').click()
     await page.getByRole('tabpanel').getByRole('link', { name: /TJ-5/ }).click()
@@ -189,7 +226,11 @@ test.describe('issue actions', () => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-1')
     await page.route('**/rest/api/latest/issue/TJ-1/comment', (route) =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ errorMessages: [], errors: { comment: 'Comment body can not be empty!' } }) }),
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ errorMessages: [], errors: { comment: 'Comment body can not be empty!' } }),
+      }),
     )
     await menu(page, 'Add Comment')
     const dlg = page.getByRole('dialog', { name: 'Add Comment' })
@@ -281,7 +322,9 @@ test.describe('attachments', () => {
     await expect(dlg.getByRole('button', { name: 'Upload' })).toHaveCount(0)
     const chooser = page.waitForEvent('filechooser')
     await dlg.getByRole('button', { name: 'Select file' }).click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'notes one.txt', mimeType: 'text/plain', buffer: Buffer.from('first file') },
       { name: 'größe.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1536, 'x') },
     ])
@@ -323,7 +366,7 @@ test.describe('attachments', () => {
 })
 
 test.describe('as dev, own items only', () => {
-  test('edit and delete controls show on dev\'s own comments, work logs and attachments', async ({ page, sandbox }) => {
+  test("edit and delete controls show on dev's own comments, work logs and attachments", async ({ page, sandbox }) => {
     await loginAs(page, sandbox, 'dev')
     await openIssue(page, 'TJ-2')
     const body = page.getByRole('tabpanel')
@@ -339,9 +382,20 @@ test.describe('as dev, own items only', () => {
     await tab(page, 'Attachment').click()
     await expect(body.getByRole('button', { name: 'Delete screenshot.png' })).toBeVisible()
     await expect(body.getByRole('button', { name: 'Delete release notes.txt' })).toHaveCount(0)
-    await expect.poll(async () => (await menuTitles(page)).slice(6)).toEqual([
-      'Edit Issue', 'Assign', 'Log Work', 'Add Comment', 'Add attachment', 'UnWatch', 'Vote', 'Stop Progress', 'Resolve Issue', 'Close Issue',
-    ])
+    await expect
+      .poll(async () => (await menuTitles(page)).slice(6))
+      .toEqual([
+        'Edit Issue',
+        'Assign',
+        'Log Work',
+        'Add Comment',
+        'Add attachment',
+        'UnWatch',
+        'Vote',
+        'Stop Progress',
+        'Resolve Issue',
+        'Close Issue',
+      ])
   })
 
   test('dev edits a comment of their own', async ({ page, sandbox }) => {

@@ -30,7 +30,8 @@ async function pullUp(page: Page) {
  * ancestor that clips it (0: the whole ring shows).
  */
 async function ringCut(page: Page, el: Locator): Promise<number> {
-  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab')
+  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++)
+    await page.keyboard.press('Tab')
   return el.evaluate((e) => {
     if (e !== document.activeElement || !e.matches(':focus-visible')) return Infinity
     const s = getComputedStyle(e)
@@ -42,7 +43,13 @@ async function ringCut(page: Page, el: Locator): Promise<number> {
     const c = p.getBoundingClientRect()
     const left = c.left + p.clientLeft
     const top = c.top + p.clientTop
-    return Math.max(0, left - (r.left - grow), r.right + grow - (left + p.clientWidth), top - (r.top - grow), r.bottom + grow - (top + p.clientHeight))
+    return Math.max(
+      0,
+      left - (r.left - grow),
+      r.right + grow - (left + p.clientWidth),
+      top - (r.top - grow),
+      r.bottom + grow - (top + p.clientHeight),
+    )
   })
 }
 
@@ -123,7 +130,9 @@ test.describe('search form and issue list', () => {
 
   test('a search without results says so', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
-    await page.evaluate(() => (location.hash = '#/issues?jql=' + encodeURIComponent('summary ~ "no such words anywhere"')))
+    await page.evaluate(
+      () => (location.hash = '#/issues?jql=' + encodeURIComponent('summary ~ "no such words anywhere"')),
+    )
     await expect(title(page)).toHaveText('Issues 0 of 0')
     await expect(page.getByText('No issues found')).toBeVisible()
   })
@@ -192,7 +201,10 @@ test.describe('search form and issue list', () => {
     await expect(title(page)).toHaveText(/^Issues \d+ of \d+$/)
   })
 
-  test('the keyboard focus ring shows whole on the rows of the form, the list and the filters', async ({ page, sandbox }) => {
+  test('the keyboard focus ring shows whole on the rows of the form, the list and the filters', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     await openSearch(page)
     expect(await ringCut(page, row(page, 'Projects:')), 'criterion row').toBe(0)
@@ -209,8 +221,17 @@ test.describe('search form and issue list', () => {
   test('on a small phone a date range and a long list show in full in their rows', async ({ page, sandbox }) => {
     await page.setViewportSize({ width: 360, height: 740 })
     await loginAs(page, sandbox)
-    await openSearch(page, '?jql=' + encodeURIComponent('status in (Open, "In Progress", Reopened, Resolved) AND created >= 2026-01-01 AND created <= 2026-02-01'))
-    for (const [label, text] of [['Created date:', 'Between from 01.01.2026 to 01.02.2026'], ['Statuses:', 'Open, In Progress, Reopened, Resolved']]) {
+    await openSearch(
+      page,
+      '?jql=' +
+        encodeURIComponent(
+          'status in (Open, "In Progress", Reopened, Resolved) AND created >= 2026-01-01 AND created <= 2026-02-01',
+        ),
+    )
+    for (const [label, text] of [
+      ['Created date:', 'Between from 01.01.2026 to 01.02.2026'],
+      ['Statuses:', 'Open, In Progress, Reopened, Resolved'],
+    ]) {
       const value = row(page, label).locator('.value')
       await expect(value).toHaveText(text)
       // Nothing of the text is cut off: it wraps within the row.
@@ -220,7 +241,10 @@ test.describe('search form and issue list', () => {
     await shot(page, 'search-small-phone-rows')
   })
 
-  test('a saved filter opened while the form still loads keeps its JQL: rows wait, Search and the JQL dialog do not', async ({ page, sandbox }) => {
+  test('a saved filter opened while the form still loads keeps its JQL: rows wait, Search and the JQL dialog do not', async ({
+    page,
+    sandbox,
+  }) => {
     const jql = 'project in ("Website") AND status in ("Open") ORDER BY priority DESC'
     await loginAs(page, sandbox)
     // The statuses answer waits until the test lets it through.

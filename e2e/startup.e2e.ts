@@ -58,7 +58,10 @@ test('a device with a profile lists it at once and logs in from the list', async
   await expect(page).toHaveURL(/#\/home$/)
 })
 
-test('the first paint hands over to the app without an empty frame and keeps a tap made on it', async ({ page, sandbox }) => {
+test('the first paint hands over to the app without an empty frame and keeps a tap made on it', async ({
+  page,
+  sandbox,
+}) => {
   // Routing from the start keeps the browser's cache out of the way.
   await slowApp(page, 1500)
   await loginAs(page, sandbox)

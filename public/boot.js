@@ -11,9 +11,18 @@
 
   var SVG = 'http://www.w3.org/2000/svg'
   var ICONS = {
-    menu: [['path', { d: 'M4 5h16' }], ['path', { d: 'M4 12h16' }], ['path', { d: 'M4 19h16' }]],
+    menu: [
+      ['path', { d: 'M4 5h16' }],
+      ['path', { d: 'M4 12h16' }],
+      ['path', { d: 'M4 19h16' }],
+    ],
     pencil: [
-      ['path', { d: 'M21.174 6.812a1 1 0 0 0-3.986-3.987L3.842 16.174a2 2 0 0 0-.5.83l-1.321 4.352a.5.5 0 0 0 .623.622l4.353-1.32a2 2 0 0 0 .83-.497z' }],
+      [
+        'path',
+        {
+          d: 'M21.174 6.812a1 1 0 0 0-3.986-3.987L3.842 16.174a2 2 0 0 0-.5.83l-1.321 4.352a.5.5 0 0 0 .623.622l4.353-1.32a2 2 0 0 0 .83-.497z',
+        },
+      ],
       ['path', { d: 'm15 5 4 4' }],
     ],
     chevron: [['path', { d: 'm9 18 6-6-6-6' }]],
@@ -27,7 +36,17 @@
 
   function icon(name, size, cls) {
     var svg = document.createElementNS(SVG, 'svg')
-    var attrs = { width: size, height: size, viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true' }
+    var attrs = {
+      width: size,
+      height: size,
+      viewBox: '0 0 24 24',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '2',
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+      'aria-hidden': 'true',
+    }
     for (var a in attrs) svg.setAttribute(a, attrs[a])
     if (cls) svg.setAttribute('class', cls)
     ICONS[name].forEach(function (part) {

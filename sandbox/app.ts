@@ -57,10 +57,37 @@ export interface SandboxOptions {
 }
 
 /** Resource modules answered under both /rest/api/2 and /rest/api/latest. */
-const apiRoutes: SandboxPlugin[] = [serverInfo, search, filters, projects, components, lookups, users, issues, issueItems, issueTransitions, issueVotes, attachmentApi, permissions, references, issueLinks, issueProperties]
+const apiRoutes: SandboxPlugin[] = [
+  serverInfo,
+  search,
+  filters,
+  projects,
+  components,
+  lookups,
+  users,
+  issues,
+  issueItems,
+  issueTransitions,
+  issueVotes,
+  attachmentApi,
+  permissions,
+  references,
+  issueLinks,
+  issueProperties,
+]
 
 /** Modules with absolute paths. */
-const rootRoutes: SandboxPlugin[] = [sessionRoutes, agile, timesheet, activity, projectAvatarRoutes, userAvatarRoutes, iconRoutes, attachmentContent, labelSuggestions]
+const rootRoutes: SandboxPlugin[] = [
+  sessionRoutes,
+  agile,
+  timesheet,
+  activity,
+  projectAvatarRoutes,
+  userAvatarRoutes,
+  iconRoutes,
+  attachmentContent,
+  labelSuggestions,
+]
 
 export const API_PREFIXES = ['/rest/api/2', '/rest/api/latest'] as const
 
@@ -76,7 +103,12 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
     settings.passwords = { ...settings.passwords, ...fromEnv }
   }
   if (env.TJ_SANDBOX_HOSTS) {
-    settings.allowedHosts = [...(settings.allowedHosts ?? []), ...env.TJ_SANDBOX_HOSTS.split(',').map((h) => h.trim()).filter(Boolean)]
+    settings.allowedHosts = [
+      ...(settings.allowedHosts ?? []),
+      ...env.TJ_SANDBOX_HOSTS.split(',')
+        .map((h) => h.trim())
+        .filter(Boolean),
+    ]
   }
   if (opts.passwords) settings.passwords = { ...settings.passwords, ...opts.passwords }
   if (opts.expiredSession) settings.expiredSession = opts.expiredSession
@@ -97,7 +129,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     rewriteUrl: basePathRewrite(initial.baseUrl),
   })
   const settings: Settings = structuredClone(initial)
-  const store = new Store({ seedNow: settings.seedNow, loadProjects: settings.loadProjects, busyIssue: settings.busyIssue, hostile: settings.hostile })
+  const store = new Store({
+    seedNow: settings.seedNow,
+    loadProjects: settings.loadProjects,
+    busyIssue: settings.busyIssue,
+    hostile: settings.hostile,
+  })
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
 

@@ -21,7 +21,6 @@ function login(username: string, password: string) {
   return app.inject({ method: 'POST', url: SESSION, payload: { username, password } })
 }
 
-
 function withCookie(cookie: string, opts: InjectOptions | string): Promise<import('fastify').LightMyRequestResponse> {
   const o: InjectOptions = typeof opts === 'string' ? { url: opts } : opts
   return app.inject({ ...o, cookies: { JSESSIONID: cookie } })
@@ -42,7 +41,11 @@ describe('the session resource', () => {
     expect(cookie).toMatchObject({ path: '/', httpOnly: true })
 
     const info = await withCookie(cookie.value, SESSION)
-    expect(info.json()).toMatchObject({ self: 'http://sandbox.test/jira/rest/api/latest/user?username=dev', name: 'dev', loginInfo: { loginCount: 1 } })
+    expect(info.json()).toMatchObject({
+      self: 'http://sandbox.test/jira/rest/api/latest/user?username=dev',
+      name: 'dev',
+      loginInfo: { loginCount: 1 },
+    })
     expect(info.headers['x-ausername']).toBe('dev')
 
     expect((await withCookie(cookie.value, { method: 'DELETE', url: SESSION })).statusCode).toBe(204)
@@ -68,14 +71,18 @@ describe('the session resource', () => {
   ] as const)('%s without a session answers %i', async (method, status) => {
     const r = await app.inject({ method, url: SESSION })
     expect(r.statusCode).toBe(status)
-    expect(r.json().errorMessages).toEqual(['You are not authenticated. Authentication required to perform this operation.'])
+    expect(r.json().errorMessages).toEqual([
+      'You are not authenticated. Authentication required to perform this operation.',
+    ])
   })
 
   it('after three failed logins the user is held back with the CAPTCHA refusal for the waiting period', async () => {
     for (let i = 0; i < 3; i++) expect((await login('dev', 'nope')).statusCode).toBe(401)
     const held = await login('dev', seedSettings.passwords.dev)
     expect(held.statusCode).toBe(403)
-    expect(held.headers['x-authentication-denied-reason']).toBe('CAPTCHA_CHALLENGE; login-url=http://sandbox.test/jira/login.jsp')
+    expect(held.headers['x-authentication-denied-reason']).toBe(
+      'CAPTCHA_CHALLENGE; login-url=http://sandbox.test/jira/login.jsp',
+    )
     // Basic credentials are held back too, with the page the server shows.
     const viaBasic = await app.inject({ url: PROJECTS, headers: basic('dev', seedSettings.passwords.dev) })
     expect(viaBasic.statusCode).toBe(403)
@@ -131,7 +138,11 @@ describe('who a request is served as', () => {
       const r = await withCookie(cookie, url)
       expect(r.statusCode, url).toBe(401)
     }
-    const relogin = await withCookie(cookie, { method: 'POST', url: SESSION, payload: { username: 'dev', password: seedSettings.passwords.dev } })
+    const relogin = await withCookie(cookie, {
+      method: 'POST',
+      url: SESSION,
+      payload: { username: 'dev', password: seedSettings.passwords.dev },
+    })
     expect(relogin.statusCode).toBe(200)
     const fresh = relogin.cookies.find((c) => c.name === 'JSESSIONID')!.value
     expect((await withCookie(fresh, PROJECTS)).json().length).toBeGreaterThan(0)
@@ -165,10 +176,13 @@ describe('who a request is served as', () => {
 })
 
 describe('the test hooks', () => {
-  it.each(['/__test/reset', '/__test/expire-sessions', '/__test/settings'])('%s answers only on loopback', async (url) => {
-    const r = await app.inject({ method: 'POST', url, remoteAddress: '192.0.2.7', payload: {} })
-    expect(r.statusCode).toBe(403)
-  })
+  it.each(['/__test/reset', '/__test/expire-sessions', '/__test/settings'])(
+    '%s answers only on loopback',
+    async (url) => {
+      const r = await app.inject({ method: 'POST', url, remoteAddress: '192.0.2.7', payload: {} })
+      expect(r.statusCode).toBe(403)
+    },
+  )
 
   it('reset forgets sessions, failed logins and changed settings', async () => {
     const cookie = await sessionOf('admin')

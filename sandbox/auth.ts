@@ -32,7 +32,9 @@ export function checkLogin(store: Store, settings: Settings, username: string, p
     store.failedLogins.delete(username)
   }
   const user = store.user(username)
-  const expected = Object.prototype.hasOwnProperty.call(settings.passwords, username) ? settings.passwords[username] : undefined
+  const expected = Object.prototype.hasOwnProperty.call(settings.passwords, username)
+    ? settings.passwords[username]
+    : undefined
   const ok = user !== undefined && user.active && expected !== undefined && sameText(password, expected)
   const info = store.loginInfo.get(username) ?? { loginCount: 0, failedLoginCount: 0 }
   if (!ok) {
@@ -40,11 +42,17 @@ export function checkLogin(store: Store, settings: Settings, username: string, p
     entry.count += 1
     if (entry.count >= settings.maxFailedLogins) entry.captchaUntil = now + settings.captchaSeconds * 1000
     store.failedLogins.set(username, entry)
-    if (user) store.loginInfo.set(username, { ...info, failedLoginCount: info.failedLoginCount + 1, lastFailedLoginTime: now })
+    if (user)
+      store.loginInfo.set(username, { ...info, failedLoginCount: info.failedLoginCount + 1, lastFailedLoginTime: now })
     return 'failed'
   }
   store.failedLogins.delete(username)
-  store.loginInfo.set(username, { ...info, loginCount: info.loginCount + 1, previousLoginTime: info.lastLoginTime, lastLoginTime: now })
+  store.loginInfo.set(username, {
+    ...info,
+    loginCount: info.loginCount + 1,
+    previousLoginTime: info.lastLoginTime,
+    lastLoginTime: now,
+  })
   return 'ok'
 }
 
@@ -94,7 +102,9 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
           .header('X-Seraph-LoginReason', 'AUTHENTICATION_DENIED')
           .code(403)
           .type('text/html;charset=UTF-8')
-          .send('<html><head><title>Forbidden</title></head><body><h1>Forbidden</h1><p>CAPTCHA required.</p></body></html>')
+          .send(
+            '<html><head><title>Forbidden</title></head><body><h1>Forbidden</h1><p>CAPTCHA required.</p></body></html>',
+          )
       }
       if (outcome === 'failed') {
         return reply
@@ -116,7 +126,8 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
     if (sid) {
       const session = store.sessions.get(sid)
       const now = store.now()
-      if (session && !session.expired && now - session.lastUsed > settings.sessionIdleMinutes * 60_000) session.expired = true
+      if (session && !session.expired && now - session.lastUsed > settings.sessionIdleMinutes * 60_000)
+        session.expired = true
       if (session && !session.expired && store.user(session.user)?.active) {
         session.lastUsed = now
         req.tj.user = session.user
@@ -142,7 +153,8 @@ export const sessionRoutes: SandboxPlugin = async (app, { store, settings }) => 
     const password = typeof body.password === 'string' ? body.password : ''
     const outcome = checkLogin(store, settings, username, password)
     if (outcome === 'captcha') return sendError(captchaHeaders(reply, req.tj.base), 403, ['Login denied'])
-    if (outcome === 'failed') return sendError(reply.header('WWW-Authenticate', 'JIRA REST POST'), 401, ['Login failed'])
+    if (outcome === 'failed')
+      return sendError(reply.header('WWW-Authenticate', 'JIRA REST POST'), 401, ['Login failed'])
     if (req.tj.sessionId) store.sessions.delete(req.tj.sessionId)
     const id = randomBytes(16).toString('hex').toUpperCase()
     const now = store.now()
@@ -154,7 +166,11 @@ export const sessionRoutes: SandboxPlugin = async (app, { store, settings }) => 
   app.get('/rest/auth/1/session', async (req, reply) => {
     const user = req.tj.user
     if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
-    return { self: `${req.tj.base}/rest/api/latest/user?username=${encodeURIComponent(user)}`, name: user, loginInfo: loginInfoDoc(store, user) }
+    return {
+      self: `${req.tj.base}/rest/api/latest/user?username=${encodeURIComponent(user)}`,
+      name: user,
+      loginInfo: loginInfoDoc(store, user),
+    }
   })
 
   app.delete('/rest/auth/1/session', async (req, reply) => {

@@ -32,7 +32,12 @@ export type SandboxPlugin = FastifyPluginAsync<RouteDeps>
 export const NOT_LOGGED_IN = 'You are not authenticated. Authentication required to perform this operation.'
 
 /** Sends the server's one error shape. */
-export function sendError(reply: FastifyReply, status: number, errorMessages: string[], errors: Record<string, string> = {}): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  errorMessages: string[],
+  errors: Record<string, string> = {},
+): FastifyReply {
   return reply.code(status).type('application/json;charset=UTF-8').send({ errorMessages, errors })
 }
 
@@ -45,7 +50,9 @@ export class RawText {
 export function jsonObject(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> | undefined {
   const body = req.body
   if (body instanceof RawText) {
-    sendError(reply, 400, [`Unexpected character ('${body.text.slice(0, 1)}'): expected a valid value (number, String, array, object, 'true', 'false' or 'null')`])
+    sendError(reply, 400, [
+      `Unexpected character ('${body.text.slice(0, 1)}'): expected a valid value (number, String, array, object, 'true', 'false' or 'null')`,
+    ])
     return undefined
   }
   if (body === undefined || body === null || body === '') {

@@ -36,7 +36,9 @@ const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(
 console.log(`Tavlon Jira sandbox on http://${shown}:${port}`)
 if (host === '0.0.0.0' || host === '::') {
   // Reachable by this machine's addresses; other names need TJ_SANDBOX_HOSTS (see sandbox/README.md).
-  const lan = Object.values(networkInterfaces()).flat().filter((a) => a && !a.internal && a.family === 'IPv4')
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && a.family === 'IPv4')
   for (const a of lan) console.log(`  on the network: http://${a!.address}:${port}`)
 }
 for (const f of app.sandbox.settings.faults ?? []) console.log(`Fault: ${JSON.stringify(f)}`)

@@ -21,6 +21,9 @@ const server = await createServer({
   },
 })
 await server.listen()
-console.log(`Tavlon Jira (dev) on http://${host === '0.0.0.0' ? 'localhost' : host}:${port}  — sandbox behind it at ${target}`)
+console.log(
+  `Tavlon Jira (dev) on http://${host === '0.0.0.0' ? 'localhost' : host}:${port}  — sandbox behind it at ${target}`,
+)
 console.log('Demo users (user name / password):')
-for (const [name, password] of Object.entries(sandbox.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)
+for (const [name, password] of Object.entries(sandbox.sandbox.settings.passwords))
+  console.log(`  ${name} / ${password}`)

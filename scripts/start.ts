@@ -10,13 +10,21 @@ interface StartOptions {
 
 function startOptions(env: NodeJS.ProcessEnv = process.env): StartOptions {
   const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`)
   return { port, host: env.HOST || '127.0.0.1' }
 }
 
 /** The address a person opens: "localhost" for the wildcard hosts, IPv6 hosts in brackets. */
 function shownAddress(host: string, port: number): string {
-  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host === '127.0.0.1' ? 'localhost' : host
+  const name =
+    host === '0.0.0.0' || host === '::'
+      ? 'localhost'
+      : host.includes(':')
+        ? `[${host}]`
+        : host === '127.0.0.1'
+          ? 'localhost'
+          : host
   return `http://${name}:${port}`
 }
 
@@ -28,7 +36,9 @@ async function main() {
   const { port: bound } = app.server.address() as { port: number }
   const address = shownAddress(host, bound)
   console.log(`Tavlon Jira on ${address}`)
-  console.log(`In the app, create a profile with the server URL ${address.replace(/^http:\/\//, '')} (SSL off) and one of the demo users.`)
+  console.log(
+    `In the app, create a profile with the server URL ${address.replace(/^http:\/\//, '')} (SSL off) and one of the demo users.`,
+  )
   console.log('Demo users (user name / password):')
   for (const [name, password] of Object.entries(app.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)
   const stop = () => void app.close().then(() => process.exit(0))

@@ -89,7 +89,8 @@ function fieldLabel(field: string): string {
 function changeText(item: HistoryItem): string {
   const label = escapeHtml(fieldLabel(item.field))
   if (LONG_TEXT.has(item.field.toLowerCase())) return `updated the ${label}`
-  if (!item.toString) return item.fromString ? `removed the ${label} '${escapeHtml(item.fromString)}'` : `cleared the ${label}`
+  if (!item.toString)
+    return item.fromString ? `removed the ${label} '${escapeHtml(item.fromString)}'` : `cleared the ${label}`
   return `changed the ${label} to '${escapeHtml(item.toString)}'`
 }
 
@@ -116,7 +117,8 @@ function statusPhrase(status: HistoryItem, resolution: HistoryItem | undefined):
     case 'In Progress':
       return { before: 'started progress on', category: 'started', verbs: [...transition, JIRA_VERB + 'start'] }
     case 'Open':
-      if (status.fromString === 'In Progress') return { before: 'stopped progress on', category: 'stopped', verbs: [...transition, JIRA_VERB + 'stop'] }
+      if (status.fromString === 'In Progress')
+        return { before: 'stopped progress on', category: 'stopped', verbs: [...transition, JIRA_VERB + 'stop'] }
       break
     case 'Resolved':
       return {
@@ -138,7 +140,9 @@ const COUNT = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eig
 /** How a change-log entry reads; undefined when it only records logged work. */
 export function describeChange(record: HistoryRecord): Phrase | undefined {
   const hasWork = record.items.some((i) => WORK_ITEMS.has(i.field.toLowerCase()))
-  const items = record.items.filter((i) => !WORK_ITEMS.has(i.field.toLowerCase()) && !(hasWork && i.field.toLowerCase() === 'timeestimate'))
+  const items = record.items.filter(
+    (i) => !WORK_ITEMS.has(i.field.toLowerCase()) && !(hasWork && i.field.toLowerCase() === 'timeestimate'),
+  )
   if (items.length === 0) return undefined
   const status = items.find((i) => i.field === 'status')
   if (status) {
@@ -261,7 +265,12 @@ export function activities(c: RenderCtx, max: number, filter: FeedFilter = {}): 
   }
   const order = new Map(out.map((a, i) => [a, i]))
   return out
-    .filter((a) => matches(filter.users, a.author) && (filter.before === undefined || a.at < filter.before) && (filter.after === undefined || a.at > filter.after))
+    .filter(
+      (a) =>
+        matches(filter.users, a.author) &&
+        (filter.before === undefined || a.at < filter.before) &&
+        (filter.after === undefined || a.at > filter.after),
+    )
     .sort((a, b) => b.at - a.at || order.get(b)! - order.get(a)!)
     .slice(0, max)
 }

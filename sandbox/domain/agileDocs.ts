@@ -19,7 +19,10 @@ const AVATAR_COLOURS = ['#f691b2', '#8eb021', '#3b7fc4', '#d04437', '#f79232', '
 
 /** The letter avatar the add-on offers for users without a picture of their own. */
 function autoAvatar(name: string, displayName: string): Json {
-  return { letter: (displayName.trim()[0] ?? name[0] ?? '?').toLowerCase(), color: AVATAR_COLOURS[hash(name) % AVATAR_COLOURS.length] }
+  return {
+    letter: (displayName.trim()[0] ?? name[0] ?? '?').toLowerCase(),
+    color: AVATAR_COLOURS[hash(name) % AVATAR_COLOURS.length],
+  }
 }
 
 export function cardDoc(c: RenderCtx, issue: IssueRecord, withStatusId: boolean): Json {
@@ -54,7 +57,10 @@ export function cardDoc(c: RenderCtx, issue: IssueRecord, withStatusId: boolean)
   }
   Object.assign(doc, {
     color: priority?.statusColor ?? '#cccccc',
-    estimateStatistic: { statFieldId: 'customfield_10000', statFieldValue: typeof points === 'number' ? { value: points } : {} },
+    estimateStatistic: {
+      statFieldId: 'customfield_10000',
+      statFieldValue: typeof points === 'number' ? { value: points } : {},
+    },
   })
   if (withStatusId) doc.statusId = status.id
   Object.assign(doc, {
@@ -94,7 +100,12 @@ export function sprintDoc(sprint: SprintRecord, extra: Json = {}): Json {
 }
 
 export function columnDocs(board: BoardRecord): Json[] {
-  return board.columns.map((col) => ({ id: col.id, name: col.name, statusIds: [...col.statusIds], isKanPlanColumn: false }))
+  return board.columns.map((col) => ({
+    id: col.id,
+    name: col.name,
+    statusIds: [...col.statusIds],
+    isKanPlanColumn: false,
+  }))
 }
 
 export function boardSummary(board: BoardRecord, canEdit: boolean): Json {

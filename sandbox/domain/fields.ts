@@ -76,7 +76,10 @@ export function fieldName(c: RenderCtx, id: string): string | undefined {
 
 export function fieldSchema(c: RenderCtx, id: string): Json | undefined {
   const custom = c.store.customField(id)
-  return (Object.hasOwn(SYSTEM_FIELDS, id) ? SYSTEM_FIELDS[id].schema : undefined) ?? (custom ? customSchema(custom) : undefined)
+  return (
+    (Object.hasOwn(SYSTEM_FIELDS, id) ? SYSTEM_FIELDS[id].schema : undefined) ??
+    (custom ? customSchema(custom) : undefined)
+  )
 }
 
 const OPS: Record<string, string[]> = {
@@ -142,7 +145,14 @@ export const EDIT_SCREEN = [
 export type MetaMode = 'create' | 'edit' | 'transition'
 
 /** The metadata record of one field: required, schema, name, operations and allowed values. */
-export function fieldMeta(c: RenderCtx, id: string, project: ProjectRecord, issueTypeId: string, mode: MetaMode, issue?: IssueRecord): Json | undefined {
+export function fieldMeta(
+  c: RenderCtx,
+  id: string,
+  project: ProjectRecord,
+  issueTypeId: string,
+  mode: MetaMode,
+  issue?: IssueRecord,
+): Json | undefined {
   const custom = c.store.customField(id)
   const schema = fieldSchema(c, id)
   const name = fieldName(c, id)
@@ -157,24 +167,39 @@ export function fieldMeta(c: RenderCtx, id: string, project: ProjectRecord, issu
     (id === 'resolution' && mode === 'transition')
   const meta: Json = { required, schema, name, key: id }
   if (id === 'labels') meta.autoCompleteUrl = `${c.base}/rest/api/1.0/labels/suggest?query=`
-  if (id === 'assignee') meta.autoCompleteUrl = `${c.base}/rest/api/latest/user/assignable/search?${issue ? `issueKey=${issue.key}` : `project=${project.key}`}&username=`
-  if (id === 'reporter' || custom?.type === 'user') meta.autoCompleteUrl = `${c.base}/rest/api/latest/user/search?username=`
+  if (id === 'assignee')
+    meta.autoCompleteUrl = `${c.base}/rest/api/latest/user/assignable/search?${issue ? `issueKey=${issue.key}` : `project=${project.key}`}&username=`
+  if (id === 'reporter' || custom?.type === 'user')
+    meta.autoCompleteUrl = `${c.base}/rest/api/latest/user/search?username=`
   if (id === 'project') meta.autoCompleteUrl = 'Project'
   meta.hasDefaultValue = id === 'priority' || id === 'issuetype'
-  meta.operations = custom ? ['set'] : id === 'worklog' || (id === 'comment' && mode === 'transition') ? ['add'] : (OPS[id] ?? ['set'])
+  meta.operations = custom
+    ? ['set']
+    : id === 'worklog' || (id === 'comment' && mode === 'transition')
+      ? ['add']
+      : (OPS[id] ?? ['set'])
   const allowed = allowedValues(c, id, project, issueTypeId, mode)
   if (allowed) meta.allowedValues = allowed
   if (id === 'priority') meta.defaultValue = priorityDoc(c, c.store.priority('3')!)
   return meta
 }
 
-function allowedValues(c: RenderCtx, id: string, project: ProjectRecord, issueTypeId: string, mode: MetaMode): Json[] | undefined {
+function allowedValues(
+  c: RenderCtx,
+  id: string,
+  project: ProjectRecord,
+  issueTypeId: string,
+  mode: MetaMode,
+): Json[] | undefined {
   const { store } = c
   switch (id) {
     case 'issuetype': {
       if (mode === 'create') return [issueTypeDoc(c, store.issueType(issueTypeId)!)]
       const subtask = store.issueType(issueTypeId)?.subtask ?? false
-      return project.issueTypes.map((t) => store.issueType(t)!).filter((t) => t.subtask === subtask).map((t) => issueTypeDoc(c, t))
+      return project.issueTypes
+        .map((t) => store.issueType(t)!)
+        .filter((t) => t.subtask === subtask)
+        .map((t) => issueTypeDoc(c, t))
     }
     case 'project':
       return [projectRef(c, project)]
@@ -186,7 +211,10 @@ function allowedValues(c: RenderCtx, id: string, project: ProjectRecord, issueTy
       return store.componentsOf(project.id).map((comp) => componentDoc(c, comp, false))
     case 'versions':
     case 'fixVersions':
-      return store.versionsOf(project.id).filter((v) => !v.archived).map((v) => versionDoc(c, v))
+      return store
+        .versionsOf(project.id)
+        .filter((v) => !v.archived)
+        .map((v) => versionDoc(c, v))
     default: {
       const custom = store.customField(id)
       if (custom?.options) return custom.options.map((o) => optionDoc(c, o))
@@ -197,7 +225,10 @@ function allowedValues(c: RenderCtx, id: string, project: ProjectRecord, issueTy
 }
 
 /** A select option as the server lists it; a cascading select's options carry their children. */
-export function optionDoc(c: RenderCtx, o: { id: string; value: string; children?: { id: string; value: string }[] }): Json {
+export function optionDoc(
+  c: RenderCtx,
+  o: { id: string; value: string; children?: { id: string; value: string }[] },
+): Json {
   const doc: Json = { self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id }
   if (o.children) doc.children = o.children.map((ch) => optionDoc(c, ch))
   return doc
@@ -212,18 +243,32 @@ export function screenCustomFields(c: RenderCtx): string[] {
 export function createScreenFields(c: RenderCtx, project: ProjectRecord, issueTypeId: string): string[] {
   const subtask = c.store.issueType(issueTypeId)?.subtask ?? false
   const reporter = c.store.can(c.user, 'MODIFY_REPORTER', project.id)
-  return [...CREATE_SCREEN.filter((id) => (id !== 'parent' || subtask) && (id !== 'reporter' || reporter)), ...screenCustomFields(c), 'project']
+  return [
+    ...CREATE_SCREEN.filter((id) => (id !== 'parent' || subtask) && (id !== 'reporter' || reporter)),
+    ...screenCustomFields(c),
+    'project',
+  ]
 }
 
 /** The edit screen's fields for a user: empty without the edit permission. */
 export function editScreenFields(c: RenderCtx, issue: IssueRecord): string[] {
   const pid = issue.fields.project
   if (!c.store.can(c.user, 'EDIT_ISSUE', pid)) return []
-  return [...EDIT_SCREEN.filter((id) => id !== 'reporter' || c.store.can(c.user, 'MODIFY_REPORTER', pid)), ...screenCustomFields(c)]
+  return [
+    ...EDIT_SCREEN.filter((id) => id !== 'reporter' || c.store.can(c.user, 'MODIFY_REPORTER', pid)),
+    ...screenCustomFields(c),
+  ]
 }
 
 /** The metadata of a screen's fields by field id (what they may be and which operations they allow). */
-export function metaObject(c: RenderCtx, ids: string[], project: ProjectRecord, issueTypeId: string, mode: MetaMode, issue?: IssueRecord): Record<string, Json> {
+export function metaObject(
+  c: RenderCtx,
+  ids: string[],
+  project: ProjectRecord,
+  issueTypeId: string,
+  mode: MetaMode,
+  issue?: IssueRecord,
+): Record<string, Json> {
   const out: Record<string, Json> = {}
   for (const id of ids) {
     const meta = fieldMeta(c, id, project, issueTypeId, mode, issue)

@@ -97,7 +97,12 @@ export function formatDuration(seconds: number): string {
   return out.length ? out.join(' ') : '0m'
 }
 
-const LONG: Record<string, [string, string]> = { w: ['week', 'weeks'], d: ['day', 'days'], h: ['hour', 'hours'], m: ['minute', 'minutes'] }
+const LONG: Record<string, [string, string]> = {
+  w: ['week', 'weeks'],
+  d: ['day', 'days'],
+  h: ['hour', 'hours'],
+  m: ['minute', 'minutes'],
+}
 
 /** Long form of renderedFields: "2 hours, 25 minutes", "0 minutes". */
 export function formatDurationLong(seconds: number): string {

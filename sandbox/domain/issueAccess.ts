@@ -33,7 +33,13 @@ export interface IssueAccess {
  * answer has been sent: 401 for an anonymous write, 404 for an unknown issue or one the
  * anonymous user cannot see, 403 for a logged-in user without the permission.
  */
-export function issueFor(req: FastifyRequest, reply: FastifyReply, store: Store, idOrKey: string, access: IssueAccess = {}): IssueRecord | undefined {
+export function issueFor(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  store: Store,
+  idOrKey: string,
+  access: IssueAccess = {},
+): IssueRecord | undefined {
   const user = req.tj.user
   if (access.write && user === null) {
     sendError(reply, 401, [NOT_LOGGED_IN])

@@ -43,7 +43,11 @@ interface Times {
 }
 
 function times(c: RenderCtx, issue: IssueRecord): Times {
-  return { original: issue.fields.timeoriginalestimate, remaining: issue.fields.timeestimate, spent: c.store.timeSpent(issue.id) }
+  return {
+    original: issue.fields.timeoriginalestimate,
+    remaining: issue.fields.timeestimate,
+    spent: c.store.timeSpent(issue.id),
+  }
 }
 
 function aggregate(c: RenderCtx, issue: IssueRecord): Times {
@@ -57,7 +61,9 @@ function aggregate(c: RenderCtx, issue: IssueRecord): Times {
 
 function progress(t: Times): Json {
   const total = t.spent + (t.remaining ?? 0)
-  return total > 0 ? { progress: t.spent, total, percent: Math.floor((t.spent / total) * 100) } : { progress: t.spent, total }
+  return total > 0
+    ? { progress: t.spent, total, percent: Math.floor((t.spent / total) * 100) }
+    : { progress: t.spent, total }
 }
 
 function timetracking(t: Times, long: boolean): Json {
@@ -84,7 +90,9 @@ export function customValue(c: RenderCtx, id: string, raw: unknown): unknown {
     case 'array': {
       const ids = Array.isArray(raw) ? raw.map(String) : []
       const list = ids.map((id) => f.options?.find((x) => x.id === id)).filter((o) => o !== undefined)
-      return list.length ? list.map((o) => ({ self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id })) : null
+      return list.length
+        ? list.map((o) => ({ self: api(c, `customFieldOption/${o.id}`), value: o.value, id: o.id }))
+        : null
     }
     case 'option-with-child': {
       const v = raw as { id?: string; child?: string }
@@ -120,9 +128,16 @@ export function issueFields(c: RenderCtx, issue: IssueRecord): Json {
     progress: progress(own),
     timetracking: timetracking(own, false),
     issuetype: issueTypeDoc(c, store.issueType(f.issuetype)!),
-    votes: { self: api(c, `issue/${issue.key}/votes`), votes: store.votersOf(issue.id).size, hasVoted: c.user !== null && store.votersOf(issue.id).has(c.user) },
+    votes: {
+      self: api(c, `issue/${issue.key}/votes`),
+      votes: store.votersOf(issue.id).size,
+      hasVoted: c.user !== null && store.votersOf(issue.id).has(c.user),
+    },
     resolution: resolution ? resolutionDoc(c, resolution) : null,
-    fixVersions: f.fixVersions.map((id) => store.versions.get(id)).filter((v) => v !== undefined).map((v) => versionDoc(c, v)),
+    fixVersions: f.fixVersions
+      .map((id) => store.versions.get(id))
+      .filter((v) => v !== undefined)
+      .map((v) => versionDoc(c, v)),
     resolutiondate: f.resolutiondate === null ? null : jiraTime(f.resolutiondate),
     timespent: own.spent || null,
     reporter: userOrNull(c, f.reporter),
@@ -135,7 +150,11 @@ export function issueFields(c: RenderCtx, issue: IssueRecord): Json {
     priority: priority ? priorityDoc(c, priority) : null,
     duedate: f.duedate,
     issuelinks: issueLinksDoc(c, issue),
-    watches: { self: api(c, `issue/${issue.key}/watchers`), watchCount: store.watchersOf(issue.id).size, isWatching: c.user !== null && store.watchersOf(issue.id).has(c.user) },
+    watches: {
+      self: api(c, `issue/${issue.key}/watchers`),
+      watchCount: store.watchersOf(issue.id).size,
+      isWatching: c.user !== null && store.watchersOf(issue.id).has(c.user),
+    },
     worklog: embeddedWorklog(c, issue.id),
     subtasks: store.subtasksOf(issue.id).map((s) => issueRefDoc(c, s)),
     status: statusDoc(c, store.status(f.status)!),
@@ -145,11 +164,17 @@ export function issueFields(c: RenderCtx, issue: IssueRecord): Json {
     attachment: store.attachmentsOf(issue.id).map((a) => attachmentDoc(c, a)),
     aggregatetimeestimate: agg.remaining,
     project: projectRef(c, store.projects.get(f.project)!),
-    versions: f.versions.map((id) => store.versions.get(id)).filter((v) => v !== undefined).map((v) => versionDoc(c, v)),
+    versions: f.versions
+      .map((id) => store.versions.get(id))
+      .filter((v) => v !== undefined)
+      .map((v) => versionDoc(c, v)),
     environment: f.environment,
     timeestimate: own.remaining,
     aggregateprogress: progress(agg),
-    components: f.components.map((id) => store.components.get(id)).filter((x) => x !== undefined).map((x) => componentDoc(c, x, false)),
+    components: f.components
+      .map((id) => store.components.get(id))
+      .filter((x) => x !== undefined)
+      .map((x) => componentDoc(c, x, false)),
     comment: commentPage(c, issue.id),
     timeoriginalestimate: own.original,
     aggregatetimespent: agg.spent || null,
@@ -210,7 +235,8 @@ export function transitionDoc(c: RenderCtx, issue: IssueRecord, t: TransitionDef
     isInitial: false,
     isConditional: false,
   }
-  if (withFields) doc.fields = t.screen ? metaObject(c, RESOLVE_SCREEN, project, issue.fields.issuetype, 'transition', issue) : {}
+  if (withFields)
+    doc.fields = t.screen ? metaObject(c, RESOLVE_SCREEN, project, issue.fields.issuetype, 'transition', issue) : {}
   return doc
 }
 
@@ -230,7 +256,11 @@ const NOT_NAVIGABLE = new Set(['comment', 'worklog', 'attachment', 'timetracking
  * only exclusions the rest of `*all` stays, the issue resource's default.
  */
 export function issueDocOptions(expand: string | undefined, fields: string | undefined): IssueDocOptions {
-  const split = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const split = (text: string | undefined) =>
+    (text ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   const opts: IssueDocOptions = { expand: new Set(split(expand)) }
   const parts = split(fields)
   if (parts.length === 0) return opts
@@ -253,16 +283,25 @@ export function issueDoc(c: RenderCtx, issue: IssueRecord, opts: IssueDocOptions
     const keep = opts.fields
     const omit = opts.omit ?? new Set<string>()
     fields = Object.fromEntries(
-      Object.entries(fields).filter(([k]) => !omit.has(k) && (keep.has(k) || (keep.has('customfield_') && k.startsWith('customfield_')))),
+      Object.entries(fields).filter(
+        ([k]) => !omit.has(k) && (keep.has(k) || (keep.has('customfield_') && k.startsWith('customfield_'))),
+      ),
     )
   }
   const doc: Json = { expand: ISSUE_EXPAND, id: issue.id, self: api(c, `issue/${issue.id}`), key: issue.key, fields }
   const ex = opts.expand
   if (ex.has('renderedFields')) doc.renderedFields = renderedFields(c, issue, fields)
   if (ex.has('names')) doc.names = Object.fromEntries(Object.keys(fields).map((k) => [k, fieldName(c, k) ?? k]))
-  if (ex.has('schema')) doc.schema = Object.fromEntries(Object.keys(fields).map((k) => [k, fieldSchema(c, k)]).filter(([, v]) => v))
+  if (ex.has('schema'))
+    doc.schema = Object.fromEntries(
+      Object.keys(fields)
+        .map((k) => [k, fieldSchema(c, k)])
+        .filter(([, v]) => v),
+    )
   if (ex.has('transitions') || ex.has('transitions.fields')) {
-    doc.transitions = availableTransitions(c.store, c.user, issue).map((t) => transitionDoc(c, issue, t, ex.has('transitions.fields')))
+    doc.transitions = availableTransitions(c.store, c.user, issue).map((t) =>
+      transitionDoc(c, issue, t, ex.has('transitions.fields')),
+    )
   }
   if (ex.has('editmeta')) {
     const project = c.store.projects.get(issue.fields.project)!
@@ -274,4 +313,3 @@ export function issueDoc(c: RenderCtx, issue: IssueRecord, opts: IssueDocOptions
   }
   return doc
 }
-

@@ -100,7 +100,8 @@ function pickUser(store: Store, v: unknown): Parsed<string | null> {
 
 function pickDay(v: unknown): Parsed<string | null> {
   if (v === null || v === '') return ok(null)
-  if (typeof v !== 'string' || !isDay(v)) return fail(`Error parsing date string: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+  if (typeof v !== 'string' || !isDay(v))
+    return fail(`Error parsing date string: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
   return ok(v)
 }
 
@@ -142,8 +143,14 @@ function listCandidates(store: Store, field: ListField, projectId: string): { id
 
 function pickListItem(store: Store, field: ListField, projectId: string, v: unknown): Parsed<string> {
   const kind = field === 'components' ? 'Component' : 'Version'
-  return pickRef(v, field === 'components' ? 'component' : 'version', listCandidates(store, field, projectId), (t) => t.name, 'name', (given, by) =>
-    by === 'id' ? `${kind} with id '${given}' does not exist.` : `${kind} name '${given}' is not valid`,
+  return pickRef(
+    v,
+    field === 'components' ? 'component' : 'version',
+    listCandidates(store, field, projectId),
+    (t) => t.name,
+    'name',
+    (given, by) =>
+      by === 'id' ? `${kind} with id '${given}' does not exist.` : `${kind} name '${given}' is not valid`,
   )
 }
 
@@ -228,18 +235,47 @@ export function setField(w: WriteContext, d: Draft, id: string, v: unknown): voi
       return put(pickText(v), (t) => (f[id] = t))
     case 'issuetype': {
       const allowed = (w.screen.issuetype?.allowedValues as { id: string }[] | undefined)?.map((t) => t.id) ?? []
-      const types = store.issueTypes.filter((t) => allowed.includes(t.id) || (w.mode === 'create' && project.issueTypes.includes(t.id)))
+      const types = store.issueTypes.filter(
+        (t) => allowed.includes(t.id) || (w.mode === 'create' && project.issueTypes.includes(t.id)),
+      )
       return put(
-        pickRef(v, 'issuetype', types, (t) => t.name, 'name', () => 'The issue type selected is invalid.'),
+        pickRef(
+          v,
+          'issuetype',
+          types,
+          (t) => t.name,
+          'name',
+          () => 'The issue type selected is invalid.',
+        ),
         (t) => (f.issuetype = t),
       )
     }
     case 'priority':
       if (v === null) return void (f.priority = null)
-      return put(pickRef(v, 'priority', store.priorities, (p) => p.name, 'name', () => 'The priority selected is invalid.'), (p) => (f.priority = p))
+      return put(
+        pickRef(
+          v,
+          'priority',
+          store.priorities,
+          (p) => p.name,
+          'name',
+          () => 'The priority selected is invalid.',
+        ),
+        (p) => (f.priority = p),
+      )
     case 'resolution':
       if (v === null) return void (f.resolution = null)
-      return put(pickRef(v, 'resolution', store.resolutions, (r) => r.name, 'name', () => 'The resolution selected is invalid.'), (r) => (f.resolution = r))
+      return put(
+        pickRef(
+          v,
+          'resolution',
+          store.resolutions,
+          (r) => r.name,
+          'name',
+          () => 'The resolution selected is invalid.',
+        ),
+        (r) => (f.resolution = r),
+      )
     case 'assignee': {
       if (isRecord(v) && v.name === '-1') return void (f.assignee = automaticAssignee(w.c, project, f.components))
       const r = pickUser(store, v)
@@ -279,7 +315,8 @@ export function setField(w: WriteContext, d: Draft, id: string, v: unknown): voi
     case 'worklog':
     case 'comment':
       // Only operations (update) reach these.
-      d.errors[id] = `Field '${id}' does not support operation 'set' Supported operation(s) are: '${(w.screen[id]?.operations as string[] | undefined)?.join(',') ?? ''}'`
+      d.errors[id] =
+        `Field '${id}' does not support operation 'set' Supported operation(s) are: '${(w.screen[id]?.operations as string[] | undefined)?.join(',') ?? ''}'`
       return
     default:
       return setCustom(w, d, id, v)
@@ -308,7 +345,16 @@ function setCustom(w: WriteContext, d: Draft, id: string, v: unknown): void {
     case 'option': {
       if (v === null) return put(ok(null))
       const options = (cf.options ?? []).map((o) => ({ id: o.id, value: o.value }))
-      return put(pickRef(v, 'option', options, (o) => o.value, 'value', (given) => `Option id '${given}' is not valid`))
+      return put(
+        pickRef(
+          v,
+          'option',
+          options,
+          (o) => o.value,
+          'value',
+          (given) => `Option id '${given}' is not valid`,
+        ),
+      )
     }
     case 'array': {
       if (v === null) return put(ok(null))
@@ -316,7 +362,14 @@ function setCustom(w: WriteContext, d: Draft, id: string, v: unknown): void {
       const options = (cf.options ?? []).map((o) => ({ id: o.id, value: o.value }))
       const ids: string[] = []
       for (const item of v) {
-        const r = pickRef(item, 'option', options, (o) => o.value, 'value', (given) => `Option id '${given}' is not valid`)
+        const r = pickRef(
+          item,
+          'option',
+          options,
+          (o) => o.value,
+          'value',
+          (given) => `Option id '${given}' is not valid`,
+        )
         if ('error' in r) return void (d.errors[id] = r.error)
         if (!ids.includes(r.value)) ids.push(r.value)
       }
@@ -325,19 +378,42 @@ function setCustom(w: WriteContext, d: Draft, id: string, v: unknown): void {
     case 'option-with-child': {
       if (v === null) return put(ok(null))
       const options = cf.options ?? []
-      const parent = pickRef(v, 'option', options, (o) => o.value, 'value', (given) => `Option id '${given}' is not valid`)
+      const parent = pickRef(
+        v,
+        'option',
+        options,
+        (o) => o.value,
+        'value',
+        (given) => `Option id '${given}' is not valid`,
+      )
       if ('error' in parent) return void (d.errors[id] = parent.error)
       const childRef = isRecord(v) ? v.child : undefined
       if (childRef === undefined || childRef === null) return put(ok({ id: parent.value }))
       const children = options.find((o) => o.id === parent.value)?.children ?? []
-      const child = pickRef(childRef, 'option', children, (o) => o.value, 'value', (given) => `Option value '${given}' is not valid for parent '${parent.value}'`)
+      const child = pickRef(
+        childRef,
+        'option',
+        children,
+        (o) => o.value,
+        'value',
+        (given) => `Option value '${given}' is not valid for parent '${parent.value}'`,
+      )
       if ('error' in child) return void (d.errors[id] = child.error)
       return put(ok({ id: parent.value, child: child.value }))
     }
     case 'project': {
       if (v === null) return put(ok(null))
       const projects = w.c.store.visibleProjects(w.c.user).map((p) => ({ id: p.id, key: p.key }))
-      return put(pickRef(v, 'project', projects, (p) => p.key, 'key', (given) => `Could not find project with id or key '${given}'.`))
+      return put(
+        pickRef(
+          v,
+          'project',
+          projects,
+          (p) => p.key,
+          'key',
+          (given) => `Could not find project with id or key '${given}'.`,
+        ),
+      )
     }
     default:
       d.errors[id] = notValid(id)
@@ -469,12 +545,21 @@ export function visibilityOf(store: Store, v: unknown): { type: string; value: s
  */
 export function readChanges(w: WriteContext, base: IssueFields, body: Record<string, unknown>): Draft {
   // Errors are keyed by the posted ids; without a prototype even "__proto__" is an own member.
-  const d: Draft = { fields: structuredClone(base), errors: Object.create(null) as Record<string, string>, errorMessages: [], comments: [], worklogs: [], touched: new Set() }
+  const d: Draft = {
+    fields: structuredClone(base),
+    errors: Object.create(null) as Record<string, string>,
+    errorMessages: [],
+    comments: [],
+    worklogs: [],
+    touched: new Set(),
+  }
   const { store } = w.c
   const fields = body.fields
   const update = body.update
-  if (fields !== undefined && fields !== null && !isRecord(fields)) d.errorMessages.push("Can not deserialize instance of the 'fields' member out of a non-object token")
-  if (update !== undefined && update !== null && !isRecord(update)) d.errorMessages.push("Can not deserialize instance of the 'update' member out of a non-object token")
+  if (fields !== undefined && fields !== null && !isRecord(fields))
+    d.errorMessages.push("Can not deserialize instance of the 'fields' member out of a non-object token")
+  if (update !== undefined && update !== null && !isRecord(update))
+    d.errorMessages.push("Can not deserialize instance of the 'update' member out of a non-object token")
   if (d.errorMessages.length) return d
   const onScreen = (id: string) => {
     if (Object.hasOwn(w.screen, id)) return true
@@ -484,7 +569,9 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
   // The project and issue type of a create are read before the screen is known.
   const preset = new Set(w.mode === 'create' ? ['project', 'issuetype'] : [])
   // A field named in both members has no one meaning: the server refuses it rather than pick one.
-  const both = new Set(Object.keys(isRecord(fields) ? fields : {}).filter((id) => isRecord(update) && Object.hasOwn(update, id)))
+  const both = new Set(
+    Object.keys(isRecord(fields) ? fields : {}).filter((id) => isRecord(update) && Object.hasOwn(update, id)),
+  )
   for (const id of both) d.errors[id] = `Field '${id}' cannot appear in both 'fields' and 'update'`
   for (const [id, v] of Object.entries(isRecord(fields) ? fields : {})) {
     if (preset.has(id) || both.has(id)) continue
@@ -498,7 +585,8 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
     }
     for (const entry of ops) {
       if (!isRecord(entry) || Object.keys(entry).length !== 1) {
-        d.errors[id] = 'Operation must name exactly one of: ' + ((w.screen[id]?.operations as string[] | undefined) ?? []).join(', ')
+        d.errors[id] =
+          'Operation must name exactly one of: ' + ((w.screen[id]?.operations as string[] | undefined) ?? []).join(', ')
         break
       }
       const [[op, value]] = Object.entries(entry)
@@ -510,11 +598,22 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
 
 // --- change log ---------------------------------------------------------------------------
 
-function item(field: string, from: string | null, fromString: string | null, to: string | null, toString: string | null, fieldtype: 'jira' | 'custom' = 'jira'): HistoryItem {
+function item(
+  field: string,
+  from: string | null,
+  fromString: string | null,
+  to: string | null,
+  toString: string | null,
+  fieldtype: 'jira' | 'custom' = 'jira',
+): HistoryItem {
   return { field, fieldtype, from, fromString, to, toString }
 }
 
-const LIST_HISTORY: Record<ListField, string> = { components: 'Component', versions: 'Version', fixVersions: 'Fix Version' }
+const LIST_HISTORY: Record<ListField, string> = {
+  components: 'Component',
+  versions: 'Version',
+  fixVersions: 'Fix Version',
+}
 
 function nameOf(store: Store, field: string, id: string | null): string | null {
   if (id === null) return null
@@ -540,7 +639,8 @@ function nameOf(store: Store, field: string, id: string | null): string | null {
 function customText(store: Store, id: string, raw: unknown): { value: string | null; text: string | null } {
   if (raw === undefined || raw === null) return { value: null, text: null }
   const cf = store.customField(id)
-  if (cf?.type === 'option') return { value: String(raw), text: cf.options?.find((o) => o.id === raw)?.value ?? String(raw) }
+  if (cf?.type === 'option')
+    return { value: String(raw), text: cf.options?.find((o) => o.id === raw)?.value ?? String(raw) }
   if (cf?.type === 'array' && Array.isArray(raw)) {
     const ids = raw.map(String)
     return { value: ids.join(','), text: ids.map((id) => cf.options?.find((o) => o.id === id)?.value ?? id).join(', ') }
@@ -563,15 +663,20 @@ export function changeItems(store: Store, before: IssueFields, after: IssueField
     if (!same(before[id], after[id])) items.push(item(id, null, before[id], null, after[id]))
   }
   for (const id of ['issuetype', 'priority', 'resolution', 'status'] as const) {
-    if (!same(before[id], after[id])) items.push(item(id, before[id], nameOf(store, id, before[id]), after[id], nameOf(store, id, after[id])))
+    if (!same(before[id], after[id]))
+      items.push(item(id, before[id], nameOf(store, id, before[id]), after[id], nameOf(store, id, after[id])))
   }
   for (const id of ['assignee', 'reporter'] as const) {
-    if (!same(before[id], after[id])) items.push(item(id, before[id], nameOf(store, id, before[id]), after[id], nameOf(store, id, after[id])))
+    if (!same(before[id], after[id]))
+      items.push(item(id, before[id], nameOf(store, id, before[id]), after[id], nameOf(store, id, after[id])))
   }
-  if (!same(before.labels, after.labels)) items.push(item('labels', null, before.labels.join(' ') || null, null, after.labels.join(' ') || null))
+  if (!same(before.labels, after.labels))
+    items.push(item('labels', null, before.labels.join(' ') || null, null, after.labels.join(' ') || null))
   for (const id of ['components', 'versions', 'fixVersions'] as const) {
-    for (const gone of before[id].filter((x) => !after[id].includes(x))) items.push(item(LIST_HISTORY[id], gone, nameOf(store, id, gone), null, null))
-    for (const added of after[id].filter((x) => !before[id].includes(x))) items.push(item(LIST_HISTORY[id], null, null, added, nameOf(store, id, added)))
+    for (const gone of before[id].filter((x) => !after[id].includes(x)))
+      items.push(item(LIST_HISTORY[id], gone, nameOf(store, id, gone), null, null))
+    for (const added of after[id].filter((x) => !before[id].includes(x)))
+      items.push(item(LIST_HISTORY[id], null, null, added, nameOf(store, id, added)))
   }
   if (!same(before.duedate, after.duedate)) {
     const text = (d: string | null) => (d === null ? null : `${d} 00:00:00.0`)

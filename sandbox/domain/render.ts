@@ -31,7 +31,12 @@ export interface RenderCtx {
 }
 
 export function renderCtx(req: FastifyRequest, store: Store): RenderCtx {
-  return { store, base: req.tj.base, user: req.tj.user, apiVersion: req.url.startsWith('/rest/api/latest/') ? 'latest' : '2' }
+  return {
+    store,
+    base: req.tj.base,
+    user: req.tj.user,
+    apiVersion: req.url.startsWith('/rest/api/latest/') ? 'latest' : '2',
+  }
 }
 
 const enc = encodeURIComponent
@@ -86,11 +91,20 @@ export function userDoc(c: RenderCtx, name: string, expandGroups: boolean): Json
 }
 
 export function projectAvatarUrls(c: RenderCtx, p: ProjectRecord): Record<string, string> {
-  return Object.fromEntries(AVATAR_SIZES.map(([k, q]) => [k, `${c.base}/secure/projectavatar?${q}pid=${p.id}&avatarId=${p.avatarId}`]))
+  return Object.fromEntries(
+    AVATAR_SIZES.map(([k, q]) => [k, `${c.base}/secure/projectavatar?${q}pid=${p.id}&avatarId=${p.avatarId}`]),
+  )
 }
 
 export function projectRef(c: RenderCtx, p: ProjectRecord): Json {
-  return { self: api(c, `project/${p.id}`), id: p.id, key: p.key, name: p.name, avatarUrls: projectAvatarUrls(c, p), projectTypeKey: 'software' }
+  return {
+    self: api(c, `project/${p.id}`),
+    id: p.id,
+    key: p.key,
+    name: p.name,
+    avatarUrls: projectAvatarUrls(c, p),
+    projectTypeKey: 'software',
+  }
 }
 
 export function icon(c: RenderCtx, kind: 'issuetypes' | 'priorities' | 'statuses', name: string): string {
@@ -98,7 +112,14 @@ export function icon(c: RenderCtx, kind: 'issuetypes' | 'priorities' | 'statuses
 }
 
 export function issueTypeDoc(c: RenderCtx, t: IssueTypeRecord): Json {
-  return { self: api(c, `issuetype/${t.id}`), id: t.id, description: t.description, iconUrl: icon(c, 'issuetypes', t.icon), name: t.name, subtask: t.subtask }
+  return {
+    self: api(c, `issuetype/${t.id}`),
+    id: t.id,
+    description: t.description,
+    iconUrl: icon(c, 'issuetypes', t.icon),
+    name: t.name,
+    subtask: t.subtask,
+  }
 }
 
 export function statusDoc(c: RenderCtx, s: StatusRecord): Json {
@@ -114,11 +135,24 @@ export function statusDoc(c: RenderCtx, s: StatusRecord): Json {
 }
 
 export function priorityDoc(c: RenderCtx, p: PriorityRecord): Json {
-  return { self: api(c, `priority/${p.id}`), statusColor: p.statusColor, description: p.description, iconUrl: icon(c, 'priorities', p.icon), name: p.name, id: p.id }
+  return {
+    self: api(c, `priority/${p.id}`),
+    statusColor: p.statusColor,
+    description: p.description,
+    iconUrl: icon(c, 'priorities', p.icon),
+    name: p.name,
+    id: p.id,
+  }
 }
 
 export function resolutionDoc(c: RenderCtx, r: ResolutionRecord): Json {
-  return { self: api(c, `resolution/${r.id}`), description: r.description, iconUrl: icon(c, 'statuses', 'resolved'), name: r.name, id: r.id }
+  return {
+    self: api(c, `resolution/${r.id}`),
+    description: r.description,
+    iconUrl: icon(c, 'statuses', 'resolved'),
+    name: r.name,
+    id: r.id,
+  }
 }
 
 /** Whether an unreleased version's day has passed. */
@@ -137,12 +171,17 @@ export function versionDoc(c: RenderCtx, v: VersionRecord): Json {
 }
 
 /** Who an issue of the component goes to by default, and whether that rule works. */
-export function componentAssignee(c: RenderCtx, comp: ComponentRecord): { type: string; user: string | null; valid: boolean } {
+export function componentAssignee(
+  c: RenderCtx,
+  comp: ComponentRecord,
+): { type: string; user: string | null; valid: boolean } {
   const project = c.store.projects.get(comp.projectId)
   const projectDefault = project?.assigneeType === 'PROJECT_LEAD' ? (project.lead ?? null) : null
   switch (comp.assigneeType) {
     case 'COMPONENT_LEAD':
-      return comp.lead ? { type: 'COMPONENT_LEAD', user: comp.lead, valid: true } : { type: 'PROJECT_DEFAULT', user: projectDefault, valid: false }
+      return comp.lead
+        ? { type: 'COMPONENT_LEAD', user: comp.lead, valid: true }
+        : { type: 'PROJECT_DEFAULT', user: projectDefault, valid: false }
     case 'PROJECT_LEAD':
       return { type: 'PROJECT_LEAD', user: project?.lead ?? null, valid: true }
     case 'UNASSIGNED':
@@ -209,7 +248,12 @@ export function canSeeComment(store: Store, user: string | null, visibility: Com
 
 export function commentPage(c: RenderCtx, issueId: string, rendered = false): Json {
   const list = c.store.commentsOf(issueId).filter((cm) => canSeeComment(c.store, c.user, cm.visibility))
-  return { comments: list.map((cm) => commentDoc(c, cm, rendered)), maxResults: list.length, total: list.length, startAt: 0 }
+  return {
+    comments: list.map((cm) => commentDoc(c, cm, rendered)),
+    maxResults: list.length,
+    total: list.length,
+    startAt: 0,
+  }
 }
 
 export function worklogDoc(c: RenderCtx, w: WorklogRecord, rendered = false): Json {
@@ -231,7 +275,12 @@ export function worklogDoc(c: RenderCtx, w: WorklogRecord, rendered = false): Js
 
 export function worklogPage(c: RenderCtx, issueId: string, rendered = false): Json {
   const list = c.store.worklogsOf(issueId)
-  return { startAt: 0, maxResults: list.length, total: list.length, worklogs: list.map((w) => worklogDoc(c, w, rendered)) }
+  return {
+    startAt: 0,
+    maxResults: list.length,
+    total: list.length,
+    worklogs: list.map((w) => worklogDoc(c, w, rendered)),
+  }
 }
 
 /** "10 kB" as the server writes attachment sizes. */
@@ -281,7 +330,13 @@ export function issueLinksDoc(c: RenderCtx, issue: IssueRecord): Json[] {
     out.push({
       id: l.id,
       self: api(c, `issueLink/${l.id}`),
-      type: { id: type.id, name: type.name, inward: type.inward, outward: type.outward, self: api(c, `issueLinkType/${type.id}`) },
+      type: {
+        id: type.id,
+        name: type.name,
+        inward: type.inward,
+        outward: type.outward,
+        self: api(c, `issueLinkType/${type.id}`),
+      },
       [outward ? 'outwardIssue' : 'inwardIssue']: issueRefDoc(c, other),
     })
   }

@@ -3,7 +3,9 @@ import { Store } from '../store/store'
 import { renderWiki } from './wiki'
 
 const store = new Store({})
-const opsKey = [...store.issues.values()].map((i) => ({ i, p: store.project(String(i.fields.project)) })).find((x) => x.p?.key === 'OPS')!.i.key
+const opsKey = [...store.issues.values()]
+  .map((i) => ({ i, p: store.project(String(i.fields.project)) }))
+  .find((x) => x.p?.key === 'OPS')!.i.key
 
 describe('issue keys in rendered text', () => {
   it.each([
@@ -18,7 +20,9 @@ describe('issue keys in rendered text', () => {
   })
 
   it('escapes the raw text before any markup', () => {
-    expect(renderWiki('<script>x</script> *b*', { store, base: 'http://h', user: 'admin' })).toBe('<p>&lt;script&gt;x&lt;/script&gt; <b>b</b></p>')
+    expect(renderWiki('<script>x</script> *b*', { store, base: 'http://h', user: 'admin' })).toBe(
+      '<p>&lt;script&gt;x&lt;/script&gt; <b>b</b></p>',
+    )
   })
 })
 
@@ -27,7 +31,11 @@ describe('bare links', () => {
   const ctx = { store, base: 'http://h', user: 'admin' }
 
   it.each([
-    ['an issue key inside the address stays part of it', 'see http://x.test/?k=TJ-1 now', `see ${link('http://x.test/?k=TJ-1')} now`],
+    [
+      'an issue key inside the address stays part of it',
+      'see http://x.test/?k=TJ-1 now',
+      `see ${link('http://x.test/?k=TJ-1')} now`,
+    ],
     ['emphasis marks inside the address stay', 'at http://x.test/a_b_c done', `at ${link('http://x.test/a_b_c')} done`],
     ['a quoted address ends before the quote', '"http://q.test/"', `&quot;${link('http://q.test/')}&quot;`],
     ['an address ends before an angle bracket', 'http://y.test/a<b', `${link('http://y.test/a')}&lt;b`],

@@ -11,7 +11,12 @@ export interface WikiCtx {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
 }
 
 /** The server's page of a user. */
@@ -83,7 +88,8 @@ function renderBlocks(raw: string, c: WikiCtx): string {
     .map((block) => {
       const lines = block.split('\n')
       const list = lines.every((l) => /^\* /.test(l)) ? 'ul' : lines.every((l) => /^# /.test(l)) ? 'ol' : null
-      if (list) return `<${list} class="alternate" type="disc">${lines.map((l) => `<li>${inline(l.slice(2), c)}</li>`).join('')}</${list}>`
+      if (list)
+        return `<${list} class="alternate" type="disc">${lines.map((l) => `<li>${inline(l.slice(2), c)}</li>`).join('')}</${list}>`
       return `<p>${lines.map((l) => inline(l, c)).join('<br/>\n')}</p>`
     })
     .join('\n\n')

@@ -42,7 +42,15 @@ interface Wall {
 export function toWall(ms: number, tz = 'UTC'): Wall {
   const parts: Record<string, number> = {}
   for (const p of formatter(tz).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second, ms: ((ms % 1000) + 1000) % 1000 }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour % 24,
+    minute: parts.minute,
+    second: parts.second,
+    ms: ((ms % 1000) + 1000) % 1000,
+  }
 }
 
 /** The moment a wall-clock reading names in a zone (the earlier one when it is ambiguous). */
@@ -67,7 +75,8 @@ export function parseAbsoluteDate(text: string, tz = 'UTC'): number | undefined 
   const hour = m[5] === undefined ? 0 : Number(m[5])
   const minute = m[6] === undefined ? 0 : Number(m[6])
   const check = new Date(Date.UTC(year, month - 1, day))
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day)
+    return undefined
   if (hour > 23 || minute > 59) return undefined
   return fromWall({ year, month, day, hour, minute, second: 0, ms: 0 }, tz)
 }

@@ -122,8 +122,21 @@ const ISSUES: JqlIssue[] = [
   issue(
     103,
     'AB-3',
-    { summary: 'profile list wraps', status: RESOLVED, resolution: FIXED, priority: MINOR, created: NOW - 20 * DAY, resolutiondate: NOW - DAY },
-    [change(NOW - 15 * DAY, ann, 'status', '1', '3'), { ...change(NOW - DAY, bob, 'status', '3', '5'), items: [...change(0, bob, 'status', '3', '5').items, ...change(0, bob, 'resolution', null, '1').items] }],
+    {
+      summary: 'profile list wraps',
+      status: RESOLVED,
+      resolution: FIXED,
+      priority: MINOR,
+      created: NOW - 20 * DAY,
+      resolutiondate: NOW - DAY,
+    },
+    [
+      change(NOW - 15 * DAY, ann, 'status', '1', '3'),
+      {
+        ...change(NOW - DAY, bob, 'status', '3', '5'),
+        items: [...change(0, bob, 'status', '3', '5').items, ...change(0, bob, 'resolution', null, '1').items],
+      },
+    ],
   ),
   issue(104, 'CD-1', {
     summary: 'Dark theme colours',
@@ -135,7 +148,13 @@ const ISSUES: JqlIssue[] = [
     created: Date.UTC(2024, 4, 15, 2, 0),
     comment: { comments: [{ body: 'The colours are wrong on my phone' }] },
   }),
-  issue(105, 'AB-4', { summary: 'Sub-task of the race', issuetype: SUBTASK, parent: { id: '102', key: 'AB-2' }, assignee: ann, created: NOW }),
+  issue(105, 'AB-4', {
+    summary: 'Sub-task of the race',
+    issuetype: SUBTASK,
+    parent: { id: '102', key: 'AB-2' },
+    assignee: ann,
+    created: NOW,
+  }),
 ]
 
 const VIEWS: Record<string, number> = { '103': NOW - 2 * HOUR, '101': NOW - HOUR }
@@ -332,34 +351,57 @@ describe('refused queries: every complaint at once, in the server’s words', ()
     ['project = "99"', ["The value '99' does not exist for the field 'project'."]],
     [
       'project = XYZ AND foo = 1 AND type = Nope',
-      ["The value 'XYZ' does not exist for the field 'project'.", "Field 'foo' does not exist or you do not have permission to view it.", "The value 'Nope' does not exist for the field 'type'."],
+      [
+        "The value 'XYZ' does not exist for the field 'project'.",
+        "Field 'foo' does not exist or you do not have permission to view it.",
+        "The value 'Nope' does not exist for the field 'type'.",
+      ],
     ],
     ['summary = x', ["The operator '=' is not supported by the 'summary' field."]],
     ['project ~ AB', ["The operator '~' is not supported by the 'project' field."]],
     ['assignee > ann', ["The operator '>' is not supported by the 'assignee' field."]],
     ['project in AB', ["Operator 'in' does not support the non-list value 'AB' for field 'project'."]],
     ['project = (AB, CD)', ["Operator '=' does not support the list value '(AB, CD)' for field 'project'."]],
-    ['assignee = membersOf(devs)', ["Operator '=' does not support the list value 'membersOf(devs)' for field 'assignee'."]],
+    [
+      'assignee = membersOf(devs)',
+      ["Operator '=' does not support the list value 'membersOf(devs)' for field 'assignee'."],
+    ],
     ['status was in Open', ["Operator 'was in' does not support the non-list value 'Open' for field 'status'."]],
-    ['status was not (Open, Closed)', ["Operator 'was not' does not support the list value '(Open, Closed)' for field 'status'."]],
+    [
+      'status was not (Open, Closed)',
+      ["Operator 'was not' does not support the list value '(Open, Closed)' for field 'status'."],
+    ],
     [
       'created > yesterday',
-      ["Date value 'yesterday' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'."],
+      [
+        "Date value 'yesterday' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'.",
+      ],
     ],
     [
       'created > "-99999999999w"',
-      ["Date value '-99999999999w' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'."],
+      [
+        "Date value '-99999999999w' for field 'created' is invalid. Valid formats include: 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm', 'yyyy/MM/dd', 'yyyy-MM-dd', or a period format e.g. '-5d', '4w 2d'.",
+      ],
     ],
-    ['created > startOfDay("-99999999999d")', ["Function 'startOfDay' was given the invalid increment '-99999999999d'."]],
+    [
+      'created > startOfDay("-99999999999d")',
+      ["Function 'startOfDay' was given the invalid increment '-99999999999d'."],
+    ],
     ['votes > many', ["Value 'many' is invalid for the 'votes' field."]],
     ['key = AB-99', ["An issue with key 'AB-99' does not exist for field 'key'."]],
     ['key = nonsense', ["The issue key 'nonsense' for field 'key' is invalid."]],
-    ['assignee in membersOf(qa)', ["Function 'membersOf' can not generate a list of usernames for group 'qa'; the group does not exist."]],
+    [
+      'assignee in membersOf(qa)',
+      ["Function 'membersOf' can not generate a list of usernames for group 'qa'; the group does not exist."],
+    ],
     ['assignee = currentUser(x)', ["Function 'currentUser' expected '0' arguments but received '1'."]],
     ['assignee = nosuch()', ["Unable to find JQL function 'nosuch()'."]],
     ['project = currentUser()', ["A value provided by the function 'currentUser' is invalid for the field 'project'."]],
     ['issue in linkedIssues(AB-77)', ["Issue 'AB-77' could not be found in function 'linkedIssues'."]],
-    ['summary ~ "*in"', ["The text query '*in' for field 'summary' is not allowed to start with a wildcard ('*' or '?')."]],
+    [
+      'summary ~ "*in"',
+      ["The text query '*in' for field 'summary' is not allowed to start with a wildcard ('*' or '?')."],
+    ],
     ['summary WAS x', ["History searches do not support the 'summary' field."]],
     ['ORDER BY description', ["Field 'description' does not support sorting."]],
     ['ORDER BY foo', ["Not able to sort using field 'foo'."]],
@@ -368,14 +410,29 @@ describe('refused queries: every complaint at once, in the server’s words', ()
   })
 
   it.each([
-    ['project = = AB', "Error in the JQL Query: Expecting either a value, list or function but got '='. You must surround '=' in quotation marks to use it as a value. (line 1, character 11)"],
+    [
+      'project = = AB',
+      "Error in the JQL Query: Expecting either a value, list or function but got '='. You must surround '=' in quotation marks to use it as a value. (line 1, character 11)",
+    ],
     ['project in (AB', "Error in the JQL Query: Expecting ')' before the end of the query."],
-    ['status = "Open', "Error in the JQL Query: The quoted string 'Open' has not been completed. (line 1, character 10)"],
+    [
+      'status = "Open',
+      "Error in the JQL Query: The quoted string 'Open' has not been completed. (line 1, character 10)",
+    ],
     ['project = AB order created', "Error in the JQL Query: Expecting 'by' but got 'created'. (line 1, character 20)"],
-    ['project = AB ORDER BY key desc asc', "Error in the JQL Query: Expecting ',' but got 'asc'. (line 1, character 32)"],
-    ['project = AB ORDER BY key)', "Error in the JQL Query: Expecting either 'ASC' or 'DESC' but got ')'. (line 1, character 26)"],
+    [
+      'project = AB ORDER BY key desc asc',
+      "Error in the JQL Query: Expecting ',' but got 'asc'. (line 1, character 32)",
+    ],
+    [
+      'project = AB ORDER BY key)',
+      "Error in the JQL Query: Expecting either 'ASC' or 'DESC' but got ')'. (line 1, character 26)",
+    ],
     ['project = AB)', "Error in the JQL Query: Expecting either 'OR' or 'AND' but got ')'. (line 1, character 13)"],
-    ['project = AB "web"', "Error in the JQL Query: Expecting either 'OR' or 'AND' but got 'web'. (line 1, character 14)"],
+    [
+      'project = AB "web"',
+      "Error in the JQL Query: Expecting either 'OR' or 'AND' but got 'web'. (line 1, character 14)",
+    ],
   ])('syntax: %s', (jql, expected) => {
     expect(messages(jql)).toEqual([expected])
   })
@@ -385,7 +442,9 @@ describe('refused queries: every complaint at once, in the server’s words', ()
     expect(messages(`${'('.repeat(201)}project = AB${')'.repeat(201)}`)).toEqual([
       'Error in the JQL Query: The query nests brackets and NOT more than 200 deep. (line 1, character 201)',
     ])
-    expect(messages(`${'NOT '.repeat(20000)}project = AB`)).toEqual(['Error in the JQL Query: The query nests brackets and NOT more than 200 deep. (line 1, character 801)'])
+    expect(messages(`${'NOT '.repeat(20000)}project = AB`)).toEqual([
+      'Error in the JQL Query: The query nests brackets and NOT more than 200 deep. (line 1, character 801)',
+    ])
   })
 
   it('the anonymous user, who sees no project, knows only the fields every issue has', () => {

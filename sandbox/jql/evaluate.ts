@@ -5,7 +5,18 @@ import { JqlError } from './errors'
 import type { FieldDef, Kind } from './fields'
 import { compileHistory } from './history'
 import { compileOrder, type Order } from './order'
-import { clauseField, fail, flatten, NEVER, operandFits, refSet, runFunction, written, type Env, type Test } from './operands'
+import {
+  clauseField,
+  fail,
+  flatten,
+  NEVER,
+  operandFits,
+  refSet,
+  runFunction,
+  written,
+  type Env,
+  type Test,
+} from './operands'
 import { Budget } from './limits'
 import { parseJql, type Clause, type Node, type Operand, type Query } from './parser'
 import { matchesText, parseTextQuery, startsWithWildcard } from './text'
@@ -44,7 +55,12 @@ export function select(compiled: CompiledJql, issues: readonly JqlIssue[], budge
 }
 
 /** The issues a query selects, in its order. */
-export function runJql(text: string, ctx: JqlContext, issues: readonly JqlIssue[], budget: Budget = new Budget()): JqlIssue[] {
+export function runJql(
+  text: string,
+  ctx: JqlContext,
+  issues: readonly JqlIssue[],
+  budget: Budget = new Budget(),
+): JqlIssue[] {
   return select(compileJql(text, ctx, budget), issues, budget)
 }
 
@@ -91,7 +107,10 @@ function compileClause(c: Clause, env: Env): Test {
   const operand = c.operand!
   if (op === 'is' || op === 'is not') {
     if (operand.kind !== 'empty') {
-      fail(env, `The operator '${op}' only supports searching for EMPTY values; '${written(operand)}' was given for field '${c.field}'.`)
+      fail(
+        env,
+        `The operator '${op}' only supports searching for EMPTY values; '${written(operand)}' was given for field '${c.field}'.`,
+      )
       return NEVER
     }
     const empty = emptyTest(def, env.ctx)
@@ -124,12 +143,17 @@ function compileText(c: Clause, def: FieldDef, operand: Operand, env: Env): Test
     return NEVER
   }
   if (startsWithWildcard(operand.text)) {
-    fail(env, `The text query '${operand.text}' for field '${c.field}' is not allowed to start with a wildcard ('*' or '?').`)
+    fail(
+      env,
+      `The text query '${operand.text}' for field '${c.field}' is not allowed to start with a wildcard ('*' or '?').`,
+    )
     return NEVER
   }
   const q = parseTextQuery(operand.text)
   // Like "!=", "!~" leaves out issues without any text in the field.
-  return negated ? (i) => texts(def, i).length > 0 && !matchesText(q, texts(def, i)) : (i) => matchesText(q, texts(def, i))
+  return negated
+    ? (i) => texts(def, i).length > 0 && !matchesText(q, texts(def, i))
+    : (i) => matchesText(q, texts(def, i))
 }
 
 function compileNumeric(c: Clause, def: FieldDef, operand: Operand, env: Env): Test {
@@ -164,7 +188,8 @@ function compileNumeric(c: Clause, def: FieldDef, operand: Operand, env: Env): T
       }
   }
   if (empty || values.length !== 1) {
-    if (empty) fail(env, `The operator '${c.operator}' does not support searching for EMPTY values for field '${c.field}'.`)
+    if (empty)
+      fail(env, `The operator '${c.operator}' does not support searching for EMPTY values for field '${c.field}'.`)
     return NEVER
   }
   const bound = values[0]
@@ -221,7 +246,9 @@ function compileRef(c: Clause, def: FieldDef, operand: Operand, env: Env): Test 
     return (i) =>
       atoms(i).some((a) => {
         const mine = versions[at(a.id)]
-        return ids.some((t) => mine !== undefined && versions[at(t)]?.projectId === mine.projectId && cmp(at(a.id), at(t)))
+        return ids.some(
+          (t) => mine !== undefined && versions[at(t)]?.projectId === mine.projectId && cmp(at(a.id), at(t)),
+        )
       })
   }
   // Keys: the same project, compared by number.

@@ -75,7 +75,13 @@ function dueMoment(issue: JqlIssue, ctx: JqlContext): number | undefined {
 const SYSTEM: { names: string[]; def: FieldDef }[] = [
   {
     names: ['project'],
-    def: { name: 'project', kind: 'project', sortable: true, always: true, atoms: (i) => refAtoms(i.fields.project, (p) => lower(p.name)) },
+    def: {
+      name: 'project',
+      kind: 'project',
+      sortable: true,
+      always: true,
+      atoms: (i) => refAtoms(i.fields.project, (p) => lower(p.name)),
+    },
   },
   {
     names: ['key', 'issuekey', 'issue', 'id'],
@@ -83,11 +89,32 @@ const SYSTEM: { names: string[]; def: FieldDef }[] = [
   },
   {
     names: ['summary'],
-    def: { name: 'summary', kind: 'text', sortable: true, always: true, texts: (i) => [i.fields.summary], sortText: (i) => i.fields.summary ?? undefined },
+    def: {
+      name: 'summary',
+      kind: 'text',
+      sortable: true,
+      always: true,
+      texts: (i) => [i.fields.summary],
+      sortText: (i) => i.fields.summary ?? undefined,
+    },
   },
-  { names: ['description'], def: { name: 'description', kind: 'text', sortable: false, texts: (i) => [i.fields.description] } },
-  { names: ['environment'], def: { name: 'environment', kind: 'text', sortable: false, texts: (i) => [i.fields.environment] } },
-  { names: ['comment'], def: { name: 'comment', kind: 'text', sortable: false, texts: (i) => (i.fields.comment?.comments ?? []).map((c) => c.body) } },
+  {
+    names: ['description'],
+    def: { name: 'description', kind: 'text', sortable: false, texts: (i) => [i.fields.description] },
+  },
+  {
+    names: ['environment'],
+    def: { name: 'environment', kind: 'text', sortable: false, texts: (i) => [i.fields.environment] },
+  },
+  {
+    names: ['comment'],
+    def: {
+      name: 'comment',
+      kind: 'text',
+      sortable: false,
+      texts: (i) => (i.fields.comment?.comments ?? []).map((c) => c.body),
+    },
+  },
   {
     names: ['text'],
     def: {
@@ -95,12 +122,23 @@ const SYSTEM: { names: string[]; def: FieldDef }[] = [
       kind: 'text',
       sortable: false,
       always: true,
-      texts: (i) => [i.fields.summary, i.fields.description, i.fields.environment, ...(i.fields.comment?.comments ?? []).map((c) => c.body)],
+      texts: (i) => [
+        i.fields.summary,
+        i.fields.description,
+        i.fields.environment,
+        ...(i.fields.comment?.comments ?? []).map((c) => c.body),
+      ],
     },
   },
   {
     names: ['status'],
-    def: { name: 'status', kind: 'status', history: 'status', sortable: true, atoms: (i, c) => refAtoms(i.fields.status, (r) => indexIn(c.catalog.statuses, r)) },
+    def: {
+      name: 'status',
+      kind: 'status',
+      history: 'status',
+      sortable: true,
+      atoms: (i, c) => refAtoms(i.fields.status, (r) => indexIn(c.catalog.statuses, r)),
+    },
   },
   {
     names: ['priority'],
@@ -110,63 +148,152 @@ const SYSTEM: { names: string[]; def: FieldDef }[] = [
       history: 'priority',
       sortable: true,
       // Higher priorities sort greater, so DESC lists the most urgent first.
-      atoms: (i, c) => refAtoms(i.fields.priority, (r) => c.catalog.priorities.length - indexIn(c.catalog.priorities, r)),
+      atoms: (i, c) =>
+        refAtoms(i.fields.priority, (r) => c.catalog.priorities.length - indexIn(c.catalog.priorities, r)),
     },
   },
   {
     names: ['issuetype', 'type'],
-    def: { name: 'issuetype', kind: 'issuetype', sortable: true, atoms: (i, c) => refAtoms(i.fields.issuetype, (r) => indexIn(c.catalog.issueTypes, r)) },
+    def: {
+      name: 'issuetype',
+      kind: 'issuetype',
+      sortable: true,
+      atoms: (i, c) => refAtoms(i.fields.issuetype, (r) => indexIn(c.catalog.issueTypes, r)),
+    },
   },
   {
     names: ['resolution'],
-    def: { name: 'resolution', kind: 'resolution', history: 'resolution', sortable: true, atoms: (i, c) => refAtoms(i.fields.resolution, (r) => indexIn(c.catalog.resolutions, r)) },
+    def: {
+      name: 'resolution',
+      kind: 'resolution',
+      history: 'resolution',
+      sortable: true,
+      atoms: (i, c) => refAtoms(i.fields.resolution, (r) => indexIn(c.catalog.resolutions, r)),
+    },
   },
-  { names: ['assignee'], def: { name: 'assignee', kind: 'user', history: 'assignee', sortable: true, atoms: (i) => userAtoms(i.fields.assignee) } },
-  { names: ['reporter'], def: { name: 'reporter', kind: 'user', history: 'reporter', sortable: true, atoms: (i) => userAtoms(i.fields.reporter) } },
-  { names: ['creator'], def: { name: 'creator', kind: 'user', sortable: true, atoms: (i) => userAtoms(i.fields.creator) } },
+  {
+    names: ['assignee'],
+    def: {
+      name: 'assignee',
+      kind: 'user',
+      history: 'assignee',
+      sortable: true,
+      atoms: (i) => userAtoms(i.fields.assignee),
+    },
+  },
+  {
+    names: ['reporter'],
+    def: {
+      name: 'reporter',
+      kind: 'user',
+      history: 'reporter',
+      sortable: true,
+      atoms: (i) => userAtoms(i.fields.reporter),
+    },
+  },
+  {
+    names: ['creator'],
+    def: { name: 'creator', kind: 'user', sortable: true, atoms: (i) => userAtoms(i.fields.creator) },
+  },
   {
     names: ['labels', 'label'],
-    def: { name: 'labels', kind: 'label', sortable: true, atoms: (i) => (i.fields.labels ?? []).map((l) => ({ id: lower(l), sort: lower(l) })) },
+    def: {
+      name: 'labels',
+      kind: 'label',
+      sortable: true,
+      atoms: (i) => (i.fields.labels ?? []).map((l) => ({ id: lower(l), sort: lower(l) })),
+    },
   },
   {
     names: ['component'],
-    def: { name: 'component', kind: 'component', sortable: true, atoms: (i) => (i.fields.components ?? []).flatMap((c) => refAtoms(c)) },
+    def: {
+      name: 'component',
+      kind: 'component',
+      sortable: true,
+      atoms: (i) => (i.fields.components ?? []).flatMap((c) => refAtoms(c)),
+    },
   },
   {
     names: ['fixversion'],
-    def: { name: 'fixVersion', kind: 'version', history: 'fix version', sortable: true, atoms: (i) => (i.fields.fixVersions ?? []).flatMap((v) => refAtoms(v)) },
+    def: {
+      name: 'fixVersion',
+      kind: 'version',
+      history: 'fix version',
+      sortable: true,
+      atoms: (i) => (i.fields.fixVersions ?? []).flatMap((v) => refAtoms(v)),
+    },
   },
   {
     names: ['affectedversion'],
-    def: { name: 'affectedVersion', kind: 'version', history: 'version', sortable: true, atoms: (i) => (i.fields.versions ?? []).flatMap((v) => refAtoms(v)) },
+    def: {
+      name: 'affectedVersion',
+      kind: 'version',
+      history: 'version',
+      sortable: true,
+      atoms: (i) => (i.fields.versions ?? []).flatMap((v) => refAtoms(v)),
+    },
   },
-  { names: ['created', 'createddate'], def: { name: 'created', kind: 'date', sortable: true, numeric: (i) => momentOf(i.fields.created) } },
-  { names: ['updated', 'updateddate'], def: { name: 'updated', kind: 'date', sortable: true, numeric: (i) => momentOf(i.fields.updated) } },
-  { names: ['resolved', 'resolutiondate'], def: { name: 'resolved', kind: 'date', sortable: true, numeric: (i) => momentOf(i.fields.resolutiondate) } },
+  {
+    names: ['created', 'createddate'],
+    def: { name: 'created', kind: 'date', sortable: true, numeric: (i) => momentOf(i.fields.created) },
+  },
+  {
+    names: ['updated', 'updateddate'],
+    def: { name: 'updated', kind: 'date', sortable: true, numeric: (i) => momentOf(i.fields.updated) },
+  },
+  {
+    names: ['resolved', 'resolutiondate'],
+    def: { name: 'resolved', kind: 'date', sortable: true, numeric: (i) => momentOf(i.fields.resolutiondate) },
+  },
   { names: ['duedate', 'due'], def: { name: 'duedate', kind: 'date', sortable: true, numeric: dueMoment } },
-  { names: ['lastviewed'], def: { name: 'lastViewed', kind: 'date', sortable: true, numeric: (i, c) => c.lastViewed?.(i) } },
+  {
+    names: ['lastviewed'],
+    def: { name: 'lastViewed', kind: 'date', sortable: true, numeric: (i, c) => c.lastViewed?.(i) },
+  },
   {
     names: ['workratio'],
     def: {
       name: 'workratio',
       kind: 'number',
       sortable: true,
-      numeric: (i) => (typeof i.fields.workratio === 'number' && i.fields.workratio >= 0 ? i.fields.workratio : undefined),
+      numeric: (i) =>
+        typeof i.fields.workratio === 'number' && i.fields.workratio >= 0 ? i.fields.workratio : undefined,
     },
   },
-  { names: ['votes'], def: { name: 'votes', kind: 'number', sortable: true, numeric: (i) => i.fields.votes?.votes ?? 0 } },
-  { names: ['watchers'], def: { name: 'watchers', kind: 'number', sortable: true, numeric: (i) => i.fields.watches?.watchCount ?? 0 } },
+  {
+    names: ['votes'],
+    def: { name: 'votes', kind: 'number', sortable: true, numeric: (i) => i.fields.votes?.votes ?? 0 },
+  },
+  {
+    names: ['watchers'],
+    def: { name: 'watchers', kind: 'number', sortable: true, numeric: (i) => i.fields.watches?.watchCount ?? 0 },
+  },
   {
     names: ['watcher'],
-    def: { name: 'watcher', kind: 'user', sortable: false, atoms: (i) => (i.fields.watches?.watchers ?? []).map((name) => ({ id: lower(name), sort: lower(name) })) },
+    def: {
+      name: 'watcher',
+      kind: 'user',
+      sortable: false,
+      atoms: (i) => (i.fields.watches?.watchers ?? []).map((name) => ({ id: lower(name), sort: lower(name) })),
+    },
   },
   {
     names: ['parent'],
-    def: { name: 'parent', kind: 'key', sortable: false, atoms: (i) => (i.fields.parent ? [{ id: i.fields.parent.id, sort: keySort(i.fields.parent.key) }] : []) },
+    def: {
+      name: 'parent',
+      kind: 'key',
+      sortable: false,
+      atoms: (i) => (i.fields.parent ? [{ id: i.fields.parent.id, sort: keySort(i.fields.parent.key) }] : []),
+    },
   },
   {
     names: ['sprint'],
-    def: { name: 'sprint', kind: 'sprint', sortable: true, atoms: (i, c) => (c.sprintsOf?.(i) ?? []).map((s) => ({ id: lower(s.id), sort: Number(s.id) })) },
+    def: {
+      name: 'sprint',
+      kind: 'sprint',
+      sortable: true,
+      atoms: (i, c) => (c.sprintsOf?.(i) ?? []).map((s) => ({ id: lower(s.id), sort: Number(s.id) })),
+    },
   },
 ]
 
@@ -177,11 +304,20 @@ function customDef(cf: CustomFieldRef): FieldDef | undefined {
   const base = { name: cf.name, sortable: true, custom: cf }
   switch (cf.type) {
     case 'string':
-      return { ...base, kind: 'text', texts: (i) => [typeof raw(i) === 'string' ? (raw(i) as string) : null], sortText: (i) => (typeof raw(i) === 'string' ? (raw(i) as string) : undefined) }
+      return {
+        ...base,
+        kind: 'text',
+        texts: (i) => [typeof raw(i) === 'string' ? (raw(i) as string) : null],
+        sortText: (i) => (typeof raw(i) === 'string' ? (raw(i) as string) : undefined),
+      }
     case 'number':
       return { ...base, kind: 'number', numeric: (i) => (typeof raw(i) === 'number' ? (raw(i) as number) : undefined) }
     case 'date':
-      return { ...base, kind: 'date', numeric: (i, c) => (typeof raw(i) === 'string' ? parseAbsoluteDate(raw(i) as string, c.timeZone) : undefined) }
+      return {
+        ...base,
+        kind: 'date',
+        numeric: (i, c) => (typeof raw(i) === 'string' ? parseAbsoluteDate(raw(i) as string, c.timeZone) : undefined),
+      }
     case 'datetime':
       return { ...base, kind: 'date', numeric: (i) => momentOf(raw(i)) }
     case 'user':
@@ -224,7 +360,11 @@ export function findField(name: string, ctx: JqlContext): FieldDef | undefined {
 
 /** Every field a query may name, under its first name, then the custom fields as cf[NNNNN]. */
 export function listedFields(ctx: JqlContext): { name: string; displayName: string; def: FieldDef }[] {
-  const system = SYSTEM.map(({ names, def }) => ({ name: names[0] === 'key' ? 'issuekey' : def.name, displayName: names[0] === 'key' ? 'issuekey' : def.name, def }))
+  const system = SYSTEM.map(({ names, def }) => ({
+    name: names[0] === 'key' ? 'issuekey' : def.name,
+    displayName: names[0] === 'key' ? 'issuekey' : def.name,
+    def,
+  }))
   const custom = ctx.catalog.customFields.flatMap((cf) => {
     const def = customDef(cf)
     const ref = `cf[${cf.id.replace('customfield_', '')}]`

@@ -39,7 +39,8 @@ function dateFn(name: string, at: (ctx: JqlContext) => number, span?: Span): FnD
         const moved = applyPeriod(moment, period, ctx.timeZone)
         if (moved === undefined) return `Function '${name}' was given the invalid increment '${args[0]}'.`
         moment = moved
-        if (span) moment = name.startsWith('start') ? startOf(span, moment, ctx.timeZone) : endOf(span, moment, ctx.timeZone)
+        if (span)
+          moment = name.startsWith('start') ? startOf(span, moment, ctx.timeZone) : endOf(span, moment, ctx.timeZone)
       }
       return { kind: 'moment', value: moment }
     },
@@ -90,7 +91,14 @@ const unreleased = (v: VersionRef) => !v.released && !v.archived
 const released = (v: VersionRef) => v.released && !v.archived
 
 function sprintsFn(name: string, state: string): FnDef {
-  return { name, kinds: ['sprint'], list: true, minArgs: 0, maxArgs: 0, run: (_a, ctx) => ids(ctx.catalog.sprints.filter((s) => s.state === state).map((s) => s.id)) }
+  return {
+    name,
+    kinds: ['sprint'],
+    list: true,
+    minArgs: 0,
+    maxArgs: 0,
+    run: (_a, ctx) => ids(ctx.catalog.sprints.filter((s) => s.state === state).map((s) => s.id)),
+  }
 }
 
 const FUNCTIONS: FnDef[] = [
@@ -111,7 +119,8 @@ const FUNCTIONS: FnDef[] = [
     maxArgs: 1,
     run(args, ctx) {
       const group = ctx.catalog.groups.find((g) => lower(g.name) === lower(args[0]))
-      if (!group) return `Function 'membersOf' can not generate a list of usernames for group '${args[0]}'; the group does not exist.`
+      if (!group)
+        return `Function 'membersOf' can not generate a list of usernames for group '${args[0]}'; the group does not exist.`
       return ids(group.members)
     },
   },
@@ -128,7 +137,10 @@ const FUNCTIONS: FnDef[] = [
       const target = ctx.findIssue?.(args[0])
       if (!target) return `Issue '${args[0]}' could not be found in function 'linkedIssues'.`
       const wanted = args[1] === undefined ? undefined : lower(args[1])
-      if (wanted !== undefined && !ctx.catalog.linkTypes.some((t) => [t.name, t.inward, t.outward].some((x) => lower(x) === wanted))) {
+      if (
+        wanted !== undefined &&
+        !ctx.catalog.linkTypes.some((t) => [t.name, t.inward, t.outward].some((x) => lower(x) === wanted))
+      ) {
         return `Issue link type '${args[1]}' could not be found in function 'linkedIssues'.`
       }
       // The link as the other issue shows it: its outward side towards the target is the
@@ -153,8 +165,22 @@ const FUNCTIONS: FnDef[] = [
   versionsFn('releasedVersions', (vs) => vs.filter(released)),
   versionsFn('earliestUnreleasedVersion', (vs) => vs.filter(unreleased).slice(0, 1), 1),
   versionsFn('latestReleasedVersion', (vs) => vs.filter(released).slice(-1), 1),
-  { name: 'standardIssueTypes', kinds: ['issuetype'], list: true, minArgs: 0, maxArgs: 0, run: (_a, ctx) => ids(ctx.catalog.issueTypes.filter((t) => !t.subtask).map((t) => t.id)) },
-  { name: 'subTaskIssueTypes', kinds: ['issuetype'], list: true, minArgs: 0, maxArgs: 0, run: (_a, ctx) => ids(ctx.catalog.issueTypes.filter((t) => t.subtask).map((t) => t.id)) },
+  {
+    name: 'standardIssueTypes',
+    kinds: ['issuetype'],
+    list: true,
+    minArgs: 0,
+    maxArgs: 0,
+    run: (_a, ctx) => ids(ctx.catalog.issueTypes.filter((t) => !t.subtask).map((t) => t.id)),
+  },
+  {
+    name: 'subTaskIssueTypes',
+    kinds: ['issuetype'],
+    list: true,
+    minArgs: 0,
+    maxArgs: 0,
+    run: (_a, ctx) => ids(ctx.catalog.issueTypes.filter((t) => t.subtask).map((t) => t.id)),
+  },
   dateFn('now', (c) => c.now),
   ...spanFns('day', 'Day'),
   ...spanFns('week', 'Week'),
@@ -176,6 +202,7 @@ export function allFunctions(): readonly FnDef[] {
 /** The server's complaint about a wrong number of arguments, or undefined. */
 export function argumentError(fn: FnDef, count: number): string | undefined {
   if (count >= fn.minArgs && count <= fn.maxArgs) return undefined
-  if (fn.minArgs === fn.maxArgs) return `Function '${fn.name}' expected '${fn.minArgs}' arguments but received '${count}'.`
+  if (fn.minArgs === fn.maxArgs)
+    return `Function '${fn.name}' expected '${fn.minArgs}' arguments but received '${count}'.`
   return `Function '${fn.name}' expected between '${fn.minArgs}' and '${fn.maxArgs}' arguments but received '${count}'.`
 }

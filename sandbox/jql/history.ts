@@ -35,7 +35,9 @@ function changesOf(issue: JqlIssue, def: FieldDef): Change[] {
     .map((h) => ({
       at: momentOf(h.created) ?? 0,
       by: h.author?.name ? lower(h.author.name) : null,
-      items: h.items.filter((it) => lower(it.field) === field).map((it) => ({ from: it.from === null ? null : lower(it.from), to: it.to === null ? null : lower(it.to) })),
+      items: h.items
+        .filter((it) => lower(it.field) === field)
+        .map((it) => ({ from: it.from === null ? null : lower(it.from), to: it.to === null ? null : lower(it.to) })),
     }))
     .filter((c) => c.items.length > 0)
     .sort((a, b) => a.at - b.at)
@@ -143,7 +145,10 @@ export function compileHistory(c: Clause, def: FieldDef, env: Env): Test {
       )
   }
   const wanted = target!
-  const was: Test = (i) => stretches(i, def, ctx).some((s) => s.start < window.to && s.end > window.from && byOk(s.by) && holds(s.values, wanted))
+  const was: Test = (i) =>
+    stretches(i, def, ctx).some(
+      (s) => s.start < window.to && s.end > window.from && byOk(s.by) && holds(s.values, wanted),
+    )
   // WAS NOT: never held the value within the window.
   return op.startsWith('was not') ? (i) => !was(i) : was
 }

@@ -24,7 +24,10 @@ function unicodeEscape(c: string): string {
 }
 
 function reserved(c: string, pos: Position) {
-  return syntax(`The character '${c}' is a reserved JQL character. You must enclose it in a string or use the escape '${unicodeEscape(c)}' instead.`, pos)
+  return syntax(
+    `The character '${c}' is a reserved JQL character. You must enclose it in a string or use the escape '${unicodeEscape(c)}' instead.`,
+    pos,
+  )
 }
 
 export function tokenize(input: string): Token[] {

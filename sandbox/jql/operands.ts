@@ -66,11 +66,17 @@ export function isMultiple(op: Operand): boolean {
 export function operandFits(operator: string, operand: Operand, fieldAsWritten: string, env: Env): boolean {
   if (operator === 'in' || operator.endsWith(' in')) {
     if (operand.kind === 'list' || operand.kind === 'function') return true
-    fail(env, `Operator '${operator}' does not support the non-list value '${written(operand)}' for field '${fieldAsWritten}'.`)
+    fail(
+      env,
+      `Operator '${operator}' does not support the non-list value '${written(operand)}' for field '${fieldAsWritten}'.`,
+    )
     return false
   }
   if (!isMultiple(operand)) return true
-  fail(env, `Operator '${operator}' does not support the list value '${written(operand)}' for field '${fieldAsWritten}'.`)
+  fail(
+    env,
+    `Operator '${operator}' does not support the list value '${written(operand)}' for field '${fieldAsWritten}'.`,
+  )
   return false
 }
 
@@ -79,7 +85,12 @@ export function flatten(op: Operand): Operand[] {
 }
 
 /** Runs a function operand for a field, noting the server's complaints. */
-export function runFunction(op: Extract<Operand, { kind: 'function' }>, def: FieldDef, fieldAsWritten: string, env: Env): FnResult | undefined {
+export function runFunction(
+  op: Extract<Operand, { kind: 'function' }>,
+  def: FieldDef,
+  fieldAsWritten: string,
+  env: Env,
+): FnResult | undefined {
   const fn = findFunction(op.name)
   if (!fn) {
     fail(env, `Unable to find JQL function '${op.name}(${op.args.join(',')})'.`)

@@ -10,7 +10,24 @@ export type Operand =
   | { kind: 'function'; name: string; args: string[]; pos: Position }
   | { kind: 'list'; items: Operand[]; pos: Position }
 
-export type Operator = '=' | '!=' | '~' | '!~' | '<' | '<=' | '>' | '>=' | 'in' | 'not in' | 'is' | 'is not' | 'was' | 'was not' | 'was in' | 'was not in' | 'changed'
+export type Operator =
+  | '='
+  | '!='
+  | '~'
+  | '!~'
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'in'
+  | 'not in'
+  | 'is'
+  | 'is not'
+  | 'was'
+  | 'was not'
+  | 'was in'
+  | 'was not in'
+  | 'changed'
 
 export type PredicateKind = 'from' | 'to' | 'by' | 'before' | 'after' | 'on' | 'during'
 
@@ -180,12 +197,18 @@ class Parser {
     if (t.kind === 'word') {
       const lower = t.text.toLowerCase()
       if (RESERVED_WORDS.has(lower) && lower !== 'cf') {
-        throw syntax(`'${t.text}' is a reserved JQL word. You must surround it in quotation marks to use it in a query.`, t.pos)
+        throw syntax(
+          `'${t.text}' is a reserved JQL word. You must surround it in quotation marks to use it in a query.`,
+          t.pos,
+        )
       }
       this.next()
       return { field: t.text, pos: t.pos }
     }
-    throw syntax(`Expecting a field name but got '${shown(t)}'. You must surround '${shown(t)}' in quotation marks to use it as a field name.`, t.pos)
+    throw syntax(
+      `Expecting a field name but got '${shown(t)}'. You must surround '${shown(t)}' in quotation marks to use it as a field name.`,
+      t.pos,
+    )
   }
 
   private clause(): Clause {
@@ -296,13 +319,19 @@ class Parser {
         return { kind: 'function', name: t.text, args: this.functionArgs(), pos: t.pos }
       }
       if (RESERVED_WORDS.has(lower)) {
-        throw syntax(`'${t.text}' is a reserved JQL word. You must surround it in quotation marks to use it in a query.`, t.pos)
+        throw syntax(
+          `'${t.text}' is a reserved JQL word. You must surround it in quotation marks to use it in a query.`,
+          t.pos,
+        )
       }
       this.next()
       return { kind: 'value', text: t.text, pos: t.pos, quoted: false }
     }
     if (t.kind === 'eof') throw syntax('Expecting either a value, list or function before the end of the query.')
-    throw syntax(`Expecting either a value, list or function but got '${shown(t)}'. You must surround '${shown(t)}' in quotation marks to use it as a value.`, t.pos)
+    throw syntax(
+      `Expecting either a value, list or function but got '${shown(t)}'. You must surround '${shown(t)}' in quotation marks to use it as a value.`,
+      t.pos,
+    )
   }
 
   private functionArgs(): string[] {

@@ -37,9 +37,11 @@ export function jqlIssues(store: Store, user: string | null): JqlIssue[] {
   const comments = groupBy<CommentRecord>(store.comments.values())
   const histories = groupBy<HistoryRecord>(store.history)
   const worklogSeconds = new Map<string, number>()
-  for (const w of store.worklogs.values()) worklogSeconds.set(w.issueId, (worklogSeconds.get(w.issueId) ?? 0) + w.timeSpentSeconds)
+  for (const w of store.worklogs.values())
+    worklogSeconds.set(w.issueId, (worklogSeconds.get(w.issueId) ?? 0) + w.timeSpentSeconds)
   const subtasks = new Map<string, IssueRecord[]>()
-  for (const i of store.issues.values()) if (i.fields.parent) subtasks.set(i.fields.parent, [...(subtasks.get(i.fields.parent) ?? []), i])
+  for (const i of store.issues.values())
+    if (i.fields.parent) subtasks.set(i.fields.parent, [...(subtasks.get(i.fields.parent) ?? []), i])
   const links = new Map<string, LinkDoc[]>()
   for (const l of store.links.values()) {
     const type = store.linkType(l.typeId)
@@ -47,8 +49,14 @@ export function jqlIssues(store: Store, user: string | null): JqlIssue[] {
     const inward = store.issues.get(l.inwardFrom)
     if (!type || !outward || !inward) continue
     const t = { name: type.name, inward: type.inward, outward: type.outward }
-    links.set(outward.id, [...(links.get(outward.id) ?? []), { type: t, outwardIssue: { id: inward.id, key: inward.key } }])
-    links.set(inward.id, [...(links.get(inward.id) ?? []), { type: t, inwardIssue: { id: outward.id, key: outward.key } }])
+    links.set(outward.id, [
+      ...(links.get(outward.id) ?? []),
+      { type: t, outwardIssue: { id: inward.id, key: inward.key } },
+    ])
+    links.set(inward.id, [
+      ...(links.get(inward.id) ?? []),
+      { type: t, inwardIssue: { id: outward.id, key: outward.key } },
+    ])
   }
 
   return visible.map((issue) => {
@@ -87,7 +95,11 @@ export function jqlIssues(store: Store, user: string | null): JqlIssue[] {
           const other = store.issues.get((l.outwardIssue ?? l.inwardIssue)!.id)
           return other !== undefined && store.canBrowse(user, other)
         }),
-        comment: { comments: (comments.get(issue.id) ?? []).filter((c) => canSeeComment(store, user, c.visibility)).map((c) => ({ body: c.body })) },
+        comment: {
+          comments: (comments.get(issue.id) ?? [])
+            .filter((c) => canSeeComment(store, user, c.visibility))
+            .map((c) => ({ body: c.body })),
+        },
         votes: { votes: voters?.size ?? 0, hasVoted: user !== null && (voters?.has(user) ?? false) },
         watches: {
           watchCount: watchers?.size ?? 0,
@@ -96,7 +108,11 @@ export function jqlIssues(store: Store, user: string | null): JqlIssue[] {
         },
       },
       changelog: {
-        histories: (histories.get(issue.id) ?? []).map((h) => ({ author: userRef(store, h.author), created: h.created, items: h.items })),
+        histories: (histories.get(issue.id) ?? []).map((h) => ({
+          author: userRef(store, h.author),
+          created: h.created,
+          items: h.items,
+        })),
       },
     }
     for (const cf of store.customFields) {
@@ -121,7 +137,9 @@ export function jqlContext(store: Store, user: string | null, options: { validat
   const projectIds = new Set(projects.map((p) => p.id))
   const views = user ? (store.views.get(user) ?? []) : []
   const lastViewed = new Map(views.map((v) => [v.issueId, v.at]))
-  const boardsSeen = [...(store.agile?.boards.values() ?? [])].filter((b) => b.projectIds.length === 0 || b.projectIds.some((id) => projectIds.has(id)))
+  const boardsSeen = [...(store.agile?.boards.values() ?? [])].filter(
+    (b) => b.projectIds.length === 0 || b.projectIds.some((id) => projectIds.has(id)),
+  )
   const boardIds = new Set(boardsSeen.map((b) => b.id))
   return {
     user,
@@ -134,15 +152,26 @@ export function jqlContext(store: Store, user: string | null, options: { validat
       priorities: store.priorities.map((p) => ({ id: p.id, name: p.name })),
       issueTypes: store.issueTypes.map((t) => ({ id: t.id, name: t.name, subtask: t.subtask })),
       resolutions: store.resolutions.map((r) => ({ id: r.id, name: r.name })),
-      components: [...store.components.values()].filter((c) => projectIds.has(c.projectId)).map((c) => ({ id: c.id, name: c.name, projectId: c.projectId })),
+      components: [...store.components.values()]
+        .filter((c) => projectIds.has(c.projectId))
+        .map((c) => ({ id: c.id, name: c.name, projectId: c.projectId })),
       versions: [...store.versions.values()]
         .filter((v) => projectIds.has(v.projectId))
         .map((v) => ({ id: v.id, name: v.name, projectId: v.projectId, released: v.released, archived: v.archived })),
       customFields: store.customFields.map((f) => ({ id: f.id, name: f.name, type: f.type, options: f.options })),
-      users: [...store.users.values()].map((u) => ({ name: u.name, displayName: u.displayName, emailAddress: u.emailAddress })),
-      groups: [...store.groups.values()].map((g) => ({ name: g.name, members: [...store.users.values()].filter((u) => u.groups.includes(g.name)).map((u) => u.name) })),
+      users: [...store.users.values()].map((u) => ({
+        name: u.name,
+        displayName: u.displayName,
+        emailAddress: u.emailAddress,
+      })),
+      groups: [...store.groups.values()].map((g) => ({
+        name: g.name,
+        members: [...store.users.values()].filter((u) => u.groups.includes(g.name)).map((u) => u.name),
+      })),
       linkTypes: store.linkTypes.map((t) => ({ name: t.name, inward: t.inward, outward: t.outward })),
-      sprints: [...(store.agile?.sprints.values() ?? [])].filter((s) => boardIds.has(s.boardId)).map((s) => ({ id: s.id, name: s.name, state: s.state })),
+      sprints: [...(store.agile?.sprints.values() ?? [])]
+        .filter((s) => boardIds.has(s.boardId))
+        .map((s) => ({ id: s.id, name: s.name, state: s.state })),
     },
     // Most recent first.
     viewedIssues: [...views].reverse().map((v) => v.issueId),

@@ -100,7 +100,8 @@ export function matchesText(query: TextQuery, texts: (string | null | undefined)
     if (term.kind === 'pattern') return raw.some((w) => globMatches(term.glob, w))
     return lists.some((list) => {
       const s = list.map(stem)
-      for (let i = 0; i + term.stems.length <= s.length; i++) if (term.stems.every((t, k) => s[i + k] === t)) return true
+      for (let i = 0; i + term.stems.length <= s.length; i++)
+        if (term.stems.every((t, k) => s[i + k] === t)) return true
       return false
     })
   })

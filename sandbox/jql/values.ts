@@ -47,7 +47,9 @@ export function lookUp(def: FieldDef, fieldAsWritten: string, text: string, quot
       if (found.length === 0 && lower(t) === 'unresolved') return { ids: [], empty: true }
       break
     case 'user':
-      found = c.users.filter((u) => same(u.name, t) || same(u.displayName, t) || same(u.emailAddress, t)).map((u) => lower(u.name))
+      found = c.users
+        .filter((u) => same(u.name, t) || same(u.displayName, t) || same(u.emailAddress, t))
+        .map((u) => lower(u.name))
       break
     case 'label':
       return { ids: [lower(t)] }
@@ -85,7 +87,9 @@ export const DATE_FORMATS =
 /** A date value: an absolute day or time in the user's zone, or a period counted from now. */
 export function dateValue(text: string, fieldAsWritten: string, ctx: JqlContext): number | { error: string } {
   const ms = parseDateValue(text, ctx.now, ctx.timeZone)
-  return ms === undefined ? { error: `Date value '${text}' for field '${fieldAsWritten}' is invalid. ${DATE_FORMATS}` } : ms
+  return ms === undefined
+    ? { error: `Date value '${text}' for field '${fieldAsWritten}' is invalid. ${DATE_FORMATS}` }
+    : ms
 }
 
 export function numberValue(text: string, fieldAsWritten: string): number | { error: string } {

@@ -14,7 +14,8 @@ export function hostileAddresses(value: unknown): unknown {
     if (typeof v !== 'object' || v === null) return v
     const out: Record<string, unknown> = {}
     for (const [k, member] of Object.entries(v)) {
-      if (ICON_MEMBERS.has(k) && typeof member === 'string') out[k] = HOSTILE_URLS.icons[n++ % HOSTILE_URLS.icons.length]
+      if (ICON_MEMBERS.has(k) && typeof member === 'string')
+        out[k] = HOSTILE_URLS.icons[n++ % HOSTILE_URLS.icons.length]
       else if (k === 'avatarUrl' && typeof member === 'string') out[k] = HOSTILE_URLS.avatar
       else if (k === 'avatarUrls' && typeof member === 'object' && member !== null)
         out[k] = Object.fromEntries(Object.keys(member).map((size) => [size, HOSTILE_URLS.avatar]))

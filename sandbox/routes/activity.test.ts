@@ -71,7 +71,16 @@ function html(text: string) {
 
 /** An issue with markup, quotes and a control character in its summary, by a user whose name needs encoding. */
 function trickyIssue(at: number) {
-  const fields = { ...store.issue('TJ-1')!.fields, summary: '<b>"Tom & Jerry\'s"</b>\u0001 plan', description: null, reporter: 'r&d bot', creator: 'r&d bot', created: at, updated: at, parent: null }
+  const fields = {
+    ...store.issue('TJ-1')!.fields,
+    summary: '<b>"Tom & Jerry\'s"</b>\u0001 plan',
+    description: null,
+    reporter: 'r&d bot',
+    creator: 'r&d bot',
+    created: at,
+    updated: at,
+    parent: null,
+  }
   return store.addIssue(fields)
 }
 
@@ -91,10 +100,19 @@ describe('activity feed', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a))
 
     const issue = store.issue('TJ-2')!
-    const item: HistoryItem = { field: 'priority', fieldtype: 'jira', from: '3', fromString: 'Major', to: '1', toString: 'Blocker' }
+    const item: HistoryItem = {
+      field: 'priority',
+      fieldtype: 'jira',
+      from: '3',
+      fromString: 'Major',
+      to: '1',
+      toString: 'Blocker',
+    }
     store.recordChange(issue, 'dev', [item], store.now() + 2 * DAY)
     const [first] = await feed('admin', 'maxResults=1')
-    expect(html(first.title).textContent).toBe("Dana Developer changed the Priority to 'Blocker' on TJ-2 - Issue screen shows attachments, links and history")
+    expect(html(first.title).textContent).toBe(
+      "Dana Developer changed the Priority to 'Blocker' on TJ-2 - Issue screen shows attachments, links and history",
+    )
     expect(first.username).toBe('dev')
   })
 
@@ -103,7 +121,15 @@ describe('activity feed', () => {
     const issue = trickyIssue(at)
     const cid = store.nextId('comment')
     const body = '<script>alert(1)</script> & <img src=x onerror="alert(2)"> ]]> done'
-    store.comments.set(cid, { id: cid, issueId: issue.id, author: 'viewer', updateAuthor: 'viewer', body, created: at + 1000, updated: at + 1000 })
+    store.comments.set(cid, {
+      id: cid,
+      issueId: issue.id,
+      author: 'viewer',
+      updateAuthor: 'viewer',
+      body,
+      created: at + 1000,
+      updated: at + 1000,
+    })
 
     const [comment, created] = await feed('admin', 'maxResults=2')
     const title = html(created.title)
@@ -134,7 +160,8 @@ describe('activity feed', () => {
   })
 
   it('shows only the issues the user may browse', async () => {
-    const projects = async (user: string | null) => new Set((await feed(user, 'maxResults=500')).map((e) => /\/browse\/([A-Z]+)-/.exec(e.links[0])![1]))
+    const projects = async (user: string | null) =>
+      new Set((await feed(user, 'maxResults=500')).map((e) => /\/browse\/([A-Z]+)-/.exec(e.links[0])![1]))
     expect(await projects('admin')).toEqual(new Set(['TJ', 'WEB', 'OPS', 'DOC']))
     expect(await projects('viewer')).toEqual(new Set(['TJ', 'WEB', 'DOC']))
     expect(await feed(null, 'maxResults=500')).toEqual([])
@@ -144,7 +171,16 @@ describe('activity feed', () => {
     const at = store.now() + 2 * DAY
     const cid = store.nextId('comment')
     const issue = store.issue('TJ-2')!
-    store.comments.set(cid, { id: cid, issueId: issue.id, author: 'dev', updateAuthor: 'dev', body: 'Developers only', created: at, updated: at, visibility: { type: 'group', value: 'jira-developers' } })
+    store.comments.set(cid, {
+      id: cid,
+      issueId: issue.id,
+      author: 'dev',
+      updateAuthor: 'dev',
+      body: 'Developers only',
+      created: at,
+      updated: at,
+      visibility: { type: 'group', value: 'jira-developers' },
+    })
     expect((await feed('dev', 'maxResults=1'))[0].content).toContain('Developers only')
     expect((await feed('viewer', 'maxResults=1'))[0].content ?? '').not.toContain('Developers only')
   })
@@ -154,32 +190,58 @@ describe('activity feed', () => {
     ['streams=key+NOT+TJ', (e: Entry) => !e.links[0].includes('/browse/TJ-')],
     ['streams=issue-key+IS+TJ-2+TJ-5', (e: Entry) => /\/browse\/TJ-[25]$/.test(e.links[0])],
     ['streams=user+IS+viewer', (e: Entry) => e.username === 'viewer'],
-    ['streams=key+IS+TJ&streams=user+IS+jsmith', (e: Entry) => e.links[0].includes('/browse/TJ-') && e.username === 'jsmith'],
+    [
+      'streams=key+IS+TJ&streams=user+IS+jsmith',
+      (e: Entry) => e.links[0].includes('/browse/TJ-') && e.username === 'jsmith',
+    ],
   ])('%s narrows the feed', async (query, holds) => {
     const entries = await feed('admin', `maxResults=50&${query}&os_authType=basic`)
     expect(entries.length).toBeGreaterThan(0)
     for (const e of entries) expect(holds(e)).toBe(true)
   })
 
-  it.each(['maxResults=abc', 'maxResults=-1', 'maxResults=2.5', 'streams=key+LIKE+TJ', 'streams=update-date+BEFORE+soon'])('%s answers 400', async (query) => {
+  it.each([
+    'maxResults=abc',
+    'maxResults=-1',
+    'maxResults=2.5',
+    'streams=key+LIKE+TJ',
+    'streams=update-date+BEFORE+soon',
+  ])('%s answers 400', async (query) => {
     expect((await call('admin', `/activity?${query}`)).statusCode).toBe(400)
   })
 })
 
 describe('change entries', () => {
-  const item = (field: string, fromString: string | null, toString: string | null): HistoryItem => ({ field, fieldtype: 'jira', from: null, fromString, to: null, toString })
+  const item = (field: string, fromString: string | null, toString: string | null): HistoryItem => ({
+    field,
+    fieldtype: 'jira',
+    from: null,
+    fromString,
+    to: null,
+    toString,
+  })
   const record = (...items: HistoryItem[]) => ({ id: '1', issueId: '1', author: 'dev', created: 0, items })
 
   it.each([
     ['a start of progress', 'started progress on', '', [item('status', 'Open', 'In Progress')]],
     ['a stop of progress', 'stopped progress on', '', [item('status', 'In Progress', 'Open')]],
-    ['a resolution', 'resolved', " as 'Fixed'", [item('status', 'In Progress', 'Resolved'), item('resolution', null, 'Fixed')]],
+    [
+      'a resolution',
+      'resolved',
+      " as 'Fixed'",
+      [item('status', 'In Progress', 'Resolved'), item('resolution', null, 'Fixed')],
+    ],
     ['a reopening', 'reopened', '', [item('status', 'Resolved', 'Reopened'), item('resolution', 'Fixed', null)]],
     ['one field', "changed the Assignee to 'Dana Developer' on", '', [item('assignee', null, 'Dana Developer')]],
     ['a removal', "removed the Fix Version '1.1' from", '', [item('Fix Version', '1.1', null)]],
     ['a long text', 'updated the Description of', '', [item('description', 'old', 'new')]],
     ['two fields', 'updated 2 fields of', '', [item('priority', 'Minor', 'Major'), item('labels', '', 'ux')]],
-    ['two attachments', 'attached two files to', '', [item('Attachment', null, 'a.png'), item('Attachment', null, 'b.txt')]],
+    [
+      'two attachments',
+      'attached two files to',
+      '',
+      [item('Attachment', null, 'a.png'), item('Attachment', null, 'b.txt')],
+    ],
   ] as [string, string, string, HistoryItem[]][])('%s reads "%s"', (_name, before, after, items) => {
     const phrase = describeChange(record(...items))!
     expect(phrase.before).toBe(before)
@@ -188,11 +250,17 @@ describe('change entries', () => {
 
   it('lists the fields of a change of several, escaped', () => {
     const phrase = describeChange(record(item('priority', 'Minor', 'Major'), item('summary', 'a', '<i>b</i>')))!
-    expect(phrase.content).toBe("<ul class=\"activity-list\"><li>Changed the Priority to 'Major'</li><li>Changed the Summary to '&lt;i&gt;b&lt;/i&gt;'</li></ul>")
+    expect(phrase.content).toBe(
+      "<ul class=\"activity-list\"><li>Changed the Priority to 'Major'</li><li>Changed the Summary to '&lt;i&gt;b&lt;/i&gt;'</li></ul>",
+    )
   })
 
   it('leaves out entries that only record logged work', () => {
-    expect(describeChange(record(item('timespent', '0', '3600'), item('WorklogId', null, '10001'), item('timeestimate', '7200', '3600')))).toBeUndefined()
+    expect(
+      describeChange(
+        record(item('timespent', '0', '3600'), item('WorklogId', null, '10001'), item('timeestimate', '7200', '3600')),
+      ),
+    ).toBeUndefined()
   })
 })
 

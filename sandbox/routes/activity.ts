@@ -26,14 +26,17 @@ export function parseStreams(streams: string[]): Parsed {
     const operator = (op ?? '').toUpperCase()
     if (field === 'update-date') {
       const at = Number(values[0])
-      if ((operator !== 'BEFORE' && operator !== 'AFTER') || !Number.isFinite(at)) return { ok: false, message: `Invalid stream filter '${stream}'.` }
+      if ((operator !== 'BEFORE' && operator !== 'AFTER') || !Number.isFinite(at))
+        return { ok: false, message: `Invalid stream filter '${stream}'.` }
       if (operator === 'BEFORE') filter.before = Math.min(filter.before ?? at, at)
       else filter.after = Math.max(filter.after ?? at, at)
       continue
     }
-    const list = field === 'key' ? 'projectKeys' : field === 'issue-key' ? 'issueKeys' : field === 'user' ? 'users' : undefined
+    const list =
+      field === 'key' ? 'projectKeys' : field === 'issue-key' ? 'issueKeys' : field === 'user' ? 'users' : undefined
     if (!list) continue
-    if ((operator !== 'IS' && operator !== 'NOT') || values.length === 0) return { ok: false, message: `Invalid stream filter '${stream}'.` }
+    if ((operator !== 'IS' && operator !== 'NOT') || values.length === 0)
+      return { ok: false, message: `Invalid stream filter '${stream}'.` }
     ;(filter[list] ??= []).push({ not: operator === 'NOT', values })
   }
   return { ok: true, filter }
@@ -54,7 +57,8 @@ const routes: SandboxPlugin = async (app, { store, settings }) => {
   app.get('/activity', async (req, reply) => {
     const rawMax = queryParam(req, 'maxResults')
     const max = rawMax === undefined || rawMax === '' ? DEFAULT_MAX : Number(rawMax)
-    if (!Number.isInteger(max) || max < 0) return sendError(reply, 400, [`maxResults must be a whole number, not '${rawMax}'.`])
+    if (!Number.isInteger(max) || max < 0)
+      return sendError(reply, 400, [`maxResults must be a whole number, not '${rawMax}'.`])
     const parsed = parseStreams(queryParams(req, 'streams'))
     if (!parsed.ok) return sendError(reply, 400, [parsed.message])
     const c = renderCtx(req, store)
@@ -80,16 +84,29 @@ const routes: SandboxPlugin = async (app, { store, settings }) => {
     }
     const project = issue ? undefined : store.visibleProject(user, key)
     if (project) {
-      return page(reply, settings, 200, project.name, `<p>${escapeHtml(project.key)}: ${escapeHtml(project.description)}</p>`)
+      return page(
+        reply,
+        settings,
+        200,
+        project.name,
+        `<p>${escapeHtml(project.key)}: ${escapeHtml(project.description)}</p>`,
+      )
     }
-    return page(reply, settings, 404, 'Issue Does Not Exist', '<p>The issue does not exist or you do not have permission to see it.</p>')
+    return page(
+      reply,
+      settings,
+      404,
+      'Issue Does Not Exist',
+      '<p>The issue does not exist or you do not have permission to see it.</p>',
+    )
   })
 
   app.get('/secure/ViewProfile.jspa', async (req, reply) => {
     const name = queryParam(req, 'name') ?? ''
     if (!req.tj.user) return page(reply, settings, 401, 'Log in', '<p>You must log in to access this page.</p>')
     const user = store.user(name)
-    if (!user) return page(reply, settings, 404, 'User Profile', `<p>The user named '${escapeHtml(name)}' does not exist.</p>`)
+    if (!user)
+      return page(reply, settings, 404, 'User Profile', `<p>The user named '${escapeHtml(name)}' does not exist.</p>`)
     return page(
       reply,
       settings,

@@ -53,7 +53,11 @@ function backlog(p: Plan): Card[] {
 }
 
 function rank(user: string | null, body: Record<string, unknown>) {
-  return call(user, { method: 'PUT', url: `${GH}/sprint/rank`, payload: { customFieldId: RANK_FIELD, addToBacklog: false, ...body } })
+  return call(user, {
+    method: 'PUT',
+    url: `${GH}/sprint/rank`,
+    payload: { customFieldId: RANK_FIELD, addToBacklog: false, ...body },
+  })
 }
 
 const idOf = (key: string) => Number(app.sandbox.store.issue(key)!.id)
@@ -70,7 +74,11 @@ describe('board list and configuration', () => {
   })
 
   it('a board over a project the user may not browse is not listed and cannot be opened', async () => {
-    const made = await call('admin', { method: 'POST', url: `${GH}/rapidview/create/presets`, payload: { name: 'Ops', projectIds: ['10002'], preset: 'kanban' } })
+    const made = await call('admin', {
+      method: 'POST',
+      url: `${GH}/rapidview/create/presets`,
+      payload: { name: 'Ops', projectIds: ['10002'], preset: 'kanban' },
+    })
     expect(made.statusCode).toBe(200)
     const id = made.json().id
     expect((await call('viewer', `${GH}/rapidview`)).json().views.map((v: { id: number }) => v.id)).not.toContain(id)
@@ -79,7 +87,8 @@ describe('board list and configuration', () => {
   })
 
   it('the configuration tells a scrum board from a kanban board', async () => {
-    const cfg = async (id: string) => (await call('dev', `${GH}/xboard/config?rapidViewId=${id}`)).json().currentViewConfig
+    const cfg = async (id: string) =>
+      (await call('dev', `${GH}/xboard/config?rapidViewId=${id}`)).json().currentViewConfig
     expect(await cfg(scrum)).toMatchObject({ id: Number(scrum), name: 'Tavlon Jira Scrum', sprintSupportEnabled: true })
     expect(await cfg(kanban)).toMatchObject({ id: Number(kanban), name: 'Website Kanban', sprintSupportEnabled: false })
   })
@@ -130,7 +139,11 @@ describe('plan data', () => {
   })
 
   it('shows only what the user may browse', async () => {
-    const board = await call('admin', { method: 'POST', url: `${GH}/rapidview/create/presets`, payload: { name: 'Everything', projectIds: [], preset: 'scrum' } })
+    const board = await call('admin', {
+      method: 'POST',
+      url: `${GH}/rapidview/create/presets`,
+      payload: { name: 'Everything', projectIds: [], preset: 'scrum' },
+    })
     const id = String(board.json().id)
     const keys = async (user: string) => (await plan(user, id)).issues.map((c) => c.key.split('-')[0])
     expect(new Set(await keys('admin'))).toEqual(new Set(['TJ', 'WEB', 'OPS', 'DOC']))
@@ -208,7 +221,14 @@ describe('moves between sprints and the backlog', () => {
   it('a new sprint is a future sprint named after the ones before it, shown last', async () => {
     const r = await call('dev', { method: 'POST', url: `${GH}/sprint/${scrum}`, payload: {} })
     expect(r.statusCode).toBe(200)
-    expect(r.json()).toMatchObject({ id: expect.any(Number), name: 'Sprint 3', state: 'FUTURE', startDate: 'None', endDate: 'None', completeDate: 'None' })
+    expect(r.json()).toMatchObject({
+      id: expect.any(Number),
+      name: 'Sprint 3',
+      state: 'FUTURE',
+      startDate: 'None',
+      endDate: 'None',
+      completeDate: 'None',
+    })
     const p = await plan()
     expect(p.sprints.at(-1)).toMatchObject({ id: r.json().id, name: 'Sprint 3', issuesIds: [] })
     // An issue ranked into the empty sprint shows in it.
@@ -261,16 +281,21 @@ describe('moves between sprints and the backlog', () => {
 })
 
 describe('creating boards', () => {
-  const create = (user: string | null, payload: unknown) => call(user, { method: 'POST', url: `${GH}/rapidview/create/presets`, payload: payload as object })
+  const create = (user: string | null, payload: unknown) =>
+    call(user, { method: 'POST', url: `${GH}/rapidview/create/presets`, payload: payload as object })
 
   it('makes a board from a preset that the list and the configuration show', async () => {
     const r = await create('viewer', { name: 'My board', projectIds: ['10000', '10003'], preset: 'kanban' })
     expect(r.statusCode).toBe(200)
     const id = r.json().id
-    expect((await call('viewer', `${GH}/rapidview`)).json().views).toContainEqual(expect.objectContaining({ id, name: 'My board', canEdit: true }))
+    expect((await call('viewer', `${GH}/rapidview`)).json().views).toContainEqual(
+      expect.objectContaining({ id, name: 'My board', canEdit: true }),
+    )
     const cfg = (await call('admin', `${GH}/xboard/config?rapidViewId=${id}`)).json().currentViewConfig
     expect(cfg).toMatchObject({ name: 'My board', sprintSupportEnabled: false })
-    const keys = (await call('admin', `${GH}/xboard/work/allData?rapidViewId=${id}`)).json().issuesData.issues.map((c: Card) => c.key.split('-')[0])
+    const keys = (await call('admin', `${GH}/xboard/work/allData?rapidViewId=${id}`))
+      .json()
+      .issuesData.issues.map((c: Card) => c.key.split('-')[0])
     expect(new Set(keys)).toEqual(new Set(['TJ', 'DOC']))
   })
 
@@ -297,8 +322,16 @@ describe('creating boards', () => {
 })
 
 describe('creating a project with its board', () => {
-  const body = { boardName: 'New board', projectName: 'New project', projectKey: 'NEW', projectLeadUserName: 'dev', workflowOption: 'ghx-wizard-workflow-gh', preset: 'scrum' }
-  const create = (user: string | null, payload: object) => call(user, { method: 'PUT', url: `${GH}/welcome/createProject`, payload })
+  const body = {
+    boardName: 'New board',
+    projectName: 'New project',
+    projectKey: 'NEW',
+    projectLeadUserName: 'dev',
+    workflowOption: 'ghx-wizard-workflow-gh',
+    preset: 'scrum',
+  }
+  const create = (user: string | null, payload: object) =>
+    call(user, { method: 'PUT', url: `${GH}/welcome/createProject`, payload })
 
   it('makes the project and a scrum board over it', async () => {
     const r = await create('admin', body)
@@ -319,9 +352,21 @@ describe('creating a project with its board', () => {
   })
 
   it.each([
-    ['projectKey', { projectKey: 'new' }, 'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.'],
-    ['projectKey', { projectKey: 'N' }, 'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.'],
-    ['projectKey', { projectKey: '1AB' }, 'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.'],
+    [
+      'projectKey',
+      { projectKey: 'new' },
+      'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.',
+    ],
+    [
+      'projectKey',
+      { projectKey: 'N' },
+      'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.',
+    ],
+    [
+      'projectKey',
+      { projectKey: '1AB' },
+      'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.',
+    ],
     ['projectKey', { projectKey: 'ABCDEFGHIJK' }, 'The project key must not exceed 10 characters in length.'],
     ['projectKey', { projectKey: 'TJ' }, "Project 'Tavlon Jira' uses this project key."],
     ['projectKey', { projectKey: 'CON' }, 'This keyword is invalid as it is a reserved word on this operating system.'],
@@ -329,8 +374,16 @@ describe('creating a project with its board', () => {
     ['projectName', { projectName: '' }, 'You must specify a valid project name.'],
     ['projectName', { projectName: 'x' }, 'The project name should be at least 2 characters in length.'],
     ['projectName', { projectName: 'website' }, 'A project with that name already exists.'],
-    ['projectLeadUserName', { projectLeadUserName: 'nobody' }, 'The user you have specified as project lead does not exist.'],
-    ['projectLeadUserName', { projectLeadUserName: 'r&d bot' }, 'The user you have specified as project lead does not exist.'],
+    [
+      'projectLeadUserName',
+      { projectLeadUserName: 'nobody' },
+      'The user you have specified as project lead does not exist.',
+    ],
+    [
+      'projectLeadUserName',
+      { projectLeadUserName: 'r&d bot' },
+      'The user you have specified as project lead does not exist.',
+    ],
     ['boardName', { boardName: '' }, 'You must specify a board name.'],
   ])('refuses a bad %s %j', async (field, change, message) => {
     const projects = app.sandbox.store.projects.size

@@ -27,7 +27,8 @@ import { boardNameError, NOT_LOGGED_IN, PRESET_INVALID, welcomeRoutes } from './
 import { NO_ISSUE } from '../domain/issueAccess'
 
 export const GH = '/rest/greenhopper/1.0'
-const NO_BOARD = 'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
+const NO_BOARD =
+  'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
 
 /** An id as the add-on takes it: a whole number, given as a number or as its text. */
 function idText(v: unknown): string | undefined {
@@ -40,7 +41,11 @@ function idText(v: unknown): string | undefined {
 function findBoard(store: Store, req: FastifyRequest, reply: FastifyReply, raw: unknown): BoardRecord | undefined {
   const id = idText(raw)
   if (id === undefined) {
-    sendError(reply, 400, [raw === undefined || raw === '' ? 'The rapidViewId parameter is required.' : `'${String(raw)}' is not a valid board id.`])
+    sendError(reply, 400, [
+      raw === undefined || raw === ''
+        ? 'The rapidViewId parameter is required.'
+        : `'${String(raw)}' is not a valid board id.`,
+    ])
     return undefined
   }
   const board = store.agile.boards.get(id)
@@ -52,7 +57,9 @@ function findBoard(store: Store, req: FastifyRequest, reply: FastifyReply, raw: 
 }
 
 function daysRemaining(store: Store, s: SprintRecord): { daysRemaining?: number } {
-  return s.state === 'ACTIVE' && s.endDate !== null ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) } : {}
+  return s.state === 'ACTIVE' && s.endDate !== null
+    ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) }
+    : {}
 }
 
 function canEdit(store: Store, user: string | null, board: BoardRecord): boolean {
@@ -119,7 +126,12 @@ const routes: SandboxPlugin = async (app, deps) => {
     }
     // With no project chosen the board shows every project, as the form's "All" says.
     if (Object.keys(errors).length) return sendError(reply, 400, [], errors)
-    const board = addBoard(store, store.agile, { name, projectIds, preset: body.preset as 'scrum' | 'kanban', owner: user })
+    const board = addBoard(store, store.agile, {
+      name,
+      projectIds,
+      preset: body.preset as 'scrum' | 'kanban',
+      owner: user,
+    })
     return { id: Number(board.id), name: board.name }
   })
 
@@ -139,7 +151,9 @@ const routes: SandboxPlugin = async (app, deps) => {
         columns: columnDocs(board),
         rankCustomFieldId: RANK_FIELD_ID,
         sprintCustomFieldId: SPRINT_FIELD_ID,
-        estimationStatisticConfig: { currentEstimationStatistic: { id: 'field_customfield_10000', name: 'Story Points' } },
+        estimationStatisticConfig: {
+          currentEstimationStatistic: { id: 'field_customfield_10000', name: 'Story Points' },
+        },
       },
       canEditBoard: canEdit(store, user, board),
     }
@@ -178,7 +192,10 @@ const routes: SandboxPlugin = async (app, deps) => {
       maxIssuesExceeded: false,
       isLast: true,
       queryResultLimit: 2147483647,
-      versionData: { versionsPerProject: Object.fromEntries(boardProjectIds(store, board).map((pid) => [pid, []])), canCreateVersion: false },
+      versionData: {
+        versionsPerProject: Object.fromEntries(boardProjectIds(store, board).map((pid) => [pid, []])),
+        canCreateVersion: false,
+      },
     }
   })
 
@@ -189,7 +206,8 @@ const routes: SandboxPlugin = async (app, deps) => {
     const c = renderCtx(req, store)
     const rapidViewId = Number(board.id)
     const mapped = new Set(board.columns.flatMap((col) => col.statusIds))
-    const active = board.preset === 'scrum' ? openSprintsOf(store.agile, board.id).filter((s) => s.state === 'ACTIVE') : []
+    const active =
+      board.preset === 'scrum' ? openSprintsOf(store.agile, board.id).filter((s) => s.state === 'ACTIVE') : []
     const activeIds = new Set(active.map((s) => s.id))
     // A scrum board works on its active sprints; a kanban board on all of its issues.
     const issues = boardIssues(store, user, board).filter((i) => {
@@ -199,7 +217,11 @@ const routes: SandboxPlugin = async (app, deps) => {
       return sprint !== undefined && activeIds.has(sprint.id)
     })
     const projects = projectsDoc(store, user, board)
-    const rankable = projects.map((p) => ({ projectId: p.id, projectKey: p.key, canRank: store.can(user, 'SCHEDULE_ISSUE', String(p.id)) }))
+    const rankable = projects.map((p) => ({
+      projectId: p.id,
+      projectKey: p.key,
+      canRank: store.can(user, 'SCHEDULE_ISSUE', String(p.id)),
+    }))
     const manage = canManageSprints(store, user, board)
     const sprintDocs = active.map((s) => sprintDoc(s, { canUpdateSprint: manage, ...daysRemaining(store, s) }))
     const lastUpdated = Math.max(0, ...issues.map((i) => i.fields.updated))
@@ -217,7 +239,12 @@ const routes: SandboxPlugin = async (app, deps) => {
         canRelease: false,
         hasBulkChangePermission: store.can(user, 'BULK_CHANGE'),
       },
-      orderData: { rapidViewId, rankable: rankable.some((r) => r.canRank), rankCustomFieldId: RANK_FIELD_ID, canRankPerProject: rankable },
+      orderData: {
+        rapidViewId,
+        rankable: rankable.some((r) => r.canRank),
+        rankCustomFieldId: RANK_FIELD_ID,
+        canRankPerProject: rankable,
+      },
       sprintsData: { rapidViewId, sprints: sprintDocs, canManageSprints: manage },
       etagData: {
         rapidViewId,
@@ -255,7 +282,8 @@ const routes: SandboxPlugin = async (app, deps) => {
     const board = findBoard(store, req, reply, req.params.rapidViewId)
     if (!board) return reply
     if (board.preset !== 'scrum') return sendError(reply, 400, ['This board does not support sprints.'])
-    if (!canManageSprints(store, user, board)) return sendError(reply, 403, ['You do not have permission to create a sprint on this board.'])
+    if (!canManageSprints(store, user, board))
+      return sendError(reply, 403, ['You do not have permission to create a sprint on this board.'])
     return sprintDoc(addSprint(store, store.agile, board))
   })
 
@@ -279,24 +307,44 @@ const routes: SandboxPlugin = async (app, deps) => {
 type RankFailure = { status: number; messages: string[]; errors?: Record<string, string> }
 
 /** Checks a sprint/rank body: the issues, the field, and where they go. */
-function readRankBody(store: Store, user: string, body: Record<string, unknown>): RankFailure | { issues: IssueRecord[]; sprintId: string | null } {
+function readRankBody(
+  store: Store,
+  user: string,
+  body: Record<string, unknown>,
+): RankFailure | { issues: IssueRecord[]; sprintId: string | null } {
   const field = idText(body.customFieldId)
   if (body.customFieldId === undefined || body.customFieldId === null || body.customFieldId === '') {
     return { status: 400, messages: [], errors: { customFieldId: 'The id of the rank field is required.' } }
   }
   if (field === undefined || ![RANK_FIELD_ID, SPRINT_FIELD_ID].includes(Number(field))) {
-    return { status: 400, messages: [], errors: { customFieldId: `'${String(body.customFieldId)}' is not the rank field of this server.` } }
+    return {
+      status: 400,
+      messages: [],
+      errors: { customFieldId: `'${String(body.customFieldId)}' is not the rank field of this server.` },
+    }
   }
   const names = body.idOrKeys
-  if (!Array.isArray(names) || names.length === 0 || !names.every((n) => typeof n === 'string' || typeof n === 'number')) {
+  if (
+    !Array.isArray(names) ||
+    names.length === 0 ||
+    !names.every((n) => typeof n === 'string' || typeof n === 'number')
+  ) {
     return { status: 400, messages: [], errors: { idOrKeys: 'Name at least one issue by its key or id.' } }
   }
   const issues: IssueRecord[] = []
   for (const name of names) {
     const issue = store.issue(String(name))
-    if (!issue || !store.canBrowse(user, issue)) return { status: 400, messages: [`Issue '${String(name)}' does not exist or you do not have permission to see it.`] }
-    if (issue.fields.parent !== null) return { status: 400, messages: [`${issue.key} is a sub-task: it moves with its parent.`] }
-    if (!store.can(user, 'SCHEDULE_ISSUE', issue.fields.project) || !store.can(user, 'EDIT_ISSUE', issue.fields.project)) {
+    if (!issue || !store.canBrowse(user, issue))
+      return {
+        status: 400,
+        messages: [`Issue '${String(name)}' does not exist or you do not have permission to see it.`],
+      }
+    if (issue.fields.parent !== null)
+      return { status: 400, messages: [`${issue.key} is a sub-task: it moves with its parent.`] }
+    if (
+      !store.can(user, 'SCHEDULE_ISSUE', issue.fields.project) ||
+      !store.can(user, 'EDIT_ISSUE', issue.fields.project)
+    ) {
       return { status: 403, messages: [`You do not have permission to rank or schedule ${issue.key}.`] }
     }
     if (!issues.includes(issue)) issues.push(issue)
@@ -309,9 +357,17 @@ function readRankBody(store: Store, user: string, body: Record<string, unknown>)
   const sprint = sprintId === undefined ? undefined : store.agile.sprints.get(sprintId)
   const board = sprint ? store.agile.boards.get(sprint.boardId) : undefined
   if (!sprint || !board || !canSeeBoard(store, user, board)) {
-    return { status: 400, messages: [body.sprintId === null || body.sprintId === undefined ? 'Name the sprint, or move the issues to the backlog.' : `Sprint '${String(body.sprintId)}' does not exist.`] }
+    return {
+      status: 400,
+      messages: [
+        body.sprintId === null || body.sprintId === undefined
+          ? 'Name the sprint, or move the issues to the backlog.'
+          : `Sprint '${String(body.sprintId)}' does not exist.`,
+      ],
+    }
   }
-  if (sprint.state === 'CLOSED') return { status: 400, messages: [`${sprint.name} is closed: issues cannot be added to it.`] }
+  if (sprint.state === 'CLOSED')
+    return { status: 400, messages: [`${sprint.name} is closed: issues cannot be added to it.`] }
   return { issues, sprintId: sprint.id }
 }
 

@@ -11,7 +11,14 @@ const KEY_PATTERN = /^[A-Z][A-Z0-9]+$/
 const MAX_KEY = 10
 const MAX_NAME = 80
 // Names the operating systems reserve for devices; the server refuses them as keys.
-const RESERVED = new Set(['CON', 'PRN', 'AUX', 'NUL', ...Array.from({ length: 9 }, (_, i) => `COM${i + 1}`), ...Array.from({ length: 9 }, (_, i) => `LPT${i + 1}`)])
+const RESERVED = new Set([
+  'CON',
+  'PRN',
+  'AUX',
+  'NUL',
+  ...Array.from({ length: 9 }, (_, i) => `COM${i + 1}`),
+  ...Array.from({ length: 9 }, (_, i) => `LPT${i + 1}`),
+])
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : ''
@@ -20,7 +27,8 @@ function text(v: unknown): string {
 export function projectKeyError(store: Store, key: string): string | undefined {
   if (!key) return 'You must specify a valid project key.'
   if (key.length > MAX_KEY) return `The project key must not exceed ${MAX_KEY} characters in length.`
-  if (!KEY_PATTERN.test(key)) return 'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.'
+  if (!KEY_PATTERN.test(key))
+    return 'Project keys must start with an uppercase letter, followed by one or more uppercase alphanumeric characters.'
   if (RESERVED.has(key)) return 'This keyword is invalid as it is a reserved word on this operating system.'
   const taken = [...store.projects.values()].find((p) => p.key === key)
   if (taken) return `Project '${taken.name}' uses this project key.`
@@ -31,7 +39,8 @@ export function projectNameError(store: Store, name: string): string | undefined
   if (!name) return 'You must specify a valid project name.'
   if (name.length < 2) return 'The project name should be at least 2 characters in length.'
   if (name.length > MAX_NAME) return `The project name must not exceed ${MAX_NAME} characters in length.`
-  if ([...store.projects.values()].some((p) => p.name.toLowerCase() === name.toLowerCase())) return 'A project with that name already exists.'
+  if ([...store.projects.values()].some((p) => p.name.toLowerCase() === name.toLowerCase()))
+    return 'A project with that name already exists.'
   return undefined
 }
 
@@ -47,7 +56,8 @@ export const welcomeRoutes: SandboxPlugin = async (app, { store }) => {
   app.put('/welcome/createProject', async (req, reply) => {
     const user = req.tj.user
     if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
-    if (!store.can(user, 'ADMINISTER')) return sendError(reply, 403, ['You must have global administrator rights in order to create projects.'])
+    if (!store.can(user, 'ADMINISTER'))
+      return sendError(reply, 403, ['You must have global administrator rights in order to create projects.'])
     const body = jsonObject(req, reply)
     if (!body) return reply
 
@@ -63,7 +73,8 @@ export const welcomeRoutes: SandboxPlugin = async (app, { store }) => {
     const nameError = projectNameError(store, name)
     if (nameError) errors.projectName = nameError
     const leadRecord = store.user(lead)
-    if (!leadRecord || !leadRecord.active) errors.projectLeadUserName = 'The user you have specified as project lead does not exist.'
+    if (!leadRecord || !leadRecord.active)
+      errors.projectLeadUserName = 'The user you have specified as project lead does not exist.'
     const boardError = boardNameError(boardName)
     if (boardError) errors.boardName = boardError
     if (preset !== 'scrum' && preset !== 'kanban') errors.preset = PRESET_INVALID
@@ -81,7 +92,18 @@ export const welcomeRoutes: SandboxPlugin = async (app, { store }) => {
       assigneeType: 'UNASSIGNED',
     }
     store.projects.set(project.id, project)
-    const board = addBoard(store, store.agile, { name: boardName, projectIds: [project.id], preset: preset as 'scrum' | 'kanban', owner: user })
-    return { projectId: Number(project.id), projectKey: project.key, projectName: project.name, rapidViewId: Number(board.id), rapidViewName: board.name }
+    const board = addBoard(store, store.agile, {
+      name: boardName,
+      projectIds: [project.id],
+      preset: preset as 'scrum' | 'kanban',
+      owner: user,
+    })
+    return {
+      projectId: Number(project.id),
+      projectKey: project.key,
+      projectName: project.name,
+      rapidViewId: Number(board.id),
+      rapidViewName: board.name,
+    }
   })
 }

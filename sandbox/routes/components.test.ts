@@ -13,10 +13,14 @@ afterAll(() => app.close())
 beforeEach(() => app.sandbox.store.reset())
 
 const API = '/rest/api/2'
-const create = (user: string | null, payload: Record<string, unknown>) => call(user, { method: 'POST', url: `${API}/component`, payload })
-const update = (user: string | null, id: string, payload: Record<string, unknown>) => call(user, { method: 'PUT', url: `${API}/component/${id}`, payload })
-const remove = (user: string | null, id: string, query = '') => call(user, { method: 'DELETE', url: `${API}/component/${id}${query}` })
-const count = async (id: string) => (await call('admin', `${API}/component/${id}/relatedIssueCounts`)).json<{ issueCount: number }>().issueCount
+const create = (user: string | null, payload: Record<string, unknown>) =>
+  call(user, { method: 'POST', url: `${API}/component`, payload })
+const update = (user: string | null, id: string, payload: Record<string, unknown>) =>
+  call(user, { method: 'PUT', url: `${API}/component/${id}`, payload })
+const remove = (user: string | null, id: string, query = '') =>
+  call(user, { method: 'DELETE', url: `${API}/component/${id}${query}` })
+const count = async (id: string) =>
+  (await call('admin', `${API}/component/${id}/relatedIssueCounts`)).json<{ issueCount: number }>().issueCount
 
 /** Issues of the seed holding a component, straight from the store. */
 const holding = (id: string) => [...app.sandbox.store.issues.values()].filter((i) => i.fields.components.includes(id))
@@ -37,10 +41,22 @@ interface Component {
 
 describe('component lifecycle', () => {
   it('creates, reads, updates as the component screens send, counts and deletes', async () => {
-    const made = await create('admin', { name: 'Payments', description: 'Card flows', leadUserName: 'dev', assignee: { name: 'dev' }, project: 'TJ' })
+    const made = await create('admin', {
+      name: 'Payments',
+      description: 'Card flows',
+      leadUserName: 'dev',
+      assignee: { name: 'dev' },
+      project: 'TJ',
+    })
     expect(made.statusCode).toBe(201)
     const record = made.json<Component>()
-    expect(record).toMatchObject({ name: 'Payments', description: 'Card flows', lead: { name: 'dev' }, project: 'TJ', assigneeType: 'PROJECT_DEFAULT' })
+    expect(record).toMatchObject({
+      name: 'Payments',
+      description: 'Card flows',
+      lead: { name: 'dev' },
+      project: 'TJ',
+      assigneeType: 'PROJECT_DEFAULT',
+    })
 
     // The edit screen sends the record as read, without its lead, naming the lead by leadUserName.
     const { lead: _lead, ...rest } = record
@@ -51,16 +67,30 @@ describe('component lifecycle', () => {
     expect(read).not.toHaveProperty('lead')
 
     expect(await count(record.id)).toBe(0)
-    expect((await call('admin', `${API}/project/TJ/components`)).json<Component[]>().map((c) => c.name)).toContain('Payments 2')
+    expect((await call('admin', `${API}/project/TJ/components`)).json<Component[]>().map((c) => c.name)).toContain(
+      'Payments 2',
+    )
     expect((await remove('admin', record.id)).statusCode).toBe(204)
     expect((await call('admin', `${API}/component/${record.id}`)).statusCode).toBe(404)
   })
 
   it.each([
-    ['COMPONENT_LEAD', 'dev', { realAssigneeType: 'COMPONENT_LEAD', realAssignee: { name: 'dev' }, isAssigneeTypeValid: true }],
-    ['COMPONENT_LEAD', '', { realAssigneeType: 'PROJECT_DEFAULT', realAssignee: { name: 'admin' }, isAssigneeTypeValid: false }],
+    [
+      'COMPONENT_LEAD',
+      'dev',
+      { realAssigneeType: 'COMPONENT_LEAD', realAssignee: { name: 'dev' }, isAssigneeTypeValid: true },
+    ],
+    [
+      'COMPONENT_LEAD',
+      '',
+      { realAssigneeType: 'PROJECT_DEFAULT', realAssignee: { name: 'admin' }, isAssigneeTypeValid: false },
+    ],
     ['UNASSIGNED', 'dev', { realAssigneeType: 'UNASSIGNED', isAssigneeTypeValid: true }],
-    ['PROJECT_LEAD', '', { realAssigneeType: 'PROJECT_LEAD', realAssignee: { name: 'admin' }, isAssigneeTypeValid: true }],
+    [
+      'PROJECT_LEAD',
+      '',
+      { realAssigneeType: 'PROJECT_LEAD', realAssignee: { name: 'admin' }, isAssigneeTypeValid: true },
+    ],
   ])('assignee type %s with lead "%s" gives %j', async (assigneeType, leadUserName, expected) => {
     const r = await update('admin', '10001', { assigneeType, leadUserName })
     expect(r.statusCode).toBe(200)
@@ -81,7 +111,10 @@ describe('component lifecycle', () => {
     expect(await count('10002')).toBe(before + moved.length - alreadyBoth)
     const issue = app.sandbox.store.issue(moved[0])!
     expect(issue.fields.components).not.toContain('10000')
-    expect(app.sandbox.store.historyOf(issue.id).at(-1)).toMatchObject({ author: 'admin', items: [{ field: 'Component', fromString: 'Mobile app' }] })
+    expect(app.sandbox.store.historyOf(issue.id).at(-1)).toMatchObject({
+      author: 'admin',
+      items: [{ field: 'Component', fromString: 'Mobile app' }],
+    })
   })
 
   it('deleting without a target takes the component off its issues', async () => {
@@ -106,9 +139,21 @@ describe('component validation', () => {
   it.each([
     ['no name', { project: 'TJ' }, { name: "The component name '' is not valid" }],
     ['a blank name', { name: '   ', project: 'TJ' }, { name: "The component name '   ' is not valid" }],
-    ['an overlong name', { name: 'x'.repeat(256), project: 'TJ' }, { name: `The component name '${'x'.repeat(256)}' is not valid` }],
-    ['a name taken in the project, in other letter case', { name: 'mobile APP', project: 'TJ' }, { name: 'A component with the name mobile APP already exists in this project.' }],
-    ['an unknown lead', { name: 'New', project: 'TJ', leadUserName: 'nobody' }, { leadUserName: 'The user nobody does not exist.' }],
+    [
+      'an overlong name',
+      { name: 'x'.repeat(256), project: 'TJ' },
+      { name: `The component name '${'x'.repeat(256)}' is not valid` },
+    ],
+    [
+      'a name taken in the project, in other letter case',
+      { name: 'mobile APP', project: 'TJ' },
+      { name: 'A component with the name mobile APP already exists in this project.' },
+    ],
+    [
+      'an unknown lead',
+      { name: 'New', project: 'TJ', leadUserName: 'nobody' },
+      { leadUserName: 'The user nobody does not exist.' },
+    ],
     ['no project', { name: 'New' }, { project: 'The project key or id must be given.' }],
   ])('creating with %s answers 400 with the field named', async (_what, body, errors) => {
     const r = await create('admin', body)
@@ -123,14 +168,19 @@ describe('component validation', () => {
   it('renaming to its own name, or to a taken one', async () => {
     expect((await update('admin', '10000', { name: 'Mobile App' })).statusCode).toBe(200)
     const r = await update('admin', '10000', { name: 'Search' })
-    expect(r.json()).toEqual({ errorMessages: [], errors: { name: 'A component with the name Search already exists in this project.' } })
+    expect(r.json()).toEqual({
+      errorMessages: [],
+      errors: { name: 'A component with the name Search already exists in this project.' },
+    })
   })
 
   it('a member the component document does not know is refused without field errors', async () => {
     const r = await create('admin', { name: 'New', project: 'TJ', colour: 'red' })
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({
-      errorMessages: ['Unrecognized field "colour" (Class com.atlassian.jira.rest.v2.issue.component.ComponentBean), not marked as ignorable'],
+      errorMessages: [
+        'Unrecognized field "colour" (Class com.atlassian.jira.rest.v2.issue.component.ComponentBean), not marked as ignorable',
+      ],
     })
   })
 

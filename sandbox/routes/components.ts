@@ -26,7 +26,12 @@ const KNOWN = new Set([
   'projectId',
 ])
 
-const ASSIGNEE_TYPES: ComponentRecord['assigneeType'][] = ['PROJECT_DEFAULT', 'COMPONENT_LEAD', 'PROJECT_LEAD', 'UNASSIGNED']
+const ASSIGNEE_TYPES: ComponentRecord['assigneeType'][] = [
+  'PROJECT_DEFAULT',
+  'COMPONENT_LEAD',
+  'PROJECT_LEAD',
+  'UNASSIGNED',
+]
 const MAX_NAME = 255
 
 /** A component the user may see: it exists and its project is browsable. */
@@ -52,9 +57,12 @@ function readChanges(body: Record<string, unknown>, reply: FastifyReply): Change
   const unknown = Object.keys(body).find((k) => !KNOWN.has(k))
   if (unknown !== undefined) {
     // The body mapper's refusal carries no field errors at all.
-    reply.code(400).type('application/json;charset=UTF-8').send({
-      errorMessages: [`Unrecognized field "${unknown}" (Class ${BEAN}), not marked as ignorable`],
-    })
+    reply
+      .code(400)
+      .type('application/json;charset=UTF-8')
+      .send({
+        errorMessages: [`Unrecognized field "${unknown}" (Class ${BEAN}), not marked as ignorable`],
+      })
     return undefined
   }
   const wrongType = (member: string, kind: string) => {
@@ -83,7 +91,9 @@ function readChanges(body: Record<string, unknown>, reply: FastifyReply): Change
   if ('assigneeType' in body && body.assigneeType !== null) {
     const type = body.assigneeType
     if (typeof type !== 'string' || !(ASSIGNEE_TYPES as string[]).includes(type)) {
-      sendError(reply, 400, [`Can not construct instance of AssigneeType from String value '${String(type)}': value not one of declared Enum instance names`])
+      sendError(reply, 400, [
+        `Can not construct instance of AssigneeType from String value '${String(type)}': value not one of declared Enum instance names`,
+      ])
       return undefined
     }
     changes.assigneeType = type as ComponentRecord['assigneeType']
@@ -92,12 +102,19 @@ function readChanges(body: Record<string, unknown>, reply: FastifyReply): Change
 }
 
 /** The server's validation of a name and a lead, as field errors. */
-function validate(store: Store, project: ProjectRecord, changes: Changes, self?: ComponentRecord): Record<string, string> {
+function validate(
+  store: Store,
+  project: ProjectRecord,
+  changes: Changes,
+  self?: ComponentRecord,
+): Record<string, string> {
   const errors: Record<string, string> = {}
   if (changes.name !== undefined) {
     const name = changes.name.trim()
     if (name === '' || name.length > MAX_NAME) errors.name = `The component name '${changes.name}' is not valid`
-    else if (store.componentsOf(project.id).some((c) => c.id !== self?.id && c.name.toLowerCase() === name.toLowerCase())) {
+    else if (
+      store.componentsOf(project.id).some((c) => c.id !== self?.id && c.name.toLowerCase() === name.toLowerCase())
+    ) {
       errors.name = `A component with the name ${name} already exists in this project.`
     }
   }
@@ -136,7 +153,12 @@ const components: SandboxPlugin = async (app, { store }) => {
     if (!body) return reply
     const changes = readChanges(body, reply)
     if (!changes) return reply
-    const ref = typeof body.project === 'string' && body.project !== '' ? body.project : body.projectId != null ? String(body.projectId) : ''
+    const ref =
+      typeof body.project === 'string' && body.project !== ''
+        ? body.project
+        : body.projectId != null
+          ? String(body.projectId)
+          : ''
     if (ref === '') return sendError(reply, 400, [], { project: 'The project key or id must be given.' })
     const project = store.visibleProject(req.tj.user, ref)
     if (!project) return projectNotFound(reply, ref)
@@ -199,7 +221,14 @@ const components: SandboxPlugin = async (app, { store }) => {
       const moved = target && !list.includes(target.id)
       issue.fields.components = list.flatMap((id) => (id !== comp.id ? [id] : moved ? [target.id] : []))
       store.recordChange(issue, user, [
-        { field: 'Component', fieldtype: 'jira', from: comp.id, fromString: comp.name, to: moved ? target.id : null, toString: moved ? target.name : null },
+        {
+          field: 'Component',
+          fieldtype: 'jira',
+          from: comp.id,
+          fromString: comp.name,
+          to: moved ? target.id : null,
+          toString: moved ? target.name : null,
+        },
       ])
     }
     store.components.delete(comp.id)

@@ -31,8 +31,10 @@ interface Filter {
 
 const favourites = async (user: string | null) => (await call(user, `${API}/filter/favourite`)).json<Filter[]>()
 const names = async (user: string | null) => (await favourites(user)).map((f) => f.name)
-const create = (user: string | null, payload: Record<string, unknown>) => call(user, { method: 'POST', url: `${API}/filter`, payload })
-const update = (user: string | null, id: string, payload: Record<string, unknown>) => call(user, { method: 'PUT', url: `${API}/filter/${id}`, payload })
+const create = (user: string | null, payload: Record<string, unknown>) =>
+  call(user, { method: 'POST', url: `${API}/filter`, payload })
+const update = (user: string | null, id: string, payload: Record<string, unknown>) =>
+  call(user, { method: 'PUT', url: `${API}/filter/${id}`, payload })
 const remove = (user: string | null, id: string) => call(user, { method: 'DELETE', url: `${API}/filter/${id}` })
 const get = (user: string | null, id: string) => call(user, `${API}/filter/${id}`)
 const idOf = (name: string) => [...app.sandbox.store.filters.filters.values()].find((f) => f.name === name)!.id
@@ -52,12 +54,19 @@ describe('favourites', () => {
 
   it('every seeded filter runs for its owner', () => {
     const { store } = app.sandbox
-    for (const f of store.filters.filters.values()) expect(() => compileJql(f.jql, jqlContext(store, f.owner)), f.name).not.toThrow()
+    for (const f of store.filters.filters.values())
+      expect(() => compileJql(f.jql, jqlContext(store, f.owner)), f.name).not.toThrow()
   })
 
   it('a favourite carries what the saved filters screen reads, and links to its search', async () => {
     const [bugs] = (await favourites('admin')).filter((f) => f.name === 'Resolved bugs')
-    expect(bugs).toMatchObject({ id: expect.any(String), description: 'Bugs waiting for verification.', jql: 'issuetype = Bug AND status = Resolved', favourite: true, owner: { name: 'admin' } })
+    expect(bugs).toMatchObject({
+      id: expect.any(String),
+      description: 'Bugs waiting for verification.',
+      jql: 'issuetype = Bug AND status = Resolved',
+      favourite: true,
+      owner: { name: 'admin' },
+    })
     expect(bugs.searchUrl).toMatch(/\/rest\/api\/2\/search\?jql=issuetype%20%3D%20Bug%20AND%20status%20%3D%20Resolved$/)
     expect(bugs.viewUrl).toMatch(new RegExp(`/issues/\\?filter=${bugs.id}$`))
     expect(bugs.sharePermissions.map((s) => s.type)).toEqual(['project', 'group'])
@@ -92,12 +101,23 @@ describe('creating, changing and deleting', () => {
     const made = await create('dev', { favourite: true, name: 'Mine', description: 'd', jql: 'project = TJ' })
     expect(made.statusCode).toBe(200)
     const f = made.json<Filter>()
-    expect(f).toMatchObject({ name: 'Mine', description: 'd', jql: 'project = TJ', favourite: true, owner: { name: 'dev' } })
+    expect(f).toMatchObject({
+      name: 'Mine',
+      description: 'd',
+      jql: 'project = TJ',
+      favourite: true,
+      owner: { name: 'dev' },
+    })
     expect(await names('dev')).toContain('Mine')
 
     const changed = await update('dev', f.id, { favourite: true, name: 'Mine 2', jql: 'project = WEB' })
     expect(changed.statusCode).toBe(200)
-    expect((await get('dev', f.id)).json<Filter>()).toMatchObject({ name: 'Mine 2', description: 'd', jql: 'project = WEB', favourite: true })
+    expect((await get('dev', f.id)).json<Filter>()).toMatchObject({
+      name: 'Mine 2',
+      description: 'd',
+      jql: 'project = WEB',
+      favourite: true,
+    })
 
     const gone = await remove('dev', f.id)
     expect(gone.statusCode).toBe(204)
@@ -134,8 +154,18 @@ describe('creating, changing and deleting', () => {
   it.each([
     ['no name', { jql: 'project = TJ' }, {}, { filterName: NAME_REQUIRED }],
     ['a blank name', { name: '  ', jql: 'project = TJ' }, {}, { filterName: NAME_REQUIRED }],
-    ['a name the owner already uses, in another case', { name: 'open BLOCKERS', jql: 'project = TJ' }, {}, { filterName: NAME_TAKEN }],
-    ['a query that does not run', { name: 'Bad', jql: 'project = XYZ' }, ["The value 'XYZ' does not exist for the field 'project'."], {}],
+    [
+      'a name the owner already uses, in another case',
+      { name: 'open BLOCKERS', jql: 'project = TJ' },
+      {},
+      { filterName: NAME_TAKEN },
+    ],
+    [
+      'a query that does not run',
+      { name: 'Bad', jql: 'project = XYZ' },
+      ["The value 'XYZ' does not exist for the field 'project'."],
+      {},
+    ],
   ])('refuses %s', async (_name, body, errorMessages, errors) => {
     const r = await create('admin', body)
     expect(r.statusCode).toBe(400)

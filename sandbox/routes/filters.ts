@@ -10,7 +10,8 @@ import { renderCtx } from '../domain/render'
 import { addFilter, canSeeFilter, favouritesOf, type FilterRecord } from '../store/filters'
 import type { Store } from '../store/store'
 
-export const FILTER_UNAVAILABLE = 'The selected filter is not available to you, perhaps it has been deleted or had its permissions changed.'
+export const FILTER_UNAVAILABLE =
+  'The selected filter is not available to you, perhaps it has been deleted or had its permissions changed.'
 export const NOT_OWNER = 'Only the owner of this filter may change or delete it.'
 export const NAME_REQUIRED = 'You must specify a name to save this filter as.'
 export const NAME_TAKEN = 'Filter with same name already exists.'
@@ -20,7 +21,11 @@ interface Params {
 }
 
 /** The filter the request names if the user may see it; otherwise 404 has been sent. */
-function visibleFilter(store: Store, req: FastifyRequest<{ Params: Params }>, reply: FastifyReply): FilterRecord | undefined {
+function visibleFilter(
+  store: Store,
+  req: FastifyRequest<{ Params: Params }>,
+  reply: FastifyReply,
+): FilterRecord | undefined {
   const f = store.filters.filters.get(req.params.id)
   if (!f || !canSeeFilter(store, req.tj.user, f)) {
     sendError(reply, 404, [FILTER_UNAVAILABLE])
@@ -30,7 +35,11 @@ function visibleFilter(store: Store, req: FastifyRequest<{ Params: Params }>, re
 }
 
 /** The filter the request names if the user owns it; otherwise 401, 404 or 403 has been sent. */
-function ownFilter(store: Store, req: FastifyRequest<{ Params: Params }>, reply: FastifyReply): FilterRecord | undefined {
+function ownFilter(
+  store: Store,
+  req: FastifyRequest<{ Params: Params }>,
+  reply: FastifyReply,
+): FilterRecord | undefined {
   if (req.tj.user === null) {
     sendError(reply, 401, [NOT_LOGGED_IN])
     return undefined
@@ -52,7 +61,13 @@ interface Changes {
 }
 
 /** Reads and checks the posted members; the 400 answer is sent when they are wrong. */
-function readChanges(store: Store, owner: string, body: Record<string, unknown>, reply: FastifyReply, current?: FilterRecord): Changes | undefined {
+function readChanges(
+  store: Store,
+  owner: string,
+  body: Record<string, unknown>,
+  reply: FastifyReply,
+  current?: FilterRecord,
+): Changes | undefined {
   const errors: Record<string, string> = {}
   const out: Changes = {}
   for (const key of ['name', 'description', 'jql'] as const) {
@@ -73,7 +88,12 @@ function readChanges(store: Store, owner: string, body: Record<string, unknown>,
   }
   const name = (out.name ?? current?.name ?? '').trim()
   if (name === '') errors.filterName = NAME_REQUIRED
-  else if ([...store.filters.filters.values()].some((f) => f.owner === owner && f !== current && f.name.toLowerCase() === name.toLowerCase())) errors.filterName = NAME_TAKEN
+  else if (
+    [...store.filters.filters.values()].some(
+      (f) => f.owner === owner && f !== current && f.name.toLowerCase() === name.toLowerCase(),
+    )
+  )
+    errors.filterName = NAME_TAKEN
   if (out.name !== undefined) out.name = name
   let jqlMessages: string[] = []
   if (out.jql !== undefined) {
@@ -115,7 +135,12 @@ const routes: SandboxPlugin = async (app, { store }) => {
     if (!body) return reply
     const changes = readChanges(store, user, body, reply)
     if (!changes) return reply
-    const f = addFilter(store, store.filters, { name: changes.name!, description: changes.description, owner: user, jql: changes.jql ?? '' })
+    const f = addFilter(store, store.filters, {
+      name: changes.name!,
+      description: changes.description,
+      owner: user,
+      jql: changes.jql ?? '',
+    })
     setFavourite(f, user, changes.favourite)
     return reply.send(filterDoc(renderCtx(req, store), f))
   })

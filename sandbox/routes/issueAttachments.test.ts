@@ -12,7 +12,12 @@ beforeEach(() => sb.app.sandbox.store.reset())
 const store = () => sb.app.sandbox.store
 const TOKEN = { 'x-atlassian-token': 'nocheck' }
 
-function upload(user: string | null, files: Parameters<typeof multipart>[0], headers: Record<string, string> = TOKEN, key = 'TJ-10') {
+function upload(
+  user: string | null,
+  files: Parameters<typeof multipart>[0],
+  headers: Record<string, string> = TOKEN,
+  key = 'TJ-10',
+) {
   const form = multipart(files)
   return sb.as(user).post(`issue/${key}/attachments`, form.body, { ...form.headers, ...headers })
 }
@@ -28,11 +33,21 @@ describe('uploading', () => {
     expect(r.statusCode).toBe(200)
     const list = r.json()
     expect(list.map((a: { filename: string }) => a.filename)).toEqual(['shot.png', 'notes.txt'])
-    expect(list[0]).toMatchObject({ size: png.length, mimeType: 'image/png', author: { name: 'dev' }, thumbnail: expect.stringContaining('/secure/thumbnail/') })
+    expect(list[0]).toMatchObject({
+      size: png.length,
+      mimeType: 'image/png',
+      author: { name: 'dev' },
+      thumbnail: expect.stringContaining('/secure/thumbnail/'),
+    })
     expect(list[1]).toMatchObject({ size: 5, mimeType: 'text/plain' })
     expect(list[1].thumbnail).toBeUndefined()
     const issue = store().issue('TJ-10')!
-    expect(store().historyOf(issue.id).at(-1)!.items.map((i) => i.toString)).toEqual(['shot.png', 'notes.txt'])
+    expect(
+      store()
+        .historyOf(issue.id)
+        .at(-1)!
+        .items.map((i) => i.toString),
+    ).toEqual(['shot.png', 'notes.txt'])
   })
 
   it.each([
@@ -47,7 +62,13 @@ describe('uploading', () => {
   })
 
   it('takes the token as "no-check" too', async () => {
-    expect((await upload('admin', [{ name: 'a.txt', type: 'text/plain', content: 'a' }], { 'x-atlassian-token': 'no-check' })).statusCode).toBe(200)
+    expect(
+      (
+        await upload('admin', [{ name: 'a.txt', type: 'text/plain', content: 'a' }], {
+          'x-atlassian-token': 'no-check',
+        })
+      ).statusCode,
+    ).toBe(200)
   })
 
   it.each([
@@ -55,7 +76,9 @@ describe('uploading', () => {
     ['a viewer (no attach permission)', 'viewer', 403],
     ['a user who cannot see the issue', 'viewer', 403, 'OPS-1'],
   ])('refuses %s with %i', async (_what, user, status, key = 'TJ-10') => {
-    expect((await upload(user, [{ name: 'a.txt', type: 'text/plain', content: 'a' }], TOKEN, key)).statusCode).toBe(status)
+    expect((await upload(user, [{ name: 'a.txt', type: 'text/plain', content: 'a' }], TOKEN, key)).statusCode).toBe(
+      status,
+    )
   })
 
   it('refuses a form without a "file" part', async () => {
@@ -65,7 +88,11 @@ describe('uploading', () => {
 
   it.each([
     ['without a boundary', 'multipart/form-data', ''],
-    ['cut off before its end', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello'],
+    [
+      'cut off before its end',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello',
+    ],
   ])('refuses a broken form %s with a 400 and keeps nothing', async (_what, type, body) => {
     const before = store().attachments.size
     const r = await sb.as('admin').post('issue/TJ-10/attachments', body, { ...TOKEN, 'content-type': type })
@@ -77,7 +104,9 @@ describe('uploading', () => {
 
 describe('content and thumbnails', () => {
   it('serves the content at its address with the name, and never as a page of this origin', async () => {
-    const [doc] = (await upload('dev', [{ name: 'page x.html', type: 'text/html', content: '<script>alert(1)</script>' }])).json()
+    const [doc] = (
+      await upload('dev', [{ name: 'page x.html', type: 'text/html', content: '<script>alert(1)</script>' }])
+    ).json()
     const r = await sb.as('viewer').get('/' + new URL(doc.content).pathname)
     expect(r.statusCode).toBe(200)
     expect(r.body).toBe('<script>alert(1)</script>')
@@ -158,11 +187,18 @@ describe('content and thumbnails', () => {
 
 describe('the attachment resource', () => {
   /** TJ-2 holds screenshot.png by dev and "release notes.txt" by admin. */
-  const byAuthor = (author: string) => store().attachmentsOf(store().issue('TJ-2')!.id).find((a) => a.author === author)!
+  const byAuthor = (author: string) =>
+    store()
+      .attachmentsOf(store().issue('TJ-2')!.id)
+      .find((a) => a.author === author)!
 
   it('GET gives the document', async () => {
     const a = byAuthor('dev')
-    expect((await sb.as('viewer').get(`attachment/${a.id}`)).json()).toMatchObject({ id: a.id, filename: 'screenshot.png', size: a.content.length })
+    expect((await sb.as('viewer').get(`attachment/${a.id}`)).json()).toMatchObject({
+      id: a.id,
+      filename: 'screenshot.png',
+      size: a.content.length,
+    })
   })
 
   it.each([
@@ -177,7 +213,9 @@ describe('the attachment resource', () => {
     expect(r.statusCode).toBe(status)
     expect(store().attachments.has(a.id)).toBe(status !== 204)
     if (status === 204) {
-      expect(store().historyOf(a.issueId).at(-1)!.items).toEqual([{ field: 'Attachment', fieldtype: 'jira', from: a.id, fromString: a.filename, to: null, toString: null }])
+      expect(store().historyOf(a.issueId).at(-1)!.items).toEqual([
+        { field: 'Attachment', fieldtype: 'jira', from: a.id, fromString: a.filename, to: null, toString: null },
+      ])
     }
   })
 })

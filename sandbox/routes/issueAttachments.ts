@@ -72,7 +72,12 @@ function sendBytes(reply: FastifyReply, bytes: Buffer, type: string, disposition
 }
 
 /** The attachment as the user may see it: answers 404 (anonymous, unknown) or 403 otherwise. */
-function attachmentFor(store: Store, req: FastifyRequest, reply: FastifyReply, id: string): AttachmentRecord | undefined {
+function attachmentFor(
+  store: Store,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  id: string,
+): AttachmentRecord | undefined {
   const a = store.attachments.get(id)
   const issue = a ? store.issues.get(a.issueId) : undefined
   if (!a || !issue) {
@@ -101,7 +106,15 @@ export const attachmentApi: SandboxPlugin = async (app, { store }) => {
         const filename = safeFilename(part.filename)
         if (filename.length > MAX_FILENAME) tooLong = filename
         const mimeType = mimeTypeOf(filename, part.mimetype)
-        const record: AttachmentRecord = { id: '', issueId: issue.id, filename, author: user, created: store.now(), mimeType, content }
+        const record: AttachmentRecord = {
+          id: '',
+          issueId: issue.id,
+          filename,
+          author: user,
+          created: store.now(),
+          mimeType,
+          content,
+        }
         if (THUMBNAILED.has(mimeType)) record.thumbnail = content
         received.push(record)
       }
@@ -110,13 +123,28 @@ export const attachmentApi: SandboxPlugin = async (app, { store }) => {
       if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e
       return sendError(reply, 400, ['The request was not a valid multipart form upload.'])
     }
-    if (tooLong !== undefined) return sendError(reply, 400, [`The file name '${tooLong.slice(0, 40)}…' is too long: it may have at most ${MAX_FILENAME} characters.`])
-    if (received.length === 0) return sendError(reply, 400, ['No file was attached: send each file in a part named "file".'])
+    if (tooLong !== undefined)
+      return sendError(reply, 400, [
+        `The file name '${tooLong.slice(0, 40)}…' is too long: it may have at most ${MAX_FILENAME} characters.`,
+      ])
+    if (received.length === 0)
+      return sendError(reply, 400, ['No file was attached: send each file in a part named "file".'])
     for (const a of received) {
       a.id = store.nextId('attachment')
       store.attachments.set(a.id, a)
     }
-    store.recordChange(issue, user, received.map((a) => ({ field: 'Attachment', fieldtype: 'jira', from: null, fromString: null, to: a.id, toString: a.filename })))
+    store.recordChange(
+      issue,
+      user,
+      received.map((a) => ({
+        field: 'Attachment',
+        fieldtype: 'jira',
+        from: null,
+        fromString: null,
+        to: a.id,
+        toString: a.filename,
+      })),
+    )
     const c = renderCtx(req, store)
     return received.map((a) => attachmentDoc(c, a))
   })
@@ -138,7 +166,9 @@ export const attachmentApi: SandboxPlugin = async (app, { store }) => {
       return sendError(reply, 403, [`You do not have permission to delete attachment with id: ${a.id}`])
     }
     store.attachments.delete(a.id)
-    store.recordChange(issue, user, [{ field: 'Attachment', fieldtype: 'jira', from: a.id, fromString: a.filename, to: null, toString: null }])
+    store.recordChange(issue, user, [
+      { field: 'Attachment', fieldtype: 'jira', from: a.id, fromString: a.filename, to: null, toString: null },
+    ])
     return reply.code(204).send()
   })
 }
@@ -156,6 +186,11 @@ export const attachmentContent: SandboxPlugin = async (app, { store }) => {
     const a = attachmentFor(store, req, reply, req.params.id)
     if (!a) return reply
     if (!a.thumbnail) return sendError(reply, 404, [`The attachment with id '${a.id}' has no thumbnail`])
-    return sendBytes(reply, a.thumbnail, imageType(a.thumbnail, a.mimeType), contentDisposition('inline', `_thumb_${a.id}.png`))
+    return sendBytes(
+      reply,
+      a.thumbnail,
+      imageType(a.thumbnail, a.mimeType),
+      contentDisposition('inline', `_thumb_${a.id}.png`),
+    )
   })
 }

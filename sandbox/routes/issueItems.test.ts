@@ -13,18 +13,26 @@ const HOUR = 3600
 
 /** The TJ-2 comment of a seed author. */
 function commentBy(author: string): string {
-  return store().commentsOf(store().issue('TJ-2')!.id).find((c) => c.author === author)!.id
+  return store()
+    .commentsOf(store().issue('TJ-2')!.id)
+    .find((c) => c.author === author)!.id
 }
 
 function worklogBy(author: string): string {
-  return store().worklogsOf(store().issue('TJ-2')!.id).find((w) => w.author === author)!.id
+  return store()
+    .worklogsOf(store().issue('TJ-2')!.id)
+    .find((w) => w.author === author)!.id
 }
 
 describe('comments', () => {
   it('adds a comment with the empty visibility the app sends, answered 201 with the comment', async () => {
     const r = await sb.as('viewer').post('issue/TJ-2/comment', { body: 'Me & "you"', visibility: {} })
     expect(r.statusCode).toBe(201)
-    expect(r.json()).toMatchObject({ body: 'Me & "you"', author: { name: 'viewer' }, created: expect.stringMatching(/\+0000$/) })
+    expect(r.json()).toMatchObject({
+      body: 'Me & "you"',
+      author: { name: 'viewer' },
+      created: expect.stringMatching(/\+0000$/),
+    })
     expect(r.json().visibility).toBeUndefined()
     const page = (await sb.as('admin').get('issue/TJ-2/comment')).json()
     expect(page.total).toBe(4)
@@ -32,9 +40,12 @@ describe('comments', () => {
   })
 
   it('keeps a restricted comment from those outside the group', async () => {
-    const r = await sb.as('dev').post('issue/TJ-2/comment', { body: 'Internal', visibility: { type: 'group', value: 'jira-developers' } })
+    const r = await sb
+      .as('dev')
+      .post('issue/TJ-2/comment', { body: 'Internal', visibility: { type: 'group', value: 'jira-developers' } })
     expect(r.json().visibility).toEqual({ type: 'group', value: 'jira-developers' })
-    const bodies = async (user: string) => ((await sb.as(user).get('issue/TJ-2')).json().fields.comment.comments as { body: string }[]).map((c) => c.body)
+    const bodies = async (user: string) =>
+      ((await sb.as(user).get('issue/TJ-2')).json().fields.comment.comments as { body: string }[]).map((c) => c.body)
     expect(await bodies('dev')).toContain('Internal')
     expect(await bodies('viewer')).not.toContain('Internal')
     expect((await sb.as('viewer').get(`issue/TJ-2/comment/${r.json().id}`)).statusCode).toBe(404)
@@ -60,7 +71,11 @@ describe('comments', () => {
 
   it.each([
     ['a role that does not exist', { type: 'role', value: 'Testers' }, "Project role: 'Testers' does not exist."],
-    ['a role named like an inherited member', { type: 'role', value: 'constructor' }, "Project role: 'constructor' does not exist."],
+    [
+      'a role named like an inherited member',
+      { type: 'role', value: 'constructor' },
+      "Project role: 'constructor' does not exist.",
+    ],
     ['a group that does not exist', { type: 'group', value: 'nobody' }, "Group: 'nobody' does not exist."],
   ])('refuses a visibility naming %s', async (_what, visibility, message) => {
     const before = store().comments.size
@@ -141,20 +156,56 @@ describe('work logs', () => {
   })
 
   it('keeps the start the client sends (the app writes ".567" and its own offset)', async () => {
-    const r = await sb.as('dev').post('issue/TJ-6/worklog?adjustEstimate=leave', { timeSpent: '1h', started: '2024-05-01T09:30:00.567+0200', comment: 'c' })
-    expect(r.json()).toMatchObject({ started: '2024-05-01T07:30:00.567+0000', timeSpent: '1h', comment: 'c', author: { name: 'dev' } })
+    const r = await sb
+      .as('dev')
+      .post('issue/TJ-6/worklog?adjustEstimate=leave', {
+        timeSpent: '1h',
+        started: '2024-05-01T09:30:00.567+0200',
+        comment: 'c',
+      })
+    expect(r.json()).toMatchObject({
+      started: '2024-05-01T07:30:00.567+0000',
+      timeSpent: '1h',
+      comment: 'c',
+      author: { name: 'dev' },
+    })
   })
 
   it.each([
     ['no time', {}, '', { timeLogged: 'You must indicate the time spent working.' }],
     ['a time that is no duration', { timeSpent: 'a while' }, '', { timeLogged: 'Invalid time duration entered.' }],
     ['seconds beyond any count', '{"timeSpentSeconds": 1e400}', '', { timeLogged: 'Invalid time duration entered.' }],
-    ['a duration beyond any count', { timeSpent: '99999999999999999w' }, '', { timeLogged: 'Invalid time duration entered.' }],
+    [
+      'a duration beyond any count',
+      { timeSpent: '99999999999999999w' },
+      '',
+      { timeLogged: 'Invalid time duration entered.' },
+    ],
     ['negative seconds', { timeSpentSeconds: -60 }, '', { timeLogged: 'Invalid time duration entered.' }],
-    ['a new estimate beyond any count', { timeSpent: '1h' }, '?adjustEstimate=new&newEstimate=99999999999999999w', { newEstimate: 'You must supply a valid new estimate.' }],
-    ['a start that is no moment', { timeSpent: '1h', started: '1 May' }, '', { started: 'Invalid start date entered.' }],
-    ['"new" without the new estimate', { timeSpent: '1h' }, '?adjustEstimate=new', { newEstimate: 'You must supply a valid new estimate.' }],
-    ['"manual" without the amount', { timeSpent: '1h' }, '?adjustEstimate=manual', { reduceBy: 'You must supply a valid amount of time to reduce the estimate by.' }],
+    [
+      'a new estimate beyond any count',
+      { timeSpent: '1h' },
+      '?adjustEstimate=new&newEstimate=99999999999999999w',
+      { newEstimate: 'You must supply a valid new estimate.' },
+    ],
+    [
+      'a start that is no moment',
+      { timeSpent: '1h', started: '1 May' },
+      '',
+      { started: 'Invalid start date entered.' },
+    ],
+    [
+      '"new" without the new estimate',
+      { timeSpent: '1h' },
+      '?adjustEstimate=new',
+      { newEstimate: 'You must supply a valid new estimate.' },
+    ],
+    [
+      '"manual" without the amount',
+      { timeSpent: '1h' },
+      '?adjustEstimate=manual',
+      { reduceBy: 'You must supply a valid amount of time to reduce the estimate by.' },
+    ],
   ])('refuses %s', async (_what, body, query, errors) => {
     const before = store().worklogs.size
     const r = await sb.as('dev').post(`issue/TJ-6/worklog${query}`, body)
@@ -177,11 +228,20 @@ describe('work logs', () => {
   it('an edit adjusts by the difference and a delete gives the time back', async () => {
     const issue = await withEstimate(10 * HOUR)
     const { id } = (await sb.as('dev').post('issue/TJ-6/worklog?adjustEstimate=leave', { timeSpent: '2h' })).json()
-    const edited = await sb.as('dev').put(`issue/TJ-6/worklog/${id}?adjustEstimate=auto`, { id, timeSpent: '5h', comment: 'more', started: '2024-05-01T08:00:00.567+0000' })
+    const edited = await sb
+      .as('dev')
+      .put(`issue/TJ-6/worklog/${id}?adjustEstimate=auto`, {
+        id,
+        timeSpent: '5h',
+        comment: 'more',
+        started: '2024-05-01T08:00:00.567+0000',
+      })
     expect(edited.statusCode).toBe(200)
     expect(edited.json()).toMatchObject({ timeSpent: '5h', comment: 'more' })
     expect(issue.fields.timeestimate).toBe(7 * HOUR)
-    expect((await sb.as('dev').delete(`issue/TJ-6/worklog/${id}?adjustEstimate=manual&increaseBy=1h`)).statusCode).toBe(204)
+    expect((await sb.as('dev').delete(`issue/TJ-6/worklog/${id}?adjustEstimate=manual&increaseBy=1h`)).statusCode).toBe(
+      204,
+    )
     expect(issue.fields.timeestimate).toBe(8 * HOUR)
     expect((await sb.as('dev').get(`issue/TJ-6/worklog/${id}`)).statusCode).toBe(404)
   })
@@ -215,7 +275,10 @@ describe('work logs', () => {
     ['?startAt=1e400&maxResults=1e400', 0, 3, 3],
     ['?startAt=abc&maxResults=-2', 0, 3, 3],
   ])('pages comments and work logs by whole numbers only: %s', async (query, startAt, maxResults, shown) => {
-    for (const [path, list] of [['comment', 'comments'], ['worklog', 'worklogs']]) {
+    for (const [path, list] of [
+      ['comment', 'comments'],
+      ['worklog', 'worklogs'],
+    ]) {
       const page = (await sb.as('admin').get(`issue/TJ-2/${path}${query}`)).json()
       expect(page).toMatchObject({ startAt, maxResults, total: 3 })
       expect(page[list]).toHaveLength(shown)

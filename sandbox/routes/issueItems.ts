@@ -5,7 +5,15 @@ import { postedSeconds } from '../domain/format'
 import { canSeeComment, commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
 import type { Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from '../domain/issueAccess'
-import { EMPTY_COMMENT, hasText, postedComment, postedSpent, postedStarted, visibilityOf, type WorklogAdd } from '../domain/issueWrite'
+import {
+  EMPTY_COMMENT,
+  hasText,
+  postedComment,
+  postedSpent,
+  postedStarted,
+  visibilityOf,
+  type WorklogAdd,
+} from '../domain/issueWrite'
 import {
   addComment,
   addWorklog,
@@ -27,7 +35,10 @@ const NO_WORKLOG = (id: string) => `Cannot find worklog with id: ${id}.`
  * Reads adjustEstimate with newEstimate, and reduceBy (adding, changing) or increaseBy
  * (deleting); errors keyed as the server keys them.
  */
-export function estimateAdjust(req: FastifyRequest, manualParam: 'reduceBy' | 'increaseBy'): EstimateAdjust | Record<string, string> {
+export function estimateAdjust(
+  req: FastifyRequest,
+  manualParam: 'reduceBy' | 'increaseBy',
+): EstimateAdjust | Record<string, string> {
   const mode = queryParam(req, 'adjustEstimate') ?? 'auto'
   if (mode === 'auto' || mode === 'leave' || mode === '') return { mode: mode === '' ? 'auto' : mode }
   if (mode === 'new') {
@@ -40,12 +51,17 @@ export function estimateAdjust(req: FastifyRequest, manualParam: 'reduceBy' | 'i
     const what = manualParam === 'reduceBy' ? 'reduce the estimate by' : 'increase the estimate by'
     return { [manualParam]: `You must supply a valid amount of time to ${what}.` }
   }
-  return { adjustEstimate: `Invalid value for adjustEstimate: '${mode}'. Valid values are 'new', 'leave', 'manual' and 'auto'.` }
+  return {
+    adjustEstimate: `Invalid value for adjustEstimate: '${mode}'. Valid values are 'new', 'leave', 'manual' and 'auto'.`,
+  }
 }
 
-
 /** Reads a posted work log: time spent (text or seconds), start and comment. */
-function readWorklog(body: Record<string, unknown>, old: WorklogRecord | undefined, now: Millis): WorklogAdd | Record<string, string> {
+function readWorklog(
+  body: Record<string, unknown>,
+  old: WorklogRecord | undefined,
+  now: Millis,
+): WorklogAdd | Record<string, string> {
   const seconds = postedSpent(body) ?? old?.timeSpentSeconds
   if (seconds === 'invalid') return { timeLogged: 'Invalid time duration entered.' }
   if (seconds === undefined) return { timeLogged: 'You must indicate the time spent working.' }
@@ -91,7 +107,9 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     // Oldest first; "-created" newest first.
     if (queryParam(req, 'orderBy') === '-created') seen.reverse()
     const rendered = queryParams(req, 'expand').join(',').split(',').includes('renderedBody')
-    const all = seen.map((cm) => (rendered ? { ...commentDoc(c, cm), renderedBody: commentDoc(c, cm, true).body } : commentDoc(c, cm)))
+    const all = seen.map((cm) =>
+      rendered ? { ...commentDoc(c, cm), renderedBody: commentDoc(c, cm, true).body } : commentDoc(c, cm),
+    )
     const p = page(all, req)
     return { startAt: p.startAt, maxResults: p.maxResults, total: p.total, comments: p.items }
   })
@@ -145,7 +163,8 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     const found = oneComment(req, reply, true)
     if (!found) return reply
     const user = req.tj.user!
-    if (!mayDeleteComment(store, user, found.issue, found.cm)) return sendError(reply, 403, [CANNOT_DELETE_COMMENT(found.cm.id)])
+    if (!mayDeleteComment(store, user, found.issue, found.cm))
+      return sendError(reply, 403, [CANNOT_DELETE_COMMENT(found.cm.id)])
     store.comments.delete(found.cm.id)
     store.recordChange(found.issue, user, [])
     return reply.code(204).send()
@@ -167,7 +186,8 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     if (!body) return reply
     const log = readWorklog(body, undefined, store.now())
     const adjust = estimateAdjust(req, 'reduceBy')
-    if (!isWorklog(log) || !isAdjust(adjust)) return sendError(reply, 400, [], { ...(isWorklog(log) ? {} : log), ...(isAdjust(adjust) ? {} : adjust) })
+    if (!isWorklog(log) || !isAdjust(adjust))
+      return sendError(reply, 400, [], { ...(isWorklog(log) ? {} : log), ...(isAdjust(adjust) ? {} : adjust) })
     const w = addWorklog(store, issue, req.tj.user!, log, adjust)
     return reply.code(201).send(worklogDoc(renderCtx(req, store), w))
   })
@@ -200,11 +220,18 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     if (!body) return reply
     const log = readWorklog(body, w, store.now())
     const adjust = estimateAdjust(req, 'reduceBy')
-    if (!isWorklog(log) || !isAdjust(adjust)) return sendError(reply, 400, [], { ...(isWorklog(log) ? {} : log), ...(isAdjust(adjust) ? {} : adjust) })
+    if (!isWorklog(log) || !isAdjust(adjust))
+      return sendError(reply, 400, [], { ...(isWorklog(log) ? {} : log), ...(isAdjust(adjust) ? {} : adjust) })
     const spentBefore = store.timeSpent(issue.id)
     const remainingBefore = issue.fields.timeestimate
     const delta = log.seconds - w.timeSpentSeconds
-    Object.assign(w, { timeSpentSeconds: log.seconds, started: log.started, comment: log.comment, updateAuthor: user, updated: store.now() })
+    Object.assign(w, {
+      timeSpentSeconds: log.seconds,
+      started: log.started,
+      comment: log.comment,
+      updateAuthor: user,
+      updated: store.now(),
+    })
     issue.fields.timeestimate = adjustRemaining(remainingBefore, delta, adjust)
     recordWork(store, issue, user, spentBefore, remainingBefore, { from: w.id, to: w.id })
     return worklogDoc(renderCtx(req, store), w)

@@ -17,7 +17,9 @@ async function names(user: string, key = KEY): Promise<string[]> {
 }
 
 async function go(id: string, body: Record<string, unknown> = {}, user: string | null = 'dev') {
-  return sb.as(user).post(`issue/${KEY}/transitions?expand=transitions.fields&transitionId=${id}`, { transition: { id }, ...body })
+  return sb
+    .as(user)
+    .post(`issue/${KEY}/transitions?expand=transitions.fields&transitionId=${id}`, { transition: { id }, ...body })
 }
 
 const status = () => store().status(store().issue(KEY)!.fields.status)!.name
@@ -37,8 +39,16 @@ describe('listing transitions', () => {
     const [t] = r.transitions
     expect(t).toMatchObject({ id: '5', name: 'Resolve Issue', to: { name: 'Resolved' } })
     expect(Object.keys(t.fields)).toEqual(['resolution', 'fixVersions', 'assignee', 'worklog', 'comment'])
-    expect(t.fields.resolution).toMatchObject({ required: true, schema: { type: 'resolution', system: 'resolution' }, operations: ['set'], allowedValues: expect.any(Array) })
-    expect(t.fields.worklog).toMatchObject({ schema: { type: 'array', items: 'worklog', system: 'worklog' }, operations: ['add'] })
+    expect(t.fields.resolution).toMatchObject({
+      required: true,
+      schema: { type: 'resolution', system: 'resolution' },
+      operations: ['set'],
+      allowedValues: expect.any(Array),
+    })
+    expect(t.fields.worklog).toMatchObject({
+      schema: { type: 'array', items: 'worklog', system: 'worklog' },
+      operations: ['add'],
+    })
   })
 
   it('lists fields only when asked to', async () => {
@@ -76,9 +86,13 @@ describe('taking transitions', () => {
 
   it('the resolve screen takes what the app sends: records, an untouched work log and a comment', async () => {
     const issue = store().issue(KEY)!
-    const fields = (await sb.as('dev').get(`issue/${KEY}/transitions?expand=transitions.fields&transitionId=5`)).json().transitions[0].fields
+    const fields = (await sb.as('dev').get(`issue/${KEY}/transitions?expand=transitions.fields&transitionId=5`)).json()
+      .transitions[0].fields
     const r = await go('5', {
-      fields: { resolution: fields.resolution.allowedValues[0], assignee: { name: 'jbrown', displayName: 'Jack Brown' } },
+      fields: {
+        resolution: fields.resolution.allowedValues[0],
+        assignee: { name: 'jbrown', displayName: 'Jack Brown' },
+      },
       update: { worklog: [{ add: { timeSpent: '' } }], comment: [{ add: { body: 'Done' } }] },
     })
     expect(r.statusCode, r.body).toBe(204)
@@ -89,18 +103,53 @@ describe('taking transitions', () => {
 
   it('a work log given on the screen is logged', async () => {
     const issue = store().issue(KEY)!
-    expect((await go('5', { fields: { resolution: { name: 'Fixed' } }, update: { worklog: [{ add: { timeSpent: '1h 30m' } }] } })).statusCode).toBe(204)
-    expect(store().worklogsOf(issue.id).map((w) => w.timeSpentSeconds)).toEqual([5400])
+    expect(
+      (
+        await go('5', {
+          fields: { resolution: { name: 'Fixed' } },
+          update: { worklog: [{ add: { timeSpent: '1h 30m' } }] },
+        })
+      ).statusCode,
+    ).toBe(204)
+    expect(
+      store()
+        .worklogsOf(issue.id)
+        .map((w) => w.timeSpentSeconds),
+    ).toEqual([5400])
   })
 
   it.each([
     ['no transition', {}, ["Missing 'transition' identifier"], {}],
     ['an unknown transition', { transition: { id: '999' } }, ["Transition id '999' is not valid for this issue."], {}],
-    ['a transition the status does not offer', { transition: { id: '301' } }, [expect.stringContaining('(Stop Progress) that is not valid for the current state of this issue (TJ-7)')], {}],
+    [
+      'a transition the status does not offer',
+      { transition: { id: '301' } },
+      [expect.stringContaining('(Stop Progress) that is not valid for the current state of this issue (TJ-7)')],
+      {},
+    ],
     ['a resolve without resolution', { transition: { id: '5' } }, [], { resolution: "Field 'resolution' is required" }],
-    ['an unknown resolution', { transition: { id: '5' }, fields: { resolution: { id: '77' } } }, [], { resolution: 'The resolution selected is invalid.' }],
-    ['a field on no screen', { transition: { id: '4' }, fields: { summary: 'x' } }, [], { summary: "Field 'summary' cannot be set. It is not on the appropriate screen, or unknown." }],
-    ['a bad work log time', { transition: { id: '5' }, fields: { resolution: { id: '1' } }, update: { worklog: [{ add: { timeSpent: 'ages' } }] } }, [], { worklog: 'Invalid time duration entered.' }],
+    [
+      'an unknown resolution',
+      { transition: { id: '5' }, fields: { resolution: { id: '77' } } },
+      [],
+      { resolution: 'The resolution selected is invalid.' },
+    ],
+    [
+      'a field on no screen',
+      { transition: { id: '4' }, fields: { summary: 'x' } },
+      [],
+      { summary: "Field 'summary' cannot be set. It is not on the appropriate screen, or unknown." },
+    ],
+    [
+      'a bad work log time',
+      {
+        transition: { id: '5' },
+        fields: { resolution: { id: '1' } },
+        update: { worklog: [{ add: { timeSpent: 'ages' } }] },
+      },
+      [],
+      { worklog: 'Invalid time duration entered.' },
+    ],
   ])('refuses %s with 400 and leaves the issue', async (_what, body, errorMessages, errors) => {
     const r = await sb.as('dev').post(`issue/${KEY}/transitions`, body)
     expect(r.statusCode).toBe(400)

@@ -28,13 +28,19 @@ function transition(c: RenderCtx, issue: IssueRecord, req: FastifyRequest, reply
   if (id === null || id === '') return sendError(reply, 400, ["Missing 'transition' identifier"])
   const def = TRANSITIONS.find((t) => t.id === String(id))
   if (!def) return sendError(reply, 400, [`Transition id '${String(id)}' is not valid for this issue.`])
-  if (!availableTransitions(store, user, issue).includes(def)) return sendError(reply, 400, [notValidNow(def.name, issue.key)])
+  if (!availableTransitions(store, user, issue).includes(def))
+    return sendError(reply, 400, [notValidNow(def.name, issue.key)])
 
   const project = store.projects.get(issue.fields.project)!
   const screen = def.screen ? metaObject(c, RESOLVE_SCREEN, project, issue.fields.issuetype, 'transition', issue) : {}
-  const draft = readChanges({ c, project, issueTypeId: issue.fields.issuetype, mode: 'transition', screen, issue }, issue.fields, body)
+  const draft = readChanges(
+    { c, project, issueTypeId: issue.fields.issuetype, mode: 'transition', screen, issue },
+    issue.fields,
+    body,
+  )
   const f = draft.fields
-  if (screen.resolution?.required && f.resolution === null && !draft.errors.resolution) draft.errors.resolution = "Field 'resolution' is required"
+  if (screen.resolution?.required && f.resolution === null && !draft.errors.resolution)
+    draft.errors.resolution = "Field 'resolution' is required"
   if (draft.worklogs.length && !store.can(user, 'WORK_ISSUE', project.id)) draft.errors.worklog = FORBIDDEN.WORK_ISSUE
   const commentProblem = applyComments(store, issue, user, draft.comments, true)
   if (commentProblem) draft.errors.comment = commentProblem

@@ -15,7 +15,10 @@ describe('votes', () => {
     // TJ-12 was reported by jsmith.
     const r = await sb.as('dev').post('issue/TJ-12/votes', 'dev', { 'content-type': 'application/json' })
     expect(r.statusCode).toBe(204)
-    expect((await sb.as('dev').get('issue/TJ-12/votes')).json()).toMatchObject({ hasVoted: true, voters: expect.arrayContaining([expect.objectContaining({ name: 'dev' })]) })
+    expect((await sb.as('dev').get('issue/TJ-12/votes')).json()).toMatchObject({
+      hasVoted: true,
+      voters: expect.arrayContaining([expect.objectContaining({ name: 'dev' })]),
+    })
     expect((await sb.as('dev').delete('issue/TJ-12/votes')).statusCode).toBe(204)
     expect(store().votersOf(id('TJ-12')).has('dev')).toBe(false)
   })
@@ -38,7 +41,9 @@ describe('watchers', () => {
     ['the bare name as JSON', 'viewer', {}],
     ['plain text with the XSRF token', 'viewer', { 'content-type': 'text/plain', 'x-atlassian-token': 'no-check' }],
   ])('POST names the user as %s', async (_what, body, headers: Record<string, string>) => {
-    const r = await sb.as('admin').post('issue/TJ-12/watchers', body, { 'content-type': 'application/json', ...headers })
+    const r = await sb
+      .as('admin')
+      .post('issue/TJ-12/watchers', body, { 'content-type': 'application/json', ...headers })
     expect(r.statusCode).toBe(204)
     expect(store().watchersOf(id('TJ-12')).has('viewer')).toBe(true)
   })

@@ -22,7 +22,9 @@ function namedUser(req: FastifyRequest): string | undefined | { error: string } 
   if (typeof body === 'string') return body.trim() || undefined
   if (typeof body === 'number' || typeof body === 'boolean') return String(body)
   if (typeof body === 'object' && body !== null) {
-    return { error: `Can not deserialize instance of java.lang.String out of ${Array.isArray(body) ? 'START_ARRAY' : 'START_OBJECT'} token` }
+    return {
+      error: `Can not deserialize instance of java.lang.String out of ${Array.isArray(body) ? 'START_ARRAY' : 'START_OBJECT'} token`,
+    }
   }
   return undefined
 }
@@ -45,7 +47,8 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true })
     if (!issue) return reply
     const user = req.tj.user!
-    if (issue.fields.reporter === user) return sendError(reply, 404, ['You cannot vote for an issue you have reported.'])
+    if (issue.fields.reporter === user)
+      return sendError(reply, 404, ['You cannot vote for an issue you have reported.'])
     store.votersOf(issue.id).add(user)
     return reply.code(204).send()
   })
@@ -54,7 +57,8 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true })
     if (!issue) return reply
     const user = req.tj.user!
-    if (issue.fields.reporter === user) return sendError(reply, 404, ['You cannot vote for an issue you have reported.'])
+    if (issue.fields.reporter === user)
+      return sendError(reply, 404, ['You cannot vote for an issue you have reported.'])
     if (!store.votersOf(issue.id).delete(user)) return sendError(reply, 404, ['You have not voted for this issue.'])
     return reply.code(204).send()
   })
@@ -73,7 +77,11 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
   })
 
   /** Changing someone else's watching takes the Manage Watchers permission; the user must exist. */
-  const watcherChange = (req: FastifyRequest<{ Params: IssueParams }>, name: string | undefined, reply: FastifyReply) => {
+  const watcherChange = (
+    req: FastifyRequest<{ Params: IssueParams }>,
+    name: string | undefined,
+    reply: FastifyReply,
+  ) => {
     const issue = issueFor(req, reply, store, req.params.issueIdOrKey, { write: true })
     if (!issue) return undefined
     const user = req.tj.user!
@@ -95,7 +103,9 @@ const issueVotes: SandboxPlugin = async (app, { store }) => {
     const change = watcherChange(req, named, reply)
     if (!change) return reply
     if (!store.canBrowse(change.target, change.issue)) {
-      return sendError(reply, 400, [`The user "${change.target}" does not have permission to view this issue. This user will not be added to the watch list.`])
+      return sendError(reply, 400, [
+        `The user "${change.target}" does not have permission to view this issue. This user will not be added to the watch list.`,
+      ])
     }
     store.watchersOf(change.issue.id).add(change.target)
     return reply.code(204).send()

@@ -40,7 +40,13 @@ describe('reading an issue', () => {
 
   it.each([
     ['anonymous', null, 'TJ-2', 404, 'Issue Does Not Exist'],
-    ['a user who may not browse the project', 'viewer', 'OPS-1', 403, 'You do not have the permission to see the specified issue.'],
+    [
+      'a user who may not browse the project',
+      'viewer',
+      'OPS-1',
+      403,
+      'You do not have the permission to see the specified issue.',
+    ],
     ['an unknown key', 'admin', 'TJ-9999', 404, 'Issue Does Not Exist'],
   ])('%s gets %s', async (_what, user, key, status, message) => {
     const r = await sb.as(user).get(`issue/${key}`)
@@ -51,8 +57,14 @@ describe('reading an issue', () => {
   it('gives the edit metadata only to those who may edit', async () => {
     const admin = (await sb.as('admin').get('issue/TJ-2/editmeta')).json()
     const viewer = (await sb.as('viewer').get('issue/TJ-2/editmeta')).json()
-    expect(admin.fields.reporter).toMatchObject({ required: true, schema: { type: 'user', system: 'reporter' }, operations: ['set'] })
-    expect(admin.fields.customfield_10012).toMatchObject({ schema: { type: 'user', custom: expect.stringContaining('userpicker'), customId: 10012 } })
+    expect(admin.fields.reporter).toMatchObject({
+      required: true,
+      schema: { type: 'user', system: 'reporter' },
+      operations: ['set'],
+    })
+    expect(admin.fields.customfield_10012).toMatchObject({
+      schema: { type: 'user', custom: expect.stringContaining('userpicker'), customId: 10012 },
+    })
     expect(viewer.fields).toEqual({})
   })
 })
@@ -65,7 +77,9 @@ describe('create metadata', () => {
     ['date picker', 'customfield_10013', 'date'],
     ['select list (a kind the app does not build)', 'customfield_10001', 'option'],
   ])('offers the %s custom field with its schema', async (_kind, id, type) => {
-    const r = await sb.as('dev').get('issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields.names')
+    const r = await sb
+      .as('dev')
+      .get('issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields.names')
     const fields = r.json().projects[0].issuetypes[0].fields
     expect(fields[id].schema).toEqual({ type, custom: expect.any(String), customId: Number(id.slice(12)) })
   })
@@ -79,7 +93,9 @@ describe('create metadata', () => {
   })
 
   it('lists the reporter only for those who may set it, and not as required', async () => {
-    const fields = async (user: string) => (await sb.as(user).get('issue/createmeta?projectKeys=TJ&issuetypeIds=3&expand=projects.issuetypes.fields')).json().projects[0].issuetypes[0].fields
+    const fields = async (user: string) =>
+      (await sb.as(user).get('issue/createmeta?projectKeys=TJ&issuetypeIds=3&expand=projects.issuetypes.fields')).json()
+        .projects[0].issuetypes[0].fields
     expect((await fields('admin')).reporter).toMatchObject({ required: false })
     expect((await fields('dev')).reporter).toBeUndefined()
   })
@@ -88,7 +104,13 @@ describe('create metadata', () => {
 describe('creating an issue', () => {
   it('fills in reporter, automatic assignee, default priority and the estimate that remains', async () => {
     const r = await sb.as('dev').post('issue', {
-      fields: { ...TJ, summary: 'New one', components: [{ name: 'Search' }], timetracking: { originalEstimate: '1d 4h' }, priority: null },
+      fields: {
+        ...TJ,
+        summary: 'New one',
+        components: [{ name: 'Search' }],
+        timetracking: { originalEstimate: '1d 4h' },
+        priority: null,
+      },
       update: {},
     })
     expect(r.statusCode).toBe(201)
@@ -97,12 +119,22 @@ describe('creating an issue', () => {
     expect(self).toContain(`/rest/api/2/issue/${id}`)
     const f = store().issue(key)!.fields
     // The Search component's lead takes issues of the component.
-    expect(f).toMatchObject({ reporter: 'dev', creator: 'dev', assignee: 'jsmith', priority: '3', status: '1', timeoriginalestimate: 12 * 3600, timeestimate: 12 * 3600 })
+    expect(f).toMatchObject({
+      reporter: 'dev',
+      creator: 'dev',
+      assignee: 'jsmith',
+      priority: '3',
+      status: '1',
+      timeoriginalestimate: 12 * 3600,
+      timeestimate: 12 * 3600,
+    })
     expect(store().watchersOf(id).has('dev')).toBe(true)
   })
 
   it('takes what the create screen sends: full records, an untouched user as {} and text for every text field', async () => {
-    const meta = (await sb.as('admin').get('issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields')).json()
+    const meta = (
+      await sb.as('admin').get('issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields')
+    ).json()
     const project = meta.projects[0].issuetypes[0].fields.project.allowedValues[0]
     const r = await sb.as('admin').post('issue', {
       update: {},
@@ -125,31 +157,109 @@ describe('creating an issue', () => {
     })
     expect(r.statusCode, r.body).toBe(201)
     const f = store().issue(r.json().key)!.fields
-    expect(f).toMatchObject({ description: null, environment: null, priority: '2', labels: ['one', 'two'], assignee: null, reporter: 'admin', customfield_10012: 'jbrown', customfield_10000: 8, customfield_10013: '2030-01-31' })
+    expect(f).toMatchObject({
+      description: null,
+      environment: null,
+      priority: '2',
+      labels: ['one', 'two'],
+      assignee: null,
+      reporter: 'admin',
+      customfield_10012: 'jbrown',
+      customfield_10000: 8,
+      customfield_10013: '2030-01-31',
+    })
   })
 
   it.each([
     ['no summary', { ...TJ }, { summary: 'You must specify a summary of the issue.' }],
     ['an empty summary', { ...TJ, summary: '  ' }, { summary: 'You must specify a summary of the issue.' }],
     ['no project', { issuetype: { id: '3' }, summary: 's' }, { project: 'project is required' }],
-    ['an unknown project', { project: { key: 'NOPE' }, issuetype: { id: '3' }, summary: 's' }, { project: 'valid project is required' }],
-    ['an issue type the project lacks', { project: { key: 'DOC' }, issuetype: { id: '1' }, summary: 's' }, { issuetype: 'valid issue type is required' }],
-    ['an empty priority object', { ...TJ, summary: 's', priority: {} }, { priority: "Could not find valid 'id' or 'name' in priority object." }],
-    ['an unknown priority', { ...TJ, summary: 's', priority: { id: '99' } }, { priority: 'The priority selected is invalid.' }],
-    ['a component of another project', { ...TJ, summary: 's', components: [{ id: '10004' }] }, { components: "Component with id '10004' does not exist." }],
-    ['an unknown version name', { ...TJ, summary: 's', fixVersions: [{ name: '9.9' }] }, { fixVersions: "Version name '9.9' is not valid" }],
-    ['a label with a space', { ...TJ, summary: 's', labels: ['two words'] }, { labels: "The label 'two words' contains spaces which is invalid." }],
+    [
+      'an unknown project',
+      { project: { key: 'NOPE' }, issuetype: { id: '3' }, summary: 's' },
+      { project: 'valid project is required' },
+    ],
+    [
+      'an issue type the project lacks',
+      { project: { key: 'DOC' }, issuetype: { id: '1' }, summary: 's' },
+      { issuetype: 'valid issue type is required' },
+    ],
+    [
+      'an empty priority object',
+      { ...TJ, summary: 's', priority: {} },
+      { priority: "Could not find valid 'id' or 'name' in priority object." },
+    ],
+    [
+      'an unknown priority',
+      { ...TJ, summary: 's', priority: { id: '99' } },
+      { priority: 'The priority selected is invalid.' },
+    ],
+    [
+      'a component of another project',
+      { ...TJ, summary: 's', components: [{ id: '10004' }] },
+      { components: "Component with id '10004' does not exist." },
+    ],
+    [
+      'an unknown version name',
+      { ...TJ, summary: 's', fixVersions: [{ name: '9.9' }] },
+      { fixVersions: "Version name '9.9' is not valid" },
+    ],
+    [
+      'a label with a space',
+      { ...TJ, summary: 's', labels: ['two words'] },
+      { labels: "The label 'two words' contains spaces which is invalid." },
+    ],
     ['labels that are no list', { ...TJ, summary: 's', labels: 'one' }, { labels: 'data was not an array' }],
-    ['a date that is no day', { ...TJ, summary: 's', duedate: '2024-02-30' }, { duedate: 'Error parsing date string: 2024-02-30' }],
-    ['an unknown assignee', { ...TJ, summary: 's', assignee: { name: 'nobody' } }, { assignee: "User 'nobody' does not exist." }],
-    ['an assignee who may not be assigned', { ...TJ, summary: 's', assignee: { name: 'viewer' } }, { assignee: "User 'viewer' cannot be assigned issues." }],
-    ['a field not on the screen', { ...TJ, summary: 's', resolution: { id: '1' } }, { resolution: "Field 'resolution' cannot be set. It is not on the appropriate screen, or unknown." }],
-    ['a reporter set by one who may not', { ...TJ, summary: 's', reporter: { name: 'dev' } }, { reporter: "Field 'reporter' cannot be set. It is not on the appropriate screen, or unknown." }],
-    ['a number that is no number', { ...TJ, summary: 's', customfield_10000: 'many' }, { customfield_10000: 'Operation value must be a number' }],
-    ['an unknown option', { ...TJ, summary: 's', customfield_10001: { id: '1' } }, { customfield_10001: "Option id '1' is not valid" }],
-    ['a bad estimate', { ...TJ, summary: 's', timetracking: { originalEstimate: 'soon' } }, { timetracking: 'Original Estimate: Invalid time duration entered.' }],
-    ['an estimate beyond any count', { ...TJ, summary: 's', timetracking: { remainingEstimateSeconds: 1e300 } }, { timetracking: 'Remaining Estimate: Invalid time duration entered.' }],
-    ['a sub-task without its parent', { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 's' }, { parent: 'Issue type is a sub-task but parent issue key or id not specified.' }],
+    [
+      'a date that is no day',
+      { ...TJ, summary: 's', duedate: '2024-02-30' },
+      { duedate: 'Error parsing date string: 2024-02-30' },
+    ],
+    [
+      'an unknown assignee',
+      { ...TJ, summary: 's', assignee: { name: 'nobody' } },
+      { assignee: "User 'nobody' does not exist." },
+    ],
+    [
+      'an assignee who may not be assigned',
+      { ...TJ, summary: 's', assignee: { name: 'viewer' } },
+      { assignee: "User 'viewer' cannot be assigned issues." },
+    ],
+    [
+      'a field not on the screen',
+      { ...TJ, summary: 's', resolution: { id: '1' } },
+      { resolution: "Field 'resolution' cannot be set. It is not on the appropriate screen, or unknown." },
+    ],
+    [
+      'a reporter set by one who may not',
+      { ...TJ, summary: 's', reporter: { name: 'dev' } },
+      { reporter: "Field 'reporter' cannot be set. It is not on the appropriate screen, or unknown." },
+    ],
+    [
+      'a number that is no number',
+      { ...TJ, summary: 's', customfield_10000: 'many' },
+      { customfield_10000: 'Operation value must be a number' },
+    ],
+    [
+      'an unknown option',
+      { ...TJ, summary: 's', customfield_10001: { id: '1' } },
+      { customfield_10001: "Option id '1' is not valid" },
+    ],
+    [
+      'a bad estimate',
+      { ...TJ, summary: 's', timetracking: { originalEstimate: 'soon' } },
+      { timetracking: 'Original Estimate: Invalid time duration entered.' },
+    ],
+    [
+      'an estimate beyond any count',
+      { ...TJ, summary: 's', timetracking: { remainingEstimateSeconds: 1e300 } },
+      { timetracking: 'Remaining Estimate: Invalid time duration entered.' },
+    ],
+    [
+      'a sub-task without its parent',
+      { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 's' },
+      { parent: 'Issue type is a sub-task but parent issue key or id not specified.' },
+    ],
   ])('refuses %s with 400 and the error under the field', async (_what, fields, errors) => {
     const before = store().issues.size
     const r = await sb.as('dev').post('issue', { fields })
@@ -159,7 +269,11 @@ describe('creating an issue', () => {
   })
 
   it('makes a sub-task under its parent', async () => {
-    const r = await sb.as('dev').post('issue', { fields: { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 'Part', parent: { key: 'TJ-5' } } })
+    const r = await sb
+      .as('dev')
+      .post('issue', {
+        fields: { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 'Part', parent: { key: 'TJ-5' } },
+      })
     expect(r.statusCode).toBe(201)
     expect(store().issue(r.json().key)!.fields.parent).toBe(store().issue('TJ-5')!.id)
   })
@@ -178,7 +292,13 @@ describe('editing an issue', () => {
   it('sets fields and writes one change-log entry with an item per change', async () => {
     const before = history('TJ-2').length
     const r = await sb.as('dev').put('issue/TJ-2', {
-      fields: { summary: 'Renamed', priority: { name: 'Blocker' }, assignee: { name: 'jjones' }, duedate: null, customfield_10001: { value: 'S1 - Outage' } },
+      fields: {
+        summary: 'Renamed',
+        priority: { name: 'Blocker' },
+        assignee: { name: 'jjones' },
+        duedate: null,
+        customfield_10001: { value: 'S1 - Outage' },
+      },
     })
     expect(r.statusCode).toBe(204)
     expect(r.body).toBe('')
@@ -188,11 +308,32 @@ describe('editing an issue', () => {
     expect(last.author).toBe('dev')
     expect(last.items).toEqual(
       expect.arrayContaining([
-        { field: 'summary', fieldtype: 'jira', from: null, fromString: 'Issue screen shows attachments, links and history', to: null, toString: 'Renamed' },
+        {
+          field: 'summary',
+          fieldtype: 'jira',
+          from: null,
+          fromString: 'Issue screen shows attachments, links and history',
+          to: null,
+          toString: 'Renamed',
+        },
         { field: 'priority', fieldtype: 'jira', from: '3', fromString: 'Major', to: '1', toString: 'Blocker' },
-        { field: 'assignee', fieldtype: 'jira', from: 'dev', fromString: 'Dana Developer', to: 'jjones', toString: 'Jill Jones' },
+        {
+          field: 'assignee',
+          fieldtype: 'jira',
+          from: 'dev',
+          fromString: 'Dana Developer',
+          to: 'jjones',
+          toString: 'Jill Jones',
+        },
         expect.objectContaining({ field: 'duedate', to: null, toString: null }),
-        { field: 'Severity', fieldtype: 'custom', from: '10101', fromString: 'S2 - Degraded', to: '10100', toString: 'S1 - Outage' },
+        {
+          field: 'Severity',
+          fieldtype: 'custom',
+          from: '10101',
+          fromString: 'S2 - Degraded',
+          to: '10100',
+          toString: 'S1 - Outage',
+        },
       ]),
     )
     expect(last.items).toHaveLength(5)
@@ -209,12 +350,23 @@ describe('editing an issue', () => {
     })
     expect(r.statusCode, r.body).toBe(204)
     const issue = store().issue('TJ-2')!
-    expect(issue.fields).toMatchObject({ labels: ['attachments', 'ux'], components: ['10000', '10002'], fixVersions: ['10003'] })
+    expect(issue.fields).toMatchObject({
+      labels: ['attachments', 'ux'],
+      components: ['10000', '10002'],
+      fixVersions: ['10003'],
+    })
     expect(store().commentsOf(issue.id).at(-1)).toMatchObject({ body: 'Via update', author: 'dev' })
     const items = history('TJ-2').at(-1)!.items
     expect(items).toEqual(
       expect.arrayContaining([
-        { field: 'labels', fieldtype: 'jira', from: null, fromString: 'attachments mobile', to: null, toString: 'attachments ux' },
+        {
+          field: 'labels',
+          fieldtype: 'jira',
+          from: null,
+          fromString: 'attachments mobile',
+          to: null,
+          toString: 'attachments ux',
+        },
         { field: 'Component', fieldtype: 'jira', from: '10001', fromString: 'Sandbox', to: null, toString: null },
         { field: 'Component', fieldtype: 'jira', from: null, fromString: null, to: '10002', toString: 'Search' },
         { field: 'Fix Version', fieldtype: 'jira', from: '10002', fromString: '1.1', to: null, toString: null },
@@ -230,7 +382,9 @@ describe('editing an issue', () => {
     ['remove', 'admin', 400],
   ])('a comment %s through `update` on a comment of %s: %i for dev', async (op, author, status) => {
     const issue = store().issue('TJ-2')!
-    const comment = store().commentsOf(issue.id).find((c) => c.author === author)!
+    const comment = store()
+      .commentsOf(issue.id)
+      .find((c) => c.author === author)!
     const body = comment.body
     const value = op === 'edit' ? { id: comment.id, body: 'Changed' } : { id: comment.id }
     const r = await sb.as('dev').put('issue/TJ-2', { update: { comment: [{ [op]: value }] } })
@@ -253,7 +407,10 @@ describe('editing an issue', () => {
         environment: f.environment,
         priority: f.priority,
         labels: f.labels,
-        timetracking: { originalEstimate: f.timetracking.originalEstimate, remainingEstimate: f.timetracking.remainingEstimate },
+        timetracking: {
+          originalEstimate: f.timetracking.originalEstimate,
+          remainingEstimate: f.timetracking.remainingEstimate,
+        },
         assignee: { name: f.assignee.name },
         reporter: { name: f.reporter.name },
         customfield_10000: String(f.customfield_10000),
@@ -262,7 +419,17 @@ describe('editing an issue', () => {
       },
     })
     expect(r.statusCode, r.body).toBe(204)
-    expect(Object.keys(doc.editmeta.fields)).toEqual(expect.arrayContaining(['summary', 'priority', 'labels', 'timetracking', 'assignee', 'reporter', 'customfield_10012']))
+    expect(Object.keys(doc.editmeta.fields)).toEqual(
+      expect.arrayContaining([
+        'summary',
+        'priority',
+        'labels',
+        'timetracking',
+        'assignee',
+        'reporter',
+        'customfield_10012',
+      ]),
+    )
     expect(store().history.length).toBe(before)
   })
 
@@ -275,16 +442,34 @@ describe('editing an issue', () => {
 
   it.each([
     ['neither fields nor update', {}, ["one of 'fields' or 'update' required"], {}],
-    ['an unknown field', { fields: { invalid: 'x' } }, [], { invalid: "Field 'invalid' is not valid for this operation." }],
+    [
+      'an unknown field',
+      { fields: { invalid: 'x' } },
+      [],
+      { invalid: "Field 'invalid' is not valid for this operation." },
+    ],
     ['an empty summary', { fields: { summary: '' } }, [], { summary: 'You must specify a summary of the issue.' }],
-    ['an operation the field lacks', { update: { summary: [{ add: 'x' }] } }, [], { summary: "Field 'summary' does not support operation 'add' Supported operation(s) are: 'set'" }],
-    ['an empty version object', { update: { versions: [{ add: {} }] } }, [], { versions: "Could not find valid 'id' or 'name' in version object." }],
+    [
+      'an operation the field lacks',
+      { update: { summary: [{ add: 'x' }] } },
+      [],
+      { summary: "Field 'summary' does not support operation 'add' Supported operation(s) are: 'set'" },
+    ],
+    [
+      'an empty version object',
+      { update: { versions: [{ add: {} }] } },
+      [],
+      { versions: "Could not find valid 'id' or 'name' in version object." },
+    ],
     ['a reporter cleared', { fields: { reporter: {} } }, [], { reporter: 'Reporter is required.' }],
     [
       'a member named like an inherited one',
       '{"fields": {"constructor": 1, "toString": 2}}',
       [],
-      { constructor: "Field 'constructor' is not valid for this operation.", toString: "Field 'toString' is not valid for this operation." },
+      {
+        constructor: "Field 'constructor' is not valid for this operation.",
+        toString: "Field 'toString' is not valid for this operation.",
+      },
     ],
     [
       'an operation on a member named like an inherited one',

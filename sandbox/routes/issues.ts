@@ -62,8 +62,12 @@ function createIssueType(c: RenderCtx, project: ProjectRecord, v: unknown): stri
   if (!isRecord(v)) return { error: "Could not find valid 'id' or 'name' in issuetype object." }
   const types = project.issueTypes.map((id) => c.store.issueType(id)!)
   const byId = v.id !== undefined && v.id !== null && v.id !== '' ? types.find((t) => t.id === String(v.id)) : undefined
-  const byName = typeof v.name === 'string' ? types.find((t) => t.name.toLowerCase() === (v.name as string).toLowerCase()) : undefined
-  if (v.id === undefined && v.name === undefined) return { error: "Could not find valid 'id' or 'name' in issuetype object." }
+  const byName =
+    typeof v.name === 'string'
+      ? types.find((t) => t.name.toLowerCase() === (v.name as string).toLowerCase())
+      : undefined
+  if (v.id === undefined && v.name === undefined)
+    return { error: "Could not find valid 'id' or 'name' in issuetype object." }
   return (byId ?? byName)?.id ?? { error: 'valid issue type is required' }
 }
 
@@ -73,17 +77,24 @@ function createIssue(c: RenderCtx, req: FastifyRequest, reply: FastifyReply) {
   if (user === null) return sendError(reply, 401, [NOT_LOGGED_IN])
   const body = jsonObject(req, reply)
   if (!body) return reply
-  if (body.fields !== undefined && !isRecord(body.fields)) return sendError(reply, 400, ["Can not deserialize instance of the 'fields' member out of a non-object token"])
+  if (body.fields !== undefined && !isRecord(body.fields))
+    return sendError(reply, 400, ["Can not deserialize instance of the 'fields' member out of a non-object token"])
   const fields = isRecord(body.fields) ? body.fields : {}
   const project = createProject(c, fields.project)
   if (typeof project === 'string') return sendError(reply, 400, [], { project })
-  if (!store.can(user, 'CREATE_ISSUE', project.id)) return sendError(reply, 403, ['You do not have permission to create issues in this project.'])
+  if (!store.can(user, 'CREATE_ISSUE', project.id))
+    return sendError(reply, 403, ['You do not have permission to create issues in this project.'])
   const type = createIssueType(c, project, fields.issuetype)
   if (typeof type !== 'string') return sendError(reply, 400, [], { issuetype: type.error })
   const screen = metaObject(c, createScreenFields(c, project, type), project, type, 'create')
-  const draft = readChanges({ c, project, issueTypeId: type, mode: 'create', screen }, newIssueFields(store, project, type, user), body)
+  const draft = readChanges(
+    { c, project, issueTypeId: type, mode: 'create', screen },
+    newIssueFields(store, project, type, user),
+    body,
+  )
   const f = draft.fields
-  if (!draft.touched.has('summary') && !draft.errors.summary) draft.errors.summary = 'You must specify a summary of the issue.'
+  if (!draft.touched.has('summary') && !draft.errors.summary)
+    draft.errors.summary = 'You must specify a summary of the issue.'
   if (store.issueType(type)?.subtask && f.parent === null && !draft.errors.parent) {
     draft.errors.parent = 'Issue type is a sub-task but parent issue key or id not specified.'
   }
@@ -105,11 +116,20 @@ function updateIssue(c: RenderCtx, issue: IssueRecord, req: FastifyRequest, repl
   const user = c.user!
   const body = jsonObject(req, reply)
   if (!body) return reply
-  if (body.fields === undefined && body.update === undefined) return sendError(reply, 400, ["one of 'fields' or 'update' required"])
+  if (body.fields === undefined && body.update === undefined)
+    return sendError(reply, 400, ["one of 'fields' or 'update' required"])
   const project = store.projects.get(issue.fields.project)!
   const screen = metaObject(c, editScreenFields(c, issue), project, issue.fields.issuetype, 'edit', issue)
-  const draft = readChanges({ c, project, issueTypeId: issue.fields.issuetype, mode: 'edit', screen, issue }, issue.fields, body)
-  if (draft.touched.has('assignee') && draft.fields.assignee !== issue.fields.assignee && !store.can(user, 'ASSIGN_ISSUE', project.id)) {
+  const draft = readChanges(
+    { c, project, issueTypeId: issue.fields.issuetype, mode: 'edit', screen, issue },
+    issue.fields,
+    body,
+  )
+  if (
+    draft.touched.has('assignee') &&
+    draft.fields.assignee !== issue.fields.assignee &&
+    !store.can(user, 'ASSIGN_ISSUE', project.id)
+  ) {
     draft.errors.assignee = FORBIDDEN.ASSIGN_ISSUE
   }
   const commentProblem = applyComments(store, issue, user, draft.comments, true)
@@ -154,12 +174,18 @@ function setAssignee(c: RenderCtx, issue: IssueRecord, req: FastifyRequest, repl
 /** The create metadata: projects the user may create in, their issue types and (expanded) fields. */
 function createMeta(c: RenderCtx, req: FastifyRequest): Json {
   const { store } = c
-  const list = (name: string) => (queryParam(req, name) ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const list = (name: string) =>
+    (queryParam(req, name) ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   const keys = list('projectKeys').map((k) => k.toUpperCase())
   const ids = list('projectIds')
   const typeIds = list('issuetypeIds')
   const typeNames = list('issuetypeNames').map((n) => n.toLowerCase())
-  const withFields = (queryParam(req, 'expand') ?? '').split(',').some((e) => e.trim().startsWith('projects.issuetypes.fields'))
+  const withFields = (queryParam(req, 'expand') ?? '')
+    .split(',')
+    .some((e) => e.trim().startsWith('projects.issuetypes.fields'))
   const projects = store
     .visibleProjects(c.user)
     .filter((p) => store.can(c.user, 'CREATE_ISSUE', p.id))
@@ -171,7 +197,12 @@ function createMeta(c: RenderCtx, req: FastifyRequest): Json {
       ...projectRef(c, p),
       issuetypes: p.issueTypes
         .map((id) => store.issueType(id)!)
-        .filter((t) => (typeIds.length === 0 && typeNames.length === 0) || typeIds.includes(t.id) || typeNames.includes(t.name.toLowerCase()))
+        .filter(
+          (t) =>
+            (typeIds.length === 0 && typeNames.length === 0) ||
+            typeIds.includes(t.id) ||
+            typeNames.includes(t.name.toLowerCase()),
+        )
         .map((t) => {
           const doc: Json = { ...issueTypeDoc(c, t), expand: 'fields' }
           if (withFields) doc.fields = metaObject(c, createScreenFields(c, p, t.id), p, t.id, 'create')
@@ -189,21 +220,34 @@ const issues: SandboxPlugin = async (app, { store }) => {
     const p = store.visibleProject(c.user, idOrKey)
     return p && store.can(c.user, 'CREATE_ISSUE', p.id) ? p : undefined
   }
-  app.get<{ Params: { projectIdOrKey: string } }>('/issue/createmeta/:projectIdOrKey/issuetypes', async (req, reply) => {
-    const c = renderCtx(req, store)
-    const p = creatable(c, req.params.projectIdOrKey)
-    if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
-    return pageBean(req, p.issueTypes.map((id) => issueTypeDoc(c, store.issueType(id)!)))
-  })
-  app.get<{ Params: { projectIdOrKey: string; issueTypeId: string } }>('/issue/createmeta/:projectIdOrKey/issuetypes/:issueTypeId', async (req, reply) => {
-    const c = renderCtx(req, store)
-    const p = creatable(c, req.params.projectIdOrKey)
-    if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
-    const type = req.params.issueTypeId
-    if (!p.issueTypes.includes(type)) return sendError(reply, 404, [`The issue type with id '${type}' does not exist`])
-    const meta = metaObject(c, createScreenFields(c, p, type), p, type, 'create')
-    return pageBean(req, Object.entries(meta).map(([fieldId, m]) => ({ ...m, fieldId })))
-  })
+  app.get<{ Params: { projectIdOrKey: string } }>(
+    '/issue/createmeta/:projectIdOrKey/issuetypes',
+    async (req, reply) => {
+      const c = renderCtx(req, store)
+      const p = creatable(c, req.params.projectIdOrKey)
+      if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
+      return pageBean(
+        req,
+        p.issueTypes.map((id) => issueTypeDoc(c, store.issueType(id)!)),
+      )
+    },
+  )
+  app.get<{ Params: { projectIdOrKey: string; issueTypeId: string } }>(
+    '/issue/createmeta/:projectIdOrKey/issuetypes/:issueTypeId',
+    async (req, reply) => {
+      const c = renderCtx(req, store)
+      const p = creatable(c, req.params.projectIdOrKey)
+      if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
+      const type = req.params.issueTypeId
+      if (!p.issueTypes.includes(type))
+        return sendError(reply, 404, [`The issue type with id '${type}' does not exist`])
+      const meta = metaObject(c, createScreenFields(c, p, type), p, type, 'create')
+      return pageBean(
+        req,
+        Object.entries(meta).map(([fieldId, m]) => ({ ...m, fieldId })),
+      )
+    },
+  )
 
   app.post('/issue', async (req, reply) => createIssue(renderCtx(req, store), req, reply))
 
@@ -212,7 +256,11 @@ const issues: SandboxPlugin = async (app, { store }) => {
     if (!issue) return reply
     if (req.tj.user) store.recordView(req.tj.user, issue)
     // Lists may come as comma texts or repeated parameters.
-    const doc = issueDoc(renderCtx(req, store), issue, issueDocOptions(queryParams(req, 'expand').join(','), queryParams(req, 'fields').join(',')))
+    const doc = issueDoc(
+      renderCtx(req, store),
+      issue,
+      issueDocOptions(queryParams(req, 'expand').join(','), queryParams(req, 'fields').join(',')),
+    )
     // Properties come only when asked for ("*all", keys, "-key").
     const properties = queryParams(req, 'properties')
     if (properties.length) doc.properties = propertiesMember(store, issue.id, properties.join(','))

@@ -27,7 +27,8 @@ describe('vocabularies', () => {
   ])('%s lists every record in the server order, each with its own self link', async (what, names) => {
     const records = await list('viewer', what)
     expect(records.map((r) => r.name)).toEqual(names)
-    for (const r of records) expect(r).toMatchObject({ id: expect.any(String), self: `http://sandbox.test/jira/rest/api/2/${what}/${r.id}` })
+    for (const r of records)
+      expect(r).toMatchObject({ id: expect.any(String), self: `http://sandbox.test/jira/rest/api/2/${what}/${r.id}` })
   })
 
   it.each([

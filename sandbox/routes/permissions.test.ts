@@ -6,7 +6,10 @@ beforeAll(async () => {
   sb = await issueSandbox()
 })
 
-type Permissions = Record<string, { key: string; havePermission: boolean; id: string; name: string; description: string; type: string }>
+type Permissions = Record<
+  string,
+  { key: string; havePermission: boolean; id: string; name: string; description: string; type: string }
+>
 
 async function have(user: string | null, query: string): Promise<Record<string, boolean>> {
   const r = await sb.as(user).get(`mypermissions${query}`)
@@ -16,11 +19,39 @@ async function have(user: string | null, query: string): Promise<Record<string, 
 }
 
 // What the issue screen reads, per demo user, on an issue of an open project.
-const ISSUE_KEYS = ['EDIT_ISSUE', 'ASSIGN_ISSUE', 'WORK_ISSUE', 'COMMENT_ISSUE', 'DELETE_ISSUE', 'CREATE_ATTACHMENT', 'ATTACHMENT_DELETE_ALL', 'ATTACHMENT_DELETE_OWN', 'COMMENT_EDIT_ALL', 'COMMENT_EDIT_OWN', 'COMMENT_DELETE_ALL', 'COMMENT_DELETE_OWN', 'WORKLOG_EDIT_ALL', 'WORKLOG_EDIT_OWN', 'WORKLOG_DELETE_ALL', 'WORKLOG_DELETE_OWN'] as const
+const ISSUE_KEYS = [
+  'EDIT_ISSUE',
+  'ASSIGN_ISSUE',
+  'WORK_ISSUE',
+  'COMMENT_ISSUE',
+  'DELETE_ISSUE',
+  'CREATE_ATTACHMENT',
+  'ATTACHMENT_DELETE_ALL',
+  'ATTACHMENT_DELETE_OWN',
+  'COMMENT_EDIT_ALL',
+  'COMMENT_EDIT_OWN',
+  'COMMENT_DELETE_ALL',
+  'COMMENT_DELETE_OWN',
+  'WORKLOG_EDIT_ALL',
+  'WORKLOG_EDIT_OWN',
+  'WORKLOG_DELETE_ALL',
+  'WORKLOG_DELETE_OWN',
+] as const
 
 const GRANTED: Record<string, string[]> = {
   admin: [...ISSUE_KEYS],
-  dev: ['EDIT_ISSUE', 'ASSIGN_ISSUE', 'WORK_ISSUE', 'COMMENT_ISSUE', 'CREATE_ATTACHMENT', 'ATTACHMENT_DELETE_OWN', 'COMMENT_EDIT_OWN', 'COMMENT_DELETE_OWN', 'WORKLOG_EDIT_OWN', 'WORKLOG_DELETE_OWN'],
+  dev: [
+    'EDIT_ISSUE',
+    'ASSIGN_ISSUE',
+    'WORK_ISSUE',
+    'COMMENT_ISSUE',
+    'CREATE_ATTACHMENT',
+    'ATTACHMENT_DELETE_OWN',
+    'COMMENT_EDIT_OWN',
+    'COMMENT_DELETE_OWN',
+    'WORKLOG_EDIT_OWN',
+    'WORKLOG_DELETE_OWN',
+  ],
   viewer: ['COMMENT_ISSUE'],
 }
 
@@ -33,7 +64,14 @@ describe('mypermissions', () => {
 
   it('shapes each entry as the server does', async () => {
     const map = (await sb.as('dev').get('mypermissions?projectKey=TJ')).json().permissions as Permissions
-    expect(map.WORK_ISSUE).toEqual({ id: '20', key: 'WORK_ISSUE', name: 'Work On Issues', type: 'PROJECT', description: expect.any(String), havePermission: true })
+    expect(map.WORK_ISSUE).toEqual({
+      id: '20',
+      key: 'WORK_ISSUE',
+      name: 'Work On Issues',
+      type: 'PROJECT',
+      description: expect.any(String),
+      havePermission: true,
+    })
   })
 
   it.each([

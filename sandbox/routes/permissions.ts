@@ -16,7 +16,14 @@ export function permissionsMap(store: Store, user: string | null, projectId?: st
         : projectId === undefined
           ? store.canAnywhere(user, key)
           : store.can(user, key, projectId)
-    out[key] = { id: info.id, key, name: info.name, type: info.type, description: info.description, havePermission: have }
+    out[key] = {
+      id: info.id,
+      key,
+      name: info.name,
+      type: info.type,
+      description: info.description,
+      havePermission: have,
+    }
   }
   return out
 }

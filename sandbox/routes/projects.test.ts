@@ -82,7 +82,13 @@ describe('one project', () => {
 
   it('lists its components in full, with lead and assignees', async () => {
     const list = (await call('admin', '/rest/api/2/project/TJ/components')).json<Record<string, unknown>[]>()
-    expect(list[0]).toMatchObject({ id: '10000', name: 'Mobile app', lead: { name: 'dev' }, assignee: { name: 'dev' }, realAssignee: { name: 'dev' } })
+    expect(list[0]).toMatchObject({
+      id: '10000',
+      name: 'Mobile app',
+      lead: { name: 'dev' },
+      assignee: { name: 'dev' },
+      realAssignee: { name: 'dev' },
+    })
   })
 })
 
@@ -93,7 +99,10 @@ describe('versions', () => {
     ['2.0', { released: false, overdue: false }],
   ])('%s: released and overdue as its date and state say', async (name, flags) => {
     const list = (await call('admin', '/rest/api/2/project/TJ/versions')).json<Project['versions']>()
-    expect(list.find((v) => v.name === name)).toMatchObject({ ...flags, userReleaseDate: expect.stringMatching(/^\d{2}\/[A-Z][a-z]{2}\/\d{2}$/) })
+    expect(list.find((v) => v.name === name)).toMatchObject({
+      ...flags,
+      userReleaseDate: expect.stringMatching(/^\d{2}\/[A-Z][a-z]{2}\/\d{2}$/),
+    })
   })
 
   it('a version without a date has no release dates', async () => {

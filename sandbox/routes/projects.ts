@@ -3,7 +3,20 @@
 import type { FastifyReply } from 'fastify'
 import { queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { avatarPx, projectAvatarSvg } from '../domain/images'
-import { api, componentAssignee, componentDoc, issueTypeDoc, projectAvatarUrls, projectRef, renderCtx, ROLE_IDS, userRef, versionDoc, type Json, type RenderCtx } from '../domain/render'
+import {
+  api,
+  componentAssignee,
+  componentDoc,
+  issueTypeDoc,
+  projectAvatarUrls,
+  projectRef,
+  renderCtx,
+  ROLE_IDS,
+  userRef,
+  versionDoc,
+  type Json,
+  type RenderCtx,
+} from '../domain/render'
 import type { ProjectRecord, VersionRecord } from '../store/types'
 import { pageBean } from '../domain/paging'
 
@@ -51,7 +64,9 @@ function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
     description: p.description,
     lead: userRef(c, p.lead),
     // Inside a project the components come in their short form, with whether their rule works.
-    components: store.componentsOf(p.id).map((comp) => ({ ...componentDoc(c, comp, false), isAssigneeTypeValid: componentAssignee(c, comp).valid })),
+    components: store
+      .componentsOf(p.id)
+      .map((comp) => ({ ...componentDoc(c, comp, false), isAssigneeTypeValid: componentAssignee(c, comp).valid })),
     issueTypes: p.issueTypes.flatMap((id) => {
       const t = store.issueType(id)
       return t ? [issueTypeDoc(c, t)] : []
@@ -59,7 +74,9 @@ function projectDoc(c: RenderCtx, p: ProjectRecord): Json {
     assigneeType: p.assigneeType,
     versions: store.versionsOf(p.id).map((v) => versionDoc(c, v)),
     name: p.name,
-    roles: Object.fromEntries(Object.entries(ROLE_IDS).map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)])),
+    roles: Object.fromEntries(
+      Object.entries(ROLE_IDS).map(([role, id]) => [role, api(c, `project/${p.id}/role/${id}`)]),
+    ),
     avatarUrls: projectAvatarUrls(c, p),
     projectKeys: [p.key],
     projectTypeKey: 'software',
@@ -103,8 +120,15 @@ const projects: SandboxPlugin = async (app, { store }) => {
     if (!project) return projectNotFound(reply, req.params.idOrKey)
     const order = versionOrder(queryParam(req, 'orderBy'))
     if (!order) return sendError(reply, 400, [`Invalid orderBy: '${queryParam(req, 'orderBy')}'.`])
-    const sorted = store.versionsOf(project.id).map((v, i) => ({ v, i })).sort(order)
-    return pageBean(req, sorted.map(({ v }) => versionDoc(c, v)), api(c, `project/${req.params.idOrKey}/version`))
+    const sorted = store
+      .versionsOf(project.id)
+      .map((v, i) => ({ v, i }))
+      .sort(order)
+    return pageBean(
+      req,
+      sorted.map(({ v }) => versionDoc(c, v)),
+      api(c, `project/${req.params.idOrKey}/version`),
+    )
   })
 
   app.get<{ Params: { id: string } }>('/version/:id', async (req, reply) => {

@@ -21,12 +21,19 @@ interface Page {
   startAt: number
   maxResults: number
   total: number
-  issues: { key: string; expand?: string; fields: Record<string, unknown>; renderedFields?: Record<string, unknown>; names?: unknown }[]
+  issues: {
+    key: string
+    expand?: string
+    fields: Record<string, unknown>
+    renderedFields?: Record<string, unknown>
+    names?: unknown
+  }[]
   names?: Record<string, string>
   schema?: Record<string, unknown>
 }
 
-const search = (user: string | null, body: Record<string, unknown>) => call(user, { method: 'POST', url: `${API}/search`, payload: body })
+const search = (user: string | null, body: Record<string, unknown>) =>
+  call(user, { method: 'POST', url: `${API}/search`, payload: body })
 
 async function page(user: string | null, body: Record<string, unknown>): Promise<Page> {
   const r = await search(user, body)
@@ -82,7 +89,11 @@ describe('lines of the JQL examples that apply to the seed', () => {
   const now = () => Date.now()
   const startOfToday = () => now() - (now() % DAY)
   const status = (i: IssueRecord) => i.fields.status
-  const wasInProgress = (i: IssueRecord) => status(i) === '3' || store().historyOf(i.id).some((h) => h.items.some((it) => it.field === 'status' && it.to === '3'))
+  const wasInProgress = (i: IssueRecord) =>
+    status(i) === '3' ||
+    store()
+      .historyOf(i.id)
+      .some((h) => h.items.some((it) => it.field === 'status' && it.to === '3'))
 
   // Date lines run as nofilters, whose day starts at midnight UTC like the store's.
   it.each<[string, string, (f: IssueRecord['fields'], i: IssueRecord) => boolean]>([
@@ -94,21 +105,37 @@ describe('lines of the JQL examples that apply to the seed', () => {
     ['admin', 'duedate = null', (f) => f.duedate === null],
     ['admin', 'reporter = "John Smith"', (f) => f.reporter === 'jsmith'],
     ['admin', 'assignee != jsmith or assignee is empty', (f) => f.assignee !== 'jsmith'],
-    ['admin', 'reporter = currentUser() and assignee != currentUser()', (f) => f.reporter === 'admin' && f.assignee !== null && f.assignee !== 'admin'],
+    [
+      'admin',
+      'reporter = currentUser() and assignee != currentUser()',
+      (f) => f.reporter === 'admin' && f.assignee !== null && f.assignee !== 'admin',
+    ],
     ['admin', '(assignee != currentUser() OR assignee is EMPTY)', (f) => f.assignee !== 'admin'],
     ['admin', 'votes > 4', (_f, i) => store().votersOf(i.id).size > 4],
     ['admin', 'reporter in (jsmith,jbrown,jjones)', (f) => ['jsmith', 'jbrown', 'jjones'].includes(f.reporter)],
     ['admin', 'affectedVersion is not empty', (f) => f.versions.length > 0],
     ['admin', 'status WAS "In Progress"', (_f, i) => wasInProgress(i)],
     ['admin', 'assignee = currentUser()', (f) => f.assignee === 'admin'],
-    ['admin', 'reporter = currentUser() AND (assignee != currentUser() OR assignee is EMPTY)', (f) => f.reporter === 'admin' && f.assignee !== 'admin'],
+    [
+      'admin',
+      'reporter = currentUser() AND (assignee != currentUser() OR assignee is EMPTY)',
+      (f) => f.reporter === 'admin' && f.assignee !== 'admin',
+    ],
     ['admin', 'assignee in membersOf("jira-administrators")', (f) => f.assignee === 'admin'],
     ['admin', 'issue in watchedIssues()', (_f, i) => store().watchersOf(i.id).has('admin')],
     ['admin', 'watcher = currentUser()', (_f, i) => store().watchersOf(i.id).has('admin')],
-    ['admin', 'watcher in (dev, viewer)', (_f, i) => store().watchersOf(i.id).has('dev') || store().watchersOf(i.id).has('viewer')],
+    [
+      'admin',
+      'watcher in (dev, viewer)',
+      (_f, i) => store().watchersOf(i.id).has('dev') || store().watchersOf(i.id).has('viewer'),
+    ],
     ['admin', 'watcher is empty', (_f, i) => store().watchersOf(i.id).size === 0],
     ['admin', 'watcher != dev', (_f, i) => store().watchersOf(i.id).size > 0 && !store().watchersOf(i.id).has('dev')],
-    ['admin', 'fixVersion in unreleasedVersions()', (f) => f.fixVersions.some((v) => !store().versions.get(v)!.released && !store().versions.get(v)!.archived)],
+    [
+      'admin',
+      'fixVersion in unreleasedVersions()',
+      (f) => f.fixVersions.some((v) => !store().versions.get(v)!.released && !store().versions.get(v)!.archived),
+    ],
     ['admin', 'resolution in ("Cannot Reproduce", "Won\'t Fix")', (f) => f.resolution === '5' || f.resolution === '2'],
     ['admin', 'resolution = unresolved', (f) => f.resolution === null],
     ['viewer', 'duedate >= "2008/12/31"', (f) => f.duedate !== null],
@@ -116,17 +143,24 @@ describe('lines of the JQL examples that apply to the seed', () => {
     ['nofilters', 'updated < "-2w"', (f) => f.updated < now() - 14 * DAY],
     ['nofilters', 'due < endOfDay()', (f) => f.duedate !== null && f.duedate <= isoDay(now())],
     ['nofilters', 'created > startOfDay("-3d")', (f) => f.created > startOfToday() - 3 * DAY],
-    ['nofilters', 'duedate < now() and status not in (closed, resolved)', (f) => f.duedate !== null && f.duedate <= isoDay(now()) && !['5', '6'].includes(f.status)],
+    [
+      'nofilters',
+      'duedate < now() and status not in (closed, resolved)',
+      (f) => f.duedate !== null && f.duedate <= isoDay(now()) && !['5', '6'].includes(f.status),
+    ],
   ])('%s: %s', async (user, jql, test) => {
     expect(sorted(await keys(user, jql))).toEqual(sorted(expected(user, test)))
   })
 
   it('every example line is answered: the issues, or 400 with the server’s messages', async () => {
-    const lines = readSample('jql-examples.txt').split('\n').filter((l) => l.trim())
+    const lines = readSample('jql-examples.txt')
+      .split('\n')
+      .filter((l) => l.trim())
     for (const jql of lines) {
       const r = await search('admin', { jql })
       expect([200, 400], jql).toContain(r.statusCode)
-      if (r.statusCode === 400) expect(r.json<{ errorMessages: string[] }>().errorMessages.length, jql).toBeGreaterThan(0)
+      if (r.statusCode === 400)
+        expect(r.json<{ errorMessages: string[] }>().errorMessages.length, jql).toBeGreaterThan(0)
     }
   })
 })
@@ -137,8 +171,12 @@ describe('who sees what', () => {
     expect(viewer.total).toBe(expected('viewer', () => true).length)
     expect(viewer.issues.some((i) => i.key.startsWith('OPS-'))).toBe(false)
     expect((await page('dev', { jql: 'project = OPS' })).total).toBe(8)
-    expect(await messages('viewer', 'project = OPS')).toEqual(["The value 'OPS' does not exist for the field 'project'."])
-    expect(await messages('viewer', 'key = OPS-1')).toEqual(["An issue with key 'OPS-1' does not exist for field 'key'."])
+    expect(await messages('viewer', 'project = OPS')).toEqual([
+      "The value 'OPS' does not exist for the field 'project'.",
+    ])
+    expect(await messages('viewer', 'key = OPS-1')).toEqual([
+      "An issue with key 'OPS-1' does not exist for field 'key'.",
+    ])
   })
 
   it('the anonymous user finds nothing and is told so for the fields of projects', async () => {
@@ -146,7 +184,10 @@ describe('who sees what', () => {
     const r = await call(null, `${API}/search?jql=${encodeURIComponent('project = CTUCC AND issuetype = Bug')}`)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({
-      errorMessages: ["The value 'CTUCC' does not exist for the field 'project'.", "Field 'issuetype' does not exist or this field cannot be viewed by anonymous users."],
+      errorMessages: [
+        "The value 'CTUCC' does not exist for the field 'project'.",
+        "Field 'issuetype' does not exist or this field cannot be viewed by anonymous users.",
+      ],
       errors: {},
     })
   })
@@ -155,14 +196,29 @@ describe('who sees what', () => {
 describe('paging', () => {
   it('pages through the 135 issues of TJ in three pages, in key order, each issue once', async () => {
     const jql = 'project = TJ ORDER BY key ASC'
-    const pages = await Promise.all([0, 50, 100].map((startAt) => page('admin', { jql, startAt, maxResults: 50, fields: ['summary', 'project', 'status', 'issuetype', 'priority'] })))
+    const pages = await Promise.all(
+      [0, 50, 100].map((startAt) =>
+        page('admin', {
+          jql,
+          startAt,
+          maxResults: 50,
+          fields: ['summary', 'project', 'status', 'issuetype', 'priority'],
+        }),
+      ),
+    )
     expect(pages.map((p) => [p.startAt, p.maxResults, p.total, p.issues.length])).toEqual([
       [0, 50, 135, 50],
       [50, 50, 135, 50],
       [100, 50, 135, 35],
     ])
-    expect(pages.flatMap((p) => p.issues.map((i) => i.key))).toEqual(Array.from({ length: 135 }, (_, n) => `TJ-${n + 1}`))
-    expect(pages[2].issues[0].fields).toMatchObject({ project: { key: 'TJ' }, status: { iconUrl: expect.any(String) }, issuetype: { iconUrl: expect.any(String) } })
+    expect(pages.flatMap((p) => p.issues.map((i) => i.key))).toEqual(
+      Array.from({ length: 135 }, (_, n) => `TJ-${n + 1}`),
+    )
+    expect(pages[2].issues[0].fields).toMatchObject({
+      project: { key: 'TJ' },
+      status: { iconUrl: expect.any(String) },
+      issuetype: { iconUrl: expect.any(String) },
+    })
     expect((await page('admin', { jql, startAt: 135 })).issues).toEqual([])
   })
 
@@ -189,12 +245,18 @@ describe('paging', () => {
 })
 
 describe('fields and expand', () => {
-  const fieldsOf = async (body: Record<string, unknown>) => Object.keys((await page('admin', { jql: 'key = TJ-2', ...body })).issues[0].fields)
+  const fieldsOf = async (body: Record<string, unknown>) =>
+    Object.keys((await page('admin', { jql: 'key = TJ-2', ...body })).issues[0].fields)
 
   it.each([
     ['a list', { fields: ['summary', 'status'] }, ['summary', 'status'], ['comment', 'assignee']],
     ['a comma text', { fields: 'summary, priority' }, ['summary', 'priority'], ['status']],
-    ['the default leaves out the long lists', {}, ['summary', 'assignee', 'customfield_10000'], ['comment', 'worklog', 'attachment']],
+    [
+      'the default leaves out the long lists',
+      {},
+      ['summary', 'assignee', 'customfield_10000'],
+      ['comment', 'worklog', 'attachment'],
+    ],
     ['*all without one field', { fields: ['*all', '-comment'] }, ['worklog', 'attachment', 'summary'], ['comment']],
     ['*navigable with one more', { fields: '*navigable,comment' }, ['comment', 'summary'], ['worklog']],
   ])('%s', async (_name, body, present, absent) => {
@@ -204,7 +266,11 @@ describe('fields and expand', () => {
   })
 
   it('names and schema describe the answer once; other expansions go on each issue', async () => {
-    const p = await page('admin', { jql: 'key = TJ-2', fields: ['summary', 'duedate'], expand: ['names', 'schema', 'renderedFields'] })
+    const p = await page('admin', {
+      jql: 'key = TJ-2',
+      fields: ['summary', 'duedate'],
+      expand: ['names', 'schema', 'renderedFields'],
+    })
     expect(p.names).toEqual({ summary: 'Summary', duedate: 'Due Date' })
     expect(p.schema).toMatchObject({ duedate: { type: 'date', system: 'duedate' } })
     expect(p.issues[0].names).toBeUndefined()
@@ -214,7 +280,10 @@ describe('fields and expand', () => {
   })
 
   it('GET search reads the same parameters from the query', async () => {
-    const r = await call('admin', `${API}/search?jql=${encodeURIComponent('project = TJ ORDER BY key ASC')}&startAt=10&maxResults=2&fields=summary&expand=names`)
+    const r = await call(
+      'admin',
+      `${API}/search?jql=${encodeURIComponent('project = TJ ORDER BY key ASC')}&startAt=10&maxResults=2&fields=summary&expand=names`,
+    )
     expect(r.statusCode).toBe(200)
     const p = r.json<Page>()
     expect(p.issues.map((i) => i.key)).toEqual(['TJ-11', 'TJ-12'])
@@ -225,7 +294,10 @@ describe('fields and expand', () => {
 
 describe('refused searches', () => {
   it.each([
-    ['project = = TJ', "Error in the JQL Query: Expecting either a value, list or function but got '='. You must surround '=' in quotation marks to use it as a value. (line 1, character 11)"],
+    [
+      'project = = TJ',
+      "Error in the JQL Query: Expecting either a value, list or function but got '='. You must surround '=' in quotation marks to use it as a value. (line 1, character 11)",
+    ],
     ['project in (TJ, WEB', "Error in the JQL Query: Expecting ')' before the end of the query."],
     ['foo = bar', "Field 'foo' does not exist or you do not have permission to view it."],
     ['project = XYZ', "The value 'XYZ' does not exist for the field 'project'."],
@@ -249,15 +321,23 @@ describe('refused searches', () => {
 
 describe('jql/autocompletedata', () => {
   it('lists the fields the user may search, with operators, and the functions', async () => {
-    const data = (await call('admin', `${API}/jql/autocompletedata`)).json<{ visibleFieldNames: { value: string; operators: string[] }[]; visibleFunctionNames: { value: string }[]; jqlReservedWords: string[] }>()
+    const data = (await call('admin', `${API}/jql/autocompletedata`)).json<{
+      visibleFieldNames: { value: string; operators: string[] }[]
+      visibleFunctionNames: { value: string }[]
+      jqlReservedWords: string[]
+    }>()
     const fields = new Map(data.visibleFieldNames.map((f) => [f.value, f.operators]))
     expect(fields.get('status')).toEqual(expect.arrayContaining(['=', 'in', 'was', 'changed']))
     expect(fields.get('summary')).toEqual(expect.arrayContaining(['~', '!~']))
     expect(fields.has('cf[10000]')).toBe(true)
-    expect(data.visibleFunctionNames.map((f) => f.value)).toEqual(expect.arrayContaining(['currentUser()', 'membersOf("")', 'issueHistory()']))
+    expect(data.visibleFunctionNames.map((f) => f.value)).toEqual(
+      expect.arrayContaining(['currentUser()', 'membersOf("")', 'issueHistory()']),
+    )
     expect(data.jqlReservedWords).toContain('order')
 
-    const anonymous = (await call(null, `${API}/jql/autocompletedata`)).json<{ visibleFieldNames: { value: string }[] }>()
+    const anonymous = (await call(null, `${API}/jql/autocompletedata`)).json<{
+      visibleFieldNames: { value: string }[]
+    }>()
     expect(anonymous.visibleFieldNames.map((f) => f.value)).not.toContain('status')
   })
 })

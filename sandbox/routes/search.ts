@@ -56,7 +56,10 @@ export function searchParams(source: Record<string, unknown>): SearchParams {
     expand: listOf(source.expand) ?? [],
     properties: listOf(source.properties),
     // validateQuery=false (or "warn"/"none") lets values that name nothing match nothing.
-    validate: !(validate === false || (typeof validate === 'string' && ['false', 'warn', 'none'].includes(validate.toLowerCase()))),
+    validate: !(
+      validate === false ||
+      (typeof validate === 'string' && ['false', 'warn', 'none'].includes(validate.toLowerCase()))
+    ),
   }
 }
 
@@ -67,7 +70,8 @@ export function fieldSet(store: Store, fields: string[] | undefined): Set<string
   const positive = parts.filter((p) => !p.startsWith('-'))
   const out = new Set<string>()
   if (positive.includes('*all')) every.forEach((f) => out.add(f))
-  else if (positive.includes('*navigable') || positive.length === 0) every.filter((f) => !NOT_NAVIGABLE.has(f)).forEach((f) => out.add(f))
+  else if (positive.includes('*navigable') || positive.length === 0)
+    every.filter((f) => !NOT_NAVIGABLE.has(f)).forEach((f) => out.add(f))
   for (const p of positive) if (!p.startsWith('*')) out.add(p)
   for (const p of parts) if (p.startsWith('-')) out.delete(p.slice(1))
   return out
@@ -92,21 +96,33 @@ function search(store: Store, settings: Settings, req: FastifyRequest, reply: Fa
   const fields = fieldSet(store, p.fields)
   // Issues in a search answer name the expansions a search offers, not those of the issue resource.
   const issues: Json[] = page.map((doc) => {
-    const issue: Json = { ...issueDoc(c, store.issues.get(doc.id)!, { expand: perIssue, fields }), expand: SEARCH_ISSUE_EXPAND }
+    const issue: Json = {
+      ...issueDoc(c, store.issues.get(doc.id)!, { expand: perIssue, fields }),
+      expand: SEARCH_ISSUE_EXPAND,
+    }
     if (p.properties) issue.properties = propertiesMember(store, doc.id, p.properties.join(','))
     return issue
   })
-  const answer: Json = { expand: 'names,schema', startAt: p.startAt, maxResults: p.maxResults, total: found.length, issues }
+  const answer: Json = {
+    expand: 'names,schema',
+    startAt: p.startAt,
+    maxResults: p.maxResults,
+    total: found.length,
+    issues,
+  }
   if (expand.has('names') || expand.has('schema')) {
     const shown = new Set(issues.flatMap((i) => Object.keys(i.fields as Json)))
     if (expand.has('names')) answer.names = Object.fromEntries([...shown].map((k) => [k, fieldName(c, k) ?? k]))
-    if (expand.has('schema')) answer.schema = Object.fromEntries([...shown].map((k) => [k, fieldSchema(c, k)]).filter(([, v]) => v))
+    if (expand.has('schema'))
+      answer.schema = Object.fromEntries([...shown].map((k) => [k, fieldSchema(c, k)]).filter(([, v]) => v))
   }
   return reply.send(answer)
 }
 
 const routes: SandboxPlugin = async (app, { store, settings }) => {
-  app.get('/search', async (req, reply) => search(store, settings, req, reply, searchParams(req.query as Record<string, unknown>)))
+  app.get('/search', async (req, reply) =>
+    search(store, settings, req, reply, searchParams(req.query as Record<string, unknown>)),
+  )
 
   app.post('/search', async (req, reply) => {
     // A search without a body is a search for everything.
@@ -115,7 +131,12 @@ const routes: SandboxPlugin = async (app, { store, settings }) => {
     if (body.jql !== undefined && body.jql !== null && typeof body.jql !== 'string') {
       return sendError(reply, 400, ['Can not deserialize instance of java.lang.String out of the jql member'])
     }
-    if (body.fields !== undefined && body.fields !== null && !Array.isArray(body.fields) && typeof body.fields !== 'string') {
+    if (
+      body.fields !== undefined &&
+      body.fields !== null &&
+      !Array.isArray(body.fields) &&
+      typeof body.fields !== 'string'
+    ) {
       return sendError(reply, 400, ['Can not deserialize instance of java.util.List out of the fields member'])
     }
     return search(store, settings, req, reply, searchParams(body))

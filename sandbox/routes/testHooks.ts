@@ -11,7 +11,8 @@ export function testHooks(restoreSettings: () => void): SandboxPlugin {
   return async (app, { store, settings }) => {
     app.addHook('onRequest', async (req, reply) => {
       // Asked by name, the hooks answer loopback names only, so no other page can reach them.
-      const local = LOOPBACK.has(req.socket.remoteAddress ?? '') && isLoopbackHost(hostnameOf(req.headers.host ?? 'localhost'))
+      const local =
+        LOOPBACK.has(req.socket.remoteAddress ?? '') && isLoopbackHost(hostnameOf(req.headers.host ?? 'localhost'))
       if (!local) return sendError(reply, 403, ['Test hooks answer on loopback only.'])
     })
 

@@ -38,9 +38,24 @@ const report = async (user: string | null, query: string): Promise<Report> => {
 
 /** A work log on an issue of its own, so that the report can be checked exactly. */
 function logOn(projectKey: string, author: string, started: number, seconds = 3600): string {
-  const issue = store.addIssue({ ...store.issue(`${projectKey}-1`)!.fields, summary: 'Time sheet fixture', created: started, updated: started })
+  const issue = store.addIssue({
+    ...store.issue(`${projectKey}-1`)!.fields,
+    summary: 'Time sheet fixture',
+    created: started,
+    updated: started,
+  })
   const id = store.nextId('worklog')
-  store.worklogs.set(id, { id, issueId: issue.id, author, updateAuthor: author, comment: '', created: started, updated: started, started, timeSpentSeconds: seconds })
+  store.worklogs.set(id, {
+    id,
+    issueId: issue.id,
+    author,
+    updateAuthor: author,
+    comment: '',
+    created: started,
+    updated: started,
+    started,
+    timeSpentSeconds: seconds,
+  })
   return issue.key
 }
 
@@ -57,9 +72,12 @@ describe('report days', () => {
     expect(parseReportDay(text, NOW)).toBe(ms)
   })
 
-  it.each(['29/Feb/25', '31/Apr/24', '05/Foo/24', '2024-13-01', '05-Mar-24', '05/03/24', 'today', '05/Mar/245'])('refuses %s', (text) => {
-    expect(parseReportDay(text, NOW)).toBeUndefined()
-  })
+  it.each(['29/Feb/25', '31/Apr/24', '05/Foo/24', '2024-13-01', '05-Mar-24', '05/03/24', 'today', '05/Mar/245'])(
+    'refuses %s',
+    (text) => {
+      expect(parseReportDay(text, NOW)).toBeUndefined()
+    },
+  )
 })
 
 describe('time sheet report', () => {
@@ -68,10 +86,20 @@ describe('time sheet report', () => {
     expect(Object.keys(r).sort()).toEqual(['endDate', 'startDate', 'worklog'])
     const issue = r.worklog[0]
     expect(Object.keys(issue).sort()).toEqual(['entries', 'key', 'summary'])
-    expect(Object.keys(issue.entries[0]).sort()).toEqual(
-      ['author', 'authorFullName', 'comment', 'created', 'id', 'startDate', 'timeSpent', 'updateAuthor', 'updateAuthorFullName', 'updated'],
-    )
-    for (const k of ['id', 'timeSpent', 'created', 'startDate', 'updated']) expect(typeof issue.entries[0][k]).toBe('number')
+    expect(Object.keys(issue.entries[0]).sort()).toEqual([
+      'author',
+      'authorFullName',
+      'comment',
+      'created',
+      'id',
+      'startDate',
+      'timeSpent',
+      'updateAuthor',
+      'updateAuthorFullName',
+      'updated',
+    ])
+    for (const k of ['id', 'timeSpent', 'created', 'startDate', 'updated'])
+      expect(typeof issue.entries[0][k]).toBe('number')
   })
 
   it('without dates covers the week up to today', async () => {
@@ -97,7 +125,13 @@ describe('time sheet report', () => {
     const day = Date.UTC(2025, 0, 6)
     const key = logOn('WEB', 'admin', day + 5 * 3_600_000, 5400)
     const r = await report('admin', 'startDate=2025-01-06&endDate=2025-01-06')
-    expect(r.worklog).toEqual([{ key, summary: 'Time sheet fixture', entries: [expect.objectContaining({ author: 'admin', authorFullName: 'Administrator', timeSpent: 5400 })] }])
+    expect(r.worklog).toEqual([
+      {
+        key,
+        summary: 'Time sheet fixture',
+        entries: [expect.objectContaining({ author: 'admin', authorFullName: 'Administrator', timeSpent: 5400 })],
+      },
+    ])
   })
 
   it('narrows to one user and one project', async () => {
@@ -134,9 +168,12 @@ describe('time sheet report', () => {
   it('orders issues by key and entries by start', async () => {
     const r = await report('admin', `startDate=${new Date(store.now() - 30 * DAY).toISOString().slice(0, 10)}`)
     const keys = r.worklog.map((i) => i.key)
-    const byKey = [...keys].sort((a, b) => a.split('-')[0].localeCompare(b.split('-')[0]) || Number(a.split('-')[1]) - Number(b.split('-')[1]))
+    const byKey = [...keys].sort(
+      (a, b) => a.split('-')[0].localeCompare(b.split('-')[0]) || Number(a.split('-')[1]) - Number(b.split('-')[1]),
+    )
     expect(keys).toEqual(byKey)
-    for (const i of r.worklog) expect(i.entries.map((e) => e.startDate)).toEqual([...i.entries.map((e) => e.startDate)].sort((a, b) => a - b))
+    for (const i of r.worklog)
+      expect(i.entries.map((e) => e.startDate)).toEqual([...i.entries.map((e) => e.startDate)].sort((a, b) => a - b))
   })
 
   it.each([

@@ -51,13 +51,21 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; field: string; message: 
 function readPeriod(startText: string, endText: string, now: Millis): Outcome<Period> {
   const today = now - (now % DAY)
   const start = startText ? parseReportDay(startText, now) : undefined
-  if (startText && start === undefined) return { ok: false, field: 'startDate', message: `Invalid start date '${startText}': expected a day such as 01/Jan/24.` }
+  if (startText && start === undefined)
+    return {
+      ok: false,
+      field: 'startDate',
+      message: `Invalid start date '${startText}': expected a day such as 01/Jan/24.`,
+    }
   const end = endText ? parseReportDay(endText, now) : undefined
-  if (endText && end === undefined) return { ok: false, field: 'endDate', message: `Invalid end date '${endText}': expected a day such as 01/Jan/24.` }
-  const period = end === undefined && start !== undefined
-    ? { start, end: Math.max(start, today) }
-    : { end: end ?? today, start: start ?? (end ?? today) - DEFAULT_DAYS * DAY }
-  if (period.start > period.end) return { ok: false, field: 'startDate', message: 'The start date must not be after the end date.' }
+  if (endText && end === undefined)
+    return { ok: false, field: 'endDate', message: `Invalid end date '${endText}': expected a day such as 01/Jan/24.` }
+  const period =
+    end === undefined && start !== undefined
+      ? { start, end: Math.max(start, today) }
+      : { end: end ?? today, start: start ?? (end ?? today) - DEFAULT_DAYS * DAY }
+  if (period.start > period.end)
+    return { ok: false, field: 'startDate', message: 'The start date must not be after the end date.' }
   return { ok: true, value: period }
 }
 
@@ -93,10 +101,13 @@ const routes: SandboxPlugin = async (app, { store }) => {
     const projectText = param('projectId') || param('projectKey')
     const project = projectText ? store.visibleProject(user, projectText) : undefined
     if (projectText && !project) {
-      return sendError(reply, 400, [`No project '${projectText}' exists, or you may not browse it.`], { projectId: 'Unknown project.' })
+      return sendError(reply, 400, [`No project '${projectText}' exists, or you may not browse it.`], {
+        projectId: 'Unknown project.',
+      })
     }
     const target = param('targetUser')
-    if (target && !store.user(target)) return sendError(reply, 400, [`The user '${target}' does not exist.`], { targetUser: 'Unknown user.' })
+    if (target && !store.user(target))
+      return sendError(reply, 400, [`The user '${target}' does not exist.`], { targetUser: 'Unknown user.' })
 
     const { start, end } = period.value
     const until = end + DAY
@@ -110,7 +121,10 @@ const routes: SandboxPlugin = async (app, { store }) => {
     }
     const issues = [...byIssue.keys()]
       .map((id) => store.issues.get(id))
-      .filter((i): i is IssueRecord => i !== undefined && store.canBrowse(user, i) && (!project || i.fields.project === project.id))
+      .filter(
+        (i): i is IssueRecord =>
+          i !== undefined && store.canBrowse(user, i) && (!project || i.fields.project === project.id),
+      )
       .sort(byKey)
     return {
       worklog: issues.map((i) => ({

@@ -53,7 +53,15 @@ describe('user picker', () => {
   })
 
   it('escapes names in html', async () => {
-    app.sandbox.store.users.set('mallory', { name: 'mallory', key: 'mallory', displayName: '<img src=x onerror=alert(1)>', emailAddress: 'm@x.example', timeZone: 'UTC', active: true, groups: [] })
+    app.sandbox.store.users.set('mallory', {
+      name: 'mallory',
+      key: 'mallory',
+      displayName: '<img src=x onerror=alert(1)>',
+      emailAddress: 'm@x.example',
+      timeZone: 'UTC',
+      active: true,
+      groups: [],
+    })
     const [m] = (await picker('mallory')).users
     expect(m.html).not.toContain('<img')
     expect(m.html).toContain('&#60;img src=x onerror=alert(1)&#62;')
@@ -83,12 +91,18 @@ describe('group and user picker', () => {
     groups: { header: string; total: number; groups: { name: string; html: string }[] }
   }
   const ask = async (query: string, user: string | null = 'viewer') =>
-    (await call(user, `/rest/api/2/groupuserpicker?query=${encodeURIComponent(query)}&maxResults=50&showAvatar=true`)).json<Reply>()
+    (
+      await call(user, `/rest/api/2/groupuserpicker?query=${encodeURIComponent(query)}&maxResults=50&showAvatar=true`)
+    ).json<Reply>()
 
   it('gives users and groups matching the text, groups by any part of the name', async () => {
     const r = await ask('dev')
     expect(r.users.users.map((u) => u.name)).toEqual(['dev'])
-    expect(r.groups).toEqual({ header: 'Showing 1 of 1 matching groups', total: 1, groups: [{ name: 'jira-developers', html: 'jira-<b>dev</b>elopers' }] })
+    expect(r.groups).toEqual({
+      header: 'Showing 1 of 1 matching groups',
+      total: 1,
+      groups: [{ name: 'jira-developers', html: 'jira-<b>dev</b>elopers' }],
+    })
   })
 
   it.each([
@@ -116,7 +130,10 @@ describe('user', () => {
 
   it('with expand=groups lists the groups; without, only counts them', async () => {
     const full = (await call('viewer', '/rest/api/2/user?username=dev&expand=groups')).json<User>()
-    expect(full.groups).toEqual({ size: 2, items: [expect.objectContaining({ name: 'jira-developers' }), expect.objectContaining({ name: 'jira-users' })] })
+    expect(full.groups).toEqual({
+      size: 2,
+      items: [expect.objectContaining({ name: 'jira-developers' }), expect.objectContaining({ name: 'jira-users' })],
+    })
     const plain = (await call('viewer', '/rest/api/2/user?username=dev')).json<User>()
     expect(plain.groups).toEqual({ size: 2, items: [] })
   })
@@ -149,9 +166,12 @@ describe('user', () => {
     expect((await call(null, '/secure/useravatar?ownerId=ghost')).statusCode).toBe(200)
   })
 
-  it.each(['huge', 'constructor', '__proto__'])('a size it does not know (%s) gives the large picture', async (size) => {
-    const r = await call(null, `/secure/useravatar?ownerId=admin&size=${size}`)
-    expect(r.statusCode).toBe(200)
-    expect(r.body).toContain('width="48" height="48"')
-  })
+  it.each(['huge', 'constructor', '__proto__'])(
+    'a size it does not know (%s) gives the large picture',
+    async (size) => {
+      const r = await call(null, `/secure/useravatar?ownerId=admin&size=${size}`)
+      expect(r.statusCode).toBe(200)
+      expect(r.body).toContain('width="48" height="48"')
+    },
+  )
 })

@@ -80,13 +80,18 @@ function groupSection(req: FastifyRequest, store: Store): Json {
   const user = req.tj.user
   const q = (queryParam(req, 'query') ?? '').trim().toLowerCase()
   const found = store.can(user, 'USER_PICKER')
-    ? [...store.groups.values()].filter((g) => g.name.toLowerCase().includes(q)).sort((a, b) => a.name.localeCompare(b.name))
+    ? [...store.groups.values()]
+        .filter((g) => g.name.toLowerCase().includes(q))
+        .sort((a, b) => a.name.localeCompare(b.name))
     : []
   const shown = found.slice(0, limit(req))
   return {
     header: `Showing ${shown.length} of ${found.length} matching groups`,
     total: found.length,
-    groups: shown.map((g) => ({ name: g.name, html: highlight(g.name, g.name.toLowerCase().indexOf(q), q.length, 'b') })),
+    groups: shown.map((g) => ({
+      name: g.name,
+      html: highlight(g.name, g.name.toLowerCase().indexOf(q), q.length, 'b'),
+    })),
   }
 }
 
@@ -95,10 +100,15 @@ const users: SandboxPlugin = async (app, { store }) => {
     if (!req.tj.user) return sendError(reply, 401, [NOT_LOGGED_IN])
     const username = queryParam(req, 'username')
     const key = queryParam(req, 'key')
-    if (username === undefined && key === undefined) return sendError(reply, 404, ['The username query parameter was not provided'])
+    if (username === undefined && key === undefined)
+      return sendError(reply, 404, ['The username query parameter was not provided'])
     const record = username !== undefined ? store.user(username) : [...store.users.values()].find((u) => u.key === key)
     if (!record) {
-      return sendError(reply, 404, [username !== undefined ? `The user named '${username}' does not exist` : `The user with the key '${key}' does not exist`])
+      return sendError(reply, 404, [
+        username !== undefined
+          ? `The user named '${username}' does not exist`
+          : `The user with the key '${key}' does not exist`,
+      ])
     }
     const expand = (queryParam(req, 'expand') ?? '').split(',').map((e) => e.trim())
     return userDoc(renderCtx(req, store), record.name, expand.includes('groups'))

@@ -50,7 +50,11 @@ export function favouritesOf(store: Store, user: string | null): FilterRecord[] 
     .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || Number(a.id) - Number(b.id))
 }
 
-export function addFilter(store: Store, state: FilterState, f: Omit<FilterRecord, 'id' | 'shares' | 'favouritedBy'> & { shares?: NewShare[]; favouritedBy?: string[] }): FilterRecord {
+export function addFilter(
+  store: Store,
+  state: FilterState,
+  f: Omit<FilterRecord, 'id' | 'shares' | 'favouritedBy'> & { shares?: NewShare[]; favouritedBy?: string[] },
+): FilterRecord {
   const record: FilterRecord = {
     id: store.nextId('filter'),
     name: f.name,
@@ -76,7 +80,10 @@ export function createFilterState(store: Store): FilterState {
     description: 'Bugs waiting for verification.',
     owner: 'admin',
     jql: 'issuetype = Bug AND status = Resolved',
-    shares: [{ type: 'project', projectId: TJ, role: 'Users' }, { type: 'group', group: 'jira-users' }],
+    shares: [
+      { type: 'project', projectId: TJ, role: 'Users' },
+      { type: 'group', group: 'jira-users' },
+    ],
     favouritedBy: ['admin'],
   })
   addFilter(store, state, {

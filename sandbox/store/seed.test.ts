@@ -10,7 +10,14 @@ const projectOf = (issueId: string) => store.issues.get(issueId)!.fields.project
 describe('the seed', () => {
   it('is the same on every start', () => {
     const again = new Store({ seedNow: store.seedNow })
-    const shape = (s: Store) => [...s.issues.values()].map((i) => [i.key, i.fields.summary, i.fields.status, i.fields.assignee, s.commentsOf(i.id).length])
+    const shape = (s: Store) =>
+      [...s.issues.values()].map((i) => [
+        i.key,
+        i.fields.summary,
+        i.fields.status,
+        i.fields.assignee,
+        s.commentsOf(i.id).length,
+      ])
     expect(shape(again)).toEqual(shape(store))
   })
 

@@ -25,7 +25,12 @@ export const seedSettings: Settings = {
   serverTitle: 'Tavlon Sandbox JIRA',
 }
 
-export const SERVER_VERSION = { version: '7.13.0', versionNumbers: [7, 13, 0], buildNumber: 713000, buildDate: Date.UTC(2018, 11, 4) }
+export const SERVER_VERSION = {
+  version: '7.13.0',
+  versionNumbers: [7, 13, 0],
+  buildNumber: 713000,
+  buildDate: Date.UTC(2018, 11, 4),
+}
 
 export const groups: GroupRecord[] = [
   { name: 'jira-administrators' },
@@ -102,7 +107,10 @@ const defaultScheme: PermissionScheme = {
 
 /** The internal project: only developers see it at all. */
 const internalScheme: PermissionScheme = Object.fromEntries(
-  Object.entries(defaultScheme).map(([key, groupNames]) => [key, groupNames.includes('jira-users') ? DEVS : groupNames]),
+  Object.entries(defaultScheme).map(([key, groupNames]) => [
+    key,
+    groupNames.includes('jira-users') ? DEVS : groupNames,
+  ]),
 )
 
 export const schemes: Record<string, PermissionScheme> = { default: defaultScheme, internal: internalScheme }
@@ -115,31 +123,75 @@ export interface PermissionInfo {
 }
 
 export const permissionInfo: Record<string, PermissionInfo> = {
-  ADMINISTER: g('0', 'JIRA Administrators', 'Ability to perform most administration functions (excluding Import & Export, SMTP Configuration, etc.).'),
-  USE: g('1', 'JIRA Users', 'Ability to log in to JIRA. They are a \'user\'.'),
+  ADMINISTER: g(
+    '0',
+    'JIRA Administrators',
+    'Ability to perform most administration functions (excluding Import & Export, SMTP Configuration, etc.).',
+  ),
+  USE: g('1', 'JIRA Users', "Ability to log in to JIRA. They are a 'user'."),
   BROWSE: p('10', 'Browse Projects', 'Ability to browse projects and the issues within them.'),
   CREATE_ISSUE: p('11', 'Create Issues', 'Ability to create issues.'),
   EDIT_ISSUE: p('12', 'Edit Issues', 'Ability to edit issues.'),
   ASSIGN_ISSUE: p('13', 'Assign Issues', 'Ability to assign issues to other people.'),
-  RESOLVE_ISSUE: p('14', 'Resolve Issues', 'Ability to resolve and reopen issues. This includes the ability to set a fix version.'),
+  RESOLVE_ISSUE: p(
+    '14',
+    'Resolve Issues',
+    'Ability to resolve and reopen issues. This includes the ability to set a fix version.',
+  ),
   COMMENT_ISSUE: p('15', 'Add Comments', 'Ability to comment on issues.'),
   DELETE_ISSUE: p('16', 'Delete Issues', 'Ability to delete issues.'),
   ASSIGNABLE_USER: p('17', 'Assignable User', 'Users with this permission may be assigned to issues.'),
-  CLOSE_ISSUE: p('18', 'Close Issues', 'Ability to close issues. Often useful where your developers resolve issues, and a QA department closes them.'),
+  CLOSE_ISSUE: p(
+    '18',
+    'Close Issues',
+    'Ability to close issues. Often useful where your developers resolve issues, and a QA department closes them.',
+  ),
   CREATE_ATTACHMENT: p('19', 'Create Attachments', 'Users with this permission may create attachments.'),
-  WORK_ISSUE: p('20', 'Work On Issues', 'Ability to log work done against an issue. Only useful if Time Tracking is turned on.'),
-  LINK_ISSUE: p('21', 'Link Issues', 'Ability to link issues together and create linked issues. Only useful if issue linking is turned on.'),
-  CREATE_SHARED_OBJECTS: g('22', 'Create Shared Objects', 'Ability to share dashboards and filters with other users, groups and roles.'),
+  WORK_ISSUE: p(
+    '20',
+    'Work On Issues',
+    'Ability to log work done against an issue. Only useful if Time Tracking is turned on.',
+  ),
+  LINK_ISSUE: p(
+    '21',
+    'Link Issues',
+    'Ability to link issues together and create linked issues. Only useful if issue linking is turned on.',
+  ),
+  CREATE_SHARED_OBJECTS: g(
+    '22',
+    'Create Shared Objects',
+    'Ability to share dashboards and filters with other users, groups and roles.',
+  ),
   PROJECT_ADMIN: p('23', 'Administer Projects', 'Ability to administer a project in JIRA.'),
-  MANAGE_GROUP_FILTER_SUBSCRIPTIONS: g('24', 'Manage Group Filter Subscriptions', 'Ability to manage (create and delete) group filter subscriptions.'),
-  MOVE_ISSUE: p('25', 'Move Issues', 'Ability to move issues between projects or between workflows of the same project (if applicable). Note the user can only move issues to a project he or she has the create permission for.'),
-  USER_PICKER: g('27', 'Browse Users', 'Ability to select a user or group from a popup window as well as the ability to use the \'share\' issues feature. Users with this permission will also be able to see names of all users and groups in the system.'),
-  SCHEDULE_ISSUE: p('28', 'Schedule Issues', 'Ability to view or edit an issue\'s due date.'),
-  VIEW_VERSION_CONTROL: p('29', 'View Development Tools', 'Allows users in a software project to view development-related information on the issue, such as commits, reviews and build information.'),
+  MANAGE_GROUP_FILTER_SUBSCRIPTIONS: g(
+    '24',
+    'Manage Group Filter Subscriptions',
+    'Ability to manage (create and delete) group filter subscriptions.',
+  ),
+  MOVE_ISSUE: p(
+    '25',
+    'Move Issues',
+    'Ability to move issues between projects or between workflows of the same project (if applicable). Note the user can only move issues to a project he or she has the create permission for.',
+  ),
+  USER_PICKER: g(
+    '27',
+    'Browse Users',
+    "Ability to select a user or group from a popup window as well as the ability to use the 'share' issues feature. Users with this permission will also be able to see names of all users and groups in the system.",
+  ),
+  SCHEDULE_ISSUE: p('28', 'Schedule Issues', "Ability to view or edit an issue's due date."),
+  VIEW_VERSION_CONTROL: p(
+    '29',
+    'View Development Tools',
+    'Allows users in a software project to view development-related information on the issue, such as commits, reviews and build information.',
+  ),
   MODIFY_REPORTER: p('30', 'Modify Reporter', 'Ability to modify the reporter when creating or editing an issue.'),
   VIEW_VOTERS_AND_WATCHERS: p('31', 'View Voters and Watchers', 'Ability to view the voters and watchers of an issue.'),
   MANAGE_WATCHER_LIST: p('32', 'Manage Watchers', 'Ability to manage the watchers of an issue.'),
-  BULK_CHANGE: g('33', 'Bulk Change', 'Ability to modify a collection of issues at once. For example, resolve multiple issues in one step.'),
+  BULK_CHANGE: g(
+    '33',
+    'Bulk Change',
+    'Ability to modify a collection of issues at once. For example, resolve multiple issues in one step.',
+  ),
   COMMENT_EDIT_ALL: p('34', 'Edit All Comments', 'Ability to edit all comments made on issues.'),
   COMMENT_EDIT_OWN: p('35', 'Edit Own Comments', 'Ability to edit own comments made on issues.'),
   COMMENT_DELETE_ALL: p('36', 'Delete All Comments', 'Ability to delete all comments made on issues.'),
@@ -150,8 +202,16 @@ export const permissionInfo: Record<string, PermissionInfo> = {
   WORKLOG_EDIT_ALL: p('41', 'Edit All Worklogs', 'Ability to edit all worklogs made on issues.'),
   WORKLOG_DELETE_OWN: p('42', 'Delete Own Worklogs', 'Ability to delete own worklogs made on issues.'),
   WORKLOG_DELETE_ALL: p('43', 'Delete All Worklogs', 'Ability to delete all worklogs made on issues.'),
-  SYSTEM_ADMIN: g('44', 'JIRA System Administrators', 'Ability to perform all administration functions. There must be at least one group with this permission.'),
-  VIEW_READONLY_WORKFLOW: p('45', 'View Read-Only Workflow', 'Users with this permission may view a read-only version of a workflow.'),
+  SYSTEM_ADMIN: g(
+    '44',
+    'JIRA System Administrators',
+    'Ability to perform all administration functions. There must be at least one group with this permission.',
+  ),
+  VIEW_READONLY_WORKFLOW: p(
+    '45',
+    'View Read-Only Workflow',
+    'Users with this permission may view a read-only version of a workflow.',
+  ),
   TRANSITION_ISSUE: p('46', 'Transition Issues', 'Ability to transition issues.'),
 }
 
@@ -163,21 +223,72 @@ function g(id: string, name: string, description: string): PermissionInfo {
 }
 
 export const issueTypes: IssueTypeRecord[] = [
-  { id: '1', name: 'Bug', description: 'A problem which impairs or prevents the functions of the product.', subtask: false, icon: 'bug' },
-  { id: '2', name: 'New Feature', description: 'A new feature of the product, which has yet to be developed.', subtask: false, icon: 'newfeature' },
+  {
+    id: '1',
+    name: 'Bug',
+    description: 'A problem which impairs or prevents the functions of the product.',
+    subtask: false,
+    icon: 'bug',
+  },
+  {
+    id: '2',
+    name: 'New Feature',
+    description: 'A new feature of the product, which has yet to be developed.',
+    subtask: false,
+    icon: 'newfeature',
+  },
   { id: '3', name: 'Task', description: 'A task that needs to be done.', subtask: false, icon: 'task' },
-  { id: '4', name: 'Improvement', description: 'An improvement or enhancement to an existing feature or task.', subtask: false, icon: 'improvement' },
+  {
+    id: '4',
+    name: 'Improvement',
+    description: 'An improvement or enhancement to an existing feature or task.',
+    subtask: false,
+    icon: 'improvement',
+  },
   { id: '5', name: 'Sub-task', description: 'The sub-task of the issue', subtask: true, icon: 'subtask' },
 ]
 
 export const STATUS = { open: '1', inProgress: '3', reopened: '4', resolved: '5', closed: '6' } as const
 
 export const statuses: StatusRecord[] = [
-  { id: '1', name: 'Open', description: 'The issue is open and ready for the assignee to start work on it.', icon: 'open', category: 'new' },
-  { id: '3', name: 'In Progress', description: 'This issue is being actively worked on at the moment by the assignee.', icon: 'inprogress', category: 'indeterminate' },
-  { id: '4', name: 'Reopened', description: 'This issue was once resolved, but the resolution was deemed incorrect. From here issues are either marked assigned or resolved.', icon: 'reopened', category: 'new' },
-  { id: '5', name: 'Resolved', description: 'A resolution has been taken, and it is awaiting verification by reporter. From here issues are either reopened, or are closed.', icon: 'resolved', category: 'done' },
-  { id: '6', name: 'Closed', description: 'The issue is considered finished, the resolution is correct. Issues which are closed can be reopened.', icon: 'closed', category: 'done' },
+  {
+    id: '1',
+    name: 'Open',
+    description: 'The issue is open and ready for the assignee to start work on it.',
+    icon: 'open',
+    category: 'new',
+  },
+  {
+    id: '3',
+    name: 'In Progress',
+    description: 'This issue is being actively worked on at the moment by the assignee.',
+    icon: 'inprogress',
+    category: 'indeterminate',
+  },
+  {
+    id: '4',
+    name: 'Reopened',
+    description:
+      'This issue was once resolved, but the resolution was deemed incorrect. From here issues are either marked assigned or resolved.',
+    icon: 'reopened',
+    category: 'new',
+  },
+  {
+    id: '5',
+    name: 'Resolved',
+    description:
+      'A resolution has been taken, and it is awaiting verification by reporter. From here issues are either reopened, or are closed.',
+    icon: 'resolved',
+    category: 'done',
+  },
+  {
+    id: '6',
+    name: 'Closed',
+    description:
+      'The issue is considered finished, the resolution is correct. Issues which are closed can be reopened.',
+    icon: 'closed',
+    category: 'done',
+  },
 ]
 
 export const statusCategories = {
@@ -187,11 +298,35 @@ export const statusCategories = {
 } as const
 
 export const priorities: PriorityRecord[] = [
-  { id: '1', name: 'Blocker', description: 'Blocks development and/or testing work, production could not run.', icon: 'blocker', statusColor: '#cc0000' },
-  { id: '2', name: 'Critical', description: 'Crashes, loss of data, severe memory leak.', icon: 'critical', statusColor: '#ff0000' },
+  {
+    id: '1',
+    name: 'Blocker',
+    description: 'Blocks development and/or testing work, production could not run.',
+    icon: 'blocker',
+    statusColor: '#cc0000',
+  },
+  {
+    id: '2',
+    name: 'Critical',
+    description: 'Crashes, loss of data, severe memory leak.',
+    icon: 'critical',
+    statusColor: '#ff0000',
+  },
   { id: '3', name: 'Major', description: 'Major loss of function.', icon: 'major', statusColor: '#009900' },
-  { id: '4', name: 'Minor', description: 'Minor loss of function, or other problem where easy workaround is present.', icon: 'minor', statusColor: '#006600' },
-  { id: '5', name: 'Trivial', description: 'Cosmetic problem like misspelled words or misaligned text.', icon: 'trivial', statusColor: '#003300' },
+  {
+    id: '4',
+    name: 'Minor',
+    description: 'Minor loss of function, or other problem where easy workaround is present.',
+    icon: 'minor',
+    statusColor: '#006600',
+  },
+  {
+    id: '5',
+    name: 'Trivial',
+    description: 'Cosmetic problem like misspelled words or misaligned text.',
+    icon: 'trivial',
+    statusColor: '#003300',
+  },
 ]
 
 export const resolutions: ResolutionRecord[] = [
@@ -199,7 +334,12 @@ export const resolutions: ResolutionRecord[] = [
   { id: '2', name: "Won't Fix", description: 'The problem described is an issue which will never be fixed.' },
   { id: '3', name: 'Duplicate', description: 'The problem is a duplicate of an existing issue.' },
   { id: '4', name: 'Incomplete', description: 'The problem is not completely described.' },
-  { id: '5', name: 'Cannot Reproduce', description: 'All attempts at reproducing this issue failed, or not enough information was available to reproduce the issue. Reading the code produces no facts that describe this behavior.' },
+  {
+    id: '5',
+    name: 'Cannot Reproduce',
+    description:
+      'All attempts at reproducing this issue failed, or not enough information was available to reproduce the issue. Reading the code produces no facts that describe this behavior.',
+  },
 ]
 
 export const linkTypes: LinkTypeRecord[] = [
@@ -249,7 +389,14 @@ export const customFields: CustomFieldRecord[] = [
     type: 'option-with-child',
     custom: PICKER + 'cascadingselect',
     options: [
-      { id: '10120', value: 'App', children: [{ id: '10122', value: 'Screens' }, { id: '10123', value: 'Storage' }] },
+      {
+        id: '10120',
+        value: 'App',
+        children: [
+          { id: '10122', value: 'Screens' },
+          { id: '10123', value: 'Storage' },
+        ],
+      },
       { id: '10121', value: 'Server', children: [{ id: '10124', value: 'REST' }] },
     ],
     onScreens: true,
@@ -308,24 +455,115 @@ export const projects: ProjectRecord[] = [
 ]
 
 export const components: ComponentRecord[] = [
-  { id: '10000', projectId: '10000', name: 'Mobile app', description: 'The Vue app in the phone shell', lead: 'dev', assigneeType: 'COMPONENT_LEAD' },
-  { id: '10001', projectId: '10000', name: 'Sandbox', description: 'The imitation server', lead: 'admin', assigneeType: 'PROJECT_DEFAULT' },
-  { id: '10002', projectId: '10000', name: 'Search', description: 'JQL, filters and the issue list', lead: 'jsmith', assigneeType: 'COMPONENT_LEAD' },
+  {
+    id: '10000',
+    projectId: '10000',
+    name: 'Mobile app',
+    description: 'The Vue app in the phone shell',
+    lead: 'dev',
+    assigneeType: 'COMPONENT_LEAD',
+  },
+  {
+    id: '10001',
+    projectId: '10000',
+    name: 'Sandbox',
+    description: 'The imitation server',
+    lead: 'admin',
+    assigneeType: 'PROJECT_DEFAULT',
+  },
+  {
+    id: '10002',
+    projectId: '10000',
+    name: 'Search',
+    description: 'JQL, filters and the issue list',
+    lead: 'jsmith',
+    assigneeType: 'COMPONENT_LEAD',
+  },
   { id: '10003', projectId: '10000', name: 'Agile boards', assigneeType: 'PROJECT_DEFAULT' },
-  { id: '10004', projectId: '10001', name: 'Frontend', description: 'Pages, styles and scripts', lead: 'dev', assigneeType: 'COMPONENT_LEAD' },
+  {
+    id: '10004',
+    projectId: '10001',
+    name: 'Frontend',
+    description: 'Pages, styles and scripts',
+    lead: 'dev',
+    assigneeType: 'COMPONENT_LEAD',
+  },
   { id: '10005', projectId: '10001', name: 'Content', description: 'Copy and images', assigneeType: 'PROJECT_DEFAULT' },
-  { id: '10006', projectId: '10002', name: 'Monitoring', description: 'Alerts and dashboards', lead: 'jsmith', assigneeType: 'COMPONENT_LEAD' },
+  {
+    id: '10006',
+    projectId: '10002',
+    name: 'Monitoring',
+    description: 'Alerts and dashboards',
+    lead: 'jsmith',
+    assigneeType: 'COMPONENT_LEAD',
+  },
   { id: '10007', projectId: '10002', name: 'Deployment', assigneeType: 'PROJECT_DEFAULT' },
 ]
 
 /** Release dates are written relative to the seed's day: [days from now]. */
 export const versions: (Omit<VersionRecord, 'releaseDate'> & { releaseInDays?: number })[] = [
-  { id: '10000', projectId: '10000', name: '0.9', description: 'Internal preview', archived: true, released: true, releaseInDays: -200 },
-  { id: '10001', projectId: '10000', name: '1.0', description: 'First public release', archived: false, released: true, releaseInDays: -90 },
-  { id: '10002', projectId: '10000', name: '1.1', description: 'Maintenance release', archived: false, released: false, releaseInDays: -5 },
-  { id: '10003', projectId: '10000', name: '2.0', description: 'Agile boards and time sheet', archived: false, released: false, releaseInDays: 45 },
+  {
+    id: '10000',
+    projectId: '10000',
+    name: '0.9',
+    description: 'Internal preview',
+    archived: true,
+    released: true,
+    releaseInDays: -200,
+  },
+  {
+    id: '10001',
+    projectId: '10000',
+    name: '1.0',
+    description: 'First public release',
+    archived: false,
+    released: true,
+    releaseInDays: -90,
+  },
+  {
+    id: '10002',
+    projectId: '10000',
+    name: '1.1',
+    description: 'Maintenance release',
+    archived: false,
+    released: false,
+    releaseInDays: -5,
+  },
+  {
+    id: '10003',
+    projectId: '10000',
+    name: '2.0',
+    description: 'Agile boards and time sheet',
+    archived: false,
+    released: false,
+    releaseInDays: 45,
+  },
   { id: '10004', projectId: '10000', name: '2.1', archived: false, released: false },
-  { id: '10005', projectId: '10001', name: '2024.1', description: 'Spring refresh', archived: false, released: true, releaseInDays: -60 },
-  { id: '10006', projectId: '10001', name: '2024.2', description: 'Autumn refresh', archived: false, released: false, releaseInDays: 30 },
-  { id: '10007', projectId: '10002', name: 'Q3', description: 'Quarter goals', archived: false, released: false, releaseInDays: 20 },
+  {
+    id: '10005',
+    projectId: '10001',
+    name: '2024.1',
+    description: 'Spring refresh',
+    archived: false,
+    released: true,
+    releaseInDays: -60,
+  },
+  {
+    id: '10006',
+    projectId: '10001',
+    name: '2024.2',
+    description: 'Autumn refresh',
+    archived: false,
+    released: false,
+    releaseInDays: 30,
+  },
+  {
+    id: '10007',
+    projectId: '10002',
+    name: 'Q3',
+    description: 'Quarter goals',
+    archived: false,
+    released: false,
+    releaseInDays: 20,
+  },
 ]

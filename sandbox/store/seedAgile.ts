@@ -62,33 +62,62 @@ const KANBAN_COLUMNS: Omit<ColumnRecord, 'id'>[] = [
 
 /** Seed: a scrum board on TJ with an active and a future sprint, a kanban board on WEB. */
 export function createAgileState(store: Store): AgileState {
-  const state: AgileState = { boards: new Map(), sprints: new Map(), sprintOf: new Map(), rank: [...store.issues.keys()] }
-  const scrum = addBoard(store, state, { name: 'Tavlon Jira Scrum', projectIds: ['10000'], preset: 'scrum', owner: 'admin' })
+  const state: AgileState = {
+    boards: new Map(),
+    sprints: new Map(),
+    sprintOf: new Map(),
+    rank: [...store.issues.keys()],
+  }
+  const scrum = addBoard(store, state, {
+    name: 'Tavlon Jira Scrum',
+    projectIds: ['10000'],
+    preset: 'scrum',
+    owner: 'admin',
+  })
   addBoard(store, state, { name: 'Website Kanban', projectIds: ['10001'], preset: 'kanban', owner: 'dev' })
 
   const now = store.seedNow
-  const active = addSprint(store, state, scrum, { state: 'ACTIVE', startDate: now - 7 * DAY + 9 * HOUR, endDate: now + 7 * DAY + 9 * HOUR })
+  const active = addSprint(store, state, scrum, {
+    state: 'ACTIVE',
+    startDate: now - 7 * DAY + 9 * HOUR,
+    endDate: now + 7 * DAY + 9 * HOUR,
+  })
   const next = addSprint(store, state, scrum)
 
   // The active sprint: the showcase issues TJ-2 and TJ-5 and six more that are not closed;
   // the next sprint: four open ones. Everything else stays in the backlog.
   const candidates = store.issuesOf('10000').filter((i) => i.fields.parent === null && Number(i.key.slice(3)) > 6)
-  const inActive = ['TJ-2', 'TJ-5'].map((k) => store.issue(k)!).concat(candidates.filter((i) => i.fields.status !== STATUS.closed).slice(0, 6))
+  const inActive = ['TJ-2', 'TJ-5']
+    .map((k) => store.issue(k)!)
+    .concat(candidates.filter((i) => i.fields.status !== STATUS.closed).slice(0, 6))
   for (const i of inActive) state.sprintOf.set(i.id, active.id)
   const inNext = candidates.filter((i) => !state.sprintOf.has(i.id) && i.fields.status === STATUS.open).slice(0, 4)
   for (const i of inNext) state.sprintOf.set(i.id, next.id)
   return state
 }
 
-export function addBoard(store: Store, state: AgileState, data: Pick<BoardRecord, 'name' | 'projectIds' | 'preset' | 'owner'>): BoardRecord {
-  const columns = (data.preset === 'scrum' ? SCRUM_COLUMNS : KANBAN_COLUMNS).map((c, i) => ({ ...c, id: state.boards.size * 10 + i + 1, statusIds: [...c.statusIds] }))
+export function addBoard(
+  store: Store,
+  state: AgileState,
+  data: Pick<BoardRecord, 'name' | 'projectIds' | 'preset' | 'owner'>,
+): BoardRecord {
+  const columns = (data.preset === 'scrum' ? SCRUM_COLUMNS : KANBAN_COLUMNS).map((c, i) => ({
+    ...c,
+    id: state.boards.size * 10 + i + 1,
+    statusIds: [...c.statusIds],
+  }))
   const board: BoardRecord = { id: store.nextId('board'), ...data, projectIds: [...data.projectIds], columns }
   state.boards.set(board.id, board)
   return board
 }
 
 /** A new sprint of the board, named after the sprints it already has ("Sprint 3"). */
-export function addSprint(store: Store, state: AgileState, board: BoardRecord, over: Partial<SprintRecord> = {}): SprintRecord {
+export function addSprint(
+  store: Store,
+  state: AgileState,
+  board: BoardRecord,
+  over: Partial<SprintRecord> = {},
+): SprintRecord {
   const sequence = 1 + Math.max(0, ...sprintsOf(state, board.id).map((s) => s.sequence))
   const sprint: SprintRecord = {
     id: store.nextId('sprint'),

@@ -14,7 +14,10 @@ describe('busy issue seed setting', () => {
     apps.push(app)
     const r = await call('admin', '/rest/api/2/issue/TJ-136?expand=changelog')
     if (!busyIssue) return expect(r.statusCode).toBe(404)
-    const issue = r.json() as { fields: { comment: { total: number }; worklog: { total: number }; attachment: unknown[]; issuelinks: unknown[] }; changelog: { total: number } }
+    const issue = r.json() as {
+      fields: { comment: { total: number }; worklog: { total: number }; attachment: unknown[]; issuelinks: unknown[] }
+      changelog: { total: number }
+    }
     expect([issue.fields.comment.total, issue.fields.worklog.total, issue.changelog.total]).toEqual([100, 100, 100])
     expect(issue.fields.attachment).toHaveLength(1)
     expect(issue.fields.issuelinks).toHaveLength(1)

@@ -36,7 +36,15 @@ export function seedBusyIssue(store: Store, entries: number): void {
   })
   // Every section has something: an attachment and a link as well.
   const a = store.nextId('attachment')
-  store.attachments.set(a, { id: a, issueId: issue.id, filename: 'load notes.txt', author: 'admin', created: start, mimeType: 'text/plain', content: Buffer.from('notes') })
+  store.attachments.set(a, {
+    id: a,
+    issueId: issue.id,
+    filename: 'load notes.txt',
+    author: 'admin',
+    created: start,
+    mimeType: 'text/plain',
+    content: Buffer.from('notes'),
+  })
   const first = store.issue('TJ-1')
   if (first) {
     const l = store.nextId('link')
@@ -46,16 +54,36 @@ export function seedBusyIssue(store: Store, entries: number): void {
     const at = start + (i + 1) * 3 * HOUR
     const author = AUTHORS[i % AUTHORS.length]
     const c = store.nextId('comment')
-    store.comments.set(c, { id: c, issueId: issue.id, author, updateAuthor: author, body: `Comment ${i + 1}: *progress* on part ${i + 1}.`, created: at, updated: at + (i % 5 === 0 ? HOUR : 0) })
+    store.comments.set(c, {
+      id: c,
+      issueId: issue.id,
+      author,
+      updateAuthor: author,
+      body: `Comment ${i + 1}: *progress* on part ${i + 1}.`,
+      created: at,
+      updated: at + (i % 5 === 0 ? HOUR : 0),
+    })
     const w = store.nextId('worklog')
     const worker = author === 'viewer' ? 'dev' : author
-    store.worklogs.set(w, { id: w, issueId: issue.id, author: worker, updateAuthor: worker, comment: `Work on part ${i + 1}`, created: at + HOUR, updated: at + HOUR, started: at, timeSpentSeconds: 1800 })
+    store.worklogs.set(w, {
+      id: w,
+      issueId: issue.id,
+      author: worker,
+      updateAuthor: worker,
+      comment: `Work on part ${i + 1}`,
+      created: at + HOUR,
+      updated: at + HOUR,
+      started: at,
+      timeSpentSeconds: 1800,
+    })
     store.history.push({
       id: store.nextId('history'),
       issueId: issue.id,
       author: 'admin',
       created: at + 2 * HOUR,
-      items: [{ field: 'labels', fieldtype: 'jira', from: null, fromString: `step${i}`, to: null, toString: `step${i + 1}` }],
+      items: [
+        { field: 'labels', fieldtype: 'jira', from: null, fromString: `step${i}`, to: null, toString: `step${i + 1}` },
+      ],
     })
   }
   store.history.sort((a, b) => a.created - b.created)

@@ -43,7 +43,11 @@ describe('hostile seed setting', () => {
     expect(r.statusCode).toBe(200)
     if (url.includes('favourite')) {
       for (const f of r.json() as { jql: string }[]) {
-        const s = await call('admin', { method: 'POST', url: '/rest/api/2/search', payload: { jql: f.jql, maxResults: 1 } })
+        const s = await call('admin', {
+          method: 'POST',
+          url: '/rest/api/2/search',
+          payload: { jql: f.jql, maxResults: 1 },
+        })
         expect(s.statusCode, f.jql).toBe(200)
         expect(s.json().total).toBeGreaterThan(0)
       }

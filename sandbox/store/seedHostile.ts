@@ -95,10 +95,26 @@ export function seedHostile(store: Store): void {
   if (first) first.fields.description = `${first.fields.description ?? ''}\n\n${LONG_WORD}\n\n${PAYLOADS.join('\n\n')}`
   for (const c of store.comments.values()) c.body = mark(c.body, i++)
   // A user whose name is a relative address, commenting on TJ-1: its name goes into in-app links.
-  store.users.set(PATH_USER, { name: PATH_USER, key: PATH_USER, displayName: 'Path User', emailAddress: 'path@example.com', timeZone: 'UTC', active: true, groups: ['jira-users'] })
+  store.users.set(PATH_USER, {
+    name: PATH_USER,
+    key: PATH_USER,
+    displayName: 'Path User',
+    emailAddress: 'path@example.com',
+    timeZone: 'UTC',
+    active: true,
+    groups: ['jira-users'],
+  })
   if (first) {
     const id = store.nextId('comment')
-    store.comments.set(id, { id, issueId: first.id, author: PATH_USER, updateAuthor: PATH_USER, body: 'A comment by a user with a path for a name', created: store.seedNow, updated: store.seedNow })
+    store.comments.set(id, {
+      id,
+      issueId: first.id,
+      author: PATH_USER,
+      updateAuthor: PATH_USER,
+      body: 'A comment by a user with a path for a name',
+      created: store.seedNow,
+      updated: store.seedNow,
+    })
   }
   for (const w of store.worklogs.values()) w.comment = mark(w.comment || 'Worked', i++)
   for (const a of store.attachments.values()) {

@@ -126,7 +126,13 @@ function baseFields(projectId: string, over: Partial<IssueFields>): IssueFields 
   }
 }
 
-function item(field: string, from: string | null, fromString: string | null, to: string | null, toString: string | null): HistoryItem {
+function item(
+  field: string,
+  from: string | null,
+  fromString: string | null,
+  to: string | null,
+  toString: string | null,
+): HistoryItem {
   return { field, fieldtype: 'jira', from, fromString, to, toString }
 }
 
@@ -136,13 +142,38 @@ function statusItem(store: Store, from: string, to: string): HistoryItem {
 
 function addComment(ctx: Context, issue: IssueRecord, author: string, body: string, at: Millis, editedAfter = 0): void {
   const id = ctx.store.nextId('comment')
-  ctx.store.comments.set(id, { id, issueId: issue.id, author, updateAuthor: author, body, created: at, updated: at + editedAfter })
+  ctx.store.comments.set(id, {
+    id,
+    issueId: issue.id,
+    author,
+    updateAuthor: author,
+    body,
+    created: at,
+    updated: at + editedAfter,
+  })
 }
 
-function addWorklog(ctx: Context, issue: IssueRecord, author: string, seconds: number, started: Millis, comment: string): void {
+function addWorklog(
+  ctx: Context,
+  issue: IssueRecord,
+  author: string,
+  seconds: number,
+  started: Millis,
+  comment: string,
+): void {
   const id = ctx.store.nextId('worklog')
   const created = started + seconds * 1000 + 5 * MINUTE
-  ctx.store.worklogs.set(id, { id, issueId: issue.id, author, updateAuthor: author, comment, created, updated: created, started, timeSpentSeconds: seconds })
+  ctx.store.worklogs.set(id, {
+    id,
+    issueId: issue.id,
+    author,
+    updateAuthor: author,
+    comment,
+    created,
+    updated: created,
+    started,
+    timeSpentSeconds: seconds,
+  })
 }
 
 function addHistory(ctx: Context, issue: IssueRecord, author: string, at: Millis, items: HistoryItem[]): void {
@@ -158,13 +189,24 @@ function link(ctx: Context, typeId: string, outwardFrom: IssueRecord, inwardFrom
 function walkWorkflow(ctx: Context, issue: IssueRecord, target: string, actor: string, from: Millis, to: Millis): void {
   const { store } = ctx
   const f = issue.fields
-  const steps: string[][] = {
-    [STATUS.open]: [],
-    [STATUS.inProgress]: [[STATUS.open, STATUS.inProgress]],
-    [STATUS.resolved]: [[STATUS.open, STATUS.inProgress], [STATUS.inProgress, STATUS.resolved]],
-    [STATUS.closed]: [[STATUS.open, STATUS.inProgress], [STATUS.inProgress, STATUS.resolved], [STATUS.resolved, STATUS.closed]],
-    [STATUS.reopened]: [[STATUS.open, STATUS.resolved], [STATUS.resolved, STATUS.reopened]],
-  }[target] ?? []
+  const steps: string[][] =
+    {
+      [STATUS.open]: [],
+      [STATUS.inProgress]: [[STATUS.open, STATUS.inProgress]],
+      [STATUS.resolved]: [
+        [STATUS.open, STATUS.inProgress],
+        [STATUS.inProgress, STATUS.resolved],
+      ],
+      [STATUS.closed]: [
+        [STATUS.open, STATUS.inProgress],
+        [STATUS.inProgress, STATUS.resolved],
+        [STATUS.resolved, STATUS.closed],
+      ],
+      [STATUS.reopened]: [
+        [STATUS.open, STATUS.resolved],
+        [STATUS.resolved, STATUS.reopened],
+      ],
+    }[target] ?? []
   const span = Math.max(HOUR, to - from)
   steps.forEach(([a, b], i) => {
     const at = from + Math.floor((span * (i + 1)) / (steps.length + 1))
@@ -188,7 +230,10 @@ function walkWorkflow(ctx: Context, issue: IssueRecord, target: string, actor: s
 export function seedIssues(store: Store): void {
   const ctx: Context = { store, rnd: random(20240501), now: store.seedNow }
   seedShowcase(ctx)
-  seedProject(ctx, '10000', 135, { components: ['10000', '10001', '10002', '10003'], versions: ['10001', '10002', '10003', '10004'] })
+  seedProject(ctx, '10000', 135, {
+    components: ['10000', '10001', '10002', '10003'],
+    versions: ['10001', '10002', '10003', '10004'],
+  })
   seedProject(ctx, '10001', 14, { components: ['10004', '10005'], versions: ['10005', '10006'] })
   seedProject(ctx, '10002', 8, { components: ['10006', '10007'], versions: ['10007'] })
   seedProject(ctx, '10003', 6, { components: [], versions: [] })
@@ -303,12 +348,22 @@ function seedShowcase(ctx: Context): void {
 
   addHistory(ctx, main, 'admin', created + 10 * MINUTE, [item('assignee', null, null, 'dev', 'Dana Developer')])
   addHistory(ctx, main, 'dev', created + 1 * DAY, [statusItem(store, STATUS.open, STATUS.inProgress)])
-  addHistory(ctx, main, 'jsmith', created + 2 * DAY, [item('priority', '4', 'Minor', '3', 'Major'), item('labels', null, 'mobile', null, 'attachments mobile')])
+  addHistory(ctx, main, 'jsmith', created + 2 * DAY, [
+    item('priority', '4', 'Minor', '3', 'Major'),
+    item('labels', null, 'mobile', null, 'attachments mobile'),
+  ])
   addHistory(ctx, main, 'admin', created + 3 * DAY, [item('Fix Version', null, null, '10002', '1.1')])
   main.fields.status = STATUS.inProgress
 
   addComment(ctx, main, 'admin', 'Please include the history section as well.', created + 1 * HOUR)
-  addComment(ctx, main, 'dev', 'Working on it; the *thumbnails* come from the server.', created + 1 * DAY + 2 * HOUR, 3 * HOUR)
+  addComment(
+    ctx,
+    main,
+    'dev',
+    'Working on it; the *thumbnails* come from the server.',
+    created + 1 * DAY + 2 * HOUR,
+    3 * HOUR,
+  )
   addComment(ctx, main, 'viewer', 'The download button does nothing on my phone.', now - 3 * DAY)
   addWorklog(ctx, main, 'admin', 2 * 3600, now - 3 * DAY + 9 * HOUR, 'Review of the layout')
   addWorklog(ctx, main, 'dev', 5400, now - 1 * DAY + 13 * HOUR, 'Implementation of the sections')
@@ -347,7 +402,12 @@ function seedShowcase(ctx: Context): void {
 }
 
 /** Fills a project up to `count` issues with varied, generated ones. */
-function seedProject(ctx: Context, projectId: string, count: number, pools: { components: string[]; versions: string[] }): void {
+function seedProject(
+  ctx: Context,
+  projectId: string,
+  count: number,
+  pools: { components: string[]; versions: string[] },
+): void {
   const { store, rnd, now } = ctx
   const project = store.projects.get(projectId)!
   const types = project.issueTypes.filter((t) => t !== '5')
@@ -362,7 +422,15 @@ function seedProject(ctx: Context, projectId: string, count: number, pools: { co
     const assignee = pick(rnd, ASSIGNEES)
     const roll = rnd()
     const target =
-      roll < 0.35 ? STATUS.open : roll < 0.55 ? STATUS.inProgress : roll < 0.62 ? STATUS.reopened : roll < 0.82 ? STATUS.resolved : STATUS.closed
+      roll < 0.35
+        ? STATUS.open
+        : roll < 0.55
+          ? STATUS.inProgress
+          : roll < 0.62
+            ? STATUS.reopened
+            : roll < 0.82
+              ? STATUS.resolved
+              : STATUS.closed
     const updated = Math.min(now - HOUR, created + Math.floor(rnd() * age) * DAY + HOUR)
     const fields = baseFields(projectId, {
       summary: `${pick(rnd, SUBJECTS)} ${pick(rnd, PROBLEMS)}`,
@@ -373,7 +441,12 @@ function seedProject(ctx: Context, projectId: string, count: number, pools: { co
       reporter,
       creator: reporter,
       assignee,
-      labels: rnd() < 0.4 ? [pick(rnd, LABELS)] : rnd() < 0.2 ? [pick(rnd, LABELS), 'ux'].filter((v, i, a) => a.indexOf(v) === i) : [],
+      labels:
+        rnd() < 0.4
+          ? [pick(rnd, LABELS)]
+          : rnd() < 0.2
+            ? [pick(rnd, LABELS), 'ux'].filter((v, i, a) => a.indexOf(v) === i)
+            : [],
       components: pools.components.length && rnd() < 0.7 ? [pick(rnd, pools.components)] : [],
       versions: pools.versions.length && rnd() < 0.3 ? [pick(rnd, pools.versions)] : [],
       fixVersions: pools.versions.length && rnd() < 0.5 ? [pick(rnd, pools.versions)] : [],
@@ -389,21 +462,39 @@ function seedProject(ctx: Context, projectId: string, count: number, pools: { co
     walkWorkflow(ctx, issue, target, assignee ?? 'admin', created, updated)
     if (!makeSubtask && issue.fields.issuetype !== '5') lastParent = issue
 
-    if (assignee && rnd() < 0.3) addHistory(ctx, issue, reporter, created + 5 * MINUTE, [item('assignee', null, null, assignee, store.user(assignee)!.displayName)])
+    if (assignee && rnd() < 0.3)
+      addHistory(ctx, issue, reporter, created + 5 * MINUTE, [
+        item('assignee', null, null, assignee, store.user(assignee)!.displayName),
+      ])
     const comments = Math.floor(rnd() * 3)
     for (let c = 0; c < comments; c++) {
-      addComment(ctx, issue, able(pick(rnd, ['admin', 'dev', 'viewer', 'jsmith'])), pick(rnd, COMMENT_TEXTS), created + (c + 1) * 3 * HOUR, rnd() < 0.2 ? HOUR : 0)
+      addComment(
+        ctx,
+        issue,
+        able(pick(rnd, ['admin', 'dev', 'viewer', 'jsmith'])),
+        pick(rnd, COMMENT_TEXTS),
+        created + (c + 1) * 3 * HOUR,
+        rnd() < 0.2 ? HOUR : 0,
+      )
     }
     // Recent work, so that a time sheet of the last weeks has entries.
     if (assignee && rnd() < 0.35) {
       const logs = 1 + Math.floor(rnd() * 3)
       for (let w = 0; w < logs; w++) {
         const day = now - (1 + Math.floor(rnd() * 20)) * DAY
-        addWorklog(ctx, issue, rnd() < 0.7 ? assignee : pick(rnd, ['admin', 'dev']), pick(rnd, [900, 1800, 3600, 5400, 7200, 14400]), day + (8 + Math.floor(rnd() * 8)) * HOUR, pick(rnd, WORK_TEXTS))
+        addWorklog(
+          ctx,
+          issue,
+          rnd() < 0.7 ? assignee : pick(rnd, ['admin', 'dev']),
+          pick(rnd, [900, 1800, 3600, 5400, 7200, 14400]),
+          day + (8 + Math.floor(rnd() * 8)) * HOUR,
+          pick(rnd, WORK_TEXTS),
+        )
       }
     }
     issue.fields.updated = Math.max(issue.fields.updated, lastActivity(store, issue))
-    if (issue.fields.timeoriginalestimate !== null) issue.fields.timeestimate = Math.max(0, issue.fields.timeoriginalestimate - store.timeSpent(issue.id))
+    if (issue.fields.timeoriginalestimate !== null)
+      issue.fields.timeestimate = Math.max(0, issue.fields.timeoriginalestimate - store.timeSpent(issue.id))
     store.watchersOf(issue.id).add(reporter)
     if (assignee) store.watchersOf(issue.id).add(assignee)
     if (rnd() < 0.15) store.votersOf(issue.id).add(able(pick(rnd, ['viewer', 'jsmith', 'jjones'])))

@@ -21,7 +21,9 @@ describe('load projects seed setting', () => {
       expect((r.json() as unknown[]).length).toBe(1)
     }
     // a reset seeds them again
-    expect((await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' })).statusCode).toBeLessThan(300)
+    expect(
+      (await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' })).statusCode,
+    ).toBeLessThan(300)
     expect(((await call('viewer', '/rest/api/2/project')).json() as unknown[]).length).toBe(count - 1)
   })
 })

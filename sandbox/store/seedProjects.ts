@@ -19,7 +19,12 @@ export function seedLoadProjects(store: Store, count: number): void {
       assigneeType: 'UNASSIGNED',
     })
     const componentId = store.nextId('component')
-    store.components.set(componentId, { id: componentId, projectId: id, name: `Part ${n}`, assigneeType: 'PROJECT_DEFAULT' })
+    store.components.set(componentId, {
+      id: componentId,
+      projectId: id,
+      name: `Part ${n}`,
+      assigneeType: 'PROJECT_DEFAULT',
+    })
     const versionId = store.nextId('version')
     store.versions.set(versionId, { id: versionId, projectId: id, name: `${i}.0`, archived: false, released: false })
   }

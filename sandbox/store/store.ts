@@ -36,7 +36,19 @@ import { seedLoadProjects } from './seedProjects'
 
 const DAY = 86_400_000
 
-export type IdKind = 'issue' | 'comment' | 'worklog' | 'attachment' | 'history' | 'link' | 'component' | 'version' | 'project' | 'filter' | 'board' | 'sprint'
+export type IdKind =
+  | 'issue'
+  | 'comment'
+  | 'worklog'
+  | 'attachment'
+  | 'history'
+  | 'link'
+  | 'component'
+  | 'version'
+  | 'project'
+  | 'filter'
+  | 'board'
+  | 'sprint'
 
 export class Store {
   /** Moment the seed counts back from (start of the UTC day unless set). */
@@ -86,7 +98,9 @@ export class Store {
 
   private counters = new Map<IdKind, number>()
 
-  constructor(private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number; hostile?: boolean } = {}) {
+  constructor(
+    private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number; hostile?: boolean } = {},
+  ) {
     this.reset()
   }
 
@@ -246,7 +260,8 @@ export class Store {
   can(user: string | null, permission: string, projectId?: string): boolean {
     const u = this.user(user)
     if (!u || !u.active) return false
-    const scheme = projectId === undefined ? this.globalScheme : this.schemes[this.projects.get(projectId)?.scheme ?? ''] ?? {}
+    const scheme =
+      projectId === undefined ? this.globalScheme : (this.schemes[this.projects.get(projectId)?.scheme ?? ''] ?? {})
     return (scheme[permission] ?? []).some((g) => u.groups.includes(g))
   }
 
@@ -260,8 +275,17 @@ export class Store {
   }
 
   /** The own-item rule: the all-items permission, or the own one on one's own item. */
-  canOnItem(user: string | null, projectId: string, allPermission: string, ownPermission: string, author: string): boolean {
-    return this.can(user, allPermission, projectId) || (user !== null && author === user && this.can(user, ownPermission, projectId))
+  canOnItem(
+    user: string | null,
+    projectId: string,
+    allPermission: string,
+    ownPermission: string,
+    author: string,
+  ): boolean {
+    return (
+      this.can(user, allPermission, projectId) ||
+      (user !== null && author === user && this.can(user, ownPermission, projectId))
+    )
   }
 
   /** The project by id or key, when it exists and the user may browse it. */
@@ -277,7 +301,12 @@ export class Store {
   // --- change recording ---------------------------------------------------------------------
 
   /** Appends a change-log entry (when it has items) and touches the issue's updated time. */
-  recordChange(issue: IssueRecord, author: string, items: HistoryItem[], at: Millis = this.now()): HistoryRecord | undefined {
+  recordChange(
+    issue: IssueRecord,
+    author: string,
+    items: HistoryItem[],
+    at: Millis = this.now(),
+  ): HistoryRecord | undefined {
     issue.fields.updated = at
     if (items.length === 0) return undefined
     const record: HistoryRecord = { id: this.nextId('history'), issueId: issue.id, author, created: at, items }
@@ -324,7 +353,11 @@ export class Store {
     this.votes.delete(issue.id)
     this.watchers.delete(issue.id)
     this.history = this.history.filter((h) => h.issueId !== issue.id)
-    for (const [user, list] of this.views) this.views.set(user, list.filter((v) => v.issueId !== issue.id))
+    for (const [user, list] of this.views)
+      this.views.set(
+        user,
+        list.filter((v) => v.issueId !== issue.id),
+      )
   }
 }
 

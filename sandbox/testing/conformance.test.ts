@@ -51,7 +51,11 @@ function client(app: FastifyInstance, cookie?: string): Client {
       app.inject({
         method,
         url,
-        headers: { ...(cookie ? { cookie } : {}), ...(body !== undefined && !Buffer.isBuffer(body) ? { 'content-type': 'application/json' } : {}), ...headers },
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(body !== undefined && !Buffer.isBuffer(body) ? { 'content-type': 'application/json' } : {}),
+          ...headers,
+        },
         payload: body === undefined ? undefined : Buffer.isBuffer(body) ? body : JSON.stringify(body),
       }),
   }
@@ -66,7 +70,6 @@ function sessionCookie(answer: LightMyRequestResponse): string {
   if (!c) throw new Error(`no session cookie (status ${answer.statusCode})`)
   return `JSESSIONID=${c.value}`
 }
-
 
 /** A login history with a failure and an earlier login, so that loginInfo is complete. */
 async function seasonedLogin(c: Ctx): Promise<LightMyRequestResponse> {
@@ -85,7 +88,9 @@ function keyWhere(app: FastifyInstance, test: (id: string) => boolean): string {
 
 function multipart(boundary: string, filename: string, type: string, content: Buffer): Buffer {
   return Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -101,7 +106,12 @@ const cases: Case[] = [
     status: 200,
     ask: async (c) => client(c.app, sessionCookie(await seasonedLogin(c))).send('GET', '/rest/auth/1/session'),
   },
-  { sample: 'auth-login-failed.json', status: 401, exact: true, ask: async (c) => loginAnswer(c.app, 'admin', 'not the password') },
+  {
+    sample: 'auth-login-failed.json',
+    status: 401,
+    exact: true,
+    ask: async (c) => loginAnswer(c.app, 'admin', 'not the password'),
+  },
   { sample: 'server-info.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${API}/serverInfo`) },
 
   // --- vocabularies, projects, components, people
@@ -111,8 +121,17 @@ const cases: Case[] = [
   { sample: 'resolutions.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${API}/resolution`) },
   { sample: 'projects.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${API}/project`) },
   { sample: 'project.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${API}/project/TJ`) },
-  { sample: 'version.json', status: 200, element: true, ask: async (c) => (await c.as('admin')).send('GET', `${API}/project/TJ/versions`) },
-  { sample: 'component.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${API}/component/10000`) },
+  {
+    sample: 'version.json',
+    status: 200,
+    element: true,
+    ask: async (c) => (await c.as('admin')).send('GET', `${API}/project/TJ/versions`),
+  },
+  {
+    sample: 'component.json',
+    status: 200,
+    ask: async (c) => (await c.as('admin')).send('GET', `${API}/component/10000`),
+  },
   {
     sample: 'component-post.json',
     status: 201,
@@ -145,7 +164,8 @@ const cases: Case[] = [
     // Only restricted comments carry a visibility.
     ignore: ['fields.comment.comments[0].visibility', 'renderedFields.comment.comments[0].visibility'],
     status: 200,
-    ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-2?expand=renderedFields,names,schema,transitions,changelog`),
+    ask: async (c) =>
+      (await c.as('admin')).send('GET', `${API}/issue/TJ-2?expand=renderedFields,names,schema,transitions,changelog`),
   },
   {
     sample: 'issue-editmeta.json',
@@ -162,7 +182,8 @@ const cases: Case[] = [
     // The seed keeps its project picker off the screens.
     ignore: ['projects[0].issuetypes[0].fields.customfield_10010'],
     status: 200,
-    ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields`),
+    ask: async (c) =>
+      (await c.as('admin')).send('GET', `${API}/issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields`),
   },
   {
     sample: 'transitions-fields.json',
@@ -222,10 +243,15 @@ const cases: Case[] = [
     ask: async (c) => {
       const boundary = 'conformance-boundary'
       const image = png(64, 48, (x, y) => [x * 4, y * 5, 128])
-      return (await c.as('admin')).send('POST', `${API}/issue/TJ-10/attachments`, multipart(boundary, 'example.png', 'image/png', image), {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        'x-atlassian-token': 'nocheck',
-      })
+      return (await c.as('admin')).send(
+        'POST',
+        `${API}/issue/TJ-10/attachments`,
+        multipart(boundary, 'example.png', 'image/png', image),
+        {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'x-atlassian-token': 'nocheck',
+        },
+      )
     },
   },
   {
@@ -251,7 +277,12 @@ const cases: Case[] = [
     exact: true,
     ask: async (c) => (await c.as('viewer')).send('GET', `${API}/issue/OPS-1`),
   },
-  { sample: 'error-404-issue.json', status: 404, exact: true, ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-99999`) },
+  {
+    sample: 'error-404-issue.json',
+    status: 404,
+    exact: true,
+    ask: async (c) => (await c.as('admin')).send('GET', `${API}/issue/TJ-99999`),
+  },
 
   // --- search and filters
   {
@@ -260,21 +291,34 @@ const cases: Case[] = [
     // The reference server's own user field; the sandbox keeps that id for the agile Sprint field.
     ignore: ['issues[0].fields.customfield_10020', 'names.customfield_10020', 'schema.customfield_10020'],
     ask: async (c) =>
-      (await c.as('admin')).send('POST', `${API}/search`, { jql: 'key = TJ-2', startAt: 0, maxResults: 50, expand: ['names', 'schema'] }),
+      (await c.as('admin')).send('POST', `${API}/search`, {
+        jql: 'key = TJ-2',
+        startAt: 0,
+        maxResults: 50,
+        expand: ['names', 'schema'],
+      }),
   },
   {
     sample: 'error-400-jql-anonymous.json',
     status: 400,
     exact: true,
-    ask: async (c) => c.anonymous.send('GET', `${API}/search?jql=${encodeURIComponent('project = CTUCC AND issuetype = Bug')}`),
+    ask: async (c) =>
+      c.anonymous.send('GET', `${API}/search?jql=${encodeURIComponent('project = CTUCC AND issuetype = Bug')}`),
   },
-  { sample: 'filters-favourite.json', status: 200, ignore: ['[0].owner.accountId'], ask: async (c) => (await c.as('admin')).send('GET', `${API}/filter/favourite`) },
+  {
+    sample: 'filters-favourite.json',
+    status: 200,
+    ignore: ['[0].owner.accountId'],
+    ask: async (c) => (await c.as('admin')).send('GET', `${API}/filter/favourite`),
+  },
   {
     sample: 'filter.json',
     status: 200,
     ask: async (c) => {
       const admin = await c.as('admin')
-      const favourites = (await admin.send('GET', `${API}/filter/favourite`)).json<{ id: string; sharePermissions?: unknown[] }[]>()
+      const favourites = (await admin.send('GET', `${API}/filter/favourite`)).json<
+        { id: string; sharePermissions?: unknown[] }[]
+      >()
       const shared = favourites.find((f) => (f.sharePermissions ?? []).length > 0) ?? favourites[0]
       return admin.send('GET', `${API}/filter/${shared.id}`)
     },
@@ -293,25 +337,48 @@ const cases: Case[] = [
   {
     sample: 'activity-feed.xml',
     status: 200,
-    ask: async (c) => c.anonymous.send('GET', '/activity?maxResults=25&streams=key+IS+TJ&os_authType=basic', undefined, basic('admin', c.password('admin'))),
+    ask: async (c) =>
+      c.anonymous.send(
+        'GET',
+        '/activity?maxResults=25&streams=key+IS+TJ&os_authType=basic',
+        undefined,
+        basic('admin', c.password('admin')),
+      ),
   },
-  { sample: 'gh-rapidview-list.json', status: 200, ask: async (c) => (await c.as('admin')).send('GET', `${GH}/rapidview`) },
+  {
+    sample: 'gh-rapidview-list.json',
+    status: 200,
+    ask: async (c) => (await c.as('admin')).send('GET', `${GH}/rapidview`),
+  },
   {
     sample: 'gh-backlog-data.json',
     status: 200,
     ask: async (c) => {
       // The reference board has no sprints: a new scrum board has none yet.
       const admin = await c.as('admin')
-      const made = (await admin.send('POST', `${GH}/rapidview/create/presets`, { name: 'No sprints', projectIds: ['10000'], preset: 'scrum' })).json<{ id: number }>()
+      const made = (
+        await admin.send('POST', `${GH}/rapidview/create/presets`, {
+          name: 'No sprints',
+          projectIds: ['10000'],
+          preset: 'scrum',
+        })
+      ).json<{ id: number }>()
       return admin.send('GET', `${GH}/xboard/plan/backlog/data?rapidViewId=${made.id}`)
     },
   },
   {
     sample: 'gh-work-alldata.json',
     // Epics, card fields and quick filters are the reference board's own set-up.
-    ignore: ['issuesData.issues[0].epic', 'issuesData.issues[0].epicField', 'issuesData.issues[0].extraFields', 'issuesData.issues[0].trackingStatistic', 'issuesData.activeFilters'],
+    ignore: [
+      'issuesData.issues[0].epic',
+      'issuesData.issues[0].epicField',
+      'issuesData.issues[0].extraFields',
+      'issuesData.issues[0].trackingStatistic',
+      'issuesData.activeFilters',
+    ],
     status: 200,
-    ask: async (c) => (await c.as('admin')).send('GET', `${GH}/xboard/work/allData.json?rapidViewId=${await scrumBoard(c)}`),
+    ask: async (c) =>
+      (await c.as('admin')).send('GET', `${GH}/xboard/work/allData.json?rapidViewId=${await scrumBoard(c)}`),
   },
   {
     sample: 'gh-sprint-create.json',
@@ -396,7 +463,9 @@ if (!present) {
       expect(mediaType(String(answer.headers['content-type']))).toBe(mediaType(head.headers.get('content-type')))
       expect(answer.headers['x-seraph-loginreason']).toBe(head.headers.get('x-seraph-loginreason'))
       const reason = head.headers.get('x-authentication-denied-reason')!.split(';')[0]
-      expect(String(answer.headers['x-authentication-denied-reason'])).toMatch(new RegExp(`^${reason}; login-url=http://\\S+/login\\.jsp$`))
+      expect(String(answer.headers['x-authentication-denied-reason'])).toMatch(
+        new RegExp(`^${reason}; login-url=http://\\S+/login\\.jsp$`),
+      )
     })
   })
 }
@@ -412,17 +481,49 @@ describe('conform', () => {
   }
 
   it.each([
-    ['the same shape with other values', { id: '9', count: 0, lead: { name: 'x', avatarUrls: { '16x16': 'v' } }, items: [{ name: 'b', done: true }], none: [], resolution: null }, []],
-    ['a missing member', { id: '1', count: 2, lead: { name: 'f', avatarUrls: {} }, items: [{ name: 'a', done: false }], none: [], resolution: null }, ['lead.avatarUrls.16x16: expected string, found missing']],
+    [
+      'the same shape with other values',
+      {
+        id: '9',
+        count: 0,
+        lead: { name: 'x', avatarUrls: { '16x16': 'v' } },
+        items: [{ name: 'b', done: true }],
+        none: [],
+        resolution: null,
+      },
+      [],
+    ],
+    [
+      'a missing member',
+      {
+        id: '1',
+        count: 2,
+        lead: { name: 'f', avatarUrls: {} },
+        items: [{ name: 'a', done: false }],
+        none: [],
+        resolution: null,
+      },
+      ['lead.avatarUrls.16x16: expected string, found missing'],
+    ],
     ['a number as text', { ...reference, count: '2' }, ['count: expected number, found string']],
-    ['an empty list where the reference has elements', { ...reference, items: [] }, ['items: expected object, found empty list']],
-    ['the first element lacking a member', { ...reference, items: [{ name: 'a' }, { name: 'b', done: true }] }, ['items[0].done: expected boolean, found missing']],
+    [
+      'an empty list where the reference has elements',
+      { ...reference, items: [] },
+      ['items: expected object, found empty list'],
+    ],
+    [
+      'the first element lacking a member',
+      { ...reference, items: [{ name: 'a' }, { name: 'b', done: true }] },
+      ['items[0].done: expected boolean, found missing'],
+    ],
     ['elements of a list the reference shows empty', { ...reference, none: [{ any: 1 }] }, []],
     ['a value where the reference has null', { ...reference, resolution: { name: 'Fixed' } }, []],
     ['null where the reference has an object', { ...reference, lead: null }, ['lead: expected object, found null']],
     ['extra members', { ...reference, more: true }, []],
   ])('%s', (_name, answer, expected) => {
-    expect(conform(answer, reference).map((m) => `${m.path}: expected ${m.expected}, found ${m.found}`)).toEqual(expected)
+    expect(conform(answer, reference).map((m) => `${m.path}: expected ${m.expected}, found ${m.found}`)).toEqual(
+      expected,
+    )
   })
 
   it('leaves out ignored paths and everything below them', () => {
@@ -433,7 +534,9 @@ describe('conform', () => {
   })
 
   it('compares a root list by its first element', () => {
-    expect(conform([{ id: 1 }], [{ id: 2, key: 'A' }])).toEqual([{ path: '[0].key', expected: 'string', found: 'missing' }])
+    expect(conform([{ id: 1 }], [{ id: 2, key: 'A' }])).toEqual([
+      { path: '[0].key', expected: 'string', found: 'missing' },
+    ])
   })
 })
 
@@ -443,8 +546,12 @@ describe('xmlShape', () => {
 
   it('names elements of other namespaces by namespace, whatever the prefix', () => {
     const one = xmlShape(feed('<entry><a:verb>post</a:verb><link rel="alternate" href="h"/></entry>'))
-    const other = xmlShape(`<feed xmlns="http://www.w3.org/2005/Atom" xmlns:zz="urn:x"><id>f</id><entry><zz:verb>x</zz:verb><link rel="r" href="h"/></entry></feed>`)
-    expect(one).toEqual({ feed: { id: 'text', entry: { '{urn:x}verb': 'text', link: { '@rel': 'text', '@href': 'text' } } } })
+    const other = xmlShape(
+      `<feed xmlns="http://www.w3.org/2005/Atom" xmlns:zz="urn:x"><id>f</id><entry><zz:verb>x</zz:verb><link rel="r" href="h"/></entry></feed>`,
+    )
+    expect(one).toEqual({
+      feed: { id: 'text', entry: { '{urn:x}verb': 'text', link: { '@rel': 'text', '@href': 'text' } } },
+    })
     expect(conform(other, one)).toEqual([])
   })
 

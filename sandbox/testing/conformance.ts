@@ -65,7 +65,8 @@ export function conform(answer: unknown, reference: unknown, options: ConformOpt
       for (const [member, value] of Object.entries(r as Record<string, unknown>)) {
         const at = join(path, member)
         if (ignored.some((p) => p.test(at))) continue
-        if (!Object.prototype.hasOwnProperty.call(got, member)) out.push({ path: at, expected: kindOf(value), found: 'missing' })
+        if (!Object.prototype.hasOwnProperty.call(got, member))
+          out.push({ path: at, expected: kindOf(value), found: 'missing' })
         else walk(got[member], value, at)
       }
     }

@@ -20,13 +20,20 @@ export interface IssueSandbox {
 export async function issueSandbox(): Promise<IssueSandbox> {
   const app = await buildSandbox()
   const url = (path: string) => (path.startsWith('//') ? path.slice(1) : `/rest/api/2/${path}`)
-  const send = (user: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}) => {
+  const send = (
+    user: string | null,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) => {
     const h: Record<string, string> = { ...authHeader(app, user), ...headers }
     let payload: string | Buffer | undefined
     if (Buffer.isBuffer(body)) payload = body
     else if (typeof body === 'string') payload = body
     else if (body !== undefined) payload = JSON.stringify(body)
-    if (payload !== undefined && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['content-type'] = 'application/json'
+    if (payload !== undefined && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type'))
+      h['content-type'] = 'application/json'
     return app.inject({ method, url: url(path), headers: h, payload })
   }
   return {
@@ -41,11 +48,18 @@ export async function issueSandbox(): Promise<IssueSandbox> {
 }
 
 /** A multipart body with one part per file, each under the given part name. */
-export function multipart(files: { name: string; type: string; content: Buffer | string; part?: string }[]): { body: Buffer; headers: Record<string, string> } {
+export function multipart(files: { name: string; type: string; content: Buffer | string; part?: string }[]): {
+  body: Buffer
+  headers: Record<string, string>
+} {
   const boundary = '----tjboundary' + files.length
   const chunks: Buffer[] = []
   for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.part ?? 'file'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.part ?? 'file'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    )
     chunks.push(Buffer.isBuffer(f.content) ? f.content : Buffer.from(f.content))
     chunks.push(Buffer.from('\r\n'))
   }

@@ -57,7 +57,13 @@ export function buildPlan(data: unknown): PlanView {
     const id = idText(card.id)
     return id === null || !sprintOf.has(id)
   })
-  return { sprints, backlog, sprintOf, rankCustomFieldId: d.rankCustomFieldId, canManageSprints: d.canManageSprints !== false }
+  return {
+    sprints,
+    backlog,
+    sprintOf,
+    rankCustomFieldId: d.rankCustomFieldId,
+    canManageSprints: d.canManageSprints !== false,
+  }
 }
 
 export interface ColumnView {
@@ -82,7 +88,9 @@ export function buildWork(data: unknown): WorkView {
   const cards = listOf<IssueCard>(d.issuesData?.issues)
   const sprints = d.sprintsData?.sprints
   const columns = listOf<{ name?: unknown; statusIds?: unknown }>(d.columnsData?.columns).map((col) => {
-    const statusIds = (Array.isArray(col.statusIds) ? col.statusIds : []).map(idText).filter((s): s is string => s !== null)
+    const statusIds = (Array.isArray(col.statusIds) ? col.statusIds : [])
+      .map(idText)
+      .filter((s): s is string => s !== null)
     const held = new Set(statusIds)
     return {
       name: typeof col.name === 'string' ? col.name : '',
@@ -116,8 +124,7 @@ export function cardIcons(card: IssueCard): CardIcon[] {
 }
 
 export type CardAvatar =
-  | { kind: 'image'; src: string; name: string }
-  | { kind: 'letter'; letter: string; color: string; name: string }
+  { kind: 'image'; src: string; name: string } | { kind: 'letter'; letter: string; color: string; name: string }
 
 const COLOUR = /^#[0-9a-f]{3,8}$/i
 

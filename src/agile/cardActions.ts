@@ -35,7 +35,9 @@ export function transitionPath(key: string, transitionId: Id): string {
 export function needsScreen(t: TransitionRecord): boolean {
   const fields = t.fields
   if (!fields || typeof fields !== 'object') return false
-  return Object.values(fields).some((f) => !!f && typeof f === 'object' && (f as { required?: unknown }).required === true)
+  return Object.values(fields).some(
+    (f) => !!f && typeof f === 'object' && (f as { required?: unknown }).required === true,
+  )
 }
 
 function detailsEntry(card: IssueCard, deps: ActionDeps): ActionEntry {
@@ -60,7 +62,12 @@ async function write(send: () => Pending<unknown>, reload: () => void, deps: Act
   return true
 }
 
-export function moveToSprint(card: IssueCard, sprint: Sprint | null, plan: PlanView, deps: ActionDeps): Promise<boolean> {
+export function moveToSprint(
+  card: IssueCard,
+  sprint: Sprint | null,
+  plan: PlanView,
+  deps: ActionDeps,
+): Promise<boolean> {
   const body: SprintRankBody = {
     addToBacklog: sprint === null,
     customFieldId: plan.rankCustomFieldId as Id,

@@ -48,8 +48,19 @@ function scrollAt(x: number, y: number): boolean {
 }
 
 export function useCardDrag(root: Ref<HTMLElement | null>, onDrop: (e: DropEvent) => void) {
-  let pending: { id: number; x: number; y: number; el: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null = null
-  let drag: { id: number; el: HTMLElement; ghost: HTMLElement; dx: number; dy: number; x: number; y: number; over: HTMLElement | null; frame: number } | null = null
+  let pending: { id: number; x: number; y: number; el: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null =
+    null
+  let drag: {
+    id: number
+    el: HTMLElement
+    ghost: HTMLElement
+    dx: number
+    dy: number
+    x: number
+    y: number
+    over: HTMLElement | null
+    frame: number
+  } | null = null
   let swallowClick = false
 
   const zoneOf = (el: Element | null) => el?.closest<HTMLElement>('[data-drop]') ?? null
@@ -61,7 +72,14 @@ export function useCardDrag(root: Ref<HTMLElement | null>, onDrop: (e: DropEvent
     const ghost = el.cloneNode(true) as HTMLElement
     ghost.classList.add('gh-drag-ghost')
     ghost.setAttribute('aria-hidden', 'true')
-    Object.assign(ghost.style, { position: 'fixed', left: rect.left + 'px', top: rect.top + 'px', width: rect.width + 'px', zIndex: '900', pointerEvents: 'none' })
+    Object.assign(ghost.style, {
+      position: 'fixed',
+      left: rect.left + 'px',
+      top: rect.top + 'px',
+      width: rect.width + 'px',
+      zIndex: '900',
+      pointerEvents: 'none',
+    })
     document.body.appendChild(ghost)
     el.classList.add('gh-dragging')
     drag = { id: pending.id, el, ghost, dx: x - rect.left, dy: y - rect.top, x, y, over: null, frame: 0 }

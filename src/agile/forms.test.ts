@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { boardBody, canSaveProject, createdBoardPath, leadOf, projectBody, projectsLabel, type ProjectForm } from './forms'
+import {
+  boardBody,
+  canSaveProject,
+  createdBoardPath,
+  leadOf,
+  projectBody,
+  projectsLabel,
+  type ProjectForm,
+} from './forms'
 
-const form = (over: Partial<ProjectForm> = {}): ProjectForm => ({ boardName: 'B', projectName: 'Name', projectKey: 'KEY', lead: { name: 'dev' }, ...over })
+const form = (over: Partial<ProjectForm> = {}): ProjectForm => ({
+  boardName: 'B',
+  projectName: 'Name',
+  projectKey: 'KEY',
+  lead: { name: 'dev' },
+  ...over,
+})
 
 describe('project creation: Save', () => {
   it.each([
@@ -44,7 +58,10 @@ describe('project creation: Save', () => {
 })
 
 describe('board creation', () => {
-  const picked = [{ id: 10000, name: 'Tavlon Jira' }, { id: '10001', name: 'Website' }]
+  const picked = [
+    { id: 10000, name: 'Tavlon Jira' },
+    { id: '10001', name: 'Website' },
+  ]
   it.each([
     [[], 'All', []],
     [picked, 'Tavlon Jira, Website', [10000, '10001']],

@@ -54,5 +54,7 @@ export function projectBody(f: ProjectForm): NewProjectBody {
 /** The new board's address from the project wizard's answer, if it names one. */
 export function createdBoardPath(answer: unknown): string | null {
   const id = answer && typeof answer === 'object' ? (answer as { rapidViewId?: unknown }).rapidViewId : undefined
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? '/greenhopper/xboard/' + encodeURIComponent(String(id)) : null
+  return typeof id === 'number' || (typeof id === 'string' && id !== '')
+    ? '/greenhopper/xboard/' + encodeURIComponent(String(id))
+    : null
 }

@@ -37,24 +37,58 @@ function mountWith(component: object, parts: Partial<TJServices>) {
 
 describe('board list', () => {
   it.each([
-    ['the boards, with the agile menus', reply(true, { views: [{ id: 1, name: 'Scrum' }, { id: 2, name: 'Kanban' }] }), 'ScrumKanban'],
+    [
+      'the boards, with the agile menus',
+      reply(true, {
+        views: [
+          { id: 1, name: 'Scrum' },
+          { id: 2, name: 'Kanban' },
+        ],
+      }),
+      'ScrumKanban',
+    ],
     ['"No boards" with the way to make one', reply(true, { views: [] }), 'No boards'],
     ['that the server has no agile add-on, on a 404', reply(false, {}, 404), 'This server has no agile add-on.'],
-    ['the server\'s text for another refusal', reply(false, { errorMessages: ['Nope.'] }, 403), 'Could not load the boards: Nope.'],
-    ['that they could not be loaded, once the handler has alerted', { ...reply(false, null, 503), withheld: true } as Reply<never>, 'The boards could not be loaded.'],
+    [
+      "the server's text for another refusal",
+      reply(false, { errorMessages: ['Nope.'] }, 403),
+      'Could not load the boards: Nope.',
+    ],
+    [
+      'that they could not be loaded, once the handler has alerted',
+      { ...reply(false, null, 503), withheld: true } as Reply<never>,
+      'The boards could not be loaded.',
+    ],
   ])('shows %s', async (_name, answer, text) => {
     const f = frame()
-    const w = mountWith(RapidViewList, { ...f.parts, greenhopperRapidView: { getRapidViews: () => Promise.resolve(answer) } as never })
+    const w = mountWith(RapidViewList, {
+      ...f.parts,
+      greenhopperRapidView: { getRapidViews: () => Promise.resolve(answer) } as never,
+    })
     expect(w.text()).toContain('Loading…')
     await flushPromises()
     expect(w.text()).toContain(text)
     expect(f.parts.header.getTitle()).toBe('Rapid View')
-    expect(f.parts.sidebar.getMenu().map((e) => e.title)).toEqual(['Change profile', 'Create profile', 'Home', 'Projects', 'Search', 'Filters', 'New Board', 'New Project'])
+    expect(f.parts.sidebar.getMenu().map((e) => e.title)).toEqual([
+      'Change profile',
+      'Create profile',
+      'Home',
+      'Projects',
+      'Search',
+      'Filters',
+      'New Board',
+      'New Project',
+    ])
   })
 
   it('opens a board by its id', async () => {
     const f = frame()
-    const w = mountWith(RapidViewList, { ...f.parts, greenhopperRapidView: { getRapidViews: () => Promise.resolve(reply(true, { views: [{ id: 7, name: 'Scrum' }] })) } as never })
+    const w = mountWith(RapidViewList, {
+      ...f.parts,
+      greenhopperRapidView: {
+        getRapidViews: () => Promise.resolve(reply(true, { views: [{ id: 7, name: 'Scrum' }] })),
+      } as never,
+    })
     await flushPromises()
     await w.get('button.gh-row').trigger('click')
     expect(f.go).toHaveBeenCalledWith('/greenhopper/xboard/7')
@@ -67,7 +101,12 @@ describe('project creation', () => {
     let release!: (r: Reply<unknown>) => void
     const createProject = vi.fn(() => new Promise<Reply<unknown>>((r) => (release = r)))
     // The lead picker comes back with "dev" chosen.
-    const modal = { open: vi.fn(async (_def: unknown, item: () => object) => ({ ...item(), selectedUser: JSON.stringify({ name: 'dev' }) })) }
+    const modal = {
+      open: vi.fn(async (_def: unknown, item: () => object) => ({
+        ...item(),
+        selectedUser: JSON.stringify({ name: 'dev' }),
+      })),
+    }
     const w = mountWith(CreateProject, {
       ...f.parts,
       modal: modal as never,
@@ -77,7 +116,12 @@ describe('project creation', () => {
     })
     const save = () => w.get('button[type="submit"]')
     const fill = async () => {
-      for (const [ph, v] of [['Board Name', ' Apollo board '], ['name', 'Apollo'], ['key', ' APO ']]) await w.get(`input[placeholder="${ph}"]`).setValue(v)
+      for (const [ph, v] of [
+        ['Board Name', ' Apollo board '],
+        ['name', 'Apollo'],
+        ['key', ' APO '],
+      ])
+        await w.get(`input[placeholder="${ph}"]`).setValue(v)
     }
     return { ...f, w, save, fill, createProject, answer: () => release(answer) }
   }
@@ -101,7 +145,9 @@ describe('project creation', () => {
     await s.w.get('form').trigger('submit')
     await s.w.get('form').trigger('submit')
     expect(s.createProject).toHaveBeenCalledTimes(1)
-    expect(s.createProject).toHaveBeenCalledWith(expect.objectContaining({ boardName: 'Apollo board', projectKey: 'APO', projectLeadUserName: 'dev' }))
+    expect(s.createProject).toHaveBeenCalledWith(
+      expect.objectContaining({ boardName: 'Apollo board', projectKey: 'APO', projectLeadUserName: 'dev' }),
+    )
     expect(s.save().attributes('disabled')).toBeDefined()
     s.answer()
     await flushPromises()
@@ -112,14 +158,20 @@ describe('project creation', () => {
   })
 
   it('alerts a refusal and keeps the form with its lead', async () => {
-    const s = setup(reply(false, { errorMessages: ['You must have global administrator rights in order to create projects.'] }, 403))
+    const s = setup(
+      reply(false, { errorMessages: ['You must have global administrator rights in order to create projects.'] }, 403),
+    )
     await s.fill()
     await s.w.get('button.gh-picker').trigger('click')
     await flushPromises()
     await s.w.get('form').trigger('submit')
     s.answer()
     await flushPromises()
-    expect(s.alert).toHaveBeenCalledWith('You must have global administrator rights in order to create projects.', 'Error', 'Ok')
+    expect(s.alert).toHaveBeenCalledWith(
+      'You must have global administrator rights in order to create projects.',
+      'Error',
+      'Ok',
+    )
     expect(s.go).not.toHaveBeenCalled()
     expect((s.w.get('input[placeholder="key"]').element as HTMLInputElement).value).toBe(' APO ')
     expect(s.save().attributes('disabled')).toBeUndefined()
@@ -128,7 +180,11 @@ describe('project creation', () => {
 
 describe('board creation', () => {
   it.each([
-    ['the server\'s text', reply(false, { errorMessages: [], errors: { name: 'You must specify a board name.' } }), 'You must specify a board name.'],
+    [
+      "the server's text",
+      reply(false, { errorMessages: [], errors: { name: 'You must specify a board name.' } }),
+      'You must specify a board name.',
+    ],
     ['the status when it gave none', reply(false, '', 502), 'Request failed (502)'],
   ])('a refused board alerts %s and stays', async (_name, answer, message) => {
     const f = frame()
@@ -150,8 +206,12 @@ describe('board creation', () => {
   })
 
   it.each([
-    ['the server\'s text', reply(false, { errorMessages: ['Nope.'] }, 403), 'The projects could not be loaded: Nope.'],
-    ['that they could not, once the handler has alerted', { ...reply(false, null, 503), withheld: true } as Reply<never>, 'The projects could not be loaded.'],
+    ["the server's text", reply(false, { errorMessages: ['Nope.'] }, 403), 'The projects could not be loaded: Nope.'],
+    [
+      'that they could not, once the handler has alerted',
+      { ...reply(false, null, 503), withheld: true } as Reply<never>,
+      'The projects could not be loaded.',
+    ],
   ])('a project list that did not come says %s in place of the hint', async (_name, answer, text) => {
     const f = frame()
     const w = mountWith(CreateRapidView, {

@@ -17,7 +17,13 @@ const planData = {
   issues: [card(1), card(2), card(3)],
 }
 const workData = {
-  columnsData: { columns: [{ name: 'To Do', statusIds: ['1'] }, { name: 'In Progress', statusIds: ['3'] }, { name: 'Done', statusIds: ['5', '6'] }] },
+  columnsData: {
+    columns: [
+      { name: 'To Do', statusIds: ['1'] },
+      { name: 'In Progress', statusIds: ['3'] },
+      { name: 'Done', statusIds: ['5', '6'] },
+    ],
+  },
   issuesData: { issues: [card(1), card(2, '3')] },
   sprintsData: { sprints: [{ id: 1 }] },
 }
@@ -31,7 +37,10 @@ function setup(over: { sprintSupport?: boolean; config?: () => Promise<Reply<unk
   const deps = {
     id: '1',
     xboard: {
-      getXboardConfig: vi.fn(over.config ?? (() => ok({ currentViewConfig: { name: 'Board', sprintSupportEnabled: over.sprintSupport ?? true } }))),
+      getXboardConfig: vi.fn(
+        over.config ??
+          (() => ok({ currentViewConfig: { name: 'Board', sprintSupportEnabled: over.sprintSupport ?? true } })),
+      ),
       getPlanBacklogData: vi.fn(() => ok(planData)),
       getWorkAllData: vi.fn(() => ok(workData)),
     },
@@ -74,7 +83,9 @@ describe('entering the board', () => {
     [403, {}, 'failed', false],
     [503, null, 'withheld', true],
   ])('a config answer %i leaves it %s', async (status, body, config, withheld) => {
-    const { board, deps } = setup({ config: () => Promise.resolve({ ...reply(false, body, status), ...(withheld ? { withheld: true } : {}) }) })
+    const { board, deps } = setup({
+      config: () => Promise.resolve({ ...reply(false, body, status), ...(withheld ? { withheld: true } : {}) }),
+    })
     await board.enter()
     expect(board.state.config).toBe(config)
     expect(board.state.section).toBeNull()
@@ -97,7 +108,7 @@ describe('entering the board', () => {
 
   it.each([
     ['refused', reply(false, { errorMessages: ['Nope.'] }, 400), 'Could not load the board: Nope.'],
-    ['withheld after the handler\'s alert', { ...reply(false, null, 503), withheld: true }, WITHHELD],
+    ["withheld after the handler's alert", { ...reply(false, null, 503), withheld: true }, WITHHELD],
   ])('says in place that a section could not be read: %s', async (_name, answer, text) => {
     const { board, deps } = setup()
     deps.xboard.getPlanBacklogData.mockImplementation(() => Promise.resolve(answer) as never)
@@ -119,9 +130,17 @@ describe('the Actions dialog', () => {
   }
 
   it.each([
-    ['a card in Sprint 1 is not offered its own sprint', card(1), ['Issue Details', 'Move to Sprint 2', 'Move to backlog']],
+    [
+      'a card in Sprint 1 is not offered its own sprint',
+      card(1),
+      ['Issue Details', 'Move to Sprint 2', 'Move to backlog'],
+    ],
     ['a card in Sprint 2', card(2), ['Issue Details', 'Move to Sprint 1', 'Move to backlog']],
-    ['a backlog card is offered every sprint and no backlog', card(3), ['Issue Details', 'Move to Sprint 1', 'Move to Sprint 2']],
+    [
+      'a backlog card is offered every sprint and no backlog',
+      card(3),
+      ['Issue Details', 'Move to Sprint 1', 'Move to Sprint 2'],
+    ],
   ])('Plan: %s', async (_name, c, expected) => {
     const { item } = await openOn('plan', c)
     expect(item.header).toBe('Actions')
@@ -153,15 +172,29 @@ describe('the Actions dialog', () => {
     const d = dialog()
     const ctrl = greenhopperIssueActions(item, d)
     await ctrl.run(item.actions.find((a) => a.title === 'Move to backlog')!)
-    expect(deps.sprint.sprintRank).toHaveBeenCalledWith({ addToBacklog: true, customFieldId: 10004, idOrKeys: ['TJ-1'], sprintId: null })
+    expect(deps.sprint.sprintRank).toHaveBeenCalledWith({
+      addToBacklog: true,
+      customFieldId: 10004,
+      idOrKeys: ['TJ-1'],
+      sprintId: null,
+    })
     await ctrl.run(item.actions.find((a) => a.title === 'Move to Sprint 2')!)
-    expect(deps.sprint.sprintRank).toHaveBeenLastCalledWith({ addToBacklog: false, customFieldId: 10004, idOrKeys: ['TJ-1'], sprintId: 2 })
+    expect(deps.sprint.sprintRank).toHaveBeenLastCalledWith({
+      addToBacklog: false,
+      customFieldId: 10004,
+      idOrKeys: ['TJ-1'],
+      sprintId: 2,
+    })
     expect(deps.xboard.getPlanBacklogData).toHaveBeenCalledTimes(3)
     expect(d.close).toHaveBeenCalled()
   })
 
   it.each([
-    ['the server\'s text', reply(false, { errorMessages: ['You do not have permission to rank or schedule TJ-2.'] }, 403), 'You do not have permission to rank or schedule TJ-2.'],
+    [
+      "the server's text",
+      reply(false, { errorMessages: ['You do not have permission to rank or schedule TJ-2.'] }, 403),
+      'You do not have permission to rank or schedule TJ-2.',
+    ],
     ['the status without one', reply(false, '', 502), 'Request failed (502)'],
   ])('a refused move alerts "Error" with %s and stays open', async (_name, refusal, message) => {
     const { item, deps } = await openOn('plan', card(2))
@@ -176,7 +209,9 @@ describe('the Actions dialog', () => {
 
   it('alerts nothing for an answer the response handler kept back', async () => {
     const { item, deps } = await openOn('plan', card(2))
-    deps.sprint.sprintRank.mockImplementation(() => Promise.resolve({ ...reply(false, null, 500), withheld: true }) as never)
+    deps.sprint.sprintRank.mockImplementation(
+      () => Promise.resolve({ ...reply(false, null, 500), withheld: true }) as never,
+    )
     await greenhopperIssueActions(item, dialog()).run(item.actions[1])
     expect(deps.alert).not.toHaveBeenCalled()
   })
@@ -254,7 +289,7 @@ describe('sprint creation and drops', () => {
     expect(spy).toHaveBeenCalledWith(...args)
   })
 
-  it('a Work drop into the card\'s own column asks nothing', async () => {
+  it("a Work drop into the card's own column asks nothing", async () => {
     const { board, deps } = setup({ sprintSupport: false })
     await board.enter()
     await flush()

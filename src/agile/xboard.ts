@@ -8,7 +8,15 @@ import type { TransitionBody } from '../api/issue'
 import type { Id, IssueCard, PlanData, Transitions, WorkData, XboardConfig } from '../api/types'
 import type { DialogItem } from '../ui/modal'
 import { buildPlan, buildWork, idText, type ColumnView, type PlanView, type WorkView } from './boardModel'
-import { moveToSprint, planEntries, runTransition, transitionInto, workEntries, type ActionDeps, type ActionEntry } from './cardActions'
+import {
+  moveToSprint,
+  planEntries,
+  runTransition,
+  transitionInto,
+  workEntries,
+  type ActionDeps,
+  type ActionEntry,
+} from './cardActions'
 import { failureMessage } from './failure'
 
 export type Section = 'plan' | 'work'
@@ -145,7 +153,14 @@ export function createBoard(deps: BoardDeps) {
 
   /** The "Actions" dialog of a card, for the section it was tapped in. */
   function openActions(card: IssueCard) {
-    const item = reactive<ActionsItem>({ header: 'Actions', buttons: [{ label: 'done' }], bodyHeight: deps.bodyHeight(), actions: [], busy: false, loading: false })
+    const item = reactive<ActionsItem>({
+      header: 'Actions',
+      buttons: [{ label: 'done' }],
+      bodyHeight: deps.bodyHeight(),
+      actions: [],
+      busy: false,
+      loading: false,
+    })
     const plan = state.plan.data
     if (state.section === 'plan' && plan) {
       item.actions = planEntries(card, plan, actionDeps)
@@ -223,7 +238,10 @@ export function createBoard(deps: BoardDeps) {
 export type Board = ReturnType<typeof createBoard>
 
 /** The dialog controller of the "Actions" dialog: one action at a time, closing when it succeeded. */
-export function greenhopperIssueActions(item: ActionsItem, dialog: { close(result?: true): void; readonly closed: boolean }) {
+export function greenhopperIssueActions(
+  item: ActionsItem,
+  dialog: { close(result?: true): void; readonly closed: boolean },
+) {
   return {
     item,
     async run(entry: ActionEntry) {

@@ -39,8 +39,7 @@ export function createGreenhopperSprintService(req: Requester) {
   return {
     createSprint: (rapidViewId: Id, data: object = {}): Pending<unknown> =>
       req.send('POST', fillPath(greenhopperUrls.createSprint, { rapidViewId }), { body: data }),
-    sprintRank: (data: SprintRankBody): Pending<unknown> =>
-      req.send('PUT', greenhopperUrls.sprintRank, { body: data }),
+    sprintRank: (data: SprintRankBody): Pending<unknown> => req.send('PUT', greenhopperUrls.sprintRank, { body: data }),
   }
 }
 

@@ -13,7 +13,12 @@ describe('HTTP client', () => {
     ['a body that claims JSON and is not', json('<html>oops</html>'), true, '<html>oops</html>'],
     ['a text body', json('<feed/>', 200, 'application/atom+xml'), true, '<feed/>'],
     ['a 204 without body', json('', 204), true, ''],
-    ['a 404 error body', json('{"errorMessages":["Issue Does Not Exist"],"errors":{}}', 404), false, { errorMessages: ['Issue Does Not Exist'], errors: {} }],
+    [
+      'a 404 error body',
+      json('{"errorMessages":["Issue Does Not Exist"],"errors":{}}', 404),
+      false,
+      { errorMessages: ['Issue Does Not Exist'], errors: {} },
+    ],
   ])('turns %s into a reply', async (_name, response, ok, data) => {
     const http = createHttpClient(fakeFetch(() => response))
     const r = await http.request({ method: 'GET', url: 'http://jira/x' })
@@ -25,7 +30,11 @@ describe('HTTP client', () => {
     const seen: { method?: string; body?: unknown; type?: string }[] = []
     const http = createHttpClient(
       fakeFetch((_u, init) => {
-        seen.push({ method: init.method, body: init.body, type: (init.headers as Record<string, string>)['Content-Type'] })
+        seen.push({
+          method: init.method,
+          body: init.body,
+          type: (init.headers as Record<string, string>)['Content-Type'],
+        })
         return json('{}')
       }),
     )
@@ -45,7 +54,9 @@ describe('HTTP client', () => {
     const slow = createHttpClient(
       fakeFetch(
         (_u, init) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     const r = await slow.request({ method: 'POST', url: 'http://jira/login', body: {}, timeout: 20 })
@@ -63,11 +74,18 @@ describe('HTTP client', () => {
     vi.useFakeTimers()
     try {
       const hang = createHttpClient(
-        fakeFetch((_u, init) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+        fakeFetch(
+          (_u, init) =>
+            new Promise((_r, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            ),
+        ),
       )
       const settled: string[] = []
       void hang.request({ method: 'GET', url: 'http://jira/list' }).then((r) => settled.push('list ' + r.status))
-      void hang.request({ method: 'POST', url: 'http://jira/login', timeout: 15000 }).then((r) => settled.push('login ' + r.status))
+      void hang
+        .request({ method: 'POST', url: 'http://jira/login', timeout: 15000 })
+        .then((r) => settled.push('login ' + r.status))
       await vi.advanceTimersByTimeAsync(15000)
       expect(settled).toEqual(['login 0'])
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 15001)
@@ -87,7 +105,9 @@ describe('HTTP client', () => {
         c.error(new TypeError('network error'))
       },
     })
-    const http = createHttpClient(fakeFetch(() => new Response(broken, { status: 200, headers: { 'Content-Type': 'application/json' } })))
+    const http = createHttpClient(
+      fakeFetch(() => new Response(broken, { status: 200, headers: { 'Content-Type': 'application/json' } })),
+    )
     expect(await http.request({ method: 'GET', url: 'http://jira/x' })).toMatchObject({ ok: false, status: 0 })
   })
 

@@ -45,7 +45,11 @@ async function startSandbox(): Promise<Sandbox & { app: FastifyInstance }> {
       const kv = createMemoryStore()
       kv.entries.set(BASE_URL_KEY, base)
       const req = createRequester(createHttpClient(jar.fetch), createServerAddress(kv))
-      const files = { upload: createFetchUpload(jar.fetch), download: async () => ({ ok: false as const, message: '' }), pickFiles: async () => [] }
+      const files = {
+        upload: createFetchUpload(jar.fetch),
+        download: async () => ({ ok: false as const, message: '' }),
+        pickFiles: async () => [],
+      }
       const login = await req.sendTo(base, 'POST', urls.session, { body: { username: user, password: user } })
       if (!login.ok) throw new Error(`login as ${user} failed: ${login.status}`)
       return { api: createApiServices(req, files), req }
@@ -64,7 +68,11 @@ async function status(pending: Promise<Reply<unknown>>): Promise<number> {
   return (await pending).status
 }
 
-function upload(c: Client, key: string, form: FormData): Promise<{ outcome: 'success' | 'error'; event: TransferResult }> {
+function upload(
+  c: Client,
+  key: string,
+  form: FormData,
+): Promise<{ outcome: 'success' | 'error'; event: TransferResult }> {
   return new Promise((resolve) => {
     c.api.issue.addAttachments(
       key,
@@ -175,9 +183,7 @@ describe('issue: work logs and estimates', () => {
     (await ok(ctx.admin.api.issue.getIssue(key))).fields.timeestimate as number | null
 
   it('adds a work log setting a new estimate whose duration holds spaces', async () => {
-    await ok(
-      ctx.admin.api.issue.addWorkLog('TJ-6', { timeSpent: '2h', comment: 'live' }, 'new', '&newEstimate=1d 4h'),
-    )
+    await ok(ctx.admin.api.issue.addWorkLog('TJ-6', { timeSpent: '2h', comment: 'live' }, 'new', '&newEstimate=1d 4h'))
     expect(await remaining('TJ-6')).toBe(12 * 3600)
   })
 
@@ -215,7 +221,8 @@ describe('issue: assignee, votes, watchers', () => {
   it('startVote and stopVote add and remove the vote', async () => {
     // TJ-12 was reported by someone else: nobody may vote on an issue of their own.
     const dev = await ctx.sb.as('dev')
-    const votes = async () => (await ok(dev.api.issue.getIssue('TJ-12'))).fields.votes as { votes: number; hasVoted: boolean }
+    const votes = async () =>
+      (await ok(dev.api.issue.getIssue('TJ-12'))).fields.votes as { votes: number; hasVoted: boolean }
     const before = await votes()
     await ok(dev.api.issue.startVote('TJ-12', 'dev'))
     expect(await votes()).toMatchObject({ votes: before.votes + 1, hasVoted: true })
@@ -226,7 +233,9 @@ describe('issue: assignee, votes, watchers', () => {
   it('startWatch and stopWatch name the user, a name with "&" and a space included', async () => {
     const { api, req } = ctx.admin
     const watcherNames = async () => {
-      const r = await ok(req.send<{ watchers: { name: string }[] }>('GET', fillPath(urls.issueWatchers, { issueIdOrKey: 'TJ-8' })))
+      const r = await ok(
+        req.send<{ watchers: { name: string }[] }>('GET', fillPath(urls.issueWatchers, { issueIdOrKey: 'TJ-8' })),
+      )
       return r.watchers.map((w) => w.name)
     }
     await ok(api.issue.startWatch('TJ-8', 'viewer'))
@@ -382,7 +391,12 @@ describe('people', () => {
 
   it('getUser gives the user record with groups', async () => {
     const u = await ok(ctx.admin.api.user.getUser('admin'))
-    expect(u).toMatchObject({ name: 'admin', displayName: expect.any(String), emailAddress: expect.any(String), active: true })
+    expect(u).toMatchObject({
+      name: 'admin',
+      displayName: expect.any(String),
+      emailAddress: expect.any(String),
+      active: true,
+    })
     expect(u.groups?.items.map((g) => g.name)).toContain('jira-administrators')
     expect(u.avatarUrls?.['48x48']).toEqual(expect.any(String))
   })
@@ -410,10 +424,16 @@ describe('filters', () => {
 
   it('creates, reads, updates and deletes a filter', async () => {
     const { api } = ctx.admin
-    const made = await ok(api.filters.createFilter({ favourite: true, name: 'Live', description: 'd', jql: 'project = TJ' }))
+    const made = await ok(
+      api.filters.createFilter({ favourite: true, name: 'Live', description: 'd', jql: 'project = TJ' }),
+    )
     expect((await ok(api.filters.getFilters())).map((f) => f.id)).toContain(made.id)
     await ok(api.filters.updateFilter(made.id, { favourite: true, name: 'Live 2', jql: 'project = WEB' }))
-    expect(await ok(api.filters.getFilter(made.id))).toMatchObject({ name: 'Live 2', jql: 'project = WEB', favourite: true })
+    expect(await ok(api.filters.getFilter(made.id))).toMatchObject({
+      name: 'Live 2',
+      jql: 'project = WEB',
+      favourite: true,
+    })
     expect(await status(api.filters.deleteFilter(made.id))).toBe(204)
     expect(await status(api.filters.getFilter(made.id))).toBe(404)
   })
@@ -440,7 +460,11 @@ describe('projects and components', () => {
     expect(p).toMatchObject({ key: 'TJ', lead: { name: 'admin' } })
     expect(p.components.length).toBeGreaterThan(0)
     expect(p.issueTypes[0]).toMatchObject({ name: expect.any(String), iconUrl: expect.any(String) })
-    expect(p.versions[0]).toMatchObject({ id: expect.any(String), name: expect.any(String), released: expect.any(Boolean) })
+    expect(p.versions[0]).toMatchObject({
+      id: expect.any(String),
+      name: expect.any(String),
+      released: expect.any(Boolean),
+    })
   })
 
   it.each([
@@ -463,7 +487,13 @@ describe('projects and components', () => {
   it('creates, updates and deletes a component', async () => {
     const { api } = ctx.admin
     const made = await ok(
-      api.component.createComponent({ name: 'Live', description: 'made live', leadUserName: 'dev', assignee: { name: 'dev' }, project: 'TJ' }),
+      api.component.createComponent({
+        name: 'Live',
+        description: 'made live',
+        leadUserName: 'dev',
+        assignee: { name: 'dev' },
+        project: 'TJ',
+      }),
     )
     expect(made).toMatchObject({ id: expect.any(String), name: 'Live' })
     await ok(api.component.updateComponent(made.id, { ...made, name: 'Live 2', leadUserName: '' }))
@@ -493,13 +523,23 @@ describe('time sheet', () => {
     end.setUTCHours(0, 0, 0, 0)
     const start = new Date(end.getTime() - 60 * 86_400_000)
     const report = await ok(
-      ctx.admin.api.timeSheet.getTimeSheet({ targetUser: { name: 'dev' }, projectId: tj, startDate: start, endDate: end }),
+      ctx.admin.api.timeSheet.getTimeSheet({
+        targetUser: { name: 'dev' },
+        projectId: tj,
+        startDate: start,
+        endDate: end,
+      }),
     )
     expect(report.worklog.length).toBeGreaterThan(0)
     for (const issue of report.worklog) {
       expect(issue.key).toMatch(/^TJ-/)
       for (const e of issue.entries) {
-        expect(e).toMatchObject({ author: 'dev', authorFullName: expect.any(String), timeSpent: expect.any(Number), updated: expect.any(Number) })
+        expect(e).toMatchObject({
+          author: 'dev',
+          authorFullName: expect.any(String),
+          timeSpent: expect.any(Number),
+          updated: expect.any(Number),
+        })
       }
     }
     expect(report.startDate).toBe(start.getTime())
@@ -545,8 +585,16 @@ describe('agile boards', () => {
   it('the plan gives sprints with their issue ids, cards and the rank field', async () => {
     const plan = await ok(ctx.admin.api.greenhopperXboard.getPlanBacklogData(await scrumId()))
     expect(plan.sprints.length).toBeGreaterThanOrEqual(2)
-    expect(plan.sprints[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), issuesIds: expect.any(Array) })
-    expect(plan.issues[0]).toMatchObject({ id: expect.any(Number), key: expect.any(String), summary: expect.any(String) })
+    expect(plan.sprints[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      issuesIds: expect.any(Array),
+    })
+    expect(plan.issues[0]).toMatchObject({
+      id: expect.any(Number),
+      key: expect.any(String),
+      summary: expect.any(String),
+    })
     expect(plan.rankCustomFieldId).toEqual(expect.any(Number))
   })
 
@@ -577,7 +625,11 @@ describe('agile boards', () => {
 
   it('creates a board from a preset', async () => {
     const made = await ok(
-      ctx.admin.api.greenhopperRapidView.createRapidViewPresets({ name: 'Live board', projectIds: ['10000'], preset: 'kanban' }),
+      ctx.admin.api.greenhopperRapidView.createRapidViewPresets({
+        name: 'Live board',
+        projectIds: ['10000'],
+        preset: 'kanban',
+      }),
     )
     expect(made.id).toEqual(expect.any(Number))
     expect((await boards()).map((b) => b.name)).toContain('Live board')

@@ -42,7 +42,15 @@ export type Pending<T> = Promise<Reply<T>>
 
 /** The reply a caller gets for an answer the response handler kept back. */
 export function withheldReply(reply: Reply<unknown>): ReplyFailed {
-  return { ok: false, withheld: true, status: reply.status, header: reply.header, request: reply.request, text: reply.text, data: reply.data }
+  return {
+    ok: false,
+    withheld: true,
+    status: reply.status,
+    header: reply.header,
+    request: reply.request,
+    text: reply.text,
+    data: reply.data,
+  }
 }
 
 /** Server error texts of a failed reply (`errorMessages` and `errors` values), for messages. */

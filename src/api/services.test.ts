@@ -56,17 +56,42 @@ type Call = (api: ApiServices) => Promise<unknown>
 describe('every operation sends its method and exact URL', () => {
   // [operation, call, method, URL]
   const cases: [string, Call, string, string][] = [
-    ['getIssue', (a) => a.issue.getIssue('ABC-1'), 'GET', API + 'issue/ABC-1?expand=renderedFields,names,transitions,changelog'],
-    ['getIssueCreateMeta', (a) => a.issue.getIssueCreateMeta('ABC', 3), 'GET', API + 'issue/createmeta?projectKeys=ABC&issuetypeIds=3&expand=projects.issuetypes.fields.names'],
-    ['getIssueForEdit', (a) => a.issue.getIssueForEdit('ABC-1'), 'GET', API + 'issue/ABC-1?expand=editmeta,names,transitions'],
+    [
+      'getIssue',
+      (a) => a.issue.getIssue('ABC-1'),
+      'GET',
+      API + 'issue/ABC-1?expand=renderedFields,names,transitions,changelog',
+    ],
+    [
+      'getIssueCreateMeta',
+      (a) => a.issue.getIssueCreateMeta('ABC', 3),
+      'GET',
+      API + 'issue/createmeta?projectKeys=ABC&issuetypeIds=3&expand=projects.issuetypes.fields.names',
+    ],
+    [
+      'getIssueForEdit',
+      (a) => a.issue.getIssueForEdit('ABC-1'),
+      'GET',
+      API + 'issue/ABC-1?expand=editmeta,names,transitions',
+    ],
     ['updateIssue', (a) => a.issue.updateIssue('ABC-1', { fields: {} }), 'PUT', API + 'issue/ABC-1'],
     ['createIssue', (a) => a.issue.createIssue({ fields: {} }), 'POST', API + 'issue'],
     ['deleteIssue', (a) => a.issue.deleteIssue('ABC-1'), 'DELETE', API + 'issue/ABC-1?deleteSubtasks=true'],
     ['getIssueEditmeta', (a) => a.issue.getIssueEditmeta('ABC-1'), 'GET', API + 'issue/ABC-1/editmeta'],
     ['deleteWorkLog', (a) => a.issue.deleteWorkLog('ABC-1', 10), 'DELETE', API + 'issue/ABC-1/worklog/10'],
-    ['addWorkLog', (a) => a.issue.addWorkLog('ABC-1', { timeSpent: '1h' }, 'auto', ''), 'POST', API + 'issue/ABC-1/worklog?adjustEstimate=auto'],
+    [
+      'addWorkLog',
+      (a) => a.issue.addWorkLog('ABC-1', { timeSpent: '1h' }, 'auto', ''),
+      'POST',
+      API + 'issue/ABC-1/worklog?adjustEstimate=auto',
+    ],
     ['getWorkLog', (a) => a.issue.getWorkLog('ABC-1', 10), 'GET', API + 'issue/ABC-1/worklog/10'],
-    ['updateWorkLog', (a) => a.issue.updateWorkLog('ABC-1', 10, { timeSpent: '1h' }, 'leave', ''), 'PUT', API + 'issue/ABC-1/worklog/10?adjustEstimate=leave'],
+    [
+      'updateWorkLog',
+      (a) => a.issue.updateWorkLog('ABC-1', 10, { timeSpent: '1h' }, 'leave', ''),
+      'PUT',
+      API + 'issue/ABC-1/worklog/10?adjustEstimate=leave',
+    ],
     ['deleteComment', (a) => a.issue.deleteComment('ABC-1', 7), 'DELETE', API + 'issue/ABC-1/comment/7'],
     ['getComment', (a) => a.issue.getComment('ABC-1', 7), 'GET', API + 'issue/ABC-1/comment/7'],
     ['updateComment', (a) => a.issue.updateComment('ABC-1', 7, { body: 'x' }), 'PUT', API + 'issue/ABC-1/comment/7'],
@@ -76,20 +101,55 @@ describe('every operation sends its method and exact URL', () => {
     ['stopVote', (a) => a.issue.stopVote('ABC-1'), 'DELETE', API + 'issue/ABC-1/votes'],
     ['startWatch', (a) => a.issue.startWatch('ABC-1', 'fred'), 'POST', API + 'issue/ABC-1/watchers'],
     ['stopWatch', (a) => a.issue.stopWatch('ABC-1', 'fred'), 'DELETE', API + 'issue/ABC-1/watchers?username=fred'],
-    ['getTransition', (a) => a.issue.getTransition('ABC-1', 11), 'GET', API + 'issue/ABC-1/transitions?expand=transitions.fields&transitionId=11'],
-    ['getTransition, empty id', (a) => a.issue.getTransition(10001, ''), 'GET', API + 'issue/10001/transitions?expand=transitions.fields&transitionId='],
-    ['sendTransition', (a) => a.issue.sendTransition('ABC-1', 11, { transition: { id: 11 } }), 'POST', API + 'issue/ABC-1/transitions?expand=transitions.fields&transitionId=11'],
+    [
+      'getTransition',
+      (a) => a.issue.getTransition('ABC-1', 11),
+      'GET',
+      API + 'issue/ABC-1/transitions?expand=transitions.fields&transitionId=11',
+    ],
+    [
+      'getTransition, empty id',
+      (a) => a.issue.getTransition(10001, ''),
+      'GET',
+      API + 'issue/10001/transitions?expand=transitions.fields&transitionId=',
+    ],
+    [
+      'sendTransition',
+      (a) => a.issue.sendTransition('ABC-1', 11, { transition: { id: 11 } }),
+      'POST',
+      API + 'issue/ABC-1/transitions?expand=transitions.fields&transitionId=11',
+    ],
     ['deleteAttachment', (a) => a.attachment.deleteAttachment(5), 'DELETE', API + 'attachment/5'],
     ['getMyPermissionsGlobal', (a) => a.mypermissions.getMyPermissionsGlobal(), 'GET', API + 'mypermissions'],
-    ['getMyPermissionsIssue', (a) => a.mypermissions.getMyPermissionsIssue('ABC-1'), 'GET', API + 'mypermissions?issueKey=ABC-1'],
-    ['getMyPermissionsProject', (a) => a.mypermissions.getMyPermissionsProject('ABC'), 'GET', API + 'mypermissions?projectKey=ABC'],
+    [
+      'getMyPermissionsIssue',
+      (a) => a.mypermissions.getMyPermissionsIssue('ABC-1'),
+      'GET',
+      API + 'mypermissions?issueKey=ABC-1',
+    ],
+    [
+      'getMyPermissionsProject',
+      (a) => a.mypermissions.getMyPermissionsProject('ABC'),
+      'GET',
+      API + 'mypermissions?projectKey=ABC',
+    ],
     ['getTypes', (a) => a.issuetype.getTypes(), 'GET', API + 'issuetype'],
     ['getStatuses', (a) => a.status.getStatuses(), 'GET', API + 'status'],
     ['getPriorities', (a) => a.priority.getPriorities(), 'GET', API + 'priority'],
     ['getResolutions', (a) => a.resolution.getResolutions(), 'GET', API + 'resolution'],
     ['searchIssuesByPost', (a) => a.search.searchIssuesByPost('x', 0), 'POST', API + 'search'],
-    ['userpicker getUser', (a) => a.userpicker.getUser('fr'), 'GET', API + 'user/picker?query=fr&maxResults=50&showAvatar=true'],
-    ['getGroupUser', (a) => a.groupuserpicker.getGroupUser('fr'), 'GET', API + 'groupuserpicker?query=fr&maxResults=50&showAvatar=true'],
+    [
+      'userpicker getUser',
+      (a) => a.userpicker.getUser('fr'),
+      'GET',
+      API + 'user/picker?query=fr&maxResults=50&showAvatar=true',
+    ],
+    [
+      'getGroupUser',
+      (a) => a.groupuserpicker.getGroupUser('fr'),
+      'GET',
+      API + 'groupuserpicker?query=fr&maxResults=50&showAvatar=true',
+    ],
     ['getFilters', (a) => a.filters.getFilters(), 'GET', API + 'filter/favourite'],
     ['getFilter', (a) => a.filters.getFilter(10003), 'GET', API + 'filter/10003'],
     ['updateFilter', (a) => a.filters.updateFilter(10003, { name: 'n' }), 'PUT', API + 'filter/10003'],
@@ -101,22 +161,63 @@ describe('every operation sends its method and exact URL', () => {
     ['getProjectComponents', (a) => a.project.getProjectComponents('ABC'), 'GET', API + 'project/ABC/components'],
     ['getProjectVersions', (a) => a.project.getProjectVersions('ABC'), 'GET', API + 'project/ABC/versions'],
     ['getComponent', (a) => a.component.getComponent(100), 'GET', API + 'component/100'],
-    ['getComponentRelatedIssueCounts', (a) => a.component.getComponentRelatedIssueCounts(100), 'GET', API + 'component/100/relatedIssueCounts'],
+    [
+      'getComponentRelatedIssueCounts',
+      (a) => a.component.getComponentRelatedIssueCounts(100),
+      'GET',
+      API + 'component/100/relatedIssueCounts',
+    ],
     ['createComponent', (a) => a.component.createComponent({ name: 'c', project: 'ABC' }), 'POST', API + 'component'],
     ['updateComponent', (a) => a.component.updateComponent(100, { name: 'c' }), 'PUT', API + 'component/100'],
     ['deleteComponent', (a) => a.component.deleteComponent(100), 'DELETE', API + 'component/100'],
     ['user getUser', (a) => a.user.getUser('fred'), 'GET', API + 'user?expand=groups&username=fred'],
-    ['getTimeSheet, empty filter', (a) => a.timeSheet.getTimeSheet({}), 'GET', BASE + '/rest/timesheet-gadget/1.0/raw-timesheet.json?'],
+    [
+      'getTimeSheet, empty filter',
+      (a) => a.timeSheet.getTimeSheet({}),
+      'GET',
+      BASE + '/rest/timesheet-gadget/1.0/raw-timesheet.json?',
+    ],
     ['getActivityStream', (a) => a.activityStream.getActivityStream(20), 'GET', BASE + '/activity?maxResults=30'],
     ['getRapidViews', (a) => a.greenhopperRapidView.getRapidViews(), 'GET', GH + 'rapidview'],
-    ['createRapidViewPresets', (a) => a.greenhopperRapidView.createRapidViewPresets({ name: 'b', projectIds: ['1'], preset: 'scrum' }), 'POST', GH + 'rapidview/create/presets'],
+    [
+      'createRapidViewPresets',
+      (a) => a.greenhopperRapidView.createRapidViewPresets({ name: 'b', projectIds: ['1'], preset: 'scrum' }),
+      'POST',
+      GH + 'rapidview/create/presets',
+    ],
     ['createSprint', (a) => a.greenhopperSprint.createSprint(4, {}), 'POST', GH + 'sprint/4'],
-    ['sprintRank', (a) => a.greenhopperSprint.sprintRank({ addToBacklog: false, customFieldId: 1, idOrKeys: [], sprintId: 2 }), 'PUT', GH + 'sprint/rank'],
-    ['createProject', (a) => a.greenhopperWelcome.createProject({ boardName: 'b', projectName: 'p', projectKey: 'P', projectLeadUserName: 'admin' }), 'PUT', GH + 'welcome/createProject'],
+    [
+      'sprintRank',
+      (a) => a.greenhopperSprint.sprintRank({ addToBacklog: false, customFieldId: 1, idOrKeys: [], sprintId: 2 }),
+      'PUT',
+      GH + 'sprint/rank',
+    ],
+    [
+      'createProject',
+      (a) =>
+        a.greenhopperWelcome.createProject({
+          boardName: 'b',
+          projectName: 'p',
+          projectKey: 'P',
+          projectLeadUserName: 'admin',
+        }),
+      'PUT',
+      GH + 'welcome/createProject',
+    ],
     ['getXboardConfig', (a) => a.greenhopperXboard.getXboardConfig(4), 'GET', GH + 'xboard/config?rapidViewId=4'],
-    ['getPlanBacklogData', (a) => a.greenhopperXboard.getPlanBacklogData(4), 'GET', GH + 'xboard/plan/backlog/data?rapidViewId=4'],
+    [
+      'getPlanBacklogData',
+      (a) => a.greenhopperXboard.getPlanBacklogData(4),
+      'GET',
+      GH + 'xboard/plan/backlog/data?rapidViewId=4',
+    ],
     ['getWorkAllData', (a) => a.greenhopperXboard.getWorkAllData(4), 'GET', GH + 'xboard/work/allData?rapidViewId=4'],
-    ['getIssueTransitions', (a) => a.greenhopperXboard.getIssueTransitions(10001), 'GET', GH + 'xboard/issue/transitions?issueId=10001'],
+    [
+      'getIssueTransitions',
+      (a) => a.greenhopperXboard.getIssueTransitions(10001),
+      'GET',
+      GH + 'xboard/issue/transitions?issueId=10001',
+    ],
   ]
 
   it.each(cases)('%s', async (_name, call, method, url) => {
@@ -133,20 +234,53 @@ describe('every operation sends its method and exact URL', () => {
 
 describe('values are encoded as one URL component', () => {
   const cases: [string, Call, string][] = [
-    ['an issue key placeholder', (a) => a.issue.getIssue(NASTY), API + `issue/${NASTY_ENC}?expand=renderedFields,names,transitions,changelog`],
+    [
+      'an issue key placeholder',
+      (a) => a.issue.getIssue(NASTY),
+      API + `issue/${NASTY_ENC}?expand=renderedFields,names,transitions,changelog`,
+    ],
     ['two placeholders', (a) => a.issue.getComment(NASTY, NASTY), API + `issue/${NASTY_ENC}/comment/${NASTY_ENC}`],
     // A value that reads like a placeholder is filled in once and never filled again.
     ['a value shaped like a placeholder', (a) => a.issue.getComment('{id}', 7), API + 'issue/%7Bid%7D/comment/7'],
     ['a project key placeholder', (a) => a.project.getProjectVersions(NASTY), API + `project/${NASTY_ENC}/versions`],
     ['a board id placeholder', (a) => a.greenhopperSprint.createSprint(NASTY, {}), GH + `sprint/${NASTY_ENC}`],
-    ['the watcher to remove', (a) => a.issue.stopWatch('ABC-1', NASTY), API + `issue/ABC-1/watchers?username=${NASTY_ENC}`],
-    ['the user picker text', (a) => a.userpicker.getUser(NASTY), API + `user/picker?query=${NASTY_ENC}&maxResults=50&showAvatar=true`],
-    ['the group picker text', (a) => a.groupuserpicker.getGroupUser(NASTY), API + `groupuserpicker?query=${NASTY_ENC}&maxResults=50&showAvatar=true`],
+    [
+      'the watcher to remove',
+      (a) => a.issue.stopWatch('ABC-1', NASTY),
+      API + `issue/ABC-1/watchers?username=${NASTY_ENC}`,
+    ],
+    [
+      'the user picker text',
+      (a) => a.userpicker.getUser(NASTY),
+      API + `user/picker?query=${NASTY_ENC}&maxResults=50&showAvatar=true`,
+    ],
+    [
+      'the group picker text',
+      (a) => a.groupuserpicker.getGroupUser(NASTY),
+      API + `groupuserpicker?query=${NASTY_ENC}&maxResults=50&showAvatar=true`,
+    ],
     ['the profile user name', (a) => a.user.getUser(NASTY), API + `user?expand=groups&username=${NASTY_ENC}`],
-    ['create metadata keys', (a) => a.issue.getIssueCreateMeta(NASTY, NASTY), API + `issue/createmeta?projectKeys=${NASTY_ENC}&issuetypeIds=${NASTY_ENC}&expand=projects.issuetypes.fields.names`],
-    ['the transition id', (a) => a.issue.getTransition('ABC-1', NASTY), API + `issue/ABC-1/transitions?expand=transitions.fields&transitionId=${NASTY_ENC}`],
-    ['the permission issue key', (a) => a.mypermissions.getMyPermissionsIssue(NASTY), API + `mypermissions?issueKey=${NASTY_ENC}`],
-    ['the board id', (a) => a.greenhopperXboard.getWorkAllData(NASTY), GH + `xboard/work/allData?rapidViewId=${NASTY_ENC}`],
+    [
+      'create metadata keys',
+      (a) => a.issue.getIssueCreateMeta(NASTY, NASTY),
+      API +
+        `issue/createmeta?projectKeys=${NASTY_ENC}&issuetypeIds=${NASTY_ENC}&expand=projects.issuetypes.fields.names`,
+    ],
+    [
+      'the transition id',
+      (a) => a.issue.getTransition('ABC-1', NASTY),
+      API + `issue/ABC-1/transitions?expand=transitions.fields&transitionId=${NASTY_ENC}`,
+    ],
+    [
+      'the permission issue key',
+      (a) => a.mypermissions.getMyPermissionsIssue(NASTY),
+      API + `mypermissions?issueKey=${NASTY_ENC}`,
+    ],
+    [
+      'the board id',
+      (a) => a.greenhopperXboard.getWorkAllData(NASTY),
+      GH + `xboard/work/allData?rapidViewId=${NASTY_ENC}`,
+    ],
   ]
 
   it.each(cases)('%s', async (_name, call, url) => {
@@ -170,10 +304,25 @@ describe('bodies', () => {
   it.each<[string, Call, string]>([
     ['assignTo', (a) => a.issue.assignTo('ABC-1', { name: 'fred' }), '{"name":"fred"}'],
     ['addComment', (a) => a.issue.addComment('ABC-1', { body: 'héllo "x"' }), '{"body":"héllo \\"x\\""}'],
-    ['sendTransition', (a) => a.issue.sendTransition('ABC-1', '5', { transition: { id: '5' }, fields: { resolution: { name: 'Fixed' } } }), '{"transition":{"id":"5"},"fields":{"resolution":{"name":"Fixed"}}}'],
+    [
+      'sendTransition',
+      (a) =>
+        a.issue.sendTransition('ABC-1', '5', { transition: { id: '5' }, fields: { resolution: { name: 'Fixed' } } }),
+      '{"transition":{"id":"5"},"fields":{"resolution":{"name":"Fixed"}}}',
+    ],
     ['createSprint, empty object', (a) => a.greenhopperSprint.createSprint(4, {}), '{}'],
     ['createSprint, default body', (a) => a.greenhopperSprint.createSprint(4), '{}'],
-    ['sprintRank to the backlog', (a) => a.greenhopperSprint.sprintRank({ addToBacklog: true, customFieldId: 10005, idOrKeys: ['ABC-1'], sprintId: null }), '{"addToBacklog":true,"customFieldId":10005,"idOrKeys":["ABC-1"],"sprintId":null}'],
+    [
+      'sprintRank to the backlog',
+      (a) =>
+        a.greenhopperSprint.sprintRank({
+          addToBacklog: true,
+          customFieldId: 10005,
+          idOrKeys: ['ABC-1'],
+          sprintId: null,
+        }),
+      '{"addToBacklog":true,"customFieldId":10005,"idOrKeys":["ABC-1"],"sprintId":null}',
+    ],
   ])('%s sends its JSON body', async (_n, call, body) => {
     const { api, sent } = setup()
     await call(api)
@@ -182,9 +331,24 @@ describe('bodies', () => {
   })
 
   it.each([
-    ['with a query text', 'project = ABC', 100, '{"jql":"project = ABC","startAt":100,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}'],
-    ['without a query text', undefined, 0, '{"startAt":0,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}'],
-    ['with an empty query text', '', 50, '{"startAt":50,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}'],
+    [
+      'with a query text',
+      'project = ABC',
+      100,
+      '{"jql":"project = ABC","startAt":100,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}',
+    ],
+    [
+      'without a query text',
+      undefined,
+      0,
+      '{"startAt":0,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}',
+    ],
+    [
+      'with an empty query text',
+      '',
+      50,
+      '{"startAt":50,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}',
+    ],
   ])('the search body %s keeps its member order', async (_n, jql, startAt, body) => {
     const { api, sent } = setup()
     await api.search.searchIssuesByPost(jql, startAt)
@@ -195,8 +359,16 @@ describe('bodies', () => {
 describe('filterBody', () => {
   it.each([
     ['only a name typed', { name: 'Mine', jql: 'project = ABC' }, '{"name":"Mine","jql":"project = ABC"}'],
-    ['members left unset', { favourite: undefined, name: 'Mine', description: undefined, jql: 'x' }, '{"name":"Mine","jql":"x"}'],
-    ['members given out of order', { jql: 'x', description: 'd', name: 'n', favourite: false }, '{"favourite":false,"name":"n","description":"d","jql":"x"}'],
+    [
+      'members left unset',
+      { favourite: undefined, name: 'Mine', description: undefined, jql: 'x' },
+      '{"name":"Mine","jql":"x"}',
+    ],
+    [
+      'members given out of order',
+      { jql: 'x', description: 'd', name: 'n', favourite: false },
+      '{"favourite":false,"name":"n","description":"d","jql":"x"}',
+    ],
   ])('%s', (_n, values, json) => {
     expect(JSON.stringify(filterBody(values))).toBe(json)
   })
@@ -228,10 +400,22 @@ describe('timeSheetQuery', () => {
   const day = (iso: string) => new Date(iso + 'T00:00:00Z')
   it.each<[string, TimeSheetFilter, string]>([
     ['an empty filter', {}, ''],
-    ['project and user records by id and name', { projectId: project, targetUser: fred }, 'projectId=10000&targetUser=fred%20smith'],
-    ['the order in which members were first set', { targetUser: fred, projectId: project }, 'targetUser=fred%20smith&projectId=10000'],
+    [
+      'project and user records by id and name',
+      { projectId: project, targetUser: fred },
+      'projectId=10000&targetUser=fred%20smith',
+    ],
+    [
+      'the order in which members were first set',
+      { targetUser: fred, projectId: project },
+      'targetUser=fred%20smith&projectId=10000',
+    ],
     ['"done" without a choice', { projectId: '', targetUser: '' }, 'projectId=&targetUser='],
-    ['days as dd/MMM/yy, the slash encoded', { startDate: day('2024-03-05'), endDate: day('2009-12-31') }, 'startDate=05%2FMar%2F24&endDate=31%2FDec%2F09'],
+    [
+      'days as dd/MMM/yy, the slash encoded',
+      { startDate: day('2024-03-05'), endDate: day('2009-12-31') },
+      'startDate=05%2FMar%2F24&endDate=31%2FDec%2F09',
+    ],
     ['cleared days left out', { startDate: null, projectId: project, endDate: undefined }, 'projectId=10000'],
   ])('%s', (_n, filter, q) => {
     expect(timeSheetQuery(filter)).toBe(q)
@@ -241,7 +425,9 @@ describe('timeSheetQuery', () => {
     const { api, sent } = setup()
     const filter: TimeSheetFilter = { projectId: project, startDate: day('2024-01-01') }
     await api.timeSheet.getTimeSheet(filter)
-    expect(sent[0].url).toBe(BASE + '/rest/timesheet-gadget/1.0/raw-timesheet.json?projectId=10000&startDate=01%2FJan%2F24')
+    expect(sent[0].url).toBe(
+      BASE + '/rest/timesheet-gadget/1.0/raw-timesheet.json?projectId=10000&startDate=01%2FJan%2F24',
+    )
     expect(filter.projectId).toBe(project)
   })
 })

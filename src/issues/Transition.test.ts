@@ -9,10 +9,27 @@ import { provideFor, type TJServices } from '../shell/services'
 import { createNavigation } from '../shell/navigation'
 import type { Reply } from '../api/pending'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
-const refused = (status: number, data: unknown): Reply<never> => ({ ok: false, data, status, header: () => null, request: { method: 'POST', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
+const refused = (status: number, data: unknown): Reply<never> => ({
+  ok: false,
+  data,
+  status,
+  header: () => null,
+  request: { method: 'POST', url: '' },
+  text: '',
+})
 
-const ISSUE = { key: 'TJ-7', fields: { project: { key: 'TJ' }, resolution: null, assignee: { name: 'dev', displayName: 'Dev' } } }
+const ISSUE = {
+  key: 'TJ-7',
+  fields: { project: { key: 'TJ' }, resolution: null, assignee: { name: 'dev', displayName: 'Dev' } },
+}
 // A screen without a comment field: the comment goes after the transition.
 const TRANSITIONS = {
   transitions: [
@@ -20,8 +37,19 @@ const TRANSITIONS = {
       id: '5',
       name: 'Resolve Issue',
       fields: {
-        resolution: { name: 'Resolution', required: true, schema: { type: 'resolution', system: 'resolution' }, operations: ['set'], allowedValues: [{ id: '1', name: 'Fixed' }] },
-        assignee: { name: 'Assignee', required: false, schema: { type: 'user', system: 'assignee' }, operations: ['set'] },
+        resolution: {
+          name: 'Resolution',
+          required: true,
+          schema: { type: 'resolution', system: 'resolution' },
+          operations: ['set'],
+          allowedValues: [{ id: '1', name: 'Fixed' }],
+        },
+        assignee: {
+          name: 'Assignee',
+          required: false,
+          schema: { type: 'user', system: 'assignee' },
+          operations: ['set'],
+        },
       },
     },
   ],
@@ -33,8 +61,20 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function setup(replies: { send?: (Reply<unknown> | Promise<Reply<unknown>>)[]; comment?: Reply<unknown>[]; issue?: Reply<unknown> } = {}) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/issue/:key/transition/:id', component: Transition }, { path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+async function setup(
+  replies: {
+    send?: (Reply<unknown> | Promise<Reply<unknown>>)[]
+    comment?: Reply<unknown>[]
+    issue?: Reply<unknown>
+  } = {},
+) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/issue/:key/transition/:id', component: Transition },
+      { path: '/:p(.*)', component: defineComponent({ render: () => null }) },
+    ],
+  })
   await router.push('/issue/TJ-7/transition/5')
   const nav = createNavigation(router)
   const go = vi.spyOn(nav, 'go').mockImplementation(async () => undefined)
@@ -90,14 +130,20 @@ describe('transition screen', () => {
   it('adds the comment after the transition when its screen has no comment field', async () => {
     const s = await setup()
     await fillAndSave(s, 'Done and dusted')
-    expect(s.issue.sendTransition).toHaveBeenCalledWith('TJ-7', '5', { transition: { id: '5' }, fields: { resolution: { id: '1' } }, update: {} })
+    expect(s.issue.sendTransition).toHaveBeenCalledWith('TJ-7', '5', {
+      transition: { id: '5' },
+      fields: { resolution: { id: '1' } },
+      update: {},
+    })
     expect(s.issue.addComment).toHaveBeenCalledWith('TJ-7', { body: 'Done and dusted' })
     expect(s.alert).toHaveBeenCalledWith('Issue saved', 'Success', 'Ok')
     expect(s.go).toHaveBeenCalledWith('/issue/TJ-7')
   })
 
   it('keeps a comment the server refused and sends only the comment again', async () => {
-    const s = await setup({ comment: [refused(400, { errorMessages: [], errors: { comment: 'Comment body can not be empty!' } })] })
+    const s = await setup({
+      comment: [refused(400, { errorMessages: [], errors: { comment: 'Comment body can not be empty!' } })],
+    })
     await fillAndSave(s, 'Keep me')
     expect(s.alert).toHaveBeenCalledWith('comment: Comment body can not be empty!', 'Error', 'Ok')
     expect(s.go).not.toHaveBeenCalled()
@@ -111,7 +157,9 @@ describe('transition screen', () => {
   })
 
   it('a refused transition sends no comment and keeps the form', async () => {
-    const s = await setup({ send: [refused(400, { errorMessages: [], errors: { resolution: "Field 'resolution' is required" } })] })
+    const s = await setup({
+      send: [refused(400, { errorMessages: [], errors: { resolution: "Field 'resolution' is required" } })],
+    })
     await fillAndSave(s, 'Not yet')
     expect(s.alert).toHaveBeenCalledWith("Resolution: Field 'resolution' is required", 'Error', 'Ok')
     expect(s.issue.addComment).not.toHaveBeenCalled()
@@ -130,7 +178,7 @@ describe('transition screen', () => {
     expect(s.save().attributes('disabled')).toBeUndefined()
   })
 
-  it('an issue that is not there says so in the server\'s words and shows no form', async () => {
+  it("an issue that is not there says so in the server's words and shows no form", async () => {
     const s = await setup({ issue: refused(404, { errorMessages: ['Issue Does Not Exist'], errors: {} }) })
     expect(s.w.get('[role=alert]').text()).toBe('Issue Does Not Exist')
     expect(s.w.find('form').exists()).toBe(false)

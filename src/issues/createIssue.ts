@@ -3,7 +3,8 @@ import { metaEntries, toRec, type FieldMeta, type Rec } from './formFields'
 
 export const CANNOT_CREATE = 'You cannot create issues of this type in this project.'
 
-export type CreatePlan = { ok: true; project: Rec; issueType: Rec; metas: [string, FieldMeta][] } | { ok: false; message: string }
+export type CreatePlan =
+  { ok: true; project: Rec; issueType: Rec; metas: [string, FieldMeta][] } | { ok: false; message: string }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -21,7 +22,8 @@ function allowed(fields: Record<string, unknown>, id: string, match: (r: Rec) =>
 /** Finds the address's project (by key) and issue type (by id) in the create metadata. */
 export function createPlan(reply: unknown, projectKey: string, issueTypeId: string): CreatePlan {
   const projects = isObj(reply) && Array.isArray(reply.projects) ? reply.projects : []
-  const p = projects.find((x) => isObj(x) && String(x.key).toUpperCase() === projectKey.toUpperCase()) as Record<string, unknown> | undefined
+  const p = projects.find((x) => isObj(x) && String(x.key).toUpperCase() === projectKey.toUpperCase()) as
+    Record<string, unknown> | undefined
   const types = p && Array.isArray(p.issuetypes) ? p.issuetypes : []
   const t = types.find((x) => isObj(x) && String(x.id) === issueTypeId) as Record<string, unknown> | undefined
   if (!p || !t || !isObj(t.fields)) return { ok: false, message: CANNOT_CREATE }

@@ -39,44 +39,188 @@ interface Row {
   nothing?: true
 }
 
-const EMPTY_CREATE = ['priority', 'assignee', 'components', 'fixVersions', 'versions', 'labels', 'duedate', 'timetracking', 'customfield_10000', 'customfield_10001', 'customfield_10012', 'customfield_10013', 'customfield_10014', 'customfield_10015', 'attachment']
+const EMPTY_CREATE = [
+  'priority',
+  'assignee',
+  'components',
+  'fixVersions',
+  'versions',
+  'labels',
+  'duedate',
+  'timetracking',
+  'customfield_10000',
+  'customfield_10001',
+  'customfield_10012',
+  'customfield_10013',
+  'customfield_10014',
+  'customfield_10015',
+  'attachment',
+]
 
 const rows: Row[] = [
   // create: empty records, lists and numbers stay out; the address decides project and type
-  { name: 'create, only a summary', mode: 'create', target: 'TJ/1', change: { summary: 'Only a summary' }, fields: { summary: 'Only a summary', project: { key: 'TJ' }, issuetype: { id: '1' } }, absent: EMPTY_CREATE },
-  { name: 'create, a priority picked', mode: 'create', target: 'TJ/1', change: { summary: 's', priority: { id: '2', name: 'Critical' } }, fields: { priority: { id: '2' } } },
-  { name: 'create, a user picked', mode: 'create', target: 'TJ/1', change: { summary: 's', assignee: { name: 'dev', displayName: 'Dev' } }, fields: { assignee: { name: 'dev' } } },
-  { name: 'create, labels split at commas and blanks', mode: 'create', target: 'TJ/1', change: { summary: 's', labels: ' ux, needs review,,ux ' }, fields: { labels: ['ux', 'needs', 'review'] } },
-  { name: 'create, numbers as numbers', mode: 'create', target: 'TJ/1', change: { summary: 's', customfield_10000: ' 2.5 ' }, fields: { customfield_10000: 2.5 } },
-  { name: 'create, dates as calendar days', mode: 'create', target: 'TJ/1', change: { summary: 's', duedate: day(2027, 1, 31), customfield_10013: day(2027, 2, 1) }, fields: { duedate: '2027-01-31', customfield_10013: '2027-02-01' } },
+  {
+    name: 'create, only a summary',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 'Only a summary' },
+    fields: { summary: 'Only a summary', project: { key: 'TJ' }, issuetype: { id: '1' } },
+    absent: EMPTY_CREATE,
+  },
+  {
+    name: 'create, a priority picked',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', priority: { id: '2', name: 'Critical' } },
+    fields: { priority: { id: '2' } },
+  },
+  {
+    name: 'create, a user picked',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', assignee: { name: 'dev', displayName: 'Dev' } },
+    fields: { assignee: { name: 'dev' } },
+  },
+  {
+    name: 'create, labels split at commas and blanks',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', labels: ' ux, needs review,,ux ' },
+    fields: { labels: ['ux', 'needs', 'review'] },
+  },
+  {
+    name: 'create, numbers as numbers',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', customfield_10000: ' 2.5 ' },
+    fields: { customfield_10000: 2.5 },
+  },
+  {
+    name: 'create, dates as calendar days',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', duedate: day(2027, 1, 31), customfield_10013: day(2027, 2, 1) },
+    fields: { duedate: '2027-01-31', customfield_10013: '2027-02-01' },
+  },
   {
     name: 'create, versions and components as lists of ids',
     mode: 'create',
     target: 'TJ/1',
-    change: { summary: 's', fixVersions: [{ id: '10001', name: '1.0' }], versions: [{ id: '10001', name: '1.0' }], components: [{ id: '10000', name: 'Mobile app' }, { id: '10001' }] },
-    fields: { fixVersions: [{ id: '10001' }], versions: [{ id: '10001' }], components: [{ id: '10000' }, { id: '10001' }] },
+    change: {
+      summary: 's',
+      fixVersions: [{ id: '10001', name: '1.0' }],
+      versions: [{ id: '10001', name: '1.0' }],
+      components: [{ id: '10000', name: 'Mobile app' }, { id: '10001' }],
+    },
+    fields: {
+      fixVersions: [{ id: '10001' }],
+      versions: [{ id: '10001' }],
+      components: [{ id: '10000' }, { id: '10001' }],
+    },
   },
-  { name: 'create, only an original estimate', mode: 'create', target: 'TJ/1', change: { summary: 's', timetracking: { originalEstimate: '2d', remainingEstimate: '' } }, fields: { timetracking: { originalEstimate: '2d' } } },
-  { name: 'create, a select option and a custom user', mode: 'create', target: 'TJ/1', change: { summary: 's', customfield_10001: { id: '10100', value: 'S1 - Outage' }, customfield_10012: { name: 'jsmith' } }, fields: { customfield_10001: { id: '10100' }, customfield_10012: { name: 'jsmith' } } },
+  {
+    name: 'create, only an original estimate',
+    mode: 'create',
+    target: 'TJ/1',
+    change: { summary: 's', timetracking: { originalEstimate: '2d', remainingEstimate: '' } },
+    fields: { timetracking: { originalEstimate: '2d' } },
+  },
+  {
+    name: 'create, a select option and a custom user',
+    mode: 'create',
+    target: 'TJ/1',
+    change: {
+      summary: 's',
+      customfield_10001: { id: '10100', value: 'S1 - Outage' },
+      customfield_10012: { name: 'jsmith' },
+    },
+    fields: { customfield_10001: { id: '10100' }, customfield_10012: { name: 'jsmith' } },
+  },
   {
     name: 'create, a multi select and a cascading select',
     mode: 'create',
     target: 'TJ/1',
-    change: { summary: 's', customfield_10014: [{ id: '10110', value: 'Android' }, { id: '10112', value: 'Web' }], customfield_10015: { id: '10120', value: 'App', child: { id: '10123', value: 'Storage' } } },
-    fields: { customfield_10014: [{ id: '10110' }, { id: '10112' }], customfield_10015: { id: '10120', child: { id: '10123' } } },
+    change: {
+      summary: 's',
+      customfield_10014: [
+        { id: '10110', value: 'Android' },
+        { id: '10112', value: 'Web' },
+      ],
+      customfield_10015: { id: '10120', value: 'App', child: { id: '10123', value: 'Storage' } },
+    },
+    fields: {
+      customfield_10014: [{ id: '10110' }, { id: '10112' }],
+      customfield_10015: { id: '10120', child: { id: '10123' } },
+    },
   },
-  { name: 'create, a sub-task with its parent', mode: 'create', target: 'TJ/5', change: { summary: 's', parent: ' TJ-7 ' }, fields: { parent: { key: 'TJ-7' }, issuetype: { id: '5' } } },
+  {
+    name: 'create, a sub-task with its parent',
+    mode: 'create',
+    target: 'TJ/5',
+    change: { summary: 's', parent: ' TJ-7 ' },
+    fields: { parent: { key: 'TJ-7' }, issuetype: { id: '5' } },
+  },
   // edit: only what changed
   { name: 'edit, nothing changed', mode: 'edit', target: 'TJ-7', nothing: true },
-  { name: 'edit, the description alone', mode: 'edit', target: 'TJ-7', change: { description: 'New words' }, fields: { description: 'New words' }, absent: ['summary', 'labels', 'priority', 'assignee', 'issuetype', 'reporter', 'timetracking', 'duedate'] },
-  { name: 'edit, a due date cleared', mode: 'edit', target: 'TJ-7', change: { duedate: null }, fields: { duedate: null } },
-  { name: 'edit, a due date picked', mode: 'edit', target: 'TJ-7', change: { duedate: day(2027, 3, 4) }, fields: { duedate: '2027-03-04' } },
+  {
+    name: 'edit, the description alone',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { description: 'New words' },
+    fields: { description: 'New words' },
+    absent: ['summary', 'labels', 'priority', 'assignee', 'issuetype', 'reporter', 'timetracking', 'duedate'],
+  },
+  {
+    name: 'edit, a due date cleared',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { duedate: null },
+    fields: { duedate: null },
+  },
+  {
+    name: 'edit, a due date picked',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { duedate: day(2027, 3, 4) },
+    fields: { duedate: '2027-03-04' },
+  },
   { name: 'edit, labels emptied', mode: 'edit', target: 'TJ-7', change: { labels: '' }, fields: { labels: [] } },
-  { name: 'edit, a number typed and one emptied', mode: 'edit', target: 'TJ-2', change: { customfield_10000: '8', customfield_10013: null }, fields: { customfield_10000: 8, customfield_10013: null } },
-  { name: 'edit, fix versions replaced', mode: 'edit', target: 'TJ-7', change: { fixVersions: [{ id: '10001' }] }, fields: { fixVersions: [{ id: '10001' }] } },
-  { name: 'edit, a cascading select without its second level', mode: 'edit', target: 'TJ-7', change: { customfield_10015: { id: '10121', value: 'Server' } }, fields: { customfield_10015: { id: '10121' } } },
-  { name: 'edit, the assignee removed', mode: 'edit', target: 'TJ-7', change: { assignee: null }, fields: { assignee: { name: null } } },
-  { name: 'edit, an issue type the server will not set stays out', mode: 'edit', target: 'TJ-7', change: { summary: 'Renamed', issuetype: { id: '3', name: 'Task' } }, fields: { summary: 'Renamed' }, absent: ['issuetype'] },
+  {
+    name: 'edit, a number typed and one emptied',
+    mode: 'edit',
+    target: 'TJ-2',
+    change: { customfield_10000: '8', customfield_10013: null },
+    fields: { customfield_10000: 8, customfield_10013: null },
+  },
+  {
+    name: 'edit, fix versions replaced',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { fixVersions: [{ id: '10001' }] },
+    fields: { fixVersions: [{ id: '10001' }] },
+  },
+  {
+    name: 'edit, a cascading select without its second level',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { customfield_10015: { id: '10121', value: 'Server' } },
+    fields: { customfield_10015: { id: '10121' } },
+  },
+  {
+    name: 'edit, the assignee removed',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { assignee: null },
+    fields: { assignee: { name: null } },
+  },
+  {
+    name: 'edit, an issue type the server will not set stays out',
+    mode: 'edit',
+    target: 'TJ-7',
+    change: { summary: 'Renamed', issuetype: { id: '3', name: 'Task' } },
+    fields: { summary: 'Renamed' },
+    absent: ['issuetype'],
+  },
   // transitions
   {
     name: 'transition, resolution, fix version and comment',
@@ -87,8 +231,23 @@ const rows: Row[] = [
     fields: { resolution: { id: '2' }, fixVersions: [{ id: '10001' }] },
     update: { comment: [{ add: { body: 'Not for now' } }] },
   },
-  { name: 'transition, work logged', mode: 'transition', target: 'TJ-7/5', change: { resolution: { id: '1', name: 'Fixed' }, worklog: '1h 30m' }, fields: { resolution: { id: '1' } }, update: { worklog: [{ add: { timeSpent: '1h 30m' } }] } },
-  { name: 'transition, an empty work log and a blank comment stay out', mode: 'transition', target: 'TJ-7/5', change: { resolution: { id: '1', name: 'Fixed' }, worklog: '  ' }, comment: '  ', fields: { resolution: { id: '1' } }, update: {} },
+  {
+    name: 'transition, work logged',
+    mode: 'transition',
+    target: 'TJ-7/5',
+    change: { resolution: { id: '1', name: 'Fixed' }, worklog: '1h 30m' },
+    fields: { resolution: { id: '1' } },
+    update: { worklog: [{ add: { timeSpent: '1h 30m' } }] },
+  },
+  {
+    name: 'transition, an empty work log and a blank comment stay out',
+    mode: 'transition',
+    target: 'TJ-7/5',
+    change: { resolution: { id: '1', name: 'Fixed' }, worklog: '  ' },
+    comment: '  ',
+    fields: { resolution: { id: '1' } },
+    update: {},
+  },
   { name: 'transition without fields', mode: 'transition', target: 'TJ-7/4', fields: {}, update: {} },
 ]
 
@@ -103,7 +262,11 @@ async function login(base: string, user = 'admin'): Promise<Client> {
   const req = createRequester(createHttpClient(jar.fetch), createServerAddress(kv))
   const r = await req.sendTo(base, 'POST', urls.session, { body: { username: user, password: user } })
   if (!r.ok) throw new Error('login failed')
-  const files = { upload: async () => ({ ok: false, status: 0 }), download: async () => ({ ok: false as const, message: '' }), pickFiles: async () => [] }
+  const files = {
+    upload: async () => ({ ok: false, status: 0 }),
+    download: async () => ({ ok: false as const, message: '' }),
+    pickFiles: async () => [],
+  }
   return { api: createApiServices(req, files) }
 }
 
@@ -132,7 +295,10 @@ async function build(c: Client, row: Row): Promise<Built> {
     const [project, type] = row.target.split('/')
     const plan = createPlan(await data(issue.getIssueCreateMeta(project, type)), project, type)
     if (!plan.ok) throw new Error(plan.message)
-    const fields = buildFields(plan.metas, { mode: 'create', fixed: { project: plan.project, issuetype: plan.issueType } })
+    const fields = buildFields(plan.metas, {
+      mode: 'create',
+      fixed: { project: plan.project, issuetype: plan.issueType },
+    })
     apply(fields, row.change)
     return { kind: 'create', body: createBody(fields, plan.project, type) }
   }
@@ -170,7 +336,10 @@ describe('request bodies over the sandbox metadata', () => {
 
   it.each(rows)('$name', async (row) => {
     const built = await build(c, row)
-    const body = (built.kind === 'transition' ? built.body.body : built.body) as { fields: Record<string, unknown>; update: Record<string, unknown> } | null
+    const body = (built.kind === 'transition' ? built.body.body : built.body) as {
+      fields: Record<string, unknown>
+      update: Record<string, unknown>
+    } | null
     if (row.nothing) return expect(body).toBeNull()
     expect(body).not.toBeNull()
     for (const [id, v] of Object.entries(row.fields ?? {})) expect(body!.fields[id], id).toEqual(v)

@@ -21,7 +21,12 @@ type Wire = unknown
 /** A record as the server finds it again: by id, else by name, else by key. */
 function ref(r: Rec | null | undefined, prefer: 'id' | 'name' | 'key' = 'id'): Record<string, string> | null {
   if (!r) return null
-  const order = prefer === 'name' ? (['name', 'id', 'key'] as const) : prefer === 'key' ? (['key', 'id', 'name'] as const) : (['id', 'name', 'key'] as const)
+  const order =
+    prefer === 'name'
+      ? (['name', 'id', 'key'] as const)
+      : prefer === 'key'
+        ? (['key', 'id', 'name'] as const)
+        : (['id', 'name', 'key'] as const)
   for (const m of order) {
     const v = r[m]
     if (typeof v === 'string' && v !== '') return { [m]: v }
@@ -150,7 +155,8 @@ export function transitionBody(fields: readonly FormField[], transitionId: strin
   }
   const text = comment.trim() ? comment : null
   const commentField = fields.find((f) => f.id === 'comment')
-  const inBody = !!commentField && (!Array.isArray(commentField.meta.operations) || commentField.meta.operations.includes('add'))
+  const inBody =
+    !!commentField && (!Array.isArray(commentField.meta.operations) || commentField.meta.operations.includes('add'))
   if (text !== null && inBody) update.comment = [{ add: { body: text } }]
   return { body: { transition: { id: transitionId }, fields: out, update }, laterComment: inBody ? null : text }
 }

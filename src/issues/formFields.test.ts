@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { readSample } from '../../fixtures/samples'
 import type { ReplyFailed } from '../api/pending'
-import { buildFields, byFieldId, canSave, controlKind, fieldId, metaEntries, serverDateTime, localDateTimeText, type FieldMeta, type FormField } from './formFields'
+import {
+  buildFields,
+  byFieldId,
+  canSave,
+  controlKind,
+  fieldId,
+  metaEntries,
+  serverDateTime,
+  localDateTimeText,
+  type FieldMeta,
+  type FormField,
+} from './formFields'
 import { failureText, readFailureText } from './formBody'
 import { createPlan, CANNOT_CREATE } from './createIssue'
 import { transitionPlan, NOT_AVAILABLE } from './transition'
@@ -97,15 +108,43 @@ describe('starting values on edit, from the issue', () => {
 
 describe('Save', () => {
   const build = (mode: 'create' | 'edit' = 'create', extra: Record<string, FieldMeta> = {}) =>
-    buildFields(metaEntries({ ...bugFields(), ...extra }), { mode, fixed: mode === 'create' ? { project: { key: 'TST', name: 'Test' }, issuetype: { id: '1', name: 'Bug' } } : undefined })
+    buildFields(metaEntries({ ...bugFields(), ...extra }), {
+      mode,
+      fixed:
+        mode === 'create' ? { project: { key: 'TST', name: 'Test' }, issuetype: { id: '1', name: 'Bug' } } : undefined,
+    })
 
   it.each<[string, (f: FormField[]) => void, boolean]>([
-    ['a summary is all a Bug needs (project, type and reporter come with the form)', (f) => (field(f, 'summary').value = 'x'), true],
+    [
+      'a summary is all a Bug needs (project, type and reporter come with the form)',
+      (f) => (field(f, 'summary').value = 'x'),
+      true,
+    ],
     ['an empty summary holds Save back', () => {}, false],
-    ['a number that is no number holds Save back', (f) => ((field(f, 'summary').value = 'x'), (field(f, 'customfield_10000').value = '1,5x')), false],
-    ['a number with a fraction is fine', (f) => ((field(f, 'summary').value = 'x'), (field(f, 'customfield_10000').value = '1.5')), true],
-    ['a required priority without a pick holds Save back', (f) => ((field(f, 'summary').value = 'x'), (field(f, 'priority').required = true)), false],
-    ['a required time tracking needs both estimates', (f) => ((field(f, 'summary').value = 'x'), (field(f, 'timetracking').required = true), (field(f, 'timetracking').value = { originalEstimate: '1d', remainingEstimate: '' })), false],
+    [
+      'a number that is no number holds Save back',
+      (f) => ((field(f, 'summary').value = 'x'), (field(f, 'customfield_10000').value = '1,5x')),
+      false,
+    ],
+    [
+      'a number with a fraction is fine',
+      (f) => ((field(f, 'summary').value = 'x'), (field(f, 'customfield_10000').value = '1.5')),
+      true,
+    ],
+    [
+      'a required priority without a pick holds Save back',
+      (f) => ((field(f, 'summary').value = 'x'), (field(f, 'priority').required = true)),
+      false,
+    ],
+    [
+      'a required time tracking needs both estimates',
+      (f) => (
+        (field(f, 'summary').value = 'x'),
+        (field(f, 'timetracking').required = true),
+        (field(f, 'timetracking').value = { originalEstimate: '1d', remainingEstimate: '' })
+      ),
+      false,
+    ],
   ])('%s', (_name, change, ok) => {
     const fields = build()
     change(fields)
@@ -113,7 +152,9 @@ describe('Save', () => {
   })
 
   it('a sub-task cannot be saved without its parent key', () => {
-    const fields = build('create', { parent: { name: 'Parent', required: false, schema: { type: 'issuelink', system: 'parent' }, operations: ['set'] } })
+    const fields = build('create', {
+      parent: { name: 'Parent', required: false, schema: { type: 'issuelink', system: 'parent' }, operations: ['set'] },
+    })
     field(fields, 'summary').value = 'x'
     expect(field(fields, 'parent').label).toBe('Parent issue')
     expect(canSave(fields)).toBe(false)
@@ -122,7 +163,9 @@ describe('Save', () => {
   })
 
   it('an unsupported kind never holds Save back', () => {
-    const fields = build('create', { customfield_1: { name: 'Odd', required: true, schema: { type: 'any', customId: 1 } } })
+    const fields = build('create', {
+      customfield_1: { name: 'Odd', required: true, schema: { type: 'any', customId: 1 } },
+    })
     field(fields, 'summary').value = 'x'
     expect(field(fields, 'customfield_1').kind).toBe('unsupported')
     expect(canSave(fields)).toBe(true)
@@ -146,7 +189,10 @@ describe('the create metadata of the address', () => {
 describe('the edit metadata', () => {
   it('builds from the issue and names its project for the version and component lists', () => {
     const plan = editPlan({ ...editSample, fields: { ...editSample.fields, project: { key: 'TST' } } })
-    expect(plan.ok && [plan.projectKey, plan.metas.length]).toEqual(['TST', Object.keys(editSample.editmeta.fields).length])
+    expect(plan.ok && [plan.projectKey, plan.metas.length]).toEqual([
+      'TST',
+      Object.keys(editSample.editmeta.fields).length,
+    ])
   })
 
   it('says so in place when the server lists no field to edit (no right to edit)', () => {
@@ -156,22 +202,51 @@ describe('the edit metadata', () => {
 
 describe('transitions', () => {
   it('orders the fields by field id', () => {
-    const plan = transitionPlan({ transitions: [{ id: '5', name: 'Resolve', fields: { resolution: { schema: { system: 'resolution' } }, assignee: { schema: { system: 'assignee' } }, fixVersions: { schema: { system: 'fixVersions' } } } }] }, '5')
+    const plan = transitionPlan(
+      {
+        transitions: [
+          {
+            id: '5',
+            name: 'Resolve',
+            fields: {
+              resolution: { schema: { system: 'resolution' } },
+              assignee: { schema: { system: 'assignee' } },
+              fixVersions: { schema: { system: 'fixVersions' } },
+            },
+          },
+        ],
+      },
+      '5',
+    )
     expect(plan.ok && plan.metas.map(([id]) => id)).toEqual(['assignee', 'fixVersions', 'resolution'])
-    expect(byFieldId({ b: { schema: { customId: 2 } }, a: { schema: { system: 'z' } } }).map(([k]) => k)).toEqual(['b', 'a'])
+    expect(byFieldId({ b: { schema: { customId: 2 } }, a: { schema: { system: 'z' } } }).map(([k]) => k)).toEqual([
+      'b',
+      'a',
+    ])
   })
 
   it('says when the transition is no longer open for the issue', () => {
-    expect(transitionPlan({ transitions: [{ id: '3', name: 'Other' }] }, '5')).toEqual({ ok: false, message: NOT_AVAILABLE })
+    expect(transitionPlan({ transitions: [{ id: '3', name: 'Other' }] }, '5')).toEqual({
+      ok: false,
+      message: NOT_AVAILABLE,
+    })
   })
 })
 
 describe('a refused save in the server words', () => {
   const fields = buildFields(metaEntries(bugFields()), { mode: 'create' })
-  const refused = (status: number, data: unknown) => ({ ok: false, status, data, text: '', header: () => null, request: { method: 'POST', url: '' } }) as ReplyFailed
+  const refused = (status: number, data: unknown) =>
+    ({ ok: false, status, data, text: '', header: () => null, request: { method: 'POST', url: '' } }) as ReplyFailed
 
   it.each([
-    ['field errors named by their labels', refused(400, { errorMessages: [], errors: { summary: 'You must specify a summary of the issue.', parent: 'Could not find issue by id or key.' } }), 'Summary: You must specify a summary of the issue.\nparent: Could not find issue by id or key.'],
+    [
+      'field errors named by their labels',
+      refused(400, {
+        errorMessages: [],
+        errors: { summary: 'You must specify a summary of the issue.', parent: 'Could not find issue by id or key.' },
+      }),
+      'Summary: You must specify a summary of the issue.\nparent: Could not find issue by id or key.',
+    ],
     ['messages first', refused(400, { errorMessages: ['No.'], errors: { priority: 'Bad.' } }), 'No.\nPriority: Bad.'],
     ['the status when the server gave no words', refused(403, 'Forbidden'), 'Request failed (403)'],
   ])('%s', (_name, reply, text) => {
@@ -179,9 +254,17 @@ describe('a refused save in the server words', () => {
   })
 
   it.each([
-    ['the server\'s words for an issue that is not there', refused(404, { errorMessages: ['Issue Does Not Exist'], errors: {} }), 'Issue Does Not Exist'],
+    [
+      "the server's words for an issue that is not there",
+      refused(404, { errorMessages: ['Issue Does Not Exist'], errors: {} }),
+      'Issue Does Not Exist',
+    ],
     ['the status when it gave none', refused(502, '<html>'), 'Request failed (502)'],
-    ['the screen\'s own line for an answer already alerted', { ...refused(503, null), withheld: true } as ReplyFailed, 'The issue could not be loaded.'],
+    [
+      "the screen's own line for an answer already alerted",
+      { ...refused(503, null), withheld: true } as ReplyFailed,
+      'The issue could not be loaded.',
+    ],
   ])('a read that failed says %s', (_name, reply, text) => {
     expect(readFailureText(reply, 'The issue could not be loaded.')).toBe(text)
   })

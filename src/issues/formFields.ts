@@ -92,7 +92,15 @@ export function fieldId(meta: FieldMeta, key?: string): string {
 }
 
 const TEXT_KINDS = new Set<ControlKind>(['textarea', 'text', 'number', 'labels', 'worklog', 'parent', 'unknownList'])
-const RECORD_KINDS = new Set<ControlKind>(['user', 'priority', 'issuetype', 'resolution', 'project', 'option', 'cascade'])
+const RECORD_KINDS = new Set<ControlKind>([
+  'user',
+  'priority',
+  'issuetype',
+  'resolution',
+  'project',
+  'option',
+  'cascade',
+])
 const LIST_KINDS = new Set<ControlKind>(['versions', 'components', 'options'])
 
 export const isTextKind = (k: ControlKind) => TEXT_KINDS.has(k)
@@ -116,7 +124,8 @@ export function controlKind(id: string, meta: FieldMeta): ControlKind {
     if (s.items === 'option' && Array.isArray(meta.allowedValues)) return 'options'
     return 'unknownList'
   }
-  if (type === 'option-with-child' || s.custom === CASCADE) return Array.isArray(meta.allowedValues) ? 'cascade' : 'unsupported'
+  if (type === 'option-with-child' || s.custom === CASCADE)
+    return Array.isArray(meta.allowedValues) ? 'cascade' : 'unsupported'
   if (type === 'option') return Array.isArray(meta.allowedValues) ? 'option' : 'unsupported'
   switch (type) {
     case 'timetracking':
@@ -327,7 +336,8 @@ export function changed(f: FormField): boolean {
 
 /** A problem with what the user typed, said under the field; null when there is none. */
 export function fieldProblem(f: FormField): string | null {
-  if (f.kind === 'number' && Number.isNaN(parseNumber(String(f.value ?? '')))) return 'Enter a number, such as 3 or 2.5.'
+  if (f.kind === 'number' && Number.isNaN(parseNumber(String(f.value ?? ''))))
+    return 'Enter a number, such as 3 or 2.5.'
   return null
 }
 

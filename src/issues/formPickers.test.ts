@@ -8,10 +8,22 @@ import { createFormPickers, type PickerDialogs } from './formPickers'
 const ok = (data: unknown) => Promise.resolve({ ok: true, data, status: 200 } as Reply<unknown>)
 
 const META: Record<string, FieldMeta> = {
-  priority: { name: 'Priority', schema: { type: 'priority', system: 'priority' }, operations: ['set'], allowedValues: [{ id: '1', name: 'Blocker' }, { id: '2', name: 'Critical' }] },
+  priority: {
+    name: 'Priority',
+    schema: { type: 'priority', system: 'priority' },
+    operations: ['set'],
+    allowedValues: [
+      { id: '1', name: 'Blocker' },
+      { id: '2', name: 'Critical' },
+    ],
+  },
   assignee: { name: 'Assignee', schema: { type: 'user', system: 'assignee' }, operations: ['set'] },
   customfield_7: { name: 'Reviewer', schema: { type: 'user', customId: 7 }, operations: ['set'] },
-  fixVersions: { name: 'Fix Version/s', schema: { type: 'array', items: 'version', system: 'fixVersions' }, operations: ['set', 'add'] },
+  fixVersions: {
+    name: 'Fix Version/s',
+    schema: { type: 'array', items: 'version', system: 'fixVersions' },
+    operations: ['set', 'add'],
+  },
   resolution: { name: 'Resolution', schema: { type: 'resolution', system: 'resolution' }, operations: ['set'] },
   customfield_8: {
     name: 'Area',
@@ -43,7 +55,13 @@ function setup(mode: FormMode, script: Script, current: Record<string, unknown> 
     user: async (h) => (headers.push(h), script.user?.(h)),
   }
   const lists = {
-    versions: vi.fn(() => ok([{ id: '9', name: '0.9', archived: true }, { id: '10', name: '1.0' }, { id: '11', name: '1.1' }])),
+    versions: vi.fn(() =>
+      ok([
+        { id: '9', name: '0.9', archived: true },
+        { id: '10', name: '1.0' },
+        { id: '11', name: '1.1' },
+      ]),
+    ),
     components: vi.fn(() => ok([])),
     resolutions: vi.fn(() => ok([{ id: '1', name: 'Fixed' }])),
   }
@@ -67,7 +85,11 @@ describe('selector hooks', () => {
   })
 
   it('a pick replaces the value; "done" without a choice empties it on create and edit', async () => {
-    const s = setup('edit', { one: (_h, list) => ({ selectedItem: jsonText(list[1]) }) }, { priority: { id: '1', name: 'Blocker' } })
+    const s = setup(
+      'edit',
+      { one: (_h, list) => ({ selectedItem: jsonText(list[1]) }) },
+      { priority: { id: '1', name: 'Blocker' } },
+    )
     await s.pickers.pick(s.field('priority'))
     expect(s.field('priority').value).toEqual({ id: '2', name: 'Critical' })
     const none = setup('edit', { one: () => ({}) }, { priority: { id: '1', name: 'Blocker' } })
@@ -103,8 +125,14 @@ describe('selector hooks', () => {
     await s.pickers.pick(s.field('fixVersions'))
     expect(s.lists.versions).toHaveBeenCalledTimes(2)
     expect(shown).toEqual([
-      [['1.0', true], ['1.1', false]],
-      [['1.0', false], ['1.1', true]],
+      [
+        ['1.0', true],
+        ['1.1', false],
+      ],
+      [
+        ['1.0', false],
+        ['1.1', true],
+      ],
     ])
   })
 

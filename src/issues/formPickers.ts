@@ -48,7 +48,8 @@ function asSelectRecord(v: unknown): SelectRecord | null {
   return { ...r, name } as SelectRecord
 }
 
-const selectList = (list: unknown) => (Array.isArray(list) ? list.map(asSelectRecord).filter((r): r is SelectRecord => r !== null) : [])
+const selectList = (list: unknown) =>
+  Array.isArray(list) ? list.map(asSelectRecord).filter((r): r is SelectRecord => r !== null) : []
 
 /** A record the user chose, as the form holds it (an option keeps its text as `value`). */
 function chosen(r: Record<string, unknown>, f: FormField): Rec | null {
@@ -100,7 +101,8 @@ export function createFormPickers(mode: FormMode, dialogs: PickerDialogs, lists:
     const parent = await pickOne(f, f.label, listFor(f))
     if (parent === undefined) return
     if (parent === null) return void (f.value = null)
-    const source = (f.meta.allowedValues ?? []).find((v) => String((v as Rec).id) === parent.id) as { children?: unknown } | undefined
+    const source = (f.meta.allowedValues ?? []).find((v) => String((v as Rec).id) === parent.id) as
+      { children?: unknown } | undefined
     const children = selectList(source?.children)
     if (children.length) {
       const child = await pickOne(f, f.label, children)
@@ -119,7 +121,10 @@ export function createFormPickers(mode: FormMode, dialogs: PickerDialogs, lists:
     } else fill(list, f.kind === 'components' ? lists.components() : lists.versions(), marked)
     const back = await dialogs.many(pickerHeader(f), list)
     if (!back) return
-    f.value = back.filter((r) => r.checked === true).map((r) => chosen(r, f)).filter((r): r is Rec => r !== null)
+    f.value = back
+      .filter((r) => r.checked === true)
+      .map((r) => chosen(r, f))
+      .filter((r): r is Rec => r !== null)
   }
 
   async function pickInto(f: FormField): Promise<void> {

@@ -18,7 +18,12 @@ export function useIssueForm(mode: FormMode, projectKey: () => string, moreChang
   const deps = userPickerDeps({ userpicker: useService('userpicker'), requester: useService('requester') })
 
   const fields = reactive<FormField[]>([])
-  const state = reactive({ loading: true, message: null as string | null, saving: false, errors: {} as Record<string, string> })
+  const state = reactive({
+    loading: true,
+    message: null as string | null,
+    saving: false,
+    errors: {} as Record<string, string>,
+  })
   let gone = false
   onUnmounted(() => (gone = true))
 

@@ -4,14 +4,28 @@ import type { Issue } from '../api/types'
 import type { PickedFile } from '../platform/types'
 import { createIssueActions, type IssueActionDeps } from './issueActions'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 const fail = (status: number, data: unknown = null, withheld = false): Reply<never> => ({
-  ok: false, status, data, header: () => null, request: { method: 'GET', url: '' }, text: '', ...(withheld ? { withheld: true as const } : {}),
+  ok: false,
+  status,
+  data,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+  ...(withheld ? { withheld: true as const } : {}),
 })
 
 function setup(over: Partial<IssueActionDeps> = {}, issueOver: Record<string, unknown> = {}) {
   const doc: Issue = {
-    id: '1', key: 'TJ-2',
+    id: '1',
+    key: 'TJ-2',
     fields: { project: { key: 'TJ' }, watches: { isWatching: false }, votes: { hasVoted: false } },
   }
   const issue = {
@@ -37,10 +51,15 @@ function setup(over: Partial<IssueActionDeps> = {}, issueOver: Record<string, un
     issue: issue as unknown as IssueActionDeps['issue'],
     attachment: { deleteAttachment: vi.fn(async () => ok(null)) },
     userName: async () => 'dev',
-    getProject: vi.fn(async () => ok({ id: '10000', key: 'TJ', name: 'Tavlon Jira', components: [], issueTypes: [], versions: [] })),
+    getProject: vi.fn(async () =>
+      ok({ id: '10000', key: 'TJ', name: 'Tavlon Jira', components: [], issueTypes: [], versions: [] }),
+    ),
     json2JQL: vi.fn(() => 'JQL'),
     dialogs,
-    files: { download: vi.fn(async () => ({ ok: true as const, path: '/sdcard/Download/a b.txt' })), pickFiles: vi.fn(async () => []) },
+    files: {
+      download: vi.fn(async () => ({ ok: true as const, path: '/sdcard/Download/a b.txt' })),
+      pickFiles: vi.fn(async () => []),
+    },
     go: vi.fn(),
     openComment: vi.fn(async () => undefined),
     pickAssignee: vi.fn(async () => 'jsmith'),
@@ -78,11 +97,18 @@ describe('comments', () => {
   })
 
   it.each([
-    ['the server\'s texts', fail(400, { errorMessages: ['No way'], errors: { comment: 'Comment body can not be empty!' } }), 'No way\nComment body can not be empty!'],
+    [
+      "the server's texts",
+      fail(400, { errorMessages: ['No way'], errors: { comment: 'Comment body can not be empty!' } }),
+      'No way\nComment body can not be empty!',
+    ],
     ['the status when it gives none', fail(403, ''), 'Request failed (403)'],
   ])('a refusal alerts %s and keeps the dialog for another try', async (_n, refusal, message) => {
     const dlg = typing('Kept', 'Kept')
-    const addComment = vi.fn().mockResolvedValueOnce(refusal).mockResolvedValueOnce(ok({ id: '1', body: 'Kept' }))
+    const addComment = vi
+      .fn()
+      .mockResolvedValueOnce(refusal)
+      .mockResolvedValueOnce(ok({ id: '1', body: 'Kept' }))
     const { actions, dialogs, deps } = setup({ openComment: dlg.open }, { addComment })
     await actions.addComment()
     expect(dialogs.alert).toHaveBeenNthCalledWith(1, message, 'Error', 'Ok')
@@ -92,7 +118,10 @@ describe('comments', () => {
 
   it('a withheld answer alerts nothing more and reloads nothing', async () => {
     const dlg = typing('Kept')
-    const { actions, dialogs, deps } = setup({ openComment: dlg.open }, { addComment: vi.fn(async () => fail(500, null, true)) })
+    const { actions, dialogs, deps } = setup(
+      { openComment: dlg.open },
+      { addComment: vi.fn(async () => fail(500, null, true)) },
+    )
     await actions.addComment()
     expect(dialogs.alert).not.toHaveBeenCalled()
     expect(deps.reload).not.toHaveBeenCalled()
@@ -103,7 +132,11 @@ describe('comments', () => {
     const { actions, issue, deps } = setup({ openComment: dlg.open })
     await actions.editComment('9')
     expect(dlg.kept).toEqual(['raw *text*'])
-    expect(issue.updateComment).toHaveBeenCalledWith('TJ-2', '9', { id: '9', body: 'new text', author: { name: 'dev' } })
+    expect(issue.updateComment).toHaveBeenCalledWith('TJ-2', '9', {
+      id: '9',
+      body: 'new text',
+      author: { name: 'dev' },
+    })
     expect(deps.replaceIssue).toHaveBeenCalledOnce()
   })
 
@@ -121,7 +154,11 @@ describe('comments', () => {
 
 describe('deletes', () => {
   it.each([
-    ['issue', (a: ReturnType<typeof setup>['actions']) => a.deleteIssue(), 'Please confirm deleting issue and subTasks "TJ-2".'],
+    [
+      'issue',
+      (a: ReturnType<typeof setup>['actions']) => a.deleteIssue(),
+      'Please confirm deleting issue and subTasks "TJ-2".',
+    ],
     ['comment', (a: ReturnType<typeof setup>['actions']) => a.deleteComment('9'), 'Delete Comment?'],
     ['work log', (a: ReturnType<typeof setup>['actions']) => a.deleteWorkLog('7'), 'Delete WorkLog?'],
     ['attachment', (a: ReturnType<typeof setup>['actions']) => a.deleteAttachment('5'), 'Delete Attachment?'],
@@ -130,7 +167,11 @@ describe('deletes', () => {
     dialogs.confirm.mockResolvedValue(2)
     await run(actions)
     expect(dialogs.confirm).toHaveBeenCalledWith(message, 'Confirm', ['Confirm', 'Cancel'], { destructive: true })
-    expect([issue.deleteIssue, issue.deleteComment, issue.deleteWorkLog, deps.attachment.deleteAttachment].some((f) => vi.mocked(f).mock.calls.length)).toBe(false)
+    expect(
+      [issue.deleteIssue, issue.deleteComment, issue.deleteWorkLog, deps.attachment.deleteAttachment].some(
+        (f) => vi.mocked(f).mock.calls.length,
+      ),
+    ).toBe(false)
   })
 
   it('a deleted issue goes back to the list by path alone', async () => {
@@ -158,7 +199,10 @@ describe('transitions', () => {
   })
 
   it('a refused quick transition opens its screen', async () => {
-    const { actions, deps } = setup({}, { sendTransition: vi.fn(async () => fail(400, { errors: { resolution: 'required' } })) })
+    const { actions, deps } = setup(
+      {},
+      { sendTransition: vi.fn(async () => fail(400, { errors: { resolution: 'required' } })) },
+    )
     await actions.transition({ id: '301', name: 'Stop Progress' })
     expect(deps.go).toHaveBeenCalledWith('/issue/TJ-2/transition/301')
     expect(deps.reload).not.toHaveBeenCalled()
@@ -184,7 +228,12 @@ describe('watch, vote, assign', () => {
   })
 
   it('a refused vote leaves the mark and alerts', async () => {
-    const { actions, doc, dialogs } = setup({}, { startVote: vi.fn(async () => fail(404, { errorMessages: ['You cannot vote for an issue you have reported.'] })) })
+    const { actions, doc, dialogs } = setup(
+      {},
+      {
+        startVote: vi.fn(async () => fail(404, { errorMessages: ['You cannot vote for an issue you have reported.'] })),
+      },
+    )
     await actions.toggleVote()
     expect((doc.fields.votes as { hasVoted: boolean }).hasVoted).toBe(false)
     expect(dialogs.alert).toHaveBeenCalledWith('You cannot vote for an issue you have reported.', 'Error', 'Ok')
@@ -218,7 +267,12 @@ describe('attachments', () => {
   })
 
   it('uploads every chosen file as a part named "file", then loads afresh after "File loaded"', async () => {
-    const files: PickedFile[] = ['a.txt', 'b.txt'].map((name) => ({ name, size: 1, relativePath: name, blob: new Blob(['x']) }))
+    const files: PickedFile[] = ['a.txt', 'b.txt'].map((name) => ({
+      name,
+      size: 1,
+      relativePath: name,
+      blob: new Blob(['x']),
+    }))
     let form: FormData | undefined
     const addAttachments = vi.fn((_k: string, f: FormData, success: (r: unknown) => void) => {
       form = f
@@ -236,9 +290,13 @@ describe('attachments', () => {
 describe('a refused upload', () => {
   it('says "File not loaded" and keeps the dialog, loading nothing afresh', async () => {
     const files: PickedFile[] = [{ name: 'a.txt', size: 1, relativePath: 'a.txt', blob: new Blob(['x']) }]
-    const addAttachments = vi.fn((_k: string, _f: FormData, _ok: unknown, error: (r: unknown) => void) => error({ ok: false, status: 413 }))
+    const addAttachments = vi.fn((_k: string, _f: FormData, _ok: unknown, error: (r: unknown) => void) =>
+      error({ ok: false, status: 413 }),
+    )
     let kept: boolean | undefined
-    const openAttachment = vi.fn(async (upload: (f: PickedFile[]) => Promise<boolean>) => (kept = !(await upload(files))))
+    const openAttachment = vi.fn(
+      async (upload: (f: PickedFile[]) => Promise<boolean>) => (kept = !(await upload(files))),
+    )
     const { actions, dialogs, deps } = setup({ openAttachment }, { addAttachments })
     await actions.addAttachment()
     expect(dialogs.alert).toHaveBeenCalledWith('File not loaded', 'Error', 'Ok')

@@ -43,7 +43,11 @@ function valueText(value: unknown, rendered?: unknown): string {
   if (typeof value === 'string') return dateOrText(value, rendered)
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
   if (typeof value === 'boolean') return value ? 'Yes' : 'No'
-  if (Array.isArray(value)) return value.map((v) => valueText(v)).filter((t) => t !== '').join(', ')
+  if (Array.isArray(value))
+    return value
+      .map((v) => valueText(v))
+      .filter((t) => t !== '')
+      .join(', ')
   if (isObj(value)) return recordText(value)
   return String(value)
 }

@@ -4,8 +4,15 @@ import { isQuickTransition, issueMenuEntries, type IssueMenuActions } from './is
 
 const grant = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, { havePermission: true }]))
 const actions = (): IssueMenuActions => ({
-  edit: vi.fn(), assign: vi.fn(), logWork: vi.fn(), addComment: vi.fn(), deleteIssue: vi.fn(),
-  addAttachment: vi.fn(), toggleWatch: vi.fn(), toggleVote: vi.fn(), transition: vi.fn(),
+  edit: vi.fn(),
+  assign: vi.fn(),
+  logWork: vi.fn(),
+  addComment: vi.fn(),
+  deleteIssue: vi.fn(),
+  addAttachment: vi.fn(),
+  toggleWatch: vi.fn(),
+  toggleVote: vi.fn(),
+  transition: vi.fn(),
 })
 const issue = (fields: Record<string, unknown> = {}, transitions = [{ id: '4', name: 'Start Progress' }]): Issue => ({
   id: '1',
@@ -18,20 +25,43 @@ const titles = (...a: Parameters<typeof issueMenuEntries>) => issueMenuEntries(.
 describe('side-menu entries', () => {
   const ALL = ['EDIT_ISSUE', 'ASSIGN_ISSUE', 'WORK_ISSUE', 'COMMENT_ISSUE', 'DELETE_ISSUE', 'CREATE_ATTACHMENT']
   it.each([
-    ['every permission', grant(...ALL), ['Edit Issue/pencil', 'Assign/user', 'Log Work/clock', 'Add Comment/chat', 'Delete/trash', 'Add attachment/file-add']],
+    [
+      'every permission',
+      grant(...ALL),
+      [
+        'Edit Issue/pencil',
+        'Assign/user',
+        'Log Work/clock',
+        'Add Comment/chat',
+        'Delete/trash',
+        'Add attachment/file-add',
+      ],
+    ],
     ['comment only', grant('COMMENT_ISSUE'), ['Add Comment/chat']],
     ['a refused permission answer', {}, []],
     ['a permission listed as not held', { EDIT_ISSUE: { havePermission: false } }, []],
   ])('%s', (_name, perms, gated) => {
-    expect(titles({ perms, issue: issue(), currentUserName: 'dev' }, actions())).toEqual([...gated, 'Watch/eye', 'Vote/thumbs-up', 'Start Progress/transition'])
+    expect(titles({ perms, issue: issue(), currentUserName: 'dev' }, actions())).toEqual([
+      ...gated,
+      'Watch/eye',
+      'Vote/thumbs-up',
+      'Start Progress/transition',
+    ])
   })
 
   it('before the issue is in, only the permission entries show', () => {
-    expect(titles({ perms: grant('EDIT_ISSUE', 'CREATE_ATTACHMENT'), issue: null, currentUserName: null }, actions())).toEqual(['Edit Issue/pencil'])
+    expect(
+      titles({ perms: grant('EDIT_ISSUE', 'CREATE_ATTACHMENT'), issue: null, currentUserName: null }, actions()),
+    ).toEqual(['Edit Issue/pencil'])
   })
 
   it.each([
-    ['a watched, voted issue', { watches: { isWatching: true }, votes: { hasVoted: true } }, 'dev', ['UnWatch/eye-blocked', 'UnVote/thumbs-up']],
+    [
+      'a watched, voted issue',
+      { watches: { isWatching: true }, votes: { hasVoted: true } },
+      'dev',
+      ['UnWatch/eye-blocked', 'UnVote/thumbs-up'],
+    ],
     ['no watches or votes members', { watches: undefined, votes: undefined }, 'dev', []],
     ['the reporter', {}, 'admin', ['Watch/eye']],
     ['a user not known yet', {}, null, ['Watch/eye']],

@@ -16,9 +16,9 @@ describe('own-item rule', () => {
   const mine = { name: 'dev' }
   const theirs = { name: 'admin' }
   it.each([
-    ['all-items permission, someone else\'s item', grant('COMMENT_EDIT_ALL'), theirs, 'dev', true],
+    ["all-items permission, someone else's item", grant('COMMENT_EDIT_ALL'), theirs, 'dev', true],
     ['own-items permission, own item', grant('COMMENT_EDIT_OWN'), mine, 'dev', true],
-    ['own-items permission, someone else\'s item', grant('COMMENT_EDIT_OWN'), theirs, 'dev', false],
+    ["own-items permission, someone else's item", grant('COMMENT_EDIT_OWN'), theirs, 'dev', false],
     ['own-items permission, user name not in yet', grant('COMMENT_EDIT_OWN'), mine, null, false],
     ['permissions not in yet', null, mine, 'dev', false],
     ['permission listed but not held', { COMMENT_EDIT_ALL: { havePermission: false } }, theirs, 'dev', false],
@@ -28,12 +28,24 @@ describe('own-item rule', () => {
   })
 })
 
-const issue = (fields: Record<string, unknown>, extra: Partial<Issue> = {}): Issue => ({ id: '1', key: 'TJ-1', fields, ...extra })
+const issue = (fields: Record<string, unknown>, extra: Partial<Issue> = {}): Issue => ({
+  id: '1',
+  key: 'TJ-1',
+  fields,
+  ...extra,
+})
 
 describe('custom fields', () => {
   it('lists custom fields with a value in reply order, named from names', () => {
     const i = issue(
-      { customfield_10011: 'notes', summary: 'x', customfield_10000: null, customfield_2: 5, customfield_x: 'no', customfield_3: { value: 'S2' } },
+      {
+        customfield_10011: 'notes',
+        summary: 'x',
+        customfield_10000: null,
+        customfield_2: 5,
+        customfield_x: 'no',
+        customfield_3: { value: 'S2' },
+      },
       { names: { customfield_10011: 'Release notes', customfield_2: 'Story Points' } },
     )
     expect(customFieldsOf(i)).toEqual([
@@ -42,8 +54,11 @@ describe('custom fields', () => {
       { name: '', value: { value: 'S2' } },
     ])
   })
-  it('keeps the server\'s rendering of a value beside it', () => {
-    const i = issue({ customfield_10013: '2027-01-03', customfield_10000: 5 }, { renderedFields: { customfield_10013: '03/Jan/27', customfield_10000: null } })
+  it("keeps the server's rendering of a value beside it", () => {
+    const i = issue(
+      { customfield_10013: '2027-01-03', customfield_10000: 5 },
+      { renderedFields: { customfield_10013: '03/Jan/27', customfield_10000: null } },
+    )
     expect(customFieldsOf(i)).toEqual([
       { name: '', value: '2027-01-03', rendered: '03/Jan/27' },
       { name: '', value: 5 },
@@ -52,10 +67,13 @@ describe('custom fields', () => {
 })
 
 describe('section bar', () => {
-  const bare = issue({ attachment: [], versions: [], fixVersions: [], subtasks: [], issuelinks: [], components: [] }, {
-    renderedFields: { timetracking: {}, comment: { total: 0 }, worklog: { total: 0 } },
-    changelog: { total: 0 },
-  })
+  const bare = issue(
+    { attachment: [], versions: [], fixVersions: [], subtasks: [], issuelinks: [], components: [] },
+    {
+      renderedFields: { timetracking: {}, comment: { total: 0 }, worklog: { total: 0 } },
+      changelog: { total: 0 },
+    },
+  )
   it('an issue with nothing but its summary shows Summary alone', () => {
     expect(sectionsOf(bare, []).map((s) => s.label)).toEqual(['Summary'])
   })

@@ -35,7 +35,11 @@ export function customFieldsOf(issue: Pick<Issue, 'fields' | 'names' | 'rendered
   for (const [key, value] of Object.entries(issue.fields ?? {})) {
     if (!CUSTOM_FIELD.test(key) || value === null || value === undefined) continue
     const rendered = issue.renderedFields?.[key]
-    out.push({ name: issue.names?.[key] ?? '', value, ...(rendered === null || rendered === undefined ? {} : { rendered }) })
+    out.push({
+      name: issue.names?.[key] ?? '',
+      value,
+      ...(rendered === null || rendered === undefined ? {} : { rendered }),
+    })
   }
   return out
 }
@@ -166,6 +170,8 @@ export function filterComponents<T extends Record<string, unknown>>(components: 
   const needle = text.trim().toLowerCase()
   if (!needle) return [...components]
   return components.filter((c) =>
-    Object.values(c).some((v) => (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().includes(needle)),
+    Object.values(c).some(
+      (v) => (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().includes(needle),
+    ),
   )
 }

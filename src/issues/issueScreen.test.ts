@@ -8,12 +8,26 @@ import { sendAhead, sendEntry, takeAhead } from './issueEntry'
 import { commentController, type CommentItem } from './commentDialog'
 import { attachmentController, type AttachmentItem } from './attachmentDialog'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 const fail = (status: number, data: unknown, withheld = false): Reply<never> => ({
-  ok: false, status, data, header: () => null, request: { method: 'GET', url: '' }, text: '', ...(withheld ? { withheld: true as const } : {}),
+  ok: false,
+  status,
+  data,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+  ...(withheld ? { withheld: true as const } : {}),
 })
 const issue = (comments: number, worklog = { total: 0, worklogs: [] as unknown[] }): Issue => ({
-  id: '1', key: 'TJ-1',
+  id: '1',
+  key: 'TJ-1',
   fields: { worklog },
   renderedFields: { comment: { total: comments } },
 })
@@ -44,8 +58,12 @@ describe('issue screen state', () => {
   })
 
   it.each([
-    ['the server\'s text', fail(404, { errorMessages: ['Issue Does Not Exist'] }), 'Issue Does Not Exist'],
-    ['the permission refusal', fail(403, { errorMessages: ['You do not have the permission to see the specified issue.'] }), 'You do not have the permission to see the specified issue.'],
+    ["the server's text", fail(404, { errorMessages: ['Issue Does Not Exist'] }), 'Issue Does Not Exist'],
+    [
+      'the permission refusal',
+      fail(403, { errorMessages: ['You do not have the permission to see the specified issue.'] }),
+      'You do not have the permission to see the specified issue.',
+    ],
     ['the status without texts', fail(502, ''), 'Request failed (502)'],
     ['a withheld answer', fail(500, null, true), 'The issue could not be loaded.'],
   ])('a failed issue request shows %s in place', async (_n, reply, text) => {
@@ -66,7 +84,11 @@ describe('issue screen state', () => {
   })
 
   it('a reload keeps the chosen section while it exists, else falls back to Summary', async () => {
-    const getIssue = vi.fn().mockResolvedValueOnce(ok(issue(2))).mockResolvedValueOnce(ok(issue(1))).mockResolvedValueOnce(ok(issue(0)))
+    const getIssue = vi
+      .fn()
+      .mockResolvedValueOnce(ok(issue(2)))
+      .mockResolvedValueOnce(ok(issue(1)))
+      .mockResolvedValueOnce(ok(issue(0)))
     const { screen, state } = setup({ getIssue })
     screen.load()
     await flushPromises()
@@ -82,7 +104,10 @@ describe('issue screen state', () => {
   it('fetches the whole work log only when the issue embeds part of it', async () => {
     const all = Array.from({ length: 25 }, (_, i) => ({ id: String(i) }))
     const getWorkLogs = vi.fn(async () => ok({ worklogs: all, total: 25 }))
-    const getIssue = vi.fn().mockResolvedValueOnce(ok(issue(0, { total: 25, worklogs: all.slice(0, 20) }))).mockResolvedValueOnce(ok(issue(0, { total: 2, worklogs: all.slice(0, 2) })))
+    const getIssue = vi
+      .fn()
+      .mockResolvedValueOnce(ok(issue(0, { total: 25, worklogs: all.slice(0, 20) })))
+      .mockResolvedValueOnce(ok(issue(0, { total: 2, worklogs: all.slice(0, 2) })))
     const { screen, state } = setup({ getIssue, getWorkLogs })
     screen.load()
     await flushPromises()
@@ -94,7 +119,11 @@ describe('issue screen state', () => {
   })
 
   it('the first load takes the requests sent ahead; a reload sends its own', async () => {
-    const early = { getMyPermissionsIssue: vi.fn(async () => ok({ permissions: {} })), getIssue: vi.fn(async () => ok(issue(3))), userName: async () => 'early' }
+    const early = {
+      getMyPermissionsIssue: vi.fn(async () => ok({ permissions: {} })),
+      getIssue: vi.fn(async () => ok(issue(3))),
+      userName: async () => 'early',
+    }
     const { deps, screen, state } = setup({ sentAhead: sendEntry('TJ-1', early) })
     screen.load()
     await flushPromises()
@@ -130,7 +159,10 @@ describe('issue screen state', () => {
     const { screen, state } = setup({ getIssue: vi.fn(async () => ok(marked)) })
     screen.load()
     await flushPromises()
-    const seen = computed(() => [(state.issue?.fields.watches as { isWatching: boolean }).isWatching, (state.issue?.fields.votes as { hasVoted: boolean }).hasVoted])
+    const seen = computed(() => [
+      (state.issue?.fields.watches as { isWatching: boolean }).isWatching,
+      (state.issue?.fields.votes as { hasVoted: boolean }).hasVoted,
+    ])
     expect(seen.value).toEqual([false, true])
     ;(state.issue!.fields.watches as { isWatching: boolean }).isWatching = true
     ;(state.issue!.fields.votes as { hasVoted: boolean }).hasVoted = false
@@ -147,7 +179,11 @@ describe('issue screen state', () => {
 })
 
 describe('requests sent ahead of the screen', () => {
-  const senders = () => ({ getMyPermissionsIssue: vi.fn(async () => ok({ permissions: {} })), getIssue: vi.fn(async () => ok(issue(0))), userName: async () => null })
+  const senders = () => ({
+    getMyPermissionsIssue: vi.fn(async () => ok({ permissions: {} })),
+    getIssue: vi.fn(async () => ok(issue(0))),
+    userName: async () => null,
+  })
   it('sends the three at once, in order', () => {
     const order: string[] = []
     sendEntry('TJ-1', {
@@ -173,7 +209,12 @@ describe('requests sent ahead of the screen', () => {
 })
 
 describe('comment dialog', () => {
-  const item = (): CommentItem => ({ header: 'Add Comment', buttons: [{ label: 'done' }], bodyHeight: 300, comment: { body: '' } })
+  const item = (): CommentItem => ({
+    header: 'Add Comment',
+    buttons: [{ label: 'done' }],
+    bodyHeight: 300,
+    comment: { body: '' },
+  })
   it('"done" is disabled while the text is blank and while it is being sent', async () => {
     let settle!: (v: boolean) => void
     const send = vi.fn(() => new Promise<boolean>((r) => (settle = r)))

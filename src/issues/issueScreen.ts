@@ -3,7 +3,14 @@ import { computed, markRaw, reactive } from 'vue'
 import { errorTexts, type Pending, type ReplyFailed } from '../api/pending'
 import type { Issue, MyPermissions, WorkLog } from '../api/types'
 import { sendEntry, type EntryRequests } from './issueEntry'
-import { customFieldsOf, keptSection, sectionsOf, type CustomField, type PermissionMap, type SectionId } from './issueModel'
+import {
+  customFieldsOf,
+  keptSection,
+  sectionsOf,
+  type CustomField,
+  type PermissionMap,
+  type SectionId,
+} from './issueModel'
 
 export interface IssueScreenDeps {
   key: string
@@ -59,7 +66,9 @@ export function createIssueScreen(d: IssueScreenDeps) {
     loading: true,
     section: 'summary',
   })
-  const sections = computed(() => (state.issue ? sectionsOf(state.issue, state.customFields) : [{ id: 'summary' as const, label: 'Summary' }]))
+  const sections = computed(() =>
+    state.issue ? sectionsOf(state.issue, state.customFields) : [{ id: 'summary' as const, label: 'Summary' }],
+  )
   let generation = 0
   let ahead = d.sentAhead ?? null
   // Each shown issue asks for its own work log; an older ask answering late is dropped.
@@ -69,7 +78,8 @@ export function createIssueScreen(d: IssueScreenDeps) {
   // watch and vote marks change in place (their actions flip them), so only they stay reactive.
   function show(issue: Issue) {
     const f = issue.fields as Record<string, unknown> | undefined
-    for (const mark of ['watches', 'votes']) if (f?.[mark] && typeof f[mark] === 'object') f[mark] = reactive(f[mark] as object)
+    for (const mark of ['watches', 'votes'])
+      if (f?.[mark] && typeof f[mark] === 'object') f[mark] = reactive(f[mark] as object)
     state.issue = markRaw(issue)
     state.customFields = markRaw(customFieldsOf(issue))
     state.section = keptSection(state.section, sectionsOf(issue, state.customFields))

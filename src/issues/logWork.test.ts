@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { utcDay } from '../ui/calendarModel'
-import { canSave, editModel, editedWorkLogBody, emptyForm, estimateFragment, formOf, newWorkLogBody, startText, type LogWorkForm } from './logWork'
+import {
+  canSave,
+  editModel,
+  editedWorkLogBody,
+  emptyForm,
+  estimateFragment,
+  formOf,
+  newWorkLogBody,
+  startText,
+  type LogWorkForm,
+} from './logWork'
 
 afterEach(() => vi.unstubAllEnvs())
 const form = (o: Partial<LogWorkForm>): LogWorkForm => ({ ...emptyForm(), ...o })
@@ -76,11 +86,26 @@ describe('Save', () => {
 
   it('a new work log sends only what was filled; a cleared start goes as null', () => {
     expect(newWorkLogBody(form({ timeSpent: '1h' }))).toEqual({ timeSpent: '1h' })
-    expect(newWorkLogBody(form({ timeSpent: '1h', day: null, comment: 'c' }))).toEqual({ timeSpent: '1h', started: null, comment: 'c' })
+    expect(newWorkLogBody(form({ timeSpent: '1h', day: null, comment: 'c' }))).toEqual({
+      timeSpent: '1h',
+      started: null,
+      comment: 'c',
+    })
   })
 
   it('the edit model drops what the server writes itself and keeps the rest', () => {
-    const wl = { id: '7', self: 's', author: { name: 'a' }, updateAuthor: { name: 'a' }, created: 'c', updated: 'u', timeSpentSeconds: 60, timeSpent: '1m', started: 'x', issueId: '9' }
+    const wl = {
+      id: '7',
+      self: 's',
+      author: { name: 'a' },
+      updateAuthor: { name: 'a' },
+      created: 'c',
+      updated: 'u',
+      timeSpentSeconds: 60,
+      timeSpent: '1m',
+      started: 'x',
+      issueId: '9',
+    }
     expect(editModel(wl)).toEqual({ id: '7', timeSpent: '1m', started: 'x', issueId: '9' })
   })
 })
@@ -99,7 +124,10 @@ describe('the query a save sends for each mode', () => {
     [form({ timeSpent: '1h' }), 'adjustEstimate=auto'],
     [form({ timeSpent: '1h', mode: 'leave', newEstimate: '3h', reduceBy: '1h' }), 'adjustEstimate=leave'],
     [form({ timeSpent: '1h', mode: 'new', newEstimate: '3w 4d' }), 'adjustEstimate=new&newEstimate=3w%204d'],
-    [form({ timeSpent: '1h', mode: 'manual', reduceBy: '30m', newEstimate: '3h' }), 'adjustEstimate=manual&reduceBy=30m'],
+    [
+      form({ timeSpent: '1h', mode: 'manual', reduceBy: '30m', newEstimate: '3h' }),
+      'adjustEstimate=manual&reduceBy=30m',
+    ],
   ])('%#: %s', async (f, q) => {
     const { createIssueService } = await import('../api/issue')
     const svc = createIssueService(req as never, {} as never)

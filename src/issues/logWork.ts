@@ -6,7 +6,11 @@ import { toDate } from '../ui/filters'
 import { utcDay } from '../ui/calendarModel'
 
 export const ESTIMATE_MODES: { mode: AdjustEstimate; label: string; note: string }[] = [
-  { mode: 'auto', label: 'Adjust automatically', note: '(Will automatically adjust the value based on the new timeSpent specified on the worklog)' },
+  {
+    mode: 'auto',
+    label: 'Adjust automatically',
+    note: '(Will automatically adjust the value based on the new timeSpent specified on the worklog)',
+  },
   { mode: 'leave', label: 'Leave', note: '(leaves the estimate as is)' },
   { mode: 'new', label: 'Set to', note: '(sets the estimate to a specific value)' },
   { mode: 'manual', label: 'Reduce by', note: '(specify a specific amount to reduce remaining estimate by)' },
@@ -97,7 +101,11 @@ export function formOf(workLog: WorkLog): LogWorkForm {
  * The body of an edited work log. An untouched start goes back as the server's own text; a
  * moved one on the picked day at the work log's own time of day.
  */
-export function editedWorkLogBody(model: Record<string, unknown>, form: LogWorkForm, initialDay: Date | undefined): Record<string, unknown> {
+export function editedWorkLogBody(
+  model: Record<string, unknown>,
+  form: LogWorkForm,
+  initialDay: Date | undefined,
+): Record<string, unknown> {
   const body: Record<string, unknown> = { ...model, timeSpent: form.timeSpent.trim(), comment: form.comment }
   const untouched = form.day !== null && form.day?.getTime() === initialDay?.getTime()
   if (untouched) return body

@@ -3,9 +3,7 @@ import { byFieldId, type FieldMeta } from './formFields'
 
 export const NOT_AVAILABLE = "This transition is not available in the issue's current status."
 
-export type TransitionPlan =
-  | { ok: true; name: string; metas: [string, FieldMeta][] }
-  | { ok: false; message: string }
+export type TransitionPlan = { ok: true; name: string; metas: [string, FieldMeta][] } | { ok: false; message: string }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 

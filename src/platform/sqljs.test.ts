@@ -61,7 +61,10 @@ describe('sql.js engine', () => {
   })
 
   it('reports a database that cannot be opened as a failure of the transaction itself', async () => {
-    const sql = createSqlJsEngine({ loadSqlJs: () => Promise.reject(new Error('no wasm')), persistence: createMemoryPersistence().persistence })
+    const sql = createSqlJsEngine({
+      loadSqlJs: () => Promise.reject(new Error('no wasm')),
+      persistence: createMemoryPersistence().persistence,
+    })
     await expect(run(sql, 'SELECT 1')).rejects.toMatchObject({ statementIndex: -1, message: 'no wasm' })
   })
 
@@ -70,7 +73,10 @@ describe('sql.js engine', () => {
     await run(sql, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)')
     await run(sql, 'INSERT INTO t (v) VALUES (?)', ['saved'])
     state.failSaves = true
-    await expect(run(sql, 'INSERT INTO t (v) VALUES (?)', ['lost'])).rejects.toMatchObject({ statementIndex: -1, message: /could not be saved: disk full/ })
+    await expect(run(sql, 'INSERT INTO t (v) VALUES (?)', ['lost'])).rejects.toMatchObject({
+      statementIndex: -1,
+      message: /could not be saved: disk full/,
+    })
     state.failSaves = false
     const [sel] = await run(sql, 'SELECT v FROM t')
     expect(sel.rows).toEqual([{ v: 'saved' }])
@@ -84,8 +90,22 @@ describe('the snapshot kept beside the image', () => {
     await run(sql, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)')
     const steps: [string, (string | null)[], { id: number; v: string }[]][] = [
       ['INSERT INTO t (v) VALUES (?)', ['a'], [{ id: 1, v: 'a' }]],
-      ['INSERT INTO t (v) VALUES (?)', ['b'], [{ id: 1, v: 'a' }, { id: 2, v: 'b' }]],
-      ['UPDATE t SET v=? WHERE id=1', ['A'], [{ id: 1, v: 'A' }, { id: 2, v: 'b' }]],
+      [
+        'INSERT INTO t (v) VALUES (?)',
+        ['b'],
+        [
+          { id: 1, v: 'a' },
+          { id: 2, v: 'b' },
+        ],
+      ],
+      [
+        'UPDATE t SET v=? WHERE id=1',
+        ['A'],
+        [
+          { id: 1, v: 'A' },
+          { id: 2, v: 'b' },
+        ],
+      ],
       ['DELETE FROM t WHERE id=?', ['2'], [{ id: 1, v: 'A' }]],
     ]
     for (const [text, args, expected] of steps) {
@@ -93,10 +113,12 @@ describe('the snapshot kept beside the image', () => {
       expect(state.snapshot).toEqual({ generation: state.generation, rows: expected })
     }
     const generation = state.generation
-    await expect(sql.runTransaction([
-      { sql: 'DELETE FROM t', args: [] },
-      { sql: 'INSERT INTO t (v) VALUES (NULL)', args: [] },
-    ])).rejects.toBeTruthy()
+    await expect(
+      sql.runTransaction([
+        { sql: 'DELETE FROM t', args: [] },
+        { sql: 'INSERT INTO t (v) VALUES (NULL)', args: [] },
+      ]),
+    ).rejects.toBeTruthy()
     expect(state.generation).toBe(generation)
     expect(state.snapshot?.rows).toEqual([{ id: 1, v: 'A' }])
   })
@@ -122,8 +144,17 @@ describe('the snapshot kept beside the image', () => {
     expect(await s.sql.readSnapshot()).toBeNull()
     const [sel] = await run(s.sql, 'SELECT v FROM t')
     expect(sel.rows).toEqual([{ v: 'x' }, { v: 'y' }])
-    expect(s.state.snapshot).toEqual({ generation: s.state.generation, rows: [{ id: 1, v: 'x' }, { id: 2, v: 'y' }] })
-    expect(await engine({ ...s.state }).sql.readSnapshot()).toEqual([{ id: 1, v: 'x' }, { id: 2, v: 'y' }])
+    expect(s.state.snapshot).toEqual({
+      generation: s.state.generation,
+      rows: [
+        { id: 1, v: 'x' },
+        { id: 2, v: 'y' },
+      ],
+    })
+    expect(await engine({ ...s.state }).sql.readSnapshot()).toEqual([
+      { id: 1, v: 'x' },
+      { id: 2, v: 'y' },
+    ])
   })
 
   it('is not used once SQLite is open: the database answers', async () => {

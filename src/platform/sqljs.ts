@@ -165,7 +165,11 @@ export function createSqlJsEngine(opts: SqlJsEngineOptions): SqlEngine {
         await persist(d)
       } catch (e) {
         restoreSaved()
-        const failure: SqlFailure = { statementIndex: -1, code: 0, message: 'the database could not be saved: ' + messageOf(e) }
+        const failure: SqlFailure = {
+          statementIndex: -1,
+          code: 0,
+          message: 'the database could not be saved: ' + messageOf(e),
+        }
         throw failure
       }
     }

@@ -7,7 +7,9 @@ const saved: unknown[] = []
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { ExternalStorage: 'EXTERNAL_STORAGE', Documents: 'DOCUMENTS' },
   Filesystem: {
-    getUri: async ({ directory, path }: { directory: string; path: string }) => ({ uri: `file:///${directory}/${path}` }),
+    getUri: async ({ directory, path }: { directory: string; path: string }) => ({
+      uri: `file:///${directory}/${path}`,
+    }),
   },
 }))
 vi.mock('@capacitor/file-transfer', () => ({
@@ -28,7 +30,10 @@ vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({})), 
 const { nativeOverrides } = await import('./index')
 
 function download(url: string, fileName: string) {
-  const web = { device: { on: vi.fn(), exit: vi.fn() }, files: { upload: vi.fn(), download: vi.fn(), pickFiles: vi.fn() } }
+  const web = {
+    device: { on: vi.fn(), exit: vi.fn() },
+    files: { upload: vi.fn(), download: vi.fn(), pickFiles: vi.fn() },
+  }
   return nativeOverrides(web as unknown as WebPlatform).files.download(url, fileName)
 }
 
@@ -44,7 +49,13 @@ describe('native download', () => {
   it('sends the session cookie of the server with the download', async () => {
     Object.assign(cookies, { JSESSIONID: 'ABC123', 'atlassian.xsrf.token': 'T|x' })
     await download(URL, 'a b.png')
-    expect(saved).toEqual([{ url: URL, path: 'file:///EXTERNAL_STORAGE/Download/a b.png', headers: { Cookie: 'JSESSIONID=ABC123; atlassian.xsrf.token=T|x' } }])
+    expect(saved).toEqual([
+      {
+        url: URL,
+        path: 'file:///EXTERNAL_STORAGE/Download/a b.png',
+        headers: { Cookie: 'JSESSIONID=ABC123; atlassian.xsrf.token=T|x' },
+      },
+    ])
   })
 
   it('saves into the download folder of the shared storage', async () => {

@@ -6,7 +6,15 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { DeviceEvent, DeviceEvents, FileTransfer, KeyValueStore, NativeDialogs, SecureStore, TJPlatform } from '../types'
+import type {
+  DeviceEvent,
+  DeviceEvents,
+  FileTransfer,
+  KeyValueStore,
+  NativeDialogs,
+  SecureStore,
+  TJPlatform,
+} from '../types'
 import type { WebPlatform } from '../web'
 import { createListeners } from '../listeners'
 
@@ -94,7 +102,9 @@ function nativeFiles(web: FileTransfer): FileTransfer {
       try {
         // The phone's download folder ("/sdcard/Download/"); where the app cannot reach one
         // (iOS, or shared storage closed to apps), its own documents folder.
-        const res = await save(Directory.ExternalStorage, 'Download/' + fileName).catch(() => save(Directory.Documents, fileName))
+        const res = await save(Directory.ExternalStorage, 'Download/' + fileName).catch(() =>
+          save(Directory.Documents, fileName),
+        )
         return { ok: true, path: res.path }
       } catch (e) {
         return { ok: false, message: e instanceof Error ? e.message : String(e) }

@@ -32,18 +32,19 @@ describe('web device shortcuts', () => {
     expect(ev.defaultPrevented).toBe(true)
   })
 
-  it.each(fields.flatMap(([where, html]) => presses.map(([n, init, event, fires]) => [`${n} in ${where}`, html, init, event, fires] as const)))(
-    '%s: fires only for the function keys, otherwise it types',
-    (_n, html, init, event, fires) => {
-      document.body.innerHTML = html
-      const device = createWebDevice(window)
-      const heard = vi.fn()
-      device.on(event, heard)
-      const ev = press(document.body.firstElementChild!, init)
-      expect(heard).toHaveBeenCalledTimes(fires ? 1 : 0)
-      expect(ev.defaultPrevented).toBe(fires)
-    },
-  )
+  it.each(
+    fields.flatMap(([where, html]) =>
+      presses.map(([n, init, event, fires]) => [`${n} in ${where}`, html, init, event, fires] as const),
+    ),
+  )('%s: fires only for the function keys, otherwise it types', (_n, html, init, event, fires) => {
+    document.body.innerHTML = html
+    const device = createWebDevice(window)
+    const heard = vi.fn()
+    device.on(event, heard)
+    const ev = press(document.body.firstElementChild!, init)
+    expect(heard).toHaveBeenCalledTimes(fires ? 1 : 0)
+    expect(ev.defaultPrevented).toBe(fires)
+  })
 
   it('a check box is no text field: Alt+M there still opens the menu', () => {
     document.body.innerHTML = '<input type="checkbox">'

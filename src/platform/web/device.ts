@@ -13,7 +13,9 @@ function typesText(target: EventTarget | null): boolean {
 }
 
 /** The phone key a press stands for, if any. F2 and F3 work everywhere; the letter shortcuts not where text is typed. */
-export function shortcutOf(ev: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'target'>): 'menu' | 'search' | null {
+export function shortcutOf(
+  ev: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'target'>,
+): 'menu' | 'search' | null {
   if (ev.key === 'F2') return 'menu'
   if (ev.key === 'F3') return 'search'
   if (typesText(ev.target)) return null

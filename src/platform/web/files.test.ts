@@ -7,7 +7,11 @@ afterEach(() => vi.unstubAllGlobals())
 describe('web download', () => {
   it.each([
     ['a login page', { 'content-type': 'text/html;charset=UTF-8' }, true],
-    ['an HTML attachment', { 'content-type': 'text/html', 'content-disposition': 'attachment; filename="a.html"' }, false],
+    [
+      'an HTML attachment',
+      { 'content-type': 'text/html', 'content-disposition': 'attachment; filename="a.html"' },
+      false,
+    ],
     ['a text file', { 'content-type': 'text/plain', 'content-disposition': 'attachment' }, false],
     ['an image shown inline', { 'content-type': 'image/png', 'content-disposition': 'inline' }, false],
     ['a file without a disposition', { 'content-type': 'application/pdf' }, false],
@@ -16,7 +20,10 @@ describe('web download', () => {
   })
 
   it('a login page brought back instead of the file is a failure, and nothing is saved', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>Log in</html>', { status: 200, headers: { 'content-type': 'text/html' } })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<html>Log in</html>', { status: 200, headers: { 'content-type': 'text/html' } })),
+    )
     const doc = document.implementation.createHTMLDocument()
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
     const r = await createWebFiles(doc).download('http://h/secure/attachment/1/a.txt', 'a.txt')

@@ -7,7 +7,11 @@ describe('database storage in IndexedDB', () => {
   it('reads the bare image an older install kept as generation 0 without a snapshot', async () => {
     const store = createStore('tj-old', 'images')
     await set('TJDataBase', new Uint8Array([1, 2, 3]), store)
-    expect(await createIdbPersistence(store).load()).toEqual({ image: new Uint8Array([1, 2, 3]), generation: 0, snapshot: null })
+    expect(await createIdbPersistence(store).load()).toEqual({
+      image: new Uint8Array([1, 2, 3]),
+      generation: 0,
+      snapshot: null,
+    })
   })
 
   it('writes the image and the snapshot together, and reads back what it wrote', async () => {
@@ -15,7 +19,11 @@ describe('database storage in IndexedDB', () => {
     const p = createIdbPersistence(store)
     expect(await p.load()).toEqual({ image: null, generation: 0, snapshot: null })
     await p.save(new Uint8Array([9]), 4, { generation: 4, rows: [{ id: 1 }] })
-    expect(await p.load()).toEqual({ image: new Uint8Array([9]), generation: 4, snapshot: { generation: 4, rows: [{ id: 1 }] } })
+    expect(await p.load()).toEqual({
+      image: new Uint8Array([9]),
+      generation: 4,
+      snapshot: { generation: 4, rows: [{ id: 1 }] },
+    })
     expect(await get('TJDataBase.snapshot', store)).toEqual({ generation: 4, rows: [{ id: 1 }] })
   })
 })

@@ -10,7 +10,9 @@ describe('web secure store', () => {
     const secret = 'pä$$ "w0rd" \\ 🔑 & <x>'
     await store.set('1', secret)
     expect(await store.get('1')).toBe(secret)
-    const raw = JSON.stringify((await entries(idb)).map(([k, v]) => [k, v instanceof Uint8Array ? Array.from(v) : String(v)]))
+    const raw = JSON.stringify(
+      (await entries(idb)).map(([k, v]) => [k, v instanceof Uint8Array ? Array.from(v) : String(v)]),
+    )
     expect(raw).not.toContain('w0rd')
     expect(raw).not.toContain(Array.from(new TextEncoder().encode('w0rd')).join(','))
   })

@@ -37,7 +37,11 @@ export function createWebSecureStore(store: UseStore = createStore('tj-secure', 
       const blob = await get<Uint8Array>(entry(k), store)
       if (!blob) return null
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: blob.slice(0, 12) }, await key(), blob.slice(12))
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: blob.slice(0, 12) },
+          await key(),
+          blob.slice(12),
+        )
         return new TextDecoder().decode(plain)
       } catch {
         return null
@@ -45,7 +49,9 @@ export function createWebSecureStore(store: UseStore = createStore('tj-secure', 
     },
     async set(k, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12))
-      const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value)))
+      const cipher = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value)),
+      )
       const out = new Uint8Array(iv.length + cipher.length)
       out.set(iv)
       out.set(cipher, iv.length)
