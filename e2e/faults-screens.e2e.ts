@@ -107,8 +107,6 @@ const READS: ReadCase[] = [
     path: '/activity',
     inPlace: /could not be loaded|Request failed/,
     ready: (p) => p.getByRole('list', { name: 'Activity' }),
-    notJson:
-      'says "The server did not answer with an activity feed.", but readFeed (src/time/activityFeed.ts) parses any text as XML and Chromium styles its parse-error element inline, which the page policy refuses',
   },
   {
     screen: 'boards',

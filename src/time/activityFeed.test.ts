@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { hasContent, NOT_A_FEED, readFeed } from './activityFeed'
 
 const SAMPLE = readFileSync(resolve(process.cwd(), 'fixtures/jira-samples/activity-feed.xml'), 'utf8')
 const ATOM = 'xmlns="http://www.w3.org/2005/Atom"'
-const entry = (inner: string) => `<entry><id>e</id><title type="html">&lt;b&gt;T&lt;/b&gt;</title>${inner}<published>2024-05-01T09:30:00.000Z</published></entry>`
+const entry = (inner: string) =>
+  `<entry><id>e</id><title type="html">&lt;b&gt;T&lt;/b&gt;</title>${inner}<published>2024-05-01T09:30:00.000Z</published></entry>`
 
 describe('readFeed', () => {
   it('reads every entry of the sample feed in document order', () => {
@@ -39,7 +40,9 @@ describe('readFeed', () => {
   })
 
   it('the icon is the entry own second link, not one of its author', () => {
-    const r = readFeed(`<feed ${ATOM}>${entry('<author><link href="p16"/><link href="p48"/></author><link href="alt"/>')}</feed>`)
+    const r = readFeed(
+      `<feed ${ATOM}>${entry('<author><link href="p16"/><link href="p48"/></author><link href="alt"/>')}</feed>`,
+    )
     expect(r.ok && [r.entries[0].authorPicture, r.entries[0].icon]).toEqual(['p48', undefined])
   })
 
@@ -51,6 +54,15 @@ describe('readFeed', () => {
     ['not a text', { feed: [] }],
   ])('%s is not a feed', (_what, body) => {
     expect(readFeed(body)).toEqual({ ok: false, message: NOT_A_FEED })
+  })
+
+  it.each([
+    ['a sign-in page', '<!DOCTYPE html><html><body><form action="/login.jsp"></form></body></html>'],
+    ['a feed cut off in the middle', `<?xml version="1.0"?><feed ${ATOM}><entry><title>Half`],
+  ])('never hands %s to the XML parser, whose error element the page policy would refuse', (_what, body) => {
+    const parser = { parseFromString: vi.fn() } as unknown as DOMParser
+    expect(readFeed(body, parser)).toEqual({ ok: false, message: NOT_A_FEED })
+    expect(parser.parseFromString).not.toHaveBeenCalled()
   })
 })
 

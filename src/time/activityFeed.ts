@@ -33,12 +33,18 @@ function secondLink(links: Element[] | undefined): string | undefined {
   return links?.[1]?.getAttribute('href') || undefined
 }
 
+/** A feed element first (after the XML declaration and comments) and its end tag last. */
+const FEED_SHAPE = /^\uFEFF?\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*<feed[\s>][\s\S]*<\/feed>\s*$/
+
 /** The entries of the feed in document order, or a failure when the text is not an Atom feed. */
 export function readFeed(xml: unknown, parser: DOMParser = new DOMParser()): FeedResult {
-  if (typeof xml !== 'string' || !xml.trim()) return { ok: false, message: NOT_A_FEED }
+  // Only a whole feed is parsed: the browser marks a text that fails to parse with an error
+  // element styled inline, which the page policy refuses (a sign-in page, a cut-off answer).
+  if (typeof xml !== 'string' || !FEED_SHAPE.test(xml)) return { ok: false, message: NOT_A_FEED }
   const doc = parser.parseFromString(xml, 'application/xml')
   const root = doc.documentElement
-  if (!root || root.localName !== 'feed' || doc.getElementsByTagName('parsererror').length > 0) return { ok: false, message: NOT_A_FEED }
+  if (!root || root.localName !== 'feed' || doc.getElementsByTagName('parsererror').length > 0)
+    return { ok: false, message: NOT_A_FEED }
   const entries = (childrenByName(root).get('entry') ?? []).map((e, i) => {
     const own = childrenByName(e)
     const first = (name: string) => own.get(name)?.[0]
@@ -58,5 +64,10 @@ export function readFeed(xml: unknown, parser: DOMParser = new DOMParser()): Fee
 export function hasContent(html: string): boolean {
   if (!html) return false
   if (/<img\b/i.test(html)) return true
-  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim() !== ''
+  return (
+    html
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/g, ' ')
+      .trim() !== ''
+  )
 }
