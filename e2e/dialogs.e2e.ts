@@ -121,6 +121,17 @@ test.describe('modal dialogs', () => {
     })
   }
 
+  test('a list whose request failed says so, not that there is nothing to choose', async ({ page, sandbox }) => {
+    await page.route('**/rest/api/latest/project', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"errorMessages":["No."],"errors":{}}' }),
+    )
+    await loginAs(page, sandbox)
+    await openProjectSelector(page)
+    await expect(dialog(page).getByRole('alert')).toHaveText('The list could not be loaded.')
+    await expect(dialog(page)).not.toContainText('Nothing to choose from')
+    await checkA11yBothThemes(page, 'selector, list failed')
+  })
+
   test('stands 300 px wide, centred, its top at a tenth of the page, over the header', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openProjectSelector(page)

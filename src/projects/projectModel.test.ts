@@ -92,7 +92,7 @@ describe('failure texts', () => {
   it.each([
     [failed(0, null), true],
     [failed(503, '<html>'), true],
-    [{ ...failed(500, null), withheld: true }, true],
+    [{ ...failed(500, null), withheld: true as const }, true],
     [failed(404, ''), false],
     [failed(403, null), false],
     [failed(401, null), false],

@@ -66,8 +66,11 @@ describe('createHomeList', () => {
     const into: unknown[] = []
     const answers = [first, reply(true, [{ key: 'ABC' }, { key: 'DEF' }])]
     const fetch = vi.fn(async () => answers.shift()!)
-    const list = createHomeList(fetch, into)
+    const marks: boolean[] = []
+    const list = createHomeList(fetch, into, { failed: (on) => marks.push(on) })
     await list.load()
+    // The selector is told whether the list failed, so it says so rather than "Nothing to choose from".
+    expect(marks).toEqual([requests === 2])
     list.retryIfFailed()
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(requests))
     await vi.waitFor(() => expect(list.state).toBe('loaded'))

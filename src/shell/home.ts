@@ -75,7 +75,7 @@ export async function runCreateIssueFlow(deps: CreateIssueFlowDeps): Promise<str
 export function createHomeList(
   fetch: () => Promise<{ ok: boolean; data?: unknown }>,
   into: unknown[],
-  opts: { gone?: () => boolean; loading?: (on: boolean) => void } = {},
+  opts: { gone?: () => boolean; loading?: (on: boolean) => void; failed?: (on: boolean) => void } = {},
 ) {
   let state: 'loading' | 'loaded' | 'failed' = 'failed'
   async function load(): Promise<void> {
@@ -88,6 +88,7 @@ export function createHomeList(
       into.splice(0, into.length, ...r.data)
       state = 'loaded'
     } else state = 'failed'
+    opts.failed?.(state === 'failed')
   }
   return {
     load,

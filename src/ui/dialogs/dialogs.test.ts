@@ -14,6 +14,7 @@ import {
   selectDate,
   selectItems,
   selectSingleItem,
+  setListFailed,
   setListLoading,
   type DateCriterion,
   type SelectRecord,
@@ -240,6 +241,24 @@ describe('single item selector', () => {
     await nextTick()
     expect(names()).toEqual([])
     expect(dialog().text()).toContain('Nothing to choose from')
+  })
+
+  it('says the list could not be loaded when the screen marked it failed, until it is asked again', async () => {
+    const { modal } = await setup()
+    const projects = reactive<SelectRecord[]>([])
+    setListFailed(projects, true)
+    void selectSingleItem(modal, { header: 'Select Project', items: projects })
+    await nextTick()
+    expect(dialog().get('[role="alert"]').text()).toBe('The list could not be loaded.')
+    setListLoading(projects, true)
+    await nextTick()
+    expect(dialog().get('[role="status"]').text()).toBe('Loading…')
+    setListLoading(projects, false)
+    setListFailed(projects, false)
+    projects.push({ name: 'Alpha' })
+    await nextTick()
+    expect(names()).toEqual(['Alpha'])
+    expect(dialog().find('[role="alert"]').exists()).toBe(false)
   })
 
   it('says "Loading…" while a marked list is on its way, then shows what arrived', async () => {

@@ -35,7 +35,7 @@ import type {
 export * from './types'
 export { SelectController, dateSelectController, userGroupSelectController, userSelectController, type UserSearchDeps } from './controllers'
 export { avatarSrc, jsonText, matchesSearch, parseRecord } from './records'
-export { setListLoading, isListLoading } from './loading'
+export { setListLoading, isListLoading, setListFailed, isListFailed } from './loading'
 
 const DONE: DialogButton[] = [{ label: 'done' }]
 
