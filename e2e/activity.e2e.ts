@@ -14,10 +14,16 @@ async function pullUp(page: Page) {
 }
 
 test.describe('activity stream', () => {
-  test('shows the feed, pages on pull-up by asking for a longer one, and opens an issue link in the app', async ({ page, sandbox }) => {
+  test('shows the feed, pages on pull-up by asking for a longer one, and opens an issue link in the app', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     const asked: string[] = []
-    page.on('request', (r) => r.url().includes('/activity?') && asked.push(new URL(r.url()).searchParams.get('maxResults')!))
+    page.on(
+      'request',
+      (r) => r.url().includes('/activity?') && asked.push(new URL(r.url()).searchParams.get('maxResults')!),
+    )
     await go(page, '/activitystream')
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Activity Stream')
     await expect(entries(page)).toHaveCount(10)
@@ -38,7 +44,9 @@ test.describe('activity stream', () => {
     await expect(entries(page).last().getByRole('link').first()).toBeVisible()
 
     // a link to an issue in a title opens the issue screen, never a server page in the web view
-    const link = entries(page).getByRole('link', { name: /^[A-Z]+-\d+/ }).first()
+    const link = entries(page)
+      .getByRole('link', { name: /^[A-Z]+-\d+/ })
+      .first()
     const key = (await link.textContent())!.match(/^[A-Z]+-\d+/)![0]
     await link.click()
     await expect(page).toHaveURL(new RegExp(`#/issue/${key}$`))
@@ -57,7 +65,9 @@ test.describe('activity stream', () => {
     await loginAs(page, sandbox)
     await go(page, '/activitystream')
     await expect(entries(page)).toHaveCount(10)
-    await page.route('**/activity?*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Login</body></html>' }))
+    await page.route('**/activity?*', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Login</body></html>' }),
+    )
     await pullUp(page)
     await expect(page.getByRole('alert')).toHaveText('The server did not answer with an activity feed.')
     await expect(entries(page)).toHaveCount(10)

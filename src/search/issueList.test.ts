@@ -14,8 +14,22 @@ const issue = (n: number, priority?: unknown): SearchIssue => ({
     ...(priority === undefined ? {} : { priority: priority as SearchIssue['fields']['priority'] }),
   },
 })
-const ok = (data: SearchReply): Reply<SearchReply> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'POST', url: '' }, text: '' })
-const refused = (status: number, body: unknown): Reply<SearchReply> => ({ ok: false, status, data: body, header: () => null, request: { method: 'POST', url: '' }, text: '' })
+const ok = (data: SearchReply): Reply<SearchReply> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'POST', url: '' },
+  text: '',
+})
+const refused = (status: number, body: unknown): Reply<SearchReply> => ({
+  ok: false,
+  status,
+  data: body,
+  header: () => null,
+  request: { method: 'POST', url: '' },
+  text: '',
+})
 
 /** A server holding `total` issues, answering pages of 50 from any start. */
 function server(total: number) {
@@ -25,8 +39,16 @@ function server(total: number) {
   })
 }
 
-function pager(search: ReturnType<typeof server> | ((...a: never[]) => Promise<Reply<SearchReply>>), confirmSession = vi.fn()) {
-  return createIssuePager({ searchIssuesByPost: search as never, jql: () => 'project = TJ', confirmSession, gone: () => false })
+function pager(
+  search: ReturnType<typeof server> | ((...a: never[]) => Promise<Reply<SearchReply>>),
+  confirmSession = vi.fn(),
+) {
+  return createIssuePager({
+    searchIssuesByPost: search as never,
+    jql: () => 'project = TJ',
+    confirmSession,
+    gone: () => false,
+  })
 }
 
 describe('issue list paging', () => {
@@ -40,7 +62,11 @@ describe('issue list paging', () => {
     }
     expect(titles).toEqual(['Issues 50 of 120', 'Issues 100 of 120', 'Issues 120 of 120', 'Issues 120 of 120'])
     expect(search.mock.calls.map((c) => c[1])).toEqual([0, 50, 100, 120])
-    expect(p.pages.value.map((pg) => [pg.start, pg.issues.length])).toEqual([[0, 50], [50, 50], [100, 20]])
+    expect(p.pages.value.map((pg) => [pg.start, pg.issues.length])).toEqual([
+      [0, 50],
+      [50, 50],
+      [100, 20],
+    ])
     expect(p.hasMore()).toBe(false)
   })
 
@@ -62,7 +88,11 @@ describe('issue list paging', () => {
   })
 
   it.each([
-    ['a refusal shows the server text', refused(400, { errorMessages: ["The value 'Nope' does not exist for the field 'project'."], errors: {} }), "The value 'Nope' does not exist for the field 'project'."],
+    [
+      'a refusal shows the server text',
+      refused(400, { errorMessages: ["The value 'Nope' does not exist for the field 'project'."], errors: {} }),
+      "The value 'Nope' does not exist for the field 'project'.",
+    ],
     ['a refusal without text shows the status', refused(403, null), 'Request failed (403)'],
     ['no answer at all says so, not the title again', refused(0, null), 'The server did not answer.'],
   ])('%s', async (_name, reply, text) => {

@@ -90,7 +90,11 @@ export function rowHeading(issue: SearchIssue): string {
 export function rowIcons(issue: SearchIssue): { src: string; alt: string }[] {
   const f = issue.fields ?? {}
   const icons: { src: string; alt: string }[] = []
-  for (const [member, what] of [['issuetype', 'Type'], ['status', 'Status'], ['priority', 'Priority']] as const) {
+  for (const [member, what] of [
+    ['issuetype', 'Type'],
+    ['status', 'Status'],
+    ['priority', 'Priority'],
+  ] as const) {
     const rec = f[member] as { iconUrl?: unknown; name?: unknown } | null | undefined
     if (rec && typeof rec.iconUrl === 'string' && rec.iconUrl) {
       icons.push({ src: rec.iconUrl, alt: `${what}: ${typeof rec.name === 'string' ? rec.name : ''}` })

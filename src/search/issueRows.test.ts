@@ -26,12 +26,17 @@ describe('issue rows', () => {
     ]
     const w = mount(IssueRows, { props: { page: { start: 50, issues } } })
     const rows = w.findAll('li.row')
-    expect(rows.map((r) => r.find('.heading').text())).toEqual(['[ TJ ] TJ-1', '[ TJ ] TJ-2', '[ TJ ] TJ-3', '[ TJ ] TJ-3'])
+    expect(rows.map((r) => r.find('.heading').text())).toEqual([
+      '[ TJ ] TJ-1',
+      '[ TJ ] TJ-2',
+      '[ TJ ] TJ-3',
+      '[ TJ ] TJ-3',
+    ])
     expect(rows.map((r) => r.findAll('img').length)).toEqual([3, 2, 2, 2])
     expect(rows[1].find('.summary').text()).toBe('Summary of TJ-2')
   })
 
-  it('a tap opens the row\'s issue', async () => {
+  it("a tap opens the row's issue", async () => {
     const w = mount(IssueRows, { props: { page: { start: 0, issues: [issue('TJ-12', {})] } } })
     await w.find('button').trigger('click')
     expect(w.emitted('open')).toEqual([['TJ-12']])

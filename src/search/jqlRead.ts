@@ -1,8 +1,20 @@
 import { isKeyword, sourceOf, splitTopLevel, tokenize, wordIs, type Token } from './jqlTokens'
 import {
-  CURRENT_USER, DATE_KEYS, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, REFERENCE_KEYS, UNASSIGNED, groupEntryName,
-  type DateCriterion, type JqlRecord, type OrderEntry, type ReferenceKey, type ReferenceLists,
-  type SearchQuery, type WorkRatio,
+  CURRENT_USER,
+  DATE_KEYS,
+  JQL_FIELD,
+  KEPT_KEY,
+  PEOPLE_KEYS,
+  REFERENCE_KEYS,
+  UNASSIGNED,
+  groupEntryName,
+  type DateCriterion,
+  type JqlRecord,
+  type OrderEntry,
+  type ReferenceKey,
+  type ReferenceLists,
+  type SearchQuery,
+  type WorkRatio,
 } from './jqlTypes'
 
 const LIST_KEYS: readonly string[] = REFERENCE_KEYS
@@ -27,7 +39,10 @@ function readOrders(src: string, tokens: Token[]): OrderEntry[] {
     const directed = wordIs(last, 'asc') || wordIs(last, 'desc')
     const field = directed ? piece.slice(0, -1) : piece
     if (!field.length) continue
-    const key = field.length === 1 && (field[0].kind === 'word' || field[0].kind === 'string') ? field[0].value : sourceOf(src, field)
+    const key =
+      field.length === 1 && (field[0].kind === 'word' || field[0].kind === 'string')
+        ? field[0].value
+        : sourceOf(src, field)
     if (!key) continue
     entries.push({ key, name: key, relation: wordIs(last, 'desc') ? 'DESC' : 'ASC', checked: true })
   }
@@ -131,8 +146,12 @@ function readDate(r: Reader, u: Token[]): boolean {
     return true
   }
   // A second comparison is the opposite bound; another in the same direction is kept as written.
-  const first = held.type === 'Within the last' && op.value === '<=' ? held['Within the last']
-    : held.type === 'More then' && op.value === '>=' ? held['More then'] : undefined
+  const first =
+    held.type === 'Within the last' && op.value === '<='
+      ? held['Within the last']
+      : held.type === 'More then' && op.value === '>='
+        ? held['More then']
+        : undefined
   if (first === undefined) return false
   const type = HAS_DATE.test(first) ? 'Between' : 'In range'
   held[type] = held.type === 'Within the last' ? { from: first, to: v } : { from: v, to: first }
@@ -171,7 +190,8 @@ export function readJql(jql: unknown, lists: ReferenceLists): SearchQuery | unde
   } else {
     for (const unit of splitTopLevel(body, 'and')) {
       if (!unit.length) continue
-      const taken = readText(reader, unit) || readList(reader, unit) || readWorkRatio(reader, unit) || readDate(reader, unit)
+      const taken =
+        readText(reader, unit) || readList(reader, unit) || readWorkRatio(reader, unit) || readDate(reader, unit)
       if (!taken) kept.push(sourceOf(jql, unit))
     }
   }

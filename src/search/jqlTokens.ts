@@ -1,8 +1,6 @@
 /** A small JQL tokenizer: enough structure to find keywords, clauses and values without guessing. */
 
-export type TokenKind =
-  | 'word' | 'string' | 'lparen' | 'rparen' | 'comma' | 'op'
-  | 'and' | 'or' | 'not' | 'func'
+export type TokenKind = 'word' | 'string' | 'lparen' | 'rparen' | 'comma' | 'op' | 'and' | 'or' | 'not' | 'func'
 
 export interface Token {
   kind: TokenKind
@@ -23,7 +21,25 @@ const SPECIAL = new Set(['"', "'", '(', ')', ',', '=', '!', '<', '>', '~', '&', 
 const isSpace = (c: string) => /\s/.test(c)
 
 // Words that may stand before "(" without calling a function: `status in(Open)`.
-const NOT_FUNCTIONS = new Set(['in', 'is', 'was', 'changed', 'by', 'from', 'to', 'on', 'before', 'after', 'during', 'order', 'empty', 'null', 'and', 'or', 'not'])
+const NOT_FUNCTIONS = new Set([
+  'in',
+  'is',
+  'was',
+  'changed',
+  'by',
+  'from',
+  'to',
+  'on',
+  'before',
+  'after',
+  'during',
+  'order',
+  'empty',
+  'null',
+  'and',
+  'or',
+  'not',
+])
 
 /** Words that must be quoted when they are meant as a value. */
 const RESERVED = new Set([...NOT_FUNCTIONS, 'asc', 'desc'])
@@ -118,12 +134,20 @@ function foldFunctions(src: string, flat: Token[]): Token[] {
   while (i < flat.length) {
     const t = flat[i]
     const next = flat[i + 1]
-    if (t.kind === 'word' && !NOT_FUNCTIONS.has(t.value.toLowerCase()) && next?.kind === 'lparen' && next.start === t.end) {
+    if (
+      t.kind === 'word' &&
+      !NOT_FUNCTIONS.has(t.value.toLowerCase()) &&
+      next?.kind === 'lparen' &&
+      next.start === t.end
+    ) {
       let depth = 0
       let close = -1
       for (let j = i + 1; j < flat.length; j++) {
         if (flat[j].kind === 'lparen') depth++
-        else if (flat[j].kind === 'rparen' && --depth === 0) { close = j; break }
+        else if (flat[j].kind === 'rparen' && --depth === 0) {
+          close = j
+          break
+        }
       }
       if (close > 0) {
         const inner = foldFunctions(src, flat.slice(i + 2, close))

@@ -47,8 +47,16 @@ export interface WorkRatio {
 
 /** Keys of the reference lists the search form loads before reading. */
 export const REFERENCE_KEYS = [
-  'project', 'component', 'affectsVersion', 'fixVersion', 'issueType',
-  'status', 'priority', 'resolution', 'assignee', 'reporter',
+  'project',
+  'component',
+  'affectsVersion',
+  'fixVersion',
+  'issueType',
+  'status',
+  'priority',
+  'resolution',
+  'assignee',
+  'reporter',
 ] as const
 export type ReferenceKey = (typeof REFERENCE_KEYS)[number]
 export type ReferenceLists = { [K in ReferenceKey]?: JqlRecord[] }
@@ -72,7 +80,10 @@ export const PEOPLE_KEYS: readonly string[] = ['assignee', 'reporter']
 export const KEPT_KEY = 'keptClauses'
 
 /** The fixed people entries of the user and group picker, and how groups are named there. */
-export const CURRENT_USER: Readonly<Required<Pick<JqlRecord, 'name' | 'key'>>> = { name: 'Current user', key: 'currentUser()' }
+export const CURRENT_USER: Readonly<Required<Pick<JqlRecord, 'name' | 'key'>>> = {
+  name: 'Current user',
+  key: 'currentUser()',
+}
 export const UNASSIGNED: Readonly<Required<Pick<JqlRecord, 'name' | 'key'>>> = { name: 'unassigned', key: 'EMPTY' }
 export const groupEntryName = (group: string) => `membersOf(${group})`
 

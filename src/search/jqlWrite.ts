@@ -1,7 +1,9 @@
 import { bareOrQuoted, hasTopLevelOr, quote, tokenize } from './jqlTokens'
 import { CURRENT_USER, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, UNASSIGNED, type SearchQuery } from './jqlTypes'
 
-interface Bag { [member: string]: unknown }
+interface Bag {
+  [member: string]: unknown
+}
 
 const isRecord = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isDate = (v: unknown): v is Date => Object.prototype.toString.call(v) === '[object Date]'
@@ -48,11 +50,16 @@ function bounds(key: string, from: string, to: string): string[] {
 function dateClauses(key: string, c: Bag): string[] {
   const range = (member: string): Bag => (isRecord(c[member]) ? (c[member] as Bag) : {})
   switch (c.type) {
-    case 'Within the last': return bounds(key, text(c['Within the last']), '')
-    case 'More then': return bounds(key, '', text(c['More then']))
-    case 'Between': return bounds(key, formatJqlDate(range('Between').from), formatJqlDate(range('Between').to))
-    case 'In range': return bounds(key, text(range('In range').from), text(range('In range').to))
-    default: return []
+    case 'Within the last':
+      return bounds(key, text(c['Within the last']), '')
+    case 'More then':
+      return bounds(key, '', text(c['More then']))
+    case 'Between':
+      return bounds(key, formatJqlDate(range('Between').from), formatJqlDate(range('Between').to))
+    case 'In range':
+      return bounds(key, text(range('In range').from), text(range('In range').to))
+    default:
+      return []
   }
 }
 
@@ -68,7 +75,8 @@ function personValue(r: Bag): string {
 }
 
 function listValues(key: string, list: unknown[]): string[] {
-  if (key === 'label') return list.map((l) => quote(typeof l === 'string' ? l : isRecord(l) && typeof l.name === 'string' ? l.name : ''))
+  if (key === 'label')
+    return list.map((l) => quote(typeof l === 'string' ? l : isRecord(l) && typeof l.name === 'string' ? l.name : ''))
   return list.map((r) => {
     const rec = isRecord(r) ? r : {}
     return PEOPLE_KEYS.includes(key) ? personValue(rec) : quote(typeof rec.name === 'string' ? rec.name : '')
@@ -101,7 +109,9 @@ export function writeJql(query: SearchQuery): string {
     clauses.push(...clausesOf(key, v))
   }
   // Kept clauses go last: a repeated field then stays the repeat when read again.
-  const kept = Array.isArray(query[KEPT_KEY]) ? query[KEPT_KEY].filter((c): c is string => typeof c === 'string' && c.trim() !== '') : []
+  const kept = Array.isArray(query[KEPT_KEY])
+    ? query[KEPT_KEY].filter((c): c is string => typeof c === 'string' && c.trim() !== '')
+    : []
   const all = [...clauses, ...kept.map((c) => c.trim())]
   const joined = all.length > 1 ? all.map((c, i) => (i >= clauses.length && hasTopLevelOr(c) ? `(${c})` : c)) : all
   return joined.join(' AND ') + orderSuffix(query.orders)

@@ -9,16 +9,35 @@ import { createHeader, createSidebar } from '../shell/shellServices'
 import SavedFilters from './SavedFilters.vue'
 import { APP_FILTERS, deleteSavedFilter, type DeleteDeps } from './savedFilters'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 const refused = (status: number, body: unknown, withheld = false): Reply<never> => ({
-  ok: false, status, data: body, header: () => null, request: { method: 'DELETE', url: '' }, text: '', ...(withheld ? { withheld: true as const } : {}),
+  ok: false,
+  status,
+  data: body,
+  header: () => null,
+  request: { method: 'DELETE', url: '' },
+  text: '',
+  ...(withheld ? { withheld: true as const } : {}),
 })
 
 describe('deleting a saved filter', () => {
   const OWNER_ONLY = 'Only the owner of this filter may change or delete it.'
   it.each<[string, number, Reply<unknown> | null, [string, string][], boolean]>([
     ['confirmed and taken: says so and reloads', 1, ok(null), [['Filter removed', 'Success']], true],
-    ['refused: the server text, the list as it was', 1, refused(403, { errorMessages: [OWNER_ONLY], errors: {} }), [[OWNER_ONLY, 'Error']], false],
+    [
+      'refused: the server text, the list as it was',
+      1,
+      refused(403, { errorMessages: [OWNER_ONLY], errors: {} }),
+      [[OWNER_ONLY, 'Error']],
+      false,
+    ],
     ['withheld: the handler has spoken already', 1, refused(500, null, true), [], false],
     ['cancelled: nothing is sent', 2, null, [], false],
     ['dismissed: nothing is sent', 0, null, [], false],
@@ -40,7 +59,10 @@ describe('deleting a saved filter', () => {
 
 describe('saved filters screen', () => {
   async function show(filters: Reply<unknown>) {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }],
+    })
     await router.push('/filters')
     const go = vi.fn()
     const header = createHeader()
@@ -66,7 +88,9 @@ describe('saved filters screen', () => {
     expect(w.text()).toContain('You have no favourite filters yet.')
     expect(w.findAll('.heading').map((h) => h.text())).toEqual(['My unresolved', 'Reported by me', 'Recently Viewed'])
     expect(w.findAll('.line').map((h) => h.text())).toEqual(APP_FILTERS.map((f) => f.description))
-    expect(APP_FILTERS[0].description).toBe('Assigneed to current user issues with status in (open, reopen, inprogress)')
+    expect(APP_FILTERS[0].description).toBe(
+      'Assigneed to current user issues with status in (open, reopen, inprogress)',
+    )
   })
 
   it('a failed read says so in place and still shows the app filters', async () => {
@@ -76,7 +100,9 @@ describe('saved filters screen', () => {
   })
 
   it('a row runs its filter without filterId; the pencil edits it', async () => {
-    const { w, go } = await show(ok([{ id: '10003', name: 'Mine', description: 'd', jql: 'project = TJ', favourite: true }]))
+    const { w, go } = await show(
+      ok([{ id: '10003', name: 'Mine', description: 'd', jql: 'project = TJ', favourite: true }]),
+    )
     await w.find('button.run').trigger('click')
     expect(go).toHaveBeenLastCalledWith('/issues', { jql: 'project = TJ', filterId: null })
     await w.find('button[aria-label="Edit Mine"]').trigger('click')

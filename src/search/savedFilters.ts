@@ -15,8 +15,16 @@ export const APP_FILTERS: readonly AppFilter[] = [
     description: 'Assigneed to current user issues with status in (open, reopen, inprogress)',
     jql: 'assignee = currentUser() AND resolution = Unresolved ORDER BY updatedDate DESC',
   },
-  { name: 'Reported by me', description: 'Issues reported by current user', jql: 'reporter = currentUser() ORDER BY createdDate DESC' },
-  { name: 'Recently Viewed', description: 'Last viewed issues', jql: 'issuekey in issueHistory() ORDER BY lastViewed DESC' },
+  {
+    name: 'Reported by me',
+    description: 'Issues reported by current user',
+    jql: 'reporter = currentUser() ORDER BY createdDate DESC',
+  },
+  {
+    name: 'Recently Viewed',
+    description: 'Last viewed issues',
+    jql: 'issuekey in issueHistory() ORDER BY lastViewed DESC',
+  },
 ]
 
 export interface DeleteDeps {

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { createJqlService } from './jql'
 import { CURRENT_USER, UNASSIGNED, type DateCriterion, type OrderEntry } from './jqlTypes'
 import {
-  dateText, keptText, labelsOf, namedUsers, orderList, ordersOf, peopleLists, peopleOf, projectsFor, tickList, tickedOf,
+  dateText,
+  keptText,
+  labelsOf,
+  namedUsers,
+  orderList,
+  ordersOf,
+  peopleLists,
+  peopleOf,
+  projectsFor,
+  tickList,
+  tickedOf,
   type CriterionRecord,
 } from './searchCriteria'
 
@@ -43,11 +53,23 @@ describe('tick rules', () => {
 })
 
 describe('order entries', () => {
-  const read = (key: string, relation: 'ASC' | 'DESC' = 'ASC'): OrderEntry => ({ key, name: key, relation, checked: true })
+  const read = (key: string, relation: 'ASC' | 'DESC' = 'ASC'): OrderEntry => ({
+    key,
+    name: key,
+    relation,
+    checked: true,
+  })
 
   it.each([
-    ['created', 'Created date'], ['createdDate', 'Created date'], ['updated', 'Updated date'], ['updatedDate', 'Updated date'],
-    ['due', 'Due date'], ['key', 'Issue key'], ['issuekey', 'Issue key'], ['type', 'Issue type'], ['PRIORITY', 'Priority'],
+    ['created', 'Created date'],
+    ['createdDate', 'Created date'],
+    ['updated', 'Updated date'],
+    ['updatedDate', 'Updated date'],
+    ['due', 'Due date'],
+    ['key', 'Issue key'],
+    ['issuekey', 'Issue key'],
+    ['type', 'Issue type'],
+    ['PRIORITY', 'Priority'],
   ])('%s read from text ticks "%s"', (key, name) => {
     const list = orderList([read(key, 'DESC')])
     expect(tickedOf(list).map((o) => [o.name, o.relation])).toEqual([[name, 'DESC']])
@@ -69,9 +91,17 @@ describe('order entries', () => {
 
 describe('people picker', () => {
   it('starts from the criterion and "done" without changes keeps it', () => {
-    const held: CriterionRecord[] = [{ name: 'jsmith', key: 'jsmith' }, { ...CURRENT_USER }, { name: 'membersOf(jira-developers)' }]
+    const held: CriterionRecord[] = [
+      { name: 'jsmith', key: 'jsmith' },
+      { ...CURRENT_USER },
+      { name: 'membersOf(jira-developers)' },
+    ]
     const lists = peopleLists(held)
-    expect(lists.users.map((u) => [u.name, u.checked])).toEqual([['Current user', true], ['unassigned', false], ['jsmith', true]])
+    expect(lists.users.map((u) => [u.name, u.checked])).toEqual([
+      ['Current user', true],
+      ['unassigned', false],
+      ['jsmith', true],
+    ])
     expect(lists.groups.map((g) => [g.name, g.checked])).toEqual([['jira-developers', true]])
     expect(peopleOf(lists).map((r) => r.name)).toEqual(['Current user', 'jsmith', 'membersOf(jira-developers)'])
   })
@@ -96,19 +126,33 @@ describe('people picker', () => {
   })
 
   it('only plain user names are preloaded', () => {
-    expect(namedUsers([{ ...CURRENT_USER }, { name: 'membersOf(x)' }, { name: ' dev ' }, { name: 'now()' }, { name: '' }])).toEqual(['dev'])
+    expect(
+      namedUsers([{ ...CURRENT_USER }, { name: 'membersOf(x)' }, { name: ' dev ' }, { name: 'now()' }, { name: '' }]),
+    ).toEqual(['dev'])
   })
 })
 
 describe('row texts', () => {
-  const between = (from: unknown, to: unknown): DateCriterion => ({ type: 'Between', Between: { from, to } as DateCriterion['Between'], 'In range': {} })
+  const between = (from: unknown, to: unknown): DateCriterion => ({
+    type: 'Between',
+    Between: { from, to } as DateCriterion['Between'],
+    'In range': {},
+  })
 
   it.each<[string, DateCriterion | undefined, string]>([
     ['no criterion', undefined, 'All'],
     ['no type', { Between: {}, 'In range': {} }, ''],
-    ['within the last', { type: 'Within the last', 'Within the last': '-2h', Between: {}, 'In range': {} }, 'Within the last -2h'],
+    [
+      'within the last',
+      { type: 'Within the last', 'Within the last': '-2h', Between: {}, 'In range': {} },
+      'Within the last -2h',
+    ],
     ['more then', { type: 'More then', 'More then': '1w', Between: {}, 'In range': {} }, 'More then 1w'],
-    ['calendar days, in a zone west of UTC', between(new Date(Date.UTC(2013, 0, 5)), new Date(Date.UTC(2013, 1, 1))), 'Between from 05.01.2013 to 01.02.2013'],
+    [
+      'calendar days, in a zone west of UTC',
+      between(new Date(Date.UTC(2013, 0, 5)), new Date(Date.UTC(2013, 1, 1))),
+      'Between from 05.01.2013 to 01.02.2013',
+    ],
     ['days read from text', between('2013-1-5', '2013-02-01'), 'Between from 05.01.2013 to 01.02.2013'],
     ['an absent bound is empty', between(new Date(Date.UTC(2013, 0, 5)), undefined), 'Between from 05.01.2013 to '],
     ['in range', { type: 'In range', Between: {}, 'In range': { from: '-5d', to: '-1d' } }, 'In range from -5d to -1d'],
@@ -125,7 +169,9 @@ describe('row texts', () => {
   })
 
   it('shows the clauses the form cannot hold as one text', () => {
-    expect(keptText({ keptClauses: ['assignee = currentUser()', 'a ~ b OR c ~ d'] })).toBe('assignee = currentUser() AND a ~ b OR c ~ d')
+    expect(keptText({ keptClauses: ['assignee = currentUser()', 'a ~ b OR c ~ d'] })).toBe(
+      'assignee = currentUser() AND a ~ b OR c ~ d',
+    )
     expect(keptText({})).toBe('')
   })
 })

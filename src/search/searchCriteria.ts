@@ -2,8 +2,14 @@
 // form (searchForm.ts) owns the state.
 import { userDateText } from '../ui/calendarModel'
 import {
-  CURRENT_USER, KEPT_KEY, UNASSIGNED, groupEntryName,
-  type DateCriterion, type JqlRecord, type OrderEntry, type SearchQuery,
+  CURRENT_USER,
+  KEPT_KEY,
+  UNASSIGNED,
+  groupEntryName,
+  type DateCriterion,
+  type JqlRecord,
+  type OrderEntry,
+  type SearchQuery,
 } from './jqlTypes'
 
 /** A record of a selector list or a criterion; server members ride along. */
@@ -50,7 +56,10 @@ export function tickedOf<T extends { checked?: boolean }>(list: readonly T[]): T
 }
 
 /** The loaded projects that a project criterion names (all of them when it names none). */
-export function projectsFor(criterion: readonly CriterionRecord[] | undefined, loaded: readonly CriterionRecord[]): CriterionRecord[] {
+export function projectsFor(
+  criterion: readonly CriterionRecord[] | undefined,
+  loaded: readonly CriterionRecord[],
+): CriterionRecord[] {
   if (!criterion?.length) return [...loaded]
   return loaded.filter((p) => criterion.some((c) => sameRecord(c, p)))
 }
@@ -71,7 +80,11 @@ export const ORDER_ENTRIES: readonly (readonly [string, string])[] = [
 ]
 
 const ORDER_ALIASES: Readonly<Record<string, string>> = {
-  created: 'createddate', updated: 'updateddate', due: 'duedate', key: 'issuekey', type: 'issuetype',
+  created: 'createddate',
+  updated: 'updateddate',
+  due: 'duedate',
+  key: 'issuekey',
+  type: 'issuetype',
 }
 const orderKey = (key: string) => {
   const k = key.toLowerCase()
@@ -90,7 +103,12 @@ export function orderList(orders: readonly OrderEntry[] = []): OrderEntry[] {
   const known = new Set(ORDER_ENTRIES.map(([, key]) => orderKey(key)))
   const others = orders
     .filter((o) => !known.has(orderKey(o.key)))
-    .map((o): OrderEntry => ({ key: o.key, name: o.key, checked: true, relation: o.relation === 'DESC' ? 'DESC' : 'ASC' }))
+    .map((o): OrderEntry => ({
+      key: o.key,
+      name: o.key,
+      checked: true,
+      relation: o.relation === 'DESC' ? 'DESC' : 'ASC',
+    }))
   return [...nine, ...others]
 }
 
@@ -103,7 +121,8 @@ export function ordersOf(list: readonly OrderEntry[]): OrderEntry[] {
 
 const GROUP = /^membersOf\((.*)\)$/s
 const isFixed = (r: CriterionRecord) =>
-  (r.key === CURRENT_USER.key && r.name === CURRENT_USER.name) || (r.key === UNASSIGNED.key && r.name === UNASSIGNED.name)
+  (r.key === CURRENT_USER.key && r.name === CURRENT_USER.name) ||
+  (r.key === UNASSIGNED.key && r.name === UNASSIGNED.name)
 
 /** The group a people criterion record names, or undefined for a user or a fixed entry. */
 export function groupOf(r: CriterionRecord): string | undefined {
@@ -183,7 +202,10 @@ export function dateText(c: DateCriterion | undefined): string {
 
 /** Labels from the Label field's text: split at ",", trimmed, empty pieces dropped. */
 export function labelsOf(text: string): string[] {
-  return text.split(',').map((l) => l.trim()).filter((l) => l !== '')
+  return text
+    .split(',')
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
 }
 
 /** The clauses the form cannot hold, as one text ("" for none). */

@@ -9,8 +9,22 @@ import type { Reply } from '../api/pending'
 import type { FilterRecord } from '../api/types'
 import { NO_FILTER_TEXT, editJql, openFilterDialog, type FilterDialogDeps } from './searchDialogs'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'PUT', url: '' }, text: '' })
-const refused = (status: number, body: unknown): Reply<never> => ({ ok: false, status, data: body, header: () => null, request: { method: 'PUT', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'PUT', url: '' },
+  text: '',
+})
+const refused = (status: number, body: unknown): Reply<never> => ({
+  ok: false,
+  status,
+  data: body,
+  header: () => null,
+  request: { method: 'PUT', url: '' },
+  text: '',
+})
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -19,7 +33,10 @@ afterEach(() => {
 })
 
 async function setup() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }],
+  })
   await router.push('/search')
   const modal = createModalService(router)
   mounted.push(mount(ModalHost, { props: { modal }, attachTo: document.body }))
@@ -31,7 +48,10 @@ async function setup() {
     el.dispatchEvent(new Event('input'))
     await nextTick()
   }
-  const button = (label: string) => [...document.body.querySelectorAll<HTMLButtonElement>('.tj-dialog button')].find((b) => b.textContent?.trim() === label)!
+  const button = (label: string) =>
+    [...document.body.querySelectorAll<HTMLButtonElement>('.tj-dialog button')].find(
+      (b) => b.textContent?.trim() === label,
+    )!
   const tap = async (label: string) => {
     button(label).click()
     await flushPromises()
@@ -39,7 +59,13 @@ async function setup() {
   return { modal, field, type, button, tap }
 }
 
-const stored = (): FilterRecord => ({ id: '10000', name: 'Open bugs', description: 'Bugs', jql: 'issuetype = Bug', favourite: true })
+const stored = (): FilterRecord => ({
+  id: '10000',
+  name: 'Open bugs',
+  description: 'Bugs',
+  jql: 'issuetype = Bug',
+  favourite: true,
+})
 
 function deps(over: Partial<FilterDialogDeps> = {}) {
   return {
@@ -66,8 +92,16 @@ describe('filter dialog', () => {
     await nextTick()
     expect(field('name').value).toBe('Open bugs')
     await tap('done')
-    expect(await second).toEqual({ filter: { name: 'Open bugs', favourite: true, description: 'Bugs' }, jql: 'project = TJ' })
-    expect(d.filters.updateFilter).toHaveBeenCalledWith('10000', { favourite: true, name: 'Open bugs', description: 'Bugs', jql: 'project = TJ' })
+    expect(await second).toEqual({
+      filter: { name: 'Open bugs', favourite: true, description: 'Bugs' },
+      jql: 'project = TJ',
+    })
+    expect(d.filters.updateFilter).toHaveBeenCalledWith('10000', {
+      favourite: true,
+      name: 'Open bugs',
+      description: 'Bugs',
+      jql: 'project = TJ',
+    })
   })
 
   it('create mode starts empty, keeps "done" disabled while the name is blank and sends only what was filled', async () => {
@@ -90,8 +124,19 @@ describe('filter dialog', () => {
   })
 
   it.each([
-    ['no name', refused(400, { errorMessages: [], errors: { filterName: 'You must specify a name to save this filter as.' } }), 'You must specify a name to save this filter as.'],
-    ['bad JQL', refused(400, { errorMessages: ["Field 'nope' does not exist or you do not have permission to view it."], errors: {} }), "Field 'nope' does not exist or you do not have permission to view it."],
+    [
+      'no name',
+      refused(400, { errorMessages: [], errors: { filterName: 'You must specify a name to save this filter as.' } }),
+      'You must specify a name to save this filter as.',
+    ],
+    [
+      'bad JQL',
+      refused(400, {
+        errorMessages: ["Field 'nope' does not exist or you do not have permission to view it."],
+        errors: {},
+      }),
+      "Field 'nope' does not exist or you do not have permission to view it.",
+    ],
     ['not the owner, no text', refused(403, null), 'Request failed (403)'],
   ])('a refusal (%s) alerts the server text and keeps the dialog and its fields', async (_n, reply, text) => {
     const { modal, type, tap, field } = await setup()

@@ -3,7 +3,13 @@ import { ref } from 'vue'
 import type { Pending } from '../api/pending'
 import { filterBody } from '../api/filters'
 import type { FilterBody, FilterRecord } from '../api/types'
-import { currentBodyHeight, type DialogDefinition, type DialogHandle, type DialogItem, type ModalService } from '../ui/modal'
+import {
+  currentBodyHeight,
+  type DialogDefinition,
+  type DialogHandle,
+  type DialogItem,
+  type ModalService,
+} from '../ui/modal'
 import JqlDialog from './JqlDialog.vue'
 import FilterDialog from './FilterDialog.vue'
 import { failureText } from './failures'
@@ -30,7 +36,12 @@ export const jqlDialog: DialogDefinition<JqlDialogItem, JqlEditCtrl, string> = {
 
 /** Opens the JQL dialog on a text; resolves to the edited text, or undefined when cancelled. */
 export function editJql(modal: ModalService, jql: string): Promise<string | undefined> {
-  return modal.open(jqlDialog, () => ({ header: 'JQL', buttons: [{ label: 'done' }], bodyHeight: currentBodyHeight(), data: jql }))
+  return modal.open(jqlDialog, () => ({
+    header: 'JQL',
+    buttons: [{ label: 'done' }],
+    bodyHeight: currentBodyHeight(),
+    data: jql,
+  }))
 }
 
 /** The filter fields the dialog edits. */
@@ -97,7 +108,10 @@ export function filterController(mode: 'update' | 'create', deps: FilterDialogDe
         saving.value = true
         try {
           const body = bodyOf(item.data)
-          const r = mode === 'update' ? await deps.filters.updateFilter(record!.id, body) : await deps.filters.createFilter(body)
+          const r =
+            mode === 'update'
+              ? await deps.filters.updateFilter(record!.id, body)
+              : await deps.filters.createFilter(body)
           if (dialog.closed) return
           if (!r.ok) {
             if (!r.withheld) deps.alert(failureText(r), 'Error')
@@ -114,7 +128,10 @@ export function filterController(mode: 'update' | 'create', deps: FilterDialogDe
 }
 export type FilterCtrl = ReturnType<ReturnType<typeof filterController>>
 
-function filterDialog(mode: 'update' | 'create', deps: FilterDialogDeps): DialogDefinition<FilterDialogItem, FilterCtrl, FilterDialogItem['data']> {
+function filterDialog(
+  mode: 'update' | 'create',
+  deps: FilterDialogDeps,
+): DialogDefinition<FilterDialogItem, FilterCtrl, FilterDialogItem['data']> {
   return {
     layout: 'update-filter',
     component: FilterDialog,

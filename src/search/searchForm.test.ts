@@ -3,20 +3,42 @@ import type { Reply } from '../api/pending'
 import { createJqlService } from './jql'
 import { createSearchForm, type SearchFormDeps } from './searchForm'
 
-const reply = <T>(data: T, status = 200): Reply<T> => ({ ok: true, data, status, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const reply = <T>(data: T, status = 200): Reply<T> => ({
+  ok: true,
+  data,
+  status,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 const refused = (status: number, withheld = false): Reply<never> => ({
-  ok: false, status, data: null, header: () => null, request: { method: 'GET', url: '' }, text: '', ...(withheld ? { withheld: true as const } : {}),
+  ok: false,
+  status,
+  data: null,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+  ...(withheld ? { withheld: true as const } : {}),
 })
 
-const PROJECTS = [{ id: '1', key: 'ALP', name: 'Alpha' }, { id: '2', key: 'BET', name: 'Beta' }]
+const PROJECTS = [
+  { id: '1', key: 'ALP', name: 'Alpha' },
+  { id: '2', key: 'BET', name: 'Beta' },
+]
 const COMPONENTS: Record<string, unknown[]> = { ALP: [{ id: '11', name: 'Core' }], BET: [{ id: '21', name: 'Web' }] }
 
 /** A form whose replies are held until `release()`; one request can be made to fail. */
 function setup(entry: string, fail?: 'getStatuses' | 'getProjectComponents') {
   const held: (() => void)[] = []
   const later = <T>(make: () => Reply<T>) => new Promise<Reply<T>>((r) => held.push(() => r(make())))
-  const getProjectComponents = vi.fn((key: string) => later(() => (fail === 'getProjectComponents' && key === 'BET' ? refused(404) : reply(COMPONENTS[key] ?? []))))
-  const getGroupUser = vi.fn((name: string) => later(() => reply({ users: { users: [{ name, key: name, displayName: name.toUpperCase() }] }, groups: { groups: [] } })))
+  const getProjectComponents = vi.fn((key: string) =>
+    later(() => (fail === 'getProjectComponents' && key === 'BET' ? refused(404) : reply(COMPONENTS[key] ?? []))),
+  )
+  const getGroupUser = vi.fn((name: string) =>
+    later(() =>
+      reply({ users: { users: [{ name, key: name, displayName: name.toUpperCase() }] }, groups: { groups: [] } }),
+    ),
+  )
   let gone = false
   const JQL = createJqlService()
   const deps: SearchFormDeps = {
@@ -27,7 +49,17 @@ function setup(entry: string, fail?: 'getStatuses' | 'getProjectComponents') {
       getProjectVersions: () => later(() => reply([{ id: '31', name: '1.0' }])),
     },
     issuetype: { getTypes: () => later(() => reply([{ id: '1', name: 'Bug' }])) },
-    status: { getStatuses: () => later(() => (fail === 'getStatuses' ? refused(500, true) : reply([{ id: '1', name: 'Open' }, { id: '3', name: 'In Progress' }]))) },
+    status: {
+      getStatuses: () =>
+        later(() =>
+          fail === 'getStatuses'
+            ? refused(500, true)
+            : reply([
+                { id: '1', name: 'Open' },
+                { id: '3', name: 'In Progress' },
+              ]),
+        ),
+    },
     priority: { getPriorities: () => later(() => reply([{ id: '1', name: 'Major' }])) },
     resolution: { getResolutions: () => later(() => reply([{ id: '1', name: 'Fixed' }])) },
     groupuserpicker: { getGroupUser },
@@ -48,7 +80,11 @@ describe('search form: form and text in step', () => {
   const FILTER = 'project in ("Alpha") AND status in ("Open")'
 
   it.each([
-    ['before loading the edit is refused and the entry text is read', false, 'project in ("Alpha") AND status in ("Open")'],
+    [
+      'before loading the edit is refused and the entry text is read',
+      false,
+      'project in ("Alpha") AND status in ("Open")',
+    ],
     ['after loading the edit is written', true, 'project in ("Alpha") AND status in ("Open") AND text ~ "crash"'],
   ])('%s', async (_name, after, expected) => {
     const { form, release } = setup(FILTER)
@@ -115,7 +151,9 @@ describe('search form: form and text in step', () => {
 
 describe('search form: loading and preloading', () => {
   it('looks up the users the entry text names, not functions or groups', async () => {
-    const { JQL, release, getGroupUser, form } = setup('assignee in (jsmith, currentUser(), membersOf("devs")) AND reporter in (EMPTY)')
+    const { JQL, release, getGroupUser, form } = setup(
+      'assignee in (jsmith, currentUser(), membersOf("devs")) AND reporter in (EMPTY)',
+    )
     await release()
     expect(getGroupUser.mock.calls.map((c) => c[0])).toEqual(['jsmith'])
     expect(JQL.lists.assignee?.map((u) => u.name)).toEqual(['jsmith'])

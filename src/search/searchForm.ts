@@ -5,7 +5,14 @@ import type { Pending } from '../api/pending'
 import type { JqlService } from './jql'
 import type { DateCriterion, DateKey, ReferenceKey, SearchQuery, WorkRatio } from './jqlTypes'
 import {
-  labelsOf, namedUsers, projectsFor, sameRecord, tickList, tickedOf, unmatched, type CriterionRecord,
+  labelsOf,
+  namedUsers,
+  projectsFor,
+  sameRecord,
+  tickList,
+  tickedOf,
+  unmatched,
+  type CriterionRecord,
 } from './searchCriteria'
 
 type ListReply = Pending<unknown>
@@ -50,7 +57,14 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
     loaded: false,
   })
   const lists = shallowReactive<Record<LoadedKey | ProjectListKey, CriterionRecord[]>>({
-    project: [], issueType: [], status: [], priority: [], resolution: [], component: [], affectsVersion: [], fixVersion: [],
+    project: [],
+    issueType: [],
+    status: [],
+    priority: [],
+    resolution: [],
+    component: [],
+    affectsVersion: [],
+    fixVersion: [],
   })
 
   /** Writes the text for the form and reads it back, until the two agree. */
@@ -119,11 +133,17 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
   }
 
   /** Each project's records, appended in reply order; failed replies add nothing. */
-  async function gather(projects: CriterionRecord[], request: (key: string) => ListReply, into: (records: CriterionRecord[]) => void) {
-    await Promise.all(projects.map(async (p) => {
-      const r = await request(keyOf(p))
-      if (!deps.gone() && r.ok) into(recordsOf(r.data))
-    }))
+  async function gather(
+    projects: CriterionRecord[],
+    request: (key: string) => ListReply,
+    into: (records: CriterionRecord[]) => void,
+  ) {
+    await Promise.all(
+      projects.map(async (p) => {
+        const r = await request(keyOf(p))
+        if (!deps.gone() && r.ok) into(recordsOf(r.data))
+      }),
+    )
   }
 
   async function loadProjects() {
@@ -135,8 +155,16 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
     const components: CriterionRecord[] = []
     const versions: CriterionRecord[] = []
     // Components for every project are asked for before versions.
-    const c = gather(projects, (k) => deps.project.getProjectComponents(k), (rs) => components.push(...rs))
-    const v = gather(projects, (k) => deps.project.getProjectVersions(k), (rs) => versions.push(...rs))
+    const c = gather(
+      projects,
+      (k) => deps.project.getProjectComponents(k),
+      (rs) => components.push(...rs),
+    )
+    const v = gather(
+      projects,
+      (k) => deps.project.getProjectVersions(k),
+      (rs) => versions.push(...rs),
+    )
     await c
     if (deps.gone()) return
     setReference('component', components)
@@ -151,15 +179,17 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
 
   /** The users the entry text names, looked up so their records carry avatars and keys. */
   async function preload(key: 'assignee' | 'reporter', names: string[]) {
-    await Promise.all(names.map(async (name) => {
-      const r = await deps.groupuserpicker.getGroupUser(name)
-      if (deps.gone() || !r.ok) return
-      const found = recordsOf((r.data as { users?: { users?: unknown } } | null)?.users?.users)
-      const user = found.find((u) => u.name === name) ?? found[0]
-      if (!user) return
-      const list = (JQL.lists[key] ??= [])
-      if (!list.some((u) => u.name === user.name)) list.push(user)
-    }))
+    await Promise.all(
+      names.map(async (name) => {
+        const r = await deps.groupuserpicker.getGroupUser(name)
+        if (deps.gone() || !r.ok) return
+        const found = recordsOf((r.data as { users?: { users?: unknown } } | null)?.users?.users)
+        const user = found.find((u) => u.name === name) ?? found[0]
+        if (!user) return
+        const list = (JQL.lists[key] ??= [])
+        if (!list.some((u) => u.name === user.name)) list.push(user)
+      }),
+    )
     complete()
   }
 
@@ -196,9 +226,10 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
     const list = reactive<CriterionRecord[]>([])
     const held = criterion(key)
     const projects = projectsFor(criterion('project'), lists.project).filter((p) => keyOf(p) !== '')
-    const request = key === 'component'
-      ? (k: string) => deps.project.getProjectComponents(k)
-      : (k: string) => deps.project.getProjectVersions(k)
+    const request =
+      key === 'component'
+        ? (k: string) => deps.project.getProjectComponents(k)
+        : (k: string) => deps.project.getProjectVersions(k)
     const full = gather(projects, request, (records) => {
       for (const r of records) r.checked = held.some((c) => sameRecord(c, r))
       list.push(...records)

@@ -10,7 +10,14 @@ import { createModalService } from '../ui/modal'
 import { createJqlService } from './jql'
 import SearchForm from './SearchForm.vue'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -20,10 +27,15 @@ afterEach(() => {
 
 /** The search form on an address; the projects answer waits for `loadProjects()`. */
 async function show(address: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }],
+  })
   await router.push(address)
   let loadProjects: () => void = () => {}
-  const projects = new Promise<Reply<unknown>>((r) => (loadProjects = () => r(ok([{ id: '1', key: 'TJ', name: 'Tavlon Jira' }]))))
+  const projects = new Promise<Reply<unknown>>(
+    (r) => (loadProjects = () => r(ok([{ id: '1', key: 'TJ', name: 'Tavlon Jira' }]))),
+  )
   const list = (data: unknown[]) => async () => ok(data)
   const go = vi.fn()
   const JQL = createJqlService()
@@ -60,7 +72,9 @@ async function show(address: string) {
 
 describe('search form screen', () => {
   it('while loading, rows say so and do not open; Search runs the entry text at once', async () => {
-    const { row, field, go, modal, w } = await show('/search?jql=' + encodeURIComponent('status in (Open)') + '&filterId=1')
+    const { row, field, go, modal, w } = await show(
+      '/search?jql=' + encodeURIComponent('status in (Open)') + '&filterId=1',
+    )
     expect(row('Statuses:').attributes('aria-busy')).toBe('true')
     expect(row('Statuses:').text()).toContain('Loading…')
     await row('Statuses:').trigger('click')
@@ -71,7 +85,9 @@ describe('search form screen', () => {
   })
 
   it('once loaded, shows the criteria and the clauses it cannot hold', async () => {
-    const { row, loaded, w } = await show('/search?jql=' + encodeURIComponent('status in (Open) AND assignee = currentUser()'))
+    const { row, loaded, w } = await show(
+      '/search?jql=' + encodeURIComponent('status in (Open) AND assignee = currentUser()'),
+    )
     await loaded()
     expect(row('Statuses:').text()).toContain('Open')
     expect(row('Projects:').text()).toContain('All')

@@ -11,7 +11,12 @@ export type FormRow =
   | { kind: 'ratio' }
   | { kind: 'order' }
 
-const list = (key: LoadedKey | ProjectListKey, label: string, header: string): FormRow => ({ kind: 'list', key, label, header })
+const list = (key: LoadedKey | ProjectListKey, label: string, header: string): FormRow => ({
+  kind: 'list',
+  key,
+  label,
+  header,
+})
 const text = (key: TextKey): FormRow => ({ kind: 'text', key, placeholder: key === 'text' ? 'contains text' : key })
 const date = (key: DateKey, label: string, header: string): FormRow => ({ kind: 'date', key, label, header })
 
@@ -40,4 +45,5 @@ export const FORM_ROWS: readonly FormRow[] = [
   { kind: 'order' },
 ]
 
-export const isProjectList = (key: string): key is ProjectListKey => key === 'component' || key === 'affectsVersion' || key === 'fixVersion'
+export const isProjectList = (key: string): key is ProjectListKey =>
+  key === 'component' || key === 'affectsVersion' || key === 'fixVersion'

@@ -28,7 +28,10 @@ async function setup(...replies: Reply<string>[]) {
   const Empty = defineComponent({ render: () => null })
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [{ name: 'issue', path: '/issue/:key', component: Empty }, { path: '/:p(.*)*', component: Empty }],
+    routes: [
+      { name: 'issue', path: '/issue/:key', component: Empty },
+      { path: '/:p(.*)*', component: Empty },
+    ],
   })
   const openUrl = vi.fn()
   const services = {
@@ -84,7 +87,11 @@ describe('activity stream screen', () => {
   })
 
   it.each([
-    ['a reply that is no feed', ok('<html><body>Login</body></html>'), 'The server did not answer with an activity feed.'],
+    [
+      'a reply that is no feed',
+      ok('<html><body>Login</body></html>'),
+      'The server did not answer with an activity feed.',
+    ],
     ['a failed request', { ok: false, status: 503, data: null, ...base } as Reply<string>, 'Request failed (503)'],
   ])('%s keeps the list and says so', async (_what, reply, text) => {
     const { w, pull, shown } = await setup(ok(feed(5)), reply)
@@ -109,17 +116,22 @@ describe('activity stream screen', () => {
 
   it('shows titles and contents cleaned, and routes link taps in the app or to the system browser, never the web view', async () => {
     const { w, router, openUrl } = await setup(
-      ok(oneEntry(
-        `<a href="${BASE}/browse/DEMO-7" onclick="steal()">DEMO-7</a> changed <script>alert(1)</script>`,
-        `<p><img src=x onerror="alert(2)"><a href="https://example.org/doc" target="_blank">doc</a> <a href="javascript:alert(3)">js</a></p>`,
-      )),
+      ok(
+        oneEntry(
+          `<a href="${BASE}/browse/DEMO-7" onclick="steal()">DEMO-7</a> changed <script>alert(1)</script>`,
+          `<p><img src=x onerror="alert(2)"><a href="https://example.org/doc" target="_blank">doc</a> <a href="javascript:alert(3)">js</a></p>`,
+        ),
+      ),
     )
     const row = w.find('ul[aria-label="Activity"] > li')
     expect(row.find('.title').text()).toBe('DEMO-7 changed')
     expect(row.html()).not.toMatch(/script|onclick|onerror|javascript|target=/)
     const tap = async (text: string) => {
       const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
-      row.findAll('a').find((a) => a.text() === text)!.element.dispatchEvent(ev)
+      row
+        .findAll('a')
+        .find((a) => a.text() === text)!
+        .element.dispatchEvent(ev)
       await flushPromises()
       return ev.defaultPrevented
     }

@@ -11,11 +11,18 @@ import type { TimeSheetReport } from '../api/types'
 
 const base = { header: () => null, request: { method: 'GET' as const, url: '' }, text: '' }
 const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, ...base })
-const refused = (message: string): Reply<never> => ({ ok: false, status: 400, data: { errorMessages: [message], errors: {} }, ...base })
+const refused = (message: string): Reply<never> => ({
+  ok: false,
+  status: 400,
+  data: { errorMessages: [message], errors: {} },
+  ...base,
+})
 const report = (key: string, seconds: number): TimeSheetReport => ({
   startDate: Date.UTC(2024, 2, 1),
   endDate: Date.UTC(2024, 2, 8),
-  worklog: [{ key, summary: 'S', entries: [{ author: 'dev', authorFullName: 'Dana', updated: 0, timeSpent: seconds }] }],
+  worklog: [
+    { key, summary: 'S', entries: [{ author: 'dev', authorFullName: 'Dana', updated: 0, timeSpent: seconds }] },
+  ],
 })
 
 const mounted: VueWrapper[] = []
@@ -28,7 +35,10 @@ afterEach(() => {
 async function setup() {
   const answers: ((r: Reply<TimeSheetReport>) => void)[] = []
   const getTimeSheet = vi.fn(() => new Promise<Reply<TimeSheetReport>>((resolve) => answers.push(resolve)))
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: defineComponent({ render: () => null }) }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)*', component: defineComponent({ render: () => null }) }],
+  })
   const services = {
     header: createHeader(),
     sidebar: createSidebar(() => undefined),
@@ -43,7 +53,10 @@ async function setup() {
   mounted.push(w)
   await flushPromises()
   const tab = async (name: string) => {
-    await w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click')
+    await w
+      .findAll('[role=tab]')
+      .find((t) => t.text() === name)!
+      .trigger('click')
     await flushPromises()
   }
   const answer = async (n: number, r: Reply<TimeSheetReport>) => {

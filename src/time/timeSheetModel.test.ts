@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TimeSheetReport } from '../api/types'
-import { choiceText, dayText, entryDay, filterProblem, hoursText, latestOnly, reportSeconds, START_AFTER_END } from './timeSheetModel'
+import {
+  choiceText,
+  dayText,
+  entryDay,
+  filterProblem,
+  hoursText,
+  latestOnly,
+  reportSeconds,
+  START_AFTER_END,
+} from './timeSheetModel'
 
 afterEach(() => {
   process.env.TZ = 'UTC'
@@ -36,11 +45,22 @@ describe('hours', () => {
 describe('days', () => {
   // 2024-03-01 00:00 UTC, as the report writes its days
   const MIDNIGHT = Date.UTC(2024, 2, 1)
-  it.each(['America/Los_Angeles', 'Pacific/Kiritimati', 'Asia/Kolkata', 'UTC'])('a report day is the same day in %s', (tz) => {
-    process.env.TZ = tz
-    expect(dayText(MIDNIGHT)).toBe('01.03.2024')
-    expect(entryDay({ author: 'dev', authorFullName: 'Dev', timeSpent: 60, updated: Date.UTC(2024, 2, 9, 8), startDate: MIDNIGHT + 9 * 3600_000 } as never)).toBe('01.03.2024')
-  })
+  it.each(['America/Los_Angeles', 'Pacific/Kiritimati', 'Asia/Kolkata', 'UTC'])(
+    'a report day is the same day in %s',
+    (tz) => {
+      process.env.TZ = tz
+      expect(dayText(MIDNIGHT)).toBe('01.03.2024')
+      expect(
+        entryDay({
+          author: 'dev',
+          authorFullName: 'Dev',
+          timeSpent: 60,
+          updated: Date.UTC(2024, 2, 9, 8),
+          startDate: MIDNIGHT + 9 * 3600_000,
+        } as never),
+      ).toBe('01.03.2024')
+    },
+  )
 
   it.each([
     [{ startDate: Date.UTC(2024, 2, 1, 9), updated: Date.UTC(2024, 2, 5, 9) }, '01.03.2024'],
