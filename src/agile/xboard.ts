@@ -235,7 +235,6 @@ export function createBoard(deps: BoardDeps) {
   }
 }
 
-export type Board = ReturnType<typeof createBoard>
 
 /** The dialog controller of the "Actions" dialog: one action at a time, closing when it succeeded. */
 export function greenhopperIssueActions(

@@ -136,4 +136,3 @@ export function createIssueScreen(d: IssueScreenDeps) {
     },
   }
 }
-export type IssueScreen = ReturnType<typeof createIssueScreen>

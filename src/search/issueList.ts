@@ -79,7 +79,6 @@ export function createIssuePager(deps: IssuePagerDeps) {
     hasMore: () => total.value === null || count < total.value,
   }
 }
-export type IssuePager = ReturnType<typeof createIssuePager>
 
 /** A row's heading: "[ ABC ] ABC-12". */
 export function rowHeading(issue: SearchIssue): string {

@@ -26,8 +26,6 @@ export interface OrderEntry {
 export type { DateType } from '../ui/dialogs/types'
 import type { DateType } from '../ui/dialogs/types'
 
-export const DATE_TYPES: readonly DateType[] = ['Within the last', 'More then', 'Between', 'In range']
-
 /** A calendar day (midnight UTC), a "year-month-day" text, or nothing. */
 export type CalendarBound = Date | string | null | undefined
 

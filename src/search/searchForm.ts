@@ -269,4 +269,3 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
   }
 }
 
-export type SearchForm = ReturnType<typeof createSearchForm>
