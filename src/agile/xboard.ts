@@ -235,7 +235,6 @@ export function createBoard(deps: BoardDeps) {
   }
 }
 
-
 /** The dialog controller of the "Actions" dialog: one action at a time, closing when it succeeded. */
 export function greenhopperIssueActions(
   item: ActionsItem,

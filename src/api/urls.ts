@@ -43,7 +43,6 @@ export const urls = Object.freeze({
   websudo: '/rest/auth/1/websudo',
 } as const)
 
-
 const GREENHOPPER = '/rest/greenhopper/1.0/'
 
 export const greenhopperUrls = Object.freeze({

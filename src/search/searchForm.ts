@@ -268,4 +268,3 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
     criterion,
   }
 }
-
