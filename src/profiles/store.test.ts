@@ -219,6 +219,13 @@ describe('profile store on sql.js', () => {
     expect((await rows(s.dataBase)).map((r) => r.id)).toEqual([s.b])
   })
 
+  it('finds no current profile and no row in a fresh database that no list has opened yet, and logs nothing', async () => {
+    const s = setup()
+    expect(await s.profile.current()).toBeNull()
+    expect(await s.profile.get(1)).toEqual({ ok: true, profile: null })
+    expect(s.log).toEqual([])
+  })
+
   it('inserts into a fresh database that no list has opened yet', async () => {
     const s = setup()
     expect(await s.profile.insert(fields())).toEqual({ ok: true, id: 1 })

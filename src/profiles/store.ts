@@ -122,6 +122,9 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
 
     /** The current profile with its password, or null when none is marked (or on failure). */
     async current(): Promise<Profile | null> {
+      // Asked before any list ran (the list at start may come from the snapshot): no table is no
+      // profile, not a database failure for the log.
+      if (!(await dataBase.execute(SQL.createTable)).ok) return null
       const r = await localSession.getCurrentProfile()
       return r.ok ? withPassword(r.rows) : null
     },
@@ -141,6 +144,8 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
 
     /** The row of the id with its password; null profile when no row matches. */
     async get(id: number): Promise<{ ok: true; profile: Profile | null } | DbFailure> {
+      const created = await dataBase.execute(SQL.createTable)
+      if (!created.ok) return created
       const r = await dataBase.execute(SQL.selectById, [id])
       return r.ok ? { ok: true, profile: await withPassword(r.rows) } : r
     },
