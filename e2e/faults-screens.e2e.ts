@@ -488,10 +488,6 @@ test.describe('search form lists under faults', () => {
   })
 
   test('a list that failed to load says so in its dialog and asks again', async ({ page, sandbox }) => {
-    test.fixme(
-      true,
-      'the dialog says "Nothing to choose from" after a failed lookup and keeps saying it once the fault is lifted (src/search/ search form lists)',
-    )
     await failedStatuses(page, sandbox)
     await page.getByRole('button', { name: /^Statuses:/ }).click()
     await expect(dialog(page).getByText('Nothing to choose from')).toHaveCount(0)

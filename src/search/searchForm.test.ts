@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
 import { createJqlService } from './jql'
 import { createSearchForm, type SearchFormDeps } from './searchForm'
+import { isListFailed, isListLoading } from '../ui/dialogs'
 
 const reply = <T>(data: T, status = 200): Reply<T> => ({
   ok: true,
@@ -27,8 +28,9 @@ const PROJECTS = [
 ]
 const COMPONENTS: Record<string, unknown[]> = { ALP: [{ id: '11', name: 'Core' }], BET: [{ id: '21', name: 'Web' }] }
 
-/** A form whose replies are held until `release()`; one request can be made to fail. */
-function setup(entry: string, fail?: 'getStatuses' | 'getProjectComponents') {
+/** A form whose replies are held until `release()`; one request can be made to fail (the statuses, `failures` times). */
+function setup(entry: string, fail?: 'getStatuses' | 'getProjectComponents', failures = Infinity) {
+  let statusFailures = failures
   const held: (() => void)[] = []
   const later = <T>(make: () => Reply<T>) => new Promise<Reply<T>>((r) => held.push(() => r(make())))
   const getProjectComponents = vi.fn((key: string) =>
@@ -52,7 +54,7 @@ function setup(entry: string, fail?: 'getStatuses' | 'getProjectComponents') {
     status: {
       getStatuses: () =>
         later(() =>
-          fail === 'getStatuses'
+          fail === 'getStatuses' && statusFailures-- > 0
             ? refused(500, true)
             : reply([
                 { id: '1', name: 'Open' },
@@ -111,6 +113,21 @@ describe('search form: form and text in step', () => {
     expect(form.state.loaded).toBe(true)
     // with no statuses loaded, the name stays as written
     expect(form.state.query.status).toEqual([{ name: 'Open' }])
+  })
+
+  it.each([
+    ['fills the open selector in place, ticked by the criterion', 1, ['Open', 'In Progress'], false],
+    ['says it failed once more', 2, [], true],
+  ])('a lookup that failed is asked again when its selector opens: %s', async (_n, failures, names, failed) => {
+    const { form, release } = setup('status in (Open)', 'getStatuses', failures)
+    await release()
+    const list = form.selectorList('status')
+    expect(isListLoading(list)).toBe(true)
+    await release()
+    expect(isListLoading(list)).toBe(false)
+    expect(isListFailed(list)).toBe(failed)
+    expect(list.map((r) => r.name)).toEqual(names)
+    if (!failed) expect(list.filter((r) => r.checked).map((r) => r.name)).toEqual(['Open'])
   })
 
   it('a project whose components fail still completes the loading', async () => {

@@ -2,6 +2,7 @@
 // data loaded before text is read into the form.
 import { reactive, shallowReactive } from 'vue'
 import type { Pending } from '../api/pending'
+import { setListFailed, setListLoading } from '../ui/dialogs'
 import type { JqlService } from './jql'
 import type { DateCriterion, DateKey, ReferenceKey, SearchQuery, WorkRatio } from './jqlTypes'
 import {
@@ -125,11 +126,30 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
     JQL.lists[key] = records
   }
 
+  /** The lookups that failed, with their request: asked again when their selector opens. */
+  const failedLookups = new Map<LoadedKey, () => ListReply>()
+
   async function loadList(key: LoadedKey, request: () => ListReply) {
     const r = await request()
     if (deps.gone()) return
     if (r.ok) setReference(key, recordsOf(r.data))
+    else failedLookups.set(key, request)
     complete()
+  }
+
+  /** A list that failed to load, asked again; the open selector fills (or says it failed) in place. */
+  function retriedList(key: LoadedKey, request: () => ListReply): CriterionRecord[] {
+    const list = reactive<CriterionRecord[]>([])
+    setListLoading(list, true)
+    void request().then((r) => {
+      setListLoading(list, false)
+      if (deps.gone()) return
+      if (!r.ok) return setListFailed(list, true)
+      failedLookups.delete(key)
+      setReference(key, recordsOf(r.data))
+      list.push(...tickList(lists[key], criterion(key)))
+    })
+    return list
   }
 
   /** Each project's records, appended in reply order; failed replies add nothing. */
@@ -215,6 +235,8 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
 
   /** The list a loaded selector shows, ticked by the criterion. */
   function selectorList(key: LoadedKey): CriterionRecord[] {
+    const failed = failedLookups.get(key)
+    if (failed) return retriedList(key, failed)
     return tickList(lists[key], criterion(key))
   }
 
