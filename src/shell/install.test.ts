@@ -5,13 +5,16 @@ import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/reque
 import { urls } from '../api/urls'
 import { createMemoryStore } from '../platform/memory'
 import type { DeviceEvent, DeviceEvents } from '../platform/types'
-import { installDeviceListeners, installResponseHandling, OFFLINE } from './install'
+import { installDeviceListeners, installResponseHandling, OFFLINE, oneAtATime } from './install'
 import { createAppEvents } from './shellServices'
 import { SESSION_EXPIRED } from './relogin'
 
 const BASE = 'http://jira.test'
 const json = (status: number, body: unknown) =>
-  new Response(body === undefined ? null : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+  new Response(body === undefined ? null : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  })
 
 /** A tiny server: projects need a session; the expired session answers empty lists or 401. */
 function fakeServer(mode: 'anonymous' | '401') {
@@ -53,7 +56,10 @@ function setup(mode: 'anonymous' | '401') {
     confirm: vi.fn(async () => 1),
   }
   const goHome = vi.fn()
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
+  })
   installResponseHandling({
     http,
     dialogs,
@@ -63,7 +69,8 @@ function setup(mode: 'anonymous' | '401') {
     goHome,
     session: {
       getSessionInfo: (base) => requester.sendTo(base, 'GET', urls.session),
-      login: (username, password, base) => requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
+      login: (username, password, base) =>
+        requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
       baseUrl: () => address.get(),
       useServer: (url) => address.set(url),
     },
@@ -80,21 +87,24 @@ const idle = () => new Promise((r) => setTimeout(r, 20))
 const count = (calls: string[], c: string) => calls.filter((x) => x === c).length
 
 describe('expired session through the real HTTP client', () => {
-  it.each(['anonymous', '401'] as const)('three requests on one screen give one check, one login, one alert (%s)', async (mode) => {
-    const s = setup(mode)
-    void s.request(urls.project)
-    void s.request(urls.project)
-    void s.request(urls.project)
-    await idle()
-    expect(count(s.state.calls, 'GET ' + urls.session)).toBe(1)
-    expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
-    expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
-    expect(s.goHome).toHaveBeenCalledTimes(1)
-    // Every caller's wait ends: empty answers as withheld, 401s as themselves.
-    expect(s.settled.mock.calls.map(([r]) => [r.ok, r.withheld ?? false, r.status])).toEqual(
-      Array(3).fill(mode === '401' ? [false, false, 401] : [false, true, 200]),
-    )
-  })
+  it.each(['anonymous', '401'] as const)(
+    'three requests on one screen give one check, one login, one alert (%s)',
+    async (mode) => {
+      const s = setup(mode)
+      void s.request(urls.project)
+      void s.request(urls.project)
+      void s.request(urls.project)
+      await idle()
+      expect(count(s.state.calls, 'GET ' + urls.session)).toBe(1)
+      expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
+      expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
+      expect(s.goHome).toHaveBeenCalledTimes(1)
+      // Every caller's wait ends: empty answers as withheld, 401s as themselves.
+      expect(s.settled.mock.calls.map(([r]) => [r.ok, r.withheld ?? false, r.status])).toEqual(
+        Array(3).fill(mode === '401' ? [false, false, 401] : [false, true, 200]),
+      )
+    },
+  )
 
   it('delivers a legitimately empty list while the session is valid', async () => {
     const s = setup('anonymous')
@@ -133,20 +143,24 @@ describe('expired session through the real HTTP client', () => {
 })
 
 describe('withheld answers settle', () => {
-  const html = (status: number) => new Response('<html>down</html>', { status, headers: { 'Content-Type': 'text/html' } })
+  const html = (status: number) =>
+    new Response('<html>down</html>', { status, headers: { 'Content-Type': 'text/html' } })
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 0],
     ['500', async () => html(500), 500],
     ['502 from a proxy', async () => html(502), 502],
     ['503 while the server restarts', async () => html(503), 503],
     ['504 from a gateway', async () => html(504), 504],
-  ] as [string, () => Promise<Response>, number][])('%s: the caller gets a withheld failure after one alert', async (_n, answer, status) => {
-    const s = setup('anonymous')
-    s.fetchFn.mockImplementation(answer)
-    const r = await s.send(urls.project)
-    expect(r).toMatchObject({ ok: false, withheld: true, status })
-    expect(s.alerts).toEqual([['Server error! Please try again later.', 'Error: ' + status]])
-  })
+  ] as [string, () => Promise<Response>, number][])(
+    '%s: the caller gets a withheld failure after one alert',
+    async (_n, answer, status) => {
+      const s = setup('anonymous')
+      s.fetchFn.mockImplementation(answer)
+      const r = await s.send(urls.project)
+      expect(r).toMatchObject({ ok: false, withheld: true, status })
+      expect(s.alerts).toEqual([['Server error! Please try again later.', 'Error: ' + status]])
+    },
+  )
 
   it('a burst of failures while the alert is open gives one alert; the next burst alerts again', async () => {
     const s = setup('anonymous')
@@ -165,8 +179,13 @@ describe('withheld answers settle', () => {
     s.fetchFn.mockImplementation(async () => json(200, []))
     expect(await s.send(urls.filterFavourite)).toMatchObject({ ok: true, data: [] })
     expect(count(s.state.calls, 'GET ' + urls.session)).toBe(0)
-    s.fetchFn.mockImplementation(async (input: string | URL | Request) => (String(input).endsWith(urls.session) ? json(200, { name: 'admin' }) : json(200, [])))
-    expect(await s.requester.send('GET', urls.userPicker, { query: 'query=filters' })).toMatchObject({ ok: true, data: [] })
+    s.fetchFn.mockImplementation(async (input: string | URL | Request) =>
+      String(input).endsWith(urls.session) ? json(200, { name: 'admin' }) : json(200, []),
+    )
+    expect(await s.requester.send('GET', urls.userPicker, { query: 'query=filters' })).toMatchObject({
+      ok: true,
+      data: [],
+    })
     expect(s.fetchFn.mock.calls.map(([u]) => String(u))).toContain(BASE + urls.session)
   })
 })
@@ -220,5 +239,19 @@ describe('device listeners', () => {
     d.dismiss()
     await idle()
     expect(d.device.exit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('oneAtATime', () => {
+  it('keeps one re-measure pending for a burst of answers, and takes the next burst again', () => {
+    const timers: (() => void)[] = []
+    const schedule = oneAtATime((fn) => timers.push(fn))
+    const measure = vi.fn()
+    for (let i = 0; i < 5; i++) schedule(measure, 1000)
+    expect(timers).toHaveLength(1)
+    timers[0]()
+    expect(measure).toHaveBeenCalledTimes(1)
+    schedule(measure, 1000)
+    expect(timers).toHaveLength(2)
   })
 })

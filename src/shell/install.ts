@@ -62,7 +62,7 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
         await deps.router.push({ path: FALLBACK, query: deps.router.currentRoute.value.query })
       },
       refreshScroller: () => deps.scroll.refreshContent(),
-      schedule: (fn, ms) => setTimeout(fn, ms),
+      schedule: oneAtATime((fn, ms) => setTimeout(fn, ms)),
     }),
   )
   deps.events.on('event:auth-loginRequired', () => void relogin.run())
@@ -92,4 +92,20 @@ export function installDeviceListeners(deps: DeviceDeps): void {
     deps.device.on('menu', () => deps.asideToggle())
     deps.device.on('search', () => deps.go('/search'))
   })
+}
+
+/**
+ * One pending re-measure at a time: the answers of a burst (a screen's lists, a page of requests)
+ * ask for one re-measure of the content, not one each, each forcing a layout.
+ */
+export function oneAtATime(schedule: (fn: () => void, ms: number) => unknown): (fn: () => void, ms: number) => void {
+  let pending = false
+  return (fn, ms) => {
+    if (pending) return
+    pending = true
+    schedule(() => {
+      pending = false
+      fn()
+    }, ms)
+  }
 }
