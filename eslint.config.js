@@ -28,7 +28,14 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
       // Components keep the names the rest of the system knows them by (home, scroll, calendar).
       'vue/component-definition-name-casing': 'off',
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -42,7 +49,20 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' },
             {
-              group: ['**/time', '**/time/**', '**/search', '**/search/**', '**/profiles', '**/profiles/**', '**/issues', '**/issues/**', '**/projects', '**/projects/**', '**/agile', '**/agile/**'],
+              group: [
+                '**/time',
+                '**/time/**',
+                '**/search',
+                '**/search/**',
+                '**/profiles',
+                '**/profiles/**',
+                '**/issues',
+                '**/issues/**',
+                '**/projects',
+                '**/projects/**',
+                '**/agile',
+                '**/agile/**',
+              ],
               message: 'src/ui/ imports no feature folder.',
             },
           ],

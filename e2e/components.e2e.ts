@@ -44,7 +44,10 @@ async function pickAssignee(page: Page, type: string) {
 }
 
 test.describe('components', () => {
-  test('details show the lead, the assignee and the real assignee, and lead to the related issues', async ({ page, sandbox }) => {
+  test('details show the lead, the assignee and the real assignee, and lead to the related issues', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     await go(page, '/project/TJ')
     await page.getByRole('tab', { name: 'Components' }).click()
@@ -178,7 +181,10 @@ test.describe('components', () => {
     await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled()
   })
 
-  test('links in a description open the app screen or the system browser, never a page in the web view', async ({ page, sandbox }) => {
+  test('links in a description open the app screen or the system browser, never a page in the web view', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     const id = await page.evaluate(async (base) => {
       const res = await fetch('/rest/api/2/component', {
@@ -197,7 +203,9 @@ test.describe('components', () => {
     await expect(title(page)).toHaveText('Linked')
     await expect(page.locator('.description script')).toHaveCount(0)
     // No network here: the outside page is answered locally.
-    await page.context().route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>Guide</title>' }))
+    await page
+      .context()
+      .route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>Guide</title>' }))
     const popup = page.waitForEvent('popup')
     await page.getByRole('link', { name: 'the guide' }).click()
     expect((await popup).url()).toBe('https://example.org/guide')
@@ -215,7 +223,10 @@ test.describe('components', () => {
   })
 
   for (const address of ['/component/TJ/10000', '/component/TJ/10000/edit']) {
-    test(`${address}: a server failure, once alerted, says so in place and can be tried again`, async ({ page, sandbox }) => {
+    test(`${address}: a server failure, once alerted, says so in place and can be tried again`, async ({
+      page,
+      sandbox,
+    }) => {
       await loginAs(page, sandbox)
       await sandbox.setFaults([{ kind: 'error', status: 503, path: '/rest/api/*/component/10000' }])
       await go(page, address)

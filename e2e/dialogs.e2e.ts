@@ -36,7 +36,10 @@ test.describe('modal dialogs', () => {
     await expect(page).toHaveURL(/#\/home$/)
   })
 
-  test('takes the focus, keeps Tab inside, holds the page inert, and gives the focus back', async ({ page, sandbox }) => {
+  test('takes the focus, keeps Tab inside, holds the page inert, and gives the focus back', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     const opener = page.getByRole('button', { name: /^Create issue\b/ })
     await opener.focus()
@@ -89,13 +92,22 @@ test.describe('modal dialogs', () => {
     const calendar = page.getByRole('dialog', { name: /\d{4}$/ })
     await expect(calendar).toBeVisible()
     // Day cells are named by the day, month and year, starting with the number they show.
-    await expect(calendar.locator('.cal__day:not(.cal__day--other)').first()).toHaveAttribute('aria-label', /^1 [A-Z][a-z]+ \d{4}$/)
+    await expect(calendar.locator('.cal__day:not(.cal__day--other)').first()).toHaveAttribute(
+      'aria-label',
+      /^1 [A-Z][a-z]+ \d{4}$/,
+    )
     await shot(page, 'date-selector-calendar')
     await checkA11yBothThemes(page, 'calendar in the date selector')
   })
 
-  for (const [width, height] of [[800, 390], [360, 460]]) {
-    test(`at ${width}×${height} the calendar's date and its Set and Clear can be reached`, async ({ page, sandbox }) => {
+  for (const [width, height] of [
+    [800, 390],
+    [360, 460],
+  ]) {
+    test(`at ${width}×${height} the calendar's date and its Set and Clear can be reached`, async ({
+      page,
+      sandbox,
+    }) => {
       await page.setViewportSize({ width, height })
       await loginAs(page, sandbox)
       await page.evaluate(() => (location.hash = '#/search'))
@@ -163,7 +175,10 @@ test.describe('modal dialogs', () => {
 test.describe('alerts and confirms', () => {
   const alert = (page: Page) => page.getByRole('alertdialog')
 
-  test('a deleting confirm starts on "Cancel", so Enter keeps the profile; focus returns afterwards', async ({ page, sandbox }) => {
+  test('a deleting confirm starts on "Cancel", so Enter keeps the profile; focus returns afterwards', async ({
+    page,
+    sandbox,
+  }) => {
     await loginAs(page, sandbox)
     await page.evaluate(() => (location.hash = '#/profile/edit/1'))
     await expect(page.getByPlaceholder('username')).toHaveValue('admin')
@@ -173,7 +188,10 @@ test.describe('alerts and confirms', () => {
     await expect(alert(page).getByRole('heading')).toHaveText('Confirm')
     await expect(alert(page).getByRole('button', { name: 'Cancel' })).toBeFocused()
     // "Confirm" is drawn in the danger colour, unlike "Cancel".
-    const colour = (name: string) => alert(page).getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color)
+    const colour = (name: string) =>
+      alert(page)
+        .getByRole('button', { name })
+        .evaluate((b) => getComputedStyle(b).color)
     await expect(alert(page).getByRole('button', { name: 'Confirm' })).toHaveClass(/danger/)
     expect(await colour('Confirm')).not.toBe(await colour('Cancel'))
     await shot(page, 'confirm-delete')
@@ -191,7 +209,9 @@ test.describe('alerts and confirms', () => {
 
   test('after a server error alert is dismissed, focus is back where it was', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
-    await page.route('**/rest/api/latest/project', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }))
+    await page.route('**/rest/api/latest/project', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    )
     const menu = page.getByRole('button', { name: 'Menu' })
     await menu.focus()
     // Home again: its project request meets the server error.

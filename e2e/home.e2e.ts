@@ -10,7 +10,15 @@ test.describe('home screen', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home')
     const headings = page.locator('.entry .heading')
     await expect(headings).toHaveText([
-      'Projects', 'Search', 'Filters', 'Agile', 'My profile', 'Create issue', 'Activity Stream', 'Time sheet', 'Exit',
+      'Projects',
+      'Search',
+      'Filters',
+      'Agile',
+      'My profile',
+      'Create issue',
+      'Activity Stream',
+      'Time sheet',
+      'Exit',
     ])
     await expect(entry(page, 'Projects')).toContainText('List of yours projects')
     await expect(entry(page, 'Search')).toContainText('beta')
@@ -161,7 +169,10 @@ for (const width of [390, 1280]) {
     await expect(page.getByRole('list', { name: 'Profiles' })).toBeVisible()
     await both('look-profile-list')
     await checkA11yBothThemes(page, 'profile list')
-    await page.getByRole('button', { name: /^Edit / }).first().click()
+    await page
+      .getByRole('button', { name: /^Edit / })
+      .first()
+      .click()
     await expect(page.getByPlaceholder('username')).toHaveValue('admin')
     await both('look-profile-edit')
     await checkA11yBothThemes(page, 'profile edit')
@@ -169,7 +180,11 @@ for (const width of [390, 1280]) {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
       const ratio = await page.getByRole('switch', { name: 'SSL' }).evaluate((el) => {
-        const rgb = (el: Element) => getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.slice(0, 3).map(Number)
+        const rgb = (el: Element) =>
+          getComputedStyle(el)
+            .backgroundColor.match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number)
         const lum = ([r, g, b]: number[]) => {
           const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
           return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)

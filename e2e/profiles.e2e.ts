@@ -45,7 +45,10 @@ test('the app is served under its page policy and loads without anything refused
   expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'")
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
   expect([headers['x-content-type-options'], headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer'])
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /object-src 'none'; base-uri 'none'/)
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    /object-src 'none'; base-uri 'none'/,
+  )
   // The fixture fails the journey on anything the policy refuses.
   await expect(page).toHaveURL(/#\/profile\/create$/)
 })
@@ -74,7 +77,10 @@ test('first start opens the create screen, whose buttons follow what is filled i
   await checkA11yBothThemes(page, 'create profile')
 })
 
-test('Save & login reaches home; the list marks the current profile and choosing another moves the mark', async ({ page, sandbox }) => {
+test('Save & login reaches home; the list marks the current profile and choosing another moves the mark', async ({
+  page,
+  sandbox,
+}) => {
   await loginAs(page, sandbox, 'admin')
   await saveProfile(page, sandbox, 'dev', DEMO.dev)
 
@@ -102,13 +108,19 @@ test('a typed scheme is taken into the switch, not into the address', async ({ p
   await expect(profileRows(page).first().locator('.address')).toHaveText(sandbox.address)
 })
 
-test('the edit button opens the form without logging in; Save there stays, and the change is kept', async ({ page, sandbox }) => {
+test('the edit button opens the form without logging in; Save there stays, and the change is kept', async ({
+  page,
+  sandbox,
+}) => {
   await saveProfile(page, sandbox, 'admin', DEMO.admin)
   const logins: string[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/rest/auth/1/session')) logins.push(r.method())
   })
-  await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await profileRows(page)
+    .first()
+    .getByRole('button', { name: 'Edit ' + SERVER_TITLE })
+    .click()
   await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
   await expect(title(page)).toHaveText('Edit profile')
   await expect(page.getByPlaceholder('server URL')).toHaveValue(sandbox.address)
@@ -132,7 +144,10 @@ test('the edit button opens the form without logging in; Save there stays, and t
   await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.dev)
 })
 
-test('Enter in the password field runs Save & login; Back from home returns to the list, not to the spent form', async ({ page, sandbox }) => {
+test('Enter in the password field runs Save & login; Back from home returns to the list, not to the spent form', async ({
+  page,
+  sandbox,
+}) => {
   await saveProfile(page, sandbox, 'admin', DEMO.admin)
   await page.getByRole('button', { name: 'Create profile' }).last().click()
   await expect(title(page)).toHaveText('Create profile')
@@ -145,23 +160,33 @@ test('Enter in the password field runs Save & login; Back from home returns to t
   await expect(row(page, 1)).toHaveAttribute('aria-current', 'true')
 })
 
-test('deleting the current profile ends its session: the server no longer knows the user', async ({ page, sandbox }) => {
+test('deleting the current profile ends its session: the server no longer knows the user', async ({
+  page,
+  sandbox,
+}) => {
   await loginAs(page, sandbox, 'admin')
   await page.evaluate(() => (location.hash = '#/profile/edit/1'))
   await expect(page.getByPlaceholder('username')).toHaveValue('admin')
   await page.getByRole('button', { name: 'delete' }).click()
   await answer(page, { title: 'Confirm', message: 'Delete Profile?' }, 'Confirm')
   await expect(page).toHaveURL(/#\/profile\/create$/)
-  const session = await page.evaluate(async () => (await fetch('/rest/auth/1/session', { credentials: 'include' })).status)
+  const session = await page.evaluate(
+    async () => (await fetch('/rest/auth/1/session', { credentials: 'include' })).status,
+  )
   expect(session).toBe(401)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.baseUrl'))).toBeNull()
 })
 
-test('delete asks first; Cancel keeps the profile, Confirm removes it, and no profile is current after the current one went', async ({ page, sandbox }) => {
+test('delete asks first; Cancel keeps the profile, Confirm removes it, and no profile is current after the current one went', async ({
+  page,
+  sandbox,
+}) => {
   await loginAs(page, sandbox, 'admin')
   await saveProfile(page, sandbox, 'dev', DEMO.dev)
   await expect(row(page, 0)).toHaveAttribute('aria-current', 'true')
-  await row(page, 0).getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await row(page, 0)
+    .getByRole('button', { name: 'Edit ' + SERVER_TITLE })
+    .click()
   await expect(page).toHaveURL(/#\/profile\/edit\/1$/)
 
   await page.getByRole('button', { name: 'delete' }).click()
@@ -179,7 +204,10 @@ test('delete asks first; Cancel keeps the profile, Confirm removes it, and no pr
   await expect(page.locator('[aria-current="true"]')).toHaveCount(0)
 })
 
-test('a server naming another host as its base URL never gets the password there; server info shows its claim', async ({ page, sandbox }) => {
+test('a server naming another host as its base URL never gets the password there; server info shows its claim', async ({
+  page,
+  sandbox,
+}) => {
   const elsewhere = 'http://127.0.0.1:9'
   const sentElsewhere: string[] = []
   page.on('request', (r) => {
@@ -207,7 +235,10 @@ test('a server naming another host as its base URL never gets the password there
 
 test('server info shows its four lines', async ({ page, sandbox }) => {
   await saveProfile(page, sandbox, 'admin', DEMO.admin)
-  await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await profileRows(page)
+    .first()
+    .getByRole('button', { name: 'Edit ' + SERVER_TITLE })
+    .click()
   await openMenuEntry(page, 'Server info')
   await expect(page).toHaveURL(/#\/profile\/info\/1$/)
   await page.keyboard.press('Escape')
@@ -226,7 +257,10 @@ test('server info shows its four lines', async ({ page, sandbox }) => {
   await checkA11yBothThemes(page, 'server info')
 })
 
-test('wrong passwords give "Incorrect username or password", and after three the CAPTCHA message', async ({ page, sandbox }) => {
+test('wrong passwords give "Incorrect username or password", and after three the CAPTCHA message', async ({
+  page,
+  sandbox,
+}) => {
   await page.goto(sandbox.url + '/#/profile/create')
   await fillForm(page, sandbox.address, 'viewer', 'wrong')
   const saveAndLogin = page.getByRole('button', { name: 'Save & login' })
@@ -305,7 +339,8 @@ test('profiles survive a reload, and the password is nowhere in clear in the bro
       else if (v instanceof ArrayBuffer) bytes(new Uint8Array(v))
       else if (ArrayBuffer.isView(v)) bytes(new Uint8Array(v.buffer))
       else if (Array.isArray(v)) v.forEach((x) => walk(x, depth + 1))
-      else if (typeof v === 'object') Object.entries(v as object).forEach(([k, x]) => (texts.push(k), walk(x, depth + 1)))
+      else if (typeof v === 'object')
+        Object.entries(v as object).forEach(([k, x]) => (texts.push(k), walk(x, depth + 1)))
     }
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i)!
@@ -321,7 +356,9 @@ test('profiles survive a reload, and the password is nowhere in clear in the bro
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName).objectStore(storeName)
         const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map((req) => new Promise<unknown[]>((res) => (req.onsuccess = () => res(req.result)))),
+          [store.getAllKeys(), store.getAll()].map(
+            (req) => new Promise<unknown[]>((res) => (req.onsuccess = () => res(req.result))),
+          ),
         )
         walk(keys)
         walk(values)
@@ -336,6 +373,9 @@ test('profiles survive a reload, and the password is nowhere in clear in the bro
   expect(stored.texts.filter((t) => t.includes('Sécret') || t.includes('S\u00c3\u00a9cret'))).toEqual([])
 
   // And the app itself still has it.
-  await profileRows(page).first().getByRole('button', { name: 'Edit ' + SERVER_TITLE }).click()
+  await profileRows(page)
+    .first()
+    .getByRole('button', { name: 'Edit ' + SERVER_TITLE })
+    .click()
   await expect(page.locator('input[type="password"]')).toHaveValue(password)
 })

@@ -91,9 +91,21 @@ test.describe('projects', () => {
 
   const searches: [string, (p: Page) => Promise<void>, RegExp][] = [
     ['All issues', (p) => p.getByRole('button', { name: 'All issues' }).click(), /^project in \("Tavlon Jira"\)$/],
-    ['By Type', (p) => p.getByRole('button', { name: 'Bug', exact: true }).click(), /^project in \("Tavlon Jira"\) AND issueType in \("Bug"\)$/],
-    ['By Status', (p) => p.getByRole('button', { name: 'Open', exact: true }).click(), /^project in \("Tavlon Jira"\) AND status in \("Open"\)$/],
-    ['By Priority', (p) => p.getByRole('button', { name: 'Major', exact: true }).click(), /^project in \("Tavlon Jira"\) AND priority in \("Major"\)$/],
+    [
+      'By Type',
+      (p) => p.getByRole('button', { name: 'Bug', exact: true }).click(),
+      /^project in \("Tavlon Jira"\) AND issueType in \("Bug"\)$/,
+    ],
+    [
+      'By Status',
+      (p) => p.getByRole('button', { name: 'Open', exact: true }).click(),
+      /^project in \("Tavlon Jira"\) AND status in \("Open"\)$/,
+    ],
+    [
+      'By Priority',
+      (p) => p.getByRole('button', { name: 'Major', exact: true }).click(),
+      /^project in \("Tavlon Jira"\) AND priority in \("Major"\)$/,
+    ],
   ]
   for (const [what, tap, jql] of searches) {
     test(`"${what}" opens the issue list with its JQL`, async ({ page, sandbox }) => {
@@ -110,7 +122,11 @@ test.describe('projects', () => {
     await loginAs(page, sandbox)
     await go(page, '/project/TJ')
     await tab(page, 'Versions').click()
-    await page.getByRole('listitem').filter({ hasText: 'First public release' }).getByRole('button', { name: 'Related Issues' }).click()
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: 'First public release' })
+      .getByRole('button', { name: 'Related Issues' })
+      .click()
     await expect(page).toHaveURL(/#\/issues\?jql=/)
     expect(jqlOf(page)).toBe('project in ("Tavlon Jira") AND affectedVersion in ("1.0")')
   })
@@ -148,7 +164,10 @@ test.describe('projects', () => {
 test.describe('projects on a small phone', () => {
   test.use({ viewport: { width: 360, height: 740 } })
 
-  test('a long key wraps inside its row, and the four section tabs fit without scrolling', async ({ page, sandbox }) => {
+  test('a long key wraps inside its row, and the four section tabs fit without scrolling', async ({
+    page,
+    sandbox,
+  }) => {
     await page.route(/\/rest\/api\/[^/]+\/project$/, async (route) => {
       const answer = await route.fetch()
       const list = (await answer.json()) as { key: string }[]

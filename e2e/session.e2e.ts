@@ -62,7 +62,9 @@ for (const mode of ['anonymous', '401'] as const) {
 test('an empty list while the session is valid reaches the screen without a re-login', async ({ page, sandbox }) => {
   await loginAs(page, sandbox, 'admin')
   // A server without issue types answers an empty list.
-  await page.route('**/rest/api/latest/issuetype', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }))
+  await page.route('**/rest/api/latest/issuetype', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+  )
   const counts = countSessionRequests(page)
   await backHome(page)
   await expect(page.getByRole('button', { name: /My profile/ })).not.toHaveAttribute('aria-disabled', 'true')
@@ -80,7 +82,11 @@ test('a refused re-login shows the login message and does not loop', async ({ pa
   // The server refuses the stored password from now on.
   await page.route('**' + SESSION_PATH, (route) =>
     route.request().method() === 'POST'
-      ? route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ errorMessages: ['Login failed'], errors: {} }) })
+      ? route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: JSON.stringify({ errorMessages: ['Login failed'], errors: {} }),
+        })
       : route.fallback(),
   )
   const refused = async () => {

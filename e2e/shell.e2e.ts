@@ -55,7 +55,10 @@ async function hold(page: Page, pattern: string) {
 }
 
 test.describe('frame', () => {
-  test('starts with the title "Tavlon JIRA" and an empty side menu until the first screen is up', async ({ page, sandbox }) => {
+  test('starts with the title "Tavlon JIRA" and an empty side menu until the first screen is up', async ({
+    page,
+    sandbox,
+  }) => {
     const screen = await hold(page, '**/assets/ProfileList-*.js')
     await page.goto(sandbox.url + '/')
     await screen.arrived
@@ -91,7 +94,14 @@ test.describe('frame', () => {
     await expect(title(page)).toHaveText('Time Sheet')
     await menuButton(page).click()
     await expectMenu(page, true)
-    await expect(sideMenu(page).locator('.menu-title')).toHaveText(['Change profile', 'Create profile', 'Home', 'Projects', 'Search', 'Filters'])
+    await expect(sideMenu(page).locator('.menu-title')).toHaveText([
+      'Change profile',
+      'Create profile',
+      'Home',
+      'Projects',
+      'Search',
+      'Filters',
+    ])
     await expect(sideMenu(page).getByRole('button', { name: 'Search beta' })).toBeVisible()
     await expect(sideMenu(page).getByText('Actions')).toBeVisible()
     await shot(page, 'shell-menu-open')
@@ -164,7 +174,10 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/#\/home$/)
   })
 
-  test('keyboard: focus moves into the menu, Tab stays there, Escape closes it and focus returns', async ({ page, sandbox }) => {
+  test('keyboard: focus moves into the menu, Tab stays there, Escape closes it and focus returns', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url + '/#/timesheet')
     await expect(title(page)).toHaveText('Time Sheet')
     await menuButton(page).focus()
@@ -187,7 +200,10 @@ test.describe('side menu', () => {
     await expect(page.locator('.layout-frame > .content')).not.toHaveAttribute('inert', '')
   })
 
-  test('a swipe right opens it, a swipe left closes it; a second swipe right leaves it open', async ({ page, sandbox }) => {
+  test('a swipe right opens it, a swipe left closes it; a second swipe right leaves it open', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url + '/#/timesheet')
     await expect(title(page)).toHaveText('Time Sheet')
     await swipe(page, 40, 300)
@@ -276,7 +292,13 @@ test.describe('with a session', () => {
       await loginAs(page, sandbox, 'admin')
       await page.evaluate(() => (location.hash = '#/timesheet'))
       await page.route('**/rest/api/latest/project', (route) =>
-        abort ? route.abort('connectionrefused') : route.fulfill({ status: 500, contentType: 'application/json', body: '{"errorMessages":["Internal server error"],"errors":{}}' }),
+        abort
+          ? route.abort('connectionrefused')
+          : route.fulfill({
+              status: 500,
+              contentType: 'application/json',
+              body: '{"errorMessages":["Internal server error"],"errors":{}}',
+            }),
       )
       await page.evaluate(() => (location.hash = '#/home'))
       const alert = page.getByRole('alertdialog')
@@ -320,7 +342,10 @@ test.describe('with a session', () => {
     await expect(page.getByText('Tavlon Jira is closed.')).toBeVisible()
   })
 
-  test('a flick 100 ms after a screen change moves the content, and a new screen starts at the top', async ({ page, sandbox }) => {
+  test('a flick 100 ms after a screen change moves the content, and a new screen starts at the top', async ({
+    page,
+    sandbox,
+  }) => {
     await page.setViewportSize({ width: 390, height: 460 })
     await loginAs(page, sandbox, 'admin')
     await page.evaluate(() => (location.hash = '#/timesheet'))
@@ -336,7 +361,10 @@ test.describe('with a session', () => {
     await expect.poll(() => contentScroller(page).evaluate((el) => el.scrollTop)).toBe(0)
   })
 
-  test('pulling a list past its end arms the indicator, letting go loads the next page once', async ({ page, sandbox }) => {
+  test('pulling a list past its end arms the indicator, letting go loads the next page once', async ({
+    page,
+    sandbox,
+  }) => {
     await page.setViewportSize({ width: 390, height: 600 })
     await loginAs(page, sandbox, 'admin')
     await page.evaluate(() => (location.hash = '#/activitystream'))
@@ -367,7 +395,9 @@ test.describe('with a session', () => {
     await cdp.detach()
     await expect.poll(() => feeds.length).toBe(1)
     // Once the page has come, the indicator is idle again.
-    await expect.poll(labels, { timeout: 4000 }).toEqual(['Pull up to load more...', 'Release to refresh...', 'Loading...', 'Pull up to load more...'])
+    await expect
+      .poll(labels, { timeout: 4000 })
+      .toEqual(['Pull up to load more...', 'Release to refresh...', 'Loading...', 'Pull up to load more...'])
     expect(feeds).toHaveLength(1)
   })
 
@@ -379,7 +409,7 @@ test.describe('with a session', () => {
     // Key scrolling is smooth: read the offset once it has come to rest, or a scroll still
     // under way is taken for where the next key starts.
     const rested = async () => {
-      for (let before = await offset(); ; ) {
+      for (let before = await offset(); ;) {
         await page.waitForTimeout(150)
         const now = await offset()
         if (now === before) return now
@@ -407,7 +437,10 @@ async function drag(page: Page, x: number, fromY: number, toY: number): Promise<
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 10 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 10 }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -156,13 +156,11 @@ describe('work logs', () => {
   })
 
   it('keeps the start the client sends (the app writes ".567" and its own offset)', async () => {
-    const r = await sb
-      .as('dev')
-      .post('issue/TJ-6/worklog?adjustEstimate=leave', {
-        timeSpent: '1h',
-        started: '2024-05-01T09:30:00.567+0200',
-        comment: 'c',
-      })
+    const r = await sb.as('dev').post('issue/TJ-6/worklog?adjustEstimate=leave', {
+      timeSpent: '1h',
+      started: '2024-05-01T09:30:00.567+0200',
+      comment: 'c',
+    })
     expect(r.json()).toMatchObject({
       started: '2024-05-01T07:30:00.567+0000',
       timeSpent: '1h',
@@ -228,14 +226,12 @@ describe('work logs', () => {
   it('an edit adjusts by the difference and a delete gives the time back', async () => {
     const issue = await withEstimate(10 * HOUR)
     const { id } = (await sb.as('dev').post('issue/TJ-6/worklog?adjustEstimate=leave', { timeSpent: '2h' })).json()
-    const edited = await sb
-      .as('dev')
-      .put(`issue/TJ-6/worklog/${id}?adjustEstimate=auto`, {
-        id,
-        timeSpent: '5h',
-        comment: 'more',
-        started: '2024-05-01T08:00:00.567+0000',
-      })
+    const edited = await sb.as('dev').put(`issue/TJ-6/worklog/${id}?adjustEstimate=auto`, {
+      id,
+      timeSpent: '5h',
+      comment: 'more',
+      started: '2024-05-01T08:00:00.567+0000',
+    })
     expect(edited.statusCode).toBe(200)
     expect(edited.json()).toMatchObject({ timeSpent: '5h', comment: 'more' })
     expect(issue.fields.timeestimate).toBe(7 * HOUR)

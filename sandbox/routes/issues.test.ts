@@ -269,11 +269,9 @@ describe('creating an issue', () => {
   })
 
   it('makes a sub-task under its parent', async () => {
-    const r = await sb
-      .as('dev')
-      .post('issue', {
-        fields: { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 'Part', parent: { key: 'TJ-5' } },
-      })
+    const r = await sb.as('dev').post('issue', {
+      fields: { project: { key: 'TJ' }, issuetype: { id: '5' }, summary: 'Part', parent: { key: 'TJ-5' } },
+    })
     expect(r.statusCode).toBe(201)
     expect(store().issue(r.json().key)!.fields.parent).toBe(store().issue('TJ-5')!.id)
   })

@@ -62,7 +62,9 @@ export function createDataBase(sql: SqlEngine, log: (line: string) => void, snap
       const results = await sql.runTransaction(statements.map((s) => ({ sql: s.query, args: bindable(s.arguments) })))
       return results.map((r) => ({ ok: true, rows: r.rows, insertId: r.insertId, rowsAffected: r.rowsAffected }))
     } catch (e) {
-      const failure = isSqlFailure(e) ? e : { statementIndex: -1, code: 0, message: e instanceof Error ? e.message : String(e) }
+      const failure = isSqlFailure(e)
+        ? e
+        : { statementIndex: -1, code: 0, message: e instanceof Error ? e.message : String(e) }
       log(logLine(failure.code, failure.message))
       // A failing statement also rolled its transaction back.
       if (failure.statementIndex >= 0) log(logLine(failure.code, `transaction rolled back: ${failure.message}`))

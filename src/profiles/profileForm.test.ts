@@ -23,7 +23,12 @@ function reply(ok: boolean, data: unknown, status = ok ? 200 : 404): Reply<unkno
   return { ok, data, status, header: () => null, request: { method: 'GET', url: 'x' }, text: '' } as Reply<unknown>
 }
 
-const INFO = { baseUrl: 'http://jira.example.com', serverTitle: 'Example JIRA', buildDate: '2018-12-04T00:00:00.000+0000', version: '7.13.0' }
+const INFO = {
+  baseUrl: 'http://jira.example.com',
+  serverTitle: 'Example JIRA',
+  buildDate: '2018-12-04T00:00:00.000+0000',
+  version: '7.13.0',
+}
 
 /** A saver over fakes that record what was asked of them, in order. */
 function setup(over: Partial<SaverDeps> = {}, editId: number | null = null) {
@@ -97,7 +102,12 @@ describe('form rules', () => {
     [null, false],
     ['1', false],
   ])('formOf: stored ssl %j shows the switch %s', (ssl, on) => {
-    expect(formOf({ url: 'h', ssl, userName: 'u', password: 'p' })).toEqual({ url: 'h', ssl: on, userName: 'u', password: 'p' })
+    expect(formOf({ url: 'h', ssl, userName: 'u', password: 'p' })).toEqual({
+      url: 'h',
+      ssl: on,
+      userName: 'u',
+      password: 'p',
+    })
   })
 })
 
@@ -155,11 +165,19 @@ describe('saving a new profile', () => {
 
   it('Save & login marks the inserted row current, logs in on the reported base URL and goes home', async () => {
     const s = setup({
-      info: async (a) => (s.calls.length = 0, reply(true, { ...INFO, baseUrl: a.replace('jira.example.com', 'moved.example.com') + '/jira' })),
+      info: async (a) => (
+        (s.calls.length = 0),
+        reply(true, { ...INFO, baseUrl: a.replace('jira.example.com', 'moved.example.com') + '/jira' })
+      ),
     })
     const password = `p@ss "wörd" ' ; -- \\ 🔑`
     expect(await s.saver.save(form({ password, url: 'moved.example.com', ssl: true }), true)).toBe('logged-in')
-    expect(s.calls).toEqual(['insert', 'current 7', `login fred ${password} https://moved.example.com/jira`, 'replace /home'])
+    expect(s.calls).toEqual([
+      'insert',
+      'current 7',
+      `login fred ${password} https://moved.example.com/jira`,
+      'replace /home',
+    ])
     expect(s.stored[0].fields.password).toBe(password)
   })
 
@@ -240,7 +258,11 @@ describe('saving a new profile', () => {
 
   it.each([
     ['while the server answers', 'info', ['info http://jira.example.com', 'insert']],
-    ['while the login is out', 'login', ['info http://jira.example.com', 'insert', 'current 7', 'login fred secret http://jira.example.com']],
+    [
+      'while the login is out',
+      'login',
+      ['info http://jira.example.com', 'insert', 'current 7', 'login fred secret http://jira.example.com'],
+    ],
   ])('left %s: the row is kept, and no later step moves the user', async (_name, slow, calls) => {
     let answer: () => void = () => {}
     const later = <T>(value: T) => new Promise<T>((resolve) => (answer = () => resolve(value)))
@@ -281,7 +303,13 @@ describe('saving an existing profile', () => {
   it('Save & login marks the route id current', async () => {
     const s = setup({}, 3)
     await s.saver.save(form(), true)
-    expect(s.calls).toEqual(['info http://jira.example.com', 'update 3', 'current 3', 'login fred secret http://jira.example.com', 'go /home'])
+    expect(s.calls).toEqual([
+      'info http://jira.example.com',
+      'update 3',
+      'current 3',
+      'login fred secret http://jira.example.com',
+      'go /home',
+    ])
   })
 
   it('a profile read arriving after the user typed fills only the untouched fields', () => {
@@ -333,7 +361,11 @@ describe('deleting a profile', () => {
   })
 
   it.each([
-    ['the current profile: its session ends and its server is forgotten', 4, ['remove 4', 'logout http://jira.example.com', 'forget', 'go /']],
+    [
+      'the current profile: its session ends and its server is forgotten',
+      4,
+      ['remove 4', 'logout http://jira.example.com', 'forget', 'go /'],
+    ],
     ['with no profile current', null, ['remove 4', 'go /']],
   ])('%s', async (_n, current, calls) => {
     const d = del(1, { current })

@@ -204,7 +204,12 @@ export async function deleteProfile(deps: DeleteDeps, id: number): Promise<'canc
  * A profile read that arrives after the user began typing fills only what is still as the form
  * started; what was typed since stays.
  */
-export function fillUntouched(form: ProfileFormState, loaded: ProfileFormState, start: ProfileFormState, sslTouched: boolean): void {
+export function fillUntouched(
+  form: ProfileFormState,
+  loaded: ProfileFormState,
+  start: ProfileFormState,
+  sslTouched: boolean,
+): void {
   if (form.url === start.url) form.url = loaded.url
   if (form.userName === start.userName) form.userName = loaded.userName
   if (form.password === start.password) form.password = loaded.password
@@ -212,7 +217,12 @@ export function fillUntouched(form: ProfileFormState, loaded: ProfileFormState, 
 }
 
 /** The form for a stored row: a copy, with the switch on exactly for the text "true". */
-export function formOf(profile: { url: string; ssl: string | null; userName: string; password: string }): ProfileFormState {
+export function formOf(profile: {
+  url: string
+  ssl: string | null
+  userName: string
+  password: string
+}): ProfileFormState {
   return { url: profile.url, ssl: profile.ssl === 'true', userName: profile.userName, password: profile.password }
 }
 

@@ -16,7 +16,14 @@ const row = (id: number, over: Partial<ProfileRow> = {}): ProfileRow => ({
 })
 
 const answer = (ok: boolean): Reply<unknown> =>
-  ({ ok, data: {}, status: ok ? 200 : 401, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }) as Reply<unknown>
+  ({
+    ok,
+    data: {},
+    status: ok ? 200 : 401,
+    header: () => null,
+    request: { method: 'POST', url: 'x' },
+    text: '',
+  }) as Reply<unknown>
 
 function setup(over: Partial<ChooseDeps> = {}) {
   const calls: string[] = []

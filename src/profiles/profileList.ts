@@ -18,7 +18,11 @@ export const NOT_CHOSEN = 'The profile could not be chosen on this device.'
 export const NOT_LISTED = 'The profiles could not be read on this device.'
 
 /** Choosing a profile: mark it current, log in with it, and go home when that works. */
-export async function chooseProfile(deps: ChooseDeps, row: ProfileRow, stillMine: () => boolean = () => true): Promise<ChooseOutcome> {
+export async function chooseProfile(
+  deps: ChooseDeps,
+  row: ProfileRow,
+  stillMine: () => boolean = () => true,
+): Promise<ChooseOutcome> {
   const marked = await deps.setCurrentProfile(row.id)
   if (!marked.ok) {
     deps.alert?.(NOT_CHOSEN, 'Error')

@@ -14,7 +14,16 @@ const reply = (ok: boolean, status = ok ? 200 : 0): Reply<unknown> =>
     ? { ok, status, data: {}, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }
     : { ok, status, data: null, withheld: true, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }
 
-const row = { id: 1, url: 'jira.example.com', ssl: null, server: 'Team JIRA', baseUrl: 'http://jira.example.com', userName: 'fred', password: '', isCurrent: false }
+const row = {
+  id: 1,
+  url: 'jira.example.com',
+  ssl: null,
+  server: 'Team JIRA',
+  baseUrl: 'http://jira.example.com',
+  userName: 'fred',
+  password: '',
+  isCurrent: false,
+}
 
 function mountList(answers: Listed[], login: TJServices['session']['login'] = async () => reply(true)) {
   const replace = vi.fn(async () => undefined)
@@ -28,7 +37,9 @@ function mountList(answers: Listed[], login: TJServices['session']['login'] = as
     sidebar: createSidebar(() => {}),
     aside: createAside(),
     nav: fake<'nav'>({ go }),
-    router: fake<'router'>({ replace, currentRoute: ref({ query: { jql: 'x' } }) } as unknown as Partial<TJServices['router']>),
+    router: fake<'router'>({ replace, currentRoute: ref({ query: { jql: 'x' } }) } as unknown as Partial<
+      TJServices['router']
+    >),
     profile: fake<'profile'>({ list, setCurrentProfile: async () => ({ ok: true }), passwordOf: async () => 'pw' }),
     session: fake<'session'>({ login }),
     platform: fake<'platform'>({ dialogs: { alert: async () => {}, confirm: async () => 0 } }),

@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../api/http'
 import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
 import { createMemoryStore } from '../platform/memory'
-import { createServerInfo, createSession, loginTarget, readServerInfo, CAPTCHA_REQUIRED, NO_SERVER, WRONG_CREDENTIALS } from './session'
+import {
+  createServerInfo,
+  createSession,
+  loginTarget,
+  readServerInfo,
+  CAPTCHA_REQUIRED,
+  NO_SERVER,
+  WRONG_CREDENTIALS,
+} from './session'
 
 const SESSION = '{"session":{"name":"JSESSIONID","value":"x"},"loginInfo":{"loginCount":1}}'
 
@@ -18,7 +26,10 @@ function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Res
     const url = String(input)
     sent.push({ url, init })
     if (typeof answer === 'function') return answer(url, init)
-    return new Response(answer.body ?? null, { status: answer.status, headers: { 'Content-Type': answer.type ?? 'application/json' } })
+    return new Response(answer.body ?? null, {
+      status: answer.status,
+      headers: { 'Content-Type': answer.type ?? 'application/json' },
+    })
   }) as unknown as typeof fetch
   const kv = createMemoryStore()
   const alerts: [string, string, string][] = []
@@ -28,7 +39,13 @@ function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Res
   }
   const address = createServerAddress(kv)
   const requester = createRequester(createHttpClient(fetchFn), address)
-  return { session: createSession({ requester, address, dialogs }), serverInfo: createServerInfo({ requester }), kv, alerts, sent }
+  return {
+    session: createSession({ requester, address, dialogs }),
+    serverInfo: createServerInfo({ requester }),
+    kv,
+    alerts,
+    sent,
+  }
 }
 
 describe('session.login', () => {
@@ -88,7 +105,8 @@ describe('session.login', () => {
     const s = setup(
       (url) =>
         new Promise<Response>((resolve) => {
-          release[new URL(url).host] = () => resolve(new Response(SESSION, { status: 200, headers: { 'Content-Type': 'application/json' } }))
+          release[new URL(url).host] = () =>
+            resolve(new Response(SESSION, { status: 200, headers: { 'Content-Type': 'application/json' } }))
         }),
     )
     const slow = s.session.login('fred', 'pw', 'http://slow.example.com')
@@ -143,7 +161,9 @@ describe('session.login', () => {
     const s = setup({ status: 200, body: '{"name":"fred"}' })
     await s.kv.set(BASE_URL_KEY, 'http://stored.example.com')
     await s.session[op]('http://given.example.com')
-    expect(s.sent.map((x) => [x.init.method, x.url])).toEqual([[method, 'http://given.example.com/rest/auth/1/session']])
+    expect(s.sent.map((x) => [x.init.method, x.url])).toEqual([
+      [method, 'http://given.example.com/rest/auth/1/session'],
+    ])
   })
 })
 
@@ -155,7 +175,16 @@ describe('serverInfo', () => {
   })
 
   it.each([
-    ['a server information object', { baseUrl: 'https://jira.example.com', serverTitle: 'T', buildDate: '2010-09-23T00:00:00.000+0200', version: '4.2' }, true],
+    [
+      'a server information object',
+      {
+        baseUrl: 'https://jira.example.com',
+        serverTitle: 'T',
+        buildDate: '2010-09-23T00:00:00.000+0200',
+        version: '4.2',
+      },
+      true,
+    ],
     ['an HTML page (the text)', '<html><body>Welcome</body></html>', false],
     ['a body that claims JSON and is not (the text)', '{"baseUrl": "http://x', false],
     ['an object without baseUrl', { serverTitle: 'T' }, false],
@@ -170,15 +199,39 @@ describe('serverInfo', () => {
 describe('loginTarget: the password goes only to the origin typed', () => {
   it.each([
     ['the same address', 'https://jira.example.com', 'https://jira.example.com', 'https://jira.example.com', null],
-    ['the same origin with the server path', 'https://jira.example.com', 'https://jira.example.com/jira', 'https://jira.example.com/jira', null],
+    [
+      'the same origin with the server path',
+      'https://jira.example.com',
+      'https://jira.example.com/jira',
+      'https://jira.example.com/jira',
+      null,
+    ],
     ['the same origin without the typed path', 'http://h:8080/jira', 'http://h:8080', 'http://h:8080', null],
     ['a trailing slash', 'http://h', 'http://h/jira/', 'http://h/jira', null],
     ['the default port written out', 'https://h', 'https://h:443/jira', 'https://h:443/jira', null],
     ['the same host over https where http was typed', 'http://h/jira', 'https://h/jira', 'https://h/jira', null],
-    ['another host', 'https://jira.example.com', 'https://evil.example.net', 'https://jira.example.com', 'https://evil.example.net'],
-    ['another port', 'http://127.0.0.1:8080', 'http://127.0.0.1:18836', 'http://127.0.0.1:8080', 'http://127.0.0.1:18836'],
+    [
+      'another host',
+      'https://jira.example.com',
+      'https://evil.example.net',
+      'https://jira.example.com',
+      'https://evil.example.net',
+    ],
+    [
+      'another port',
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:18836',
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:18836',
+    ],
     ['http while SSL is on', 'https://h/jira', 'http://h/jira', 'https://h/jira', 'http://h/jira'],
-    ['https on another port where http was typed', 'http://h:8080', 'https://h:8443', 'http://h:8080', 'https://h:8443'],
+    [
+      'https on another port where http was typed',
+      'http://h:8080',
+      'https://h:8443',
+      'http://h:8080',
+      'https://h:8443',
+    ],
     ['a host that only begins like the typed one', 'http://h', 'http://h.evil.net', 'http://h', 'http://h.evil.net'],
   ])('%s', (_n, typed, reported, baseUrl, claim) => {
     expect(loginTarget(typed, reported)).toEqual({ baseUrl, claim })

@@ -65,7 +65,15 @@ describe('profile store on sql.js', () => {
     expect(await rows(s.dataBase)).toEqual([{ id, url: f.url, ssl: 'true', password: '', isCurrent: 0 }])
     expect(await s.secure.get(passwordKey(id))).toBe(f.password)
     const got = await s.profile.get(id)
-    expect(got.ok && got.profile).toMatchObject({ id, url: f.url, server: f.server, baseUrl: f.baseUrl, userName: 'fred', password: f.password, isCurrent: false })
+    expect(got.ok && got.profile).toMatchObject({
+      id,
+      url: f.url,
+      server: f.server,
+      baseUrl: f.baseUrl,
+      userName: 'fred',
+      password: f.password,
+      isCurrent: false,
+    })
   })
 
   it('updates the row of the id only, and deletes the row with its secure entry', async () => {
@@ -143,16 +151,28 @@ describe('profile store on sql.js', () => {
     expect(ok).toEqual({ ok: true })
     expect(seen).toEqual([1, 1])
 
-    const failed = await s.dataBase.transaction([{ query: SQL.delete, arguments: [s.b] }, { query: 'SELECT * FROM nowhere' }])
+    const failed = await s.dataBase.transaction([
+      { query: SQL.delete, arguments: [s.b] },
+      { query: 'SELECT * FROM nowhere' },
+    ])
     expect(failed.ok).toBe(false)
     expect((await rows(s.dataBase)).map((r) => r.id)).toEqual([s.b])
-    expect(s.log).toEqual([expect.stringMatching(/^ERROR 1: no such table: nowhere$/), expect.stringMatching(/^ERROR 1: .*no such table/)])
+    expect(s.log).toEqual([
+      expect.stringMatching(/^ERROR 1: no such table: nowhere$/),
+      expect.stringMatching(/^ERROR 1: .*no such table/),
+    ])
   })
 
   it('writes one log line when the database cannot be opened, and never reports success', async () => {
     const log: string[] = []
-    const sql = createSqlJsEngine({ loadSqlJs: () => Promise.reject(new Error('wasm missing')), persistence: createMemoryPersistence().persistence })
-    const profile = createProfileStore({ dataBase: createDataBase(sql, (l) => log.push(l)), secure: createMemoryStore() }, createLocalSession({ dataBase: createDataBase(sql, () => {}) }))
+    const sql = createSqlJsEngine({
+      loadSqlJs: () => Promise.reject(new Error('wasm missing')),
+      persistence: createMemoryPersistence().persistence,
+    })
+    const profile = createProfileStore(
+      { dataBase: createDataBase(sql, (l) => log.push(l)), secure: createMemoryStore() },
+      createLocalSession({ dataBase: createDataBase(sql, () => {}) }),
+    )
     expect(await profile.list()).toMatchObject({ ok: false, message: 'wasm missing' })
     expect(log).toEqual(['ERROR 0: wasm missing'])
   })
@@ -174,14 +194,27 @@ describe('profile store on sql.js', () => {
     const s = setup()
     await s.dataBase.execute(SQL.createTable)
     await s.profile.insert(fields({ url: 'kept.example.com' }))
-    await s.dataBase.execute(SQL.insert, ['old.example.com', 'false', 'Old', 'http://old.example.com', 'fred', 'legacy-secret'])
+    await s.dataBase.execute(SQL.insert, [
+      'old.example.com',
+      'false',
+      'Old',
+      'http://old.example.com',
+      'fred',
+      'legacy-secret',
+    ])
     let loads = 0
-    const sql = createSqlJsEngine({ loadSqlJs: () => (loads++, initSqlJs()), persistence: createMemoryPersistence({ ...s.state() }).persistence })
+    const sql = createSqlJsEngine({
+      loadSqlJs: () => (loads++, initSqlJs()),
+      persistence: createMemoryPersistence({ ...s.state() }).persistence,
+    })
     const dataBase = createDataBase(sql, () => {}, SQL.snapshot)
     const restarted = createProfileStore({ dataBase, secure: s.secure }, createLocalSession({ dataBase }))
     const listed = await restarted.list()
     if (!listed.ok) throw new Error(listed.message)
-    expect(listed.profiles.map((p) => [p.url, p.password])).toEqual([['kept.example.com', ''], ['old.example.com', '']])
+    expect(listed.profiles.map((p) => [p.url, p.password])).toEqual([
+      ['kept.example.com', ''],
+      ['old.example.com', ''],
+    ])
     expect(loads).toBe(0)
     expect(JSON.stringify(s.state().snapshot)).not.toContain('legacy-secret')
     expect(await restarted.passwordOf(listed.profiles[0])).toBe(fields().password)
@@ -191,7 +224,14 @@ describe('profile store on sql.js', () => {
   it('reads a legacy password from the column, and moves it to the secure store on the next save', async () => {
     const s = setup()
     await s.dataBase.execute(SQL.createTable)
-    await s.dataBase.execute(SQL.insert, ['old.example.com', 'false', 'Old', 'http://old.example.com', 'fred', 'legacy-secret'])
+    await s.dataBase.execute(SQL.insert, [
+      'old.example.com',
+      'false',
+      'Old',
+      'http://old.example.com',
+      'fred',
+      'legacy-secret',
+    ])
     await s.profile.setCurrentProfile(1)
     expect((await s.profile.current())?.password).toBe('legacy-secret')
 
@@ -233,7 +273,11 @@ describe('profile store on sql.js', () => {
   })
 
   it('takes the row back when the secure store refuses the password', async () => {
-    const refusing: SecureStore = { get: async () => null, set: () => Promise.reject(new Error('locked')), remove: async () => {} }
+    const refusing: SecureStore = {
+      get: async () => null,
+      set: () => Promise.reject(new Error('locked')),
+      remove: async () => {},
+    }
     const s = setup(refusing)
     await s.profile.list()
     expect(await s.profile.insert(fields())).toMatchObject({ ok: false })

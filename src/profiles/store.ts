@@ -178,7 +178,11 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
       }
       const r = await dataBase.execute(SQL.update, [...args(fields), id])
       // No row changed: the profile was deleted meanwhile, and saving it is no success.
-      const failure: DbFailure | null = !r.ok ? r : r.rowsAffected === 0 ? { ok: false, code: 0, message: 'no profile ' + id } : null
+      const failure: DbFailure | null = !r.ok
+        ? r
+        : r.rowsAffected === 0
+          ? { ok: false, code: 0, message: 'no profile ' + id }
+          : null
       if (failure) {
         // Keep the stored password in step with the row that stayed as it was.
         try {

@@ -23,8 +23,15 @@ afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
 })
 
-async function setup(statuses: Promise<Reply<unknown>>, priorities: Promise<Reply<unknown>>, projects: Reply<unknown>[] = [ok(project)]) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/project/:projectKey', component: ProjectDetails }] })
+async function setup(
+  statuses: Promise<Reply<unknown>>,
+  priorities: Promise<Reply<unknown>>,
+  projects: Reply<unknown>[] = [ok(project)],
+) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/project/:projectKey', component: ProjectDetails }],
+  })
   await router.push('/project/TJ')
   const services = {
     header: createHeader(),
@@ -44,7 +51,13 @@ async function setup(statuses: Promise<Reply<unknown>>, priorities: Promise<Repl
   return w
 }
 
-const failed = (status: number, withheld?: true): Reply<unknown> => ({ ok: false, status, data: null, ...base, ...(withheld ? { withheld } : {}) })
+const failed = (status: number, withheld?: true): Reply<unknown> => ({
+  ok: false,
+  status,
+  data: null,
+  ...base,
+  ...(withheld ? { withheld } : {}),
+})
 
 const groupText = (w: VueWrapper, title: string) =>
   w

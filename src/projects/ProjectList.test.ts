@@ -32,7 +32,10 @@ describe('projects list', () => {
     const { w, go, services } = await setup({
       ok: true,
       status: 200,
-      data: [{ id: '1', key: 'A&B', name: 'Alpha', avatarUrls: { '48x48': 'http://jira.example.com/a48' } }, { id: '2', key: 'DOC', name: 'Docs' }],
+      data: [
+        { id: '1', key: 'A&B', name: 'Alpha', avatarUrls: { '48x48': 'http://jira.example.com/a48' } },
+        { id: '2', key: 'DOC', name: 'Docs' },
+      ],
       ...base,
     })
     expect(services.header.getTitle()).toBe('Projects')
@@ -46,7 +49,12 @@ describe('projects list', () => {
   it.each([
     ['an empty list', { ok: true, status: 200, data: [], ...base }, 'No projects', false],
     ['a refusal', { ok: false, status: 403, data: null, ...base }, 'Request failed (403)', false],
-    ['a failure already alerted', { ok: false, withheld: true, status: 503, data: null, ...base }, 'The projects could not be loaded.', true],
+    [
+      'a failure already alerted',
+      { ok: false, withheld: true, status: 503, data: null, ...base },
+      'The projects could not be loaded.',
+      true,
+    ],
   ] as [string, Reply<unknown>, string, boolean][])('%s says so in place', async (_what, reply, text, retry) => {
     const { w } = await setup(reply)
     expect(w.find('.tj-note').text()).toBe(text)
@@ -54,8 +62,14 @@ describe('projects list', () => {
   })
 
   it('"Try again" after a failed read asks again and shows the list', async () => {
-    const { w } = await setup({ ok: false, status: 0, data: null, ...base }, { ok: true, status: 200, data: [{ id: '2', key: 'DOC', name: 'Docs' }], ...base })
-    await w.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    const { w } = await setup(
+      { ok: false, status: 0, data: null, ...base },
+      { ok: true, status: 200, data: [{ id: '2', key: 'DOC', name: 'Docs' }], ...base },
+    )
+    await w
+      .findAll('button')
+      .find((b) => b.text() === 'Try again')!
+      .trigger('click')
     await flushPromises()
     expect(w.findAll('li button').map((r) => r.text())).toEqual(['DOCDocs'])
   })

@@ -37,7 +37,12 @@ describe('component bodies', () => {
     const form = formFromComponent(read)
     form.name = '  Phone app '
     form.assigneeType = 'PROJECT_LEAD'
-    expect(updateBody(form)).toEqual({ name: 'Phone app', description: 'The app', leadUserName: 'dev', assigneeType: 'PROJECT_LEAD' })
+    expect(updateBody(form)).toEqual({
+      name: 'Phone app',
+      description: 'The app',
+      leadUserName: 'dev',
+      assigneeType: 'PROJECT_LEAD',
+    })
   })
 
   it.each([
@@ -79,7 +84,11 @@ describe('component bodies', () => {
 describe('details', () => {
   it.each([
     ['a user', read.lead, { text: 'Dev Eloper', avatar: 'http://jira.example.com/a16', profile: '/user/profile/dev' }],
-    ['a user without picture or display name', { name: 'r&d bot' }, { text: 'r&d bot', profile: '/user/profile/r%26d%20bot' }],
+    [
+      'a user without picture or display name',
+      { name: 'r&d bot' },
+      { text: 'r&d bot', profile: '/user/profile/r%26d%20bot' },
+    ],
     ['nobody', undefined, { text: 'Unassigned' }],
     ['null', null, { text: 'Unassigned' }],
   ])('the person line of %s', (_what, user, line) => {
@@ -88,11 +97,17 @@ describe('details', () => {
 
   it('related issues are searched within the component project', () => {
     expect(writeJql(relatedSearch(read, 'WEB'))).toBe('project in ("TJ") AND component in ("Mobile app")')
-    expect(writeJql(relatedSearch({ ...read, project: undefined }, 'WEB'))).toBe('project in ("WEB") AND component in ("Mobile app")')
+    expect(writeJql(relatedSearch({ ...read, project: undefined }, 'WEB'))).toBe(
+      'project in ("WEB") AND component in ("Mobile app")',
+    )
   })
 
   it('the related issues label keeps empty parentheses until the count is in', () => {
-    expect([relatedLabel(null), relatedLabel(0), relatedLabel(12)]).toEqual(['Related issues ()', 'Related issues (0)', 'Related issues (12)'])
+    expect([relatedLabel(null), relatedLabel(0), relatedLabel(12)]).toEqual([
+      'Related issues ()',
+      'Related issues (0)',
+      'Related issues (12)',
+    ])
   })
 })
 
@@ -105,12 +120,23 @@ describe('history after a delete or a save', () => {
     for (const p of paths) await router.push(p)
     return router
   }
-  const trail = (router: Awaited<ReturnType<typeof visit>>) => ({ at: router.currentRoute.value.path, back: router.options.history.state.back })
+  const trail = (router: Awaited<ReturnType<typeof visit>>) => ({
+    at: router.currentRoute.value.path,
+    back: router.options.history.state.back,
+  })
 
   it.each([
     ['details opened from the project', ['/project/TJ', '/component/TJ/10000'], { at: '/project/TJ', back: '/home' }],
-    ['edit opened from the details', ['/project/TJ', '/component/TJ/10000', '/component/TJ/10000/edit'], { at: '/project/TJ', back: '/home' }],
-    ['details opened from an issue', ['/issue/TJ-1', '/component/TJ/10000'], { at: '/project/TJ', back: '/issue/TJ-1' }],
+    [
+      'edit opened from the details',
+      ['/project/TJ', '/component/TJ/10000', '/component/TJ/10000/edit'],
+      { at: '/project/TJ', back: '/home' },
+    ],
+    [
+      'details opened from an issue',
+      ['/issue/TJ-1', '/component/TJ/10000'],
+      { at: '/project/TJ', back: '/issue/TJ-1' },
+    ],
   ])('leaves the deleted component: %s', async (_what, paths, expected) => {
     const router = await visit('/home', ...paths)
     await leaveDeletedComponent(router, 'TJ', '10000')
@@ -118,8 +144,16 @@ describe('history after a delete or a save', () => {
   })
 
   it.each([
-    ['back to the details that opened the form', ['/project/TJ', '/component/TJ/10000', '/component/TJ/10000/edit'], { at: '/component/TJ/10000', back: '/project/TJ' }],
-    ['in place of a form opened directly', ['/project/TJ', '/component/TJ/10000/edit'], { at: '/component/TJ/10000', back: '/project/TJ' }],
+    [
+      'back to the details that opened the form',
+      ['/project/TJ', '/component/TJ/10000', '/component/TJ/10000/edit'],
+      { at: '/component/TJ/10000', back: '/project/TJ' },
+    ],
+    [
+      'in place of a form opened directly',
+      ['/project/TJ', '/component/TJ/10000/edit'],
+      { at: '/component/TJ/10000', back: '/project/TJ' },
+    ],
   ])('after saving an edit, %s', async (_what, paths, expected) => {
     const router = await visit('/home', ...paths)
     await showSavedComponent(router, 'TJ', '10000')

@@ -33,7 +33,9 @@ export function emptyForm(): ComponentForm {
 
 /** The form for a component as read from the server. */
 export function formFromComponent(c: Component): ComponentForm {
-  const type = ASSIGNEE_TYPES.some((t) => t.id === c.assigneeType) ? (c.assigneeType as AssigneeType) : 'PROJECT_DEFAULT'
+  const type = ASSIGNEE_TYPES.some((t) => t.id === c.assigneeType)
+    ? (c.assigneeType as AssigneeType)
+    : 'PROJECT_DEFAULT'
   return {
     name: c.name ?? '',
     description: typeof c.description === 'string' ? c.description : '',

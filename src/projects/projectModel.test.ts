@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Component, Version } from '../api/types'
 import type { ReplyFailed } from '../api/pending'
-import { canRetryRead, matchingComponents, matchingVersions, readFailureText, releaseText, writeFailureText } from './projectModel'
+import {
+  canRetryRead,
+  matchingComponents,
+  matchingVersions,
+  readFailureText,
+  releaseText,
+  writeFailureText,
+} from './projectModel'
 
 const component = (id: string, name: string, description?: string): Component => ({
   id,
@@ -11,7 +18,11 @@ const component = (id: string, name: string, description?: string): Component =>
   isAssigneeTypeValid: true,
   lead: { name: 'api.bot', displayName: 'API Bot' },
 })
-const components = [component('10000', 'Mobile app', 'The Vue app'), component('10001', 'Backend', 'REST API and jobs'), component('10002', 'Docs')]
+const components = [
+  component('10000', 'Mobile app', 'The Vue app'),
+  component('10001', 'Backend', 'REST API and jobs'),
+  component('10002', 'Docs'),
+]
 
 const version = (id: string, name: string, extra: Partial<Version> = {}): Version => ({
   id,
@@ -73,9 +84,19 @@ describe('releaseText', () => {
 })
 
 describe('failure texts', () => {
-  const failed = (status: number, data: unknown): ReplyFailed => ({ ok: false, status, data, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+  const failed = (status: number, data: unknown): ReplyFailed => ({
+    ok: false,
+    status,
+    data,
+    header: () => null,
+    request: { method: 'GET', url: '' },
+    text: '',
+  })
   it.each([
-    [failed(404, { errorMessages: ["No project could be found with key 'X'."], errors: {} }), "No project could be found with key 'X'."],
+    [
+      failed(404, { errorMessages: ["No project could be found with key 'X'."], errors: {} }),
+      "No project could be found with key 'X'.",
+    ],
     [failed(404, ''), 'Project not found'],
     [failed(400, { errorMessages: [], errors: { name: 'Bad name' } }), 'Bad name'],
     [failed(403, null), 'Request failed (403)'],
@@ -83,7 +104,10 @@ describe('failure texts', () => {
     expect(readFailureText(reply, 'Project')).toBe(text)
   })
   it.each([
-    [failed(403, { errorMessages: ['You cannot edit the configuration of this project.'], errors: {} }), 'You cannot edit the configuration of this project.'],
+    [
+      failed(403, { errorMessages: ['You cannot edit the configuration of this project.'], errors: {} }),
+      'You cannot edit the configuration of this project.',
+    ],
     [failed(400, { errorMessages: ['One'], errors: { name: 'Two' } }), 'One\nTwo'],
     [failed(502, '<html>'), 'Request failed (502)'],
   ])('a write %#', (reply, text) => {

@@ -29,18 +29,28 @@ export function matchingVersions(list: readonly Version[], text: string): Versio
   const needle = text.trim().toLowerCase()
   if (!needle) return [...list]
   return list.filter(
-    (v) => contains(v.name, needle) || contains(v.description, needle) || contains(v.userReleaseDate, needle) || contains(v.releaseDate, needle),
+    (v) =>
+      contains(v.name, needle) ||
+      contains(v.description, needle) ||
+      contains(v.userReleaseDate, needle) ||
+      contains(v.releaseDate, needle),
   )
 }
 
 /** An avatar address of the given size, when the record has one. */
-export function avatarOf(record: { avatarUrls?: Record<string, string | undefined> } | null | undefined, size: '16x16' | '24x24' | '32x32' | '48x48'): string | undefined {
+export function avatarOf(
+  record: { avatarUrls?: Record<string, string | undefined> } | null | undefined,
+  size: '16x16' | '24x24' | '32x32' | '48x48',
+): string | undefined {
   const url = record?.avatarUrls?.[size]
   return typeof url === 'string' && url ? url : undefined
 }
 
 /** The project's searches: the project document itself names the project in the JQL. */
-export function projectSearch(project: Project, extra: Partial<Record<'issueType' | 'status' | 'priority' | 'affectedVersion', JqlRecord>> = {}): SearchQuery {
+export function projectSearch(
+  project: Project,
+  extra: Partial<Record<'issueType' | 'status' | 'priority' | 'affectedVersion', JqlRecord>> = {},
+): SearchQuery {
   const query: SearchQuery = { project: [project as JqlRecord] }
   for (const [key, record] of Object.entries(extra)) if (record) query[key] = [record]
   return query

@@ -18,13 +18,28 @@ const dev: User = {
   avatarUrls: { '48x48': 'http://jira/secure/useravatar?size=large&ownerId=rd' },
   groups: { size: 1, items: [{ name: 'jira-users' }] },
 }
-const ok = (data: User): Reply<User> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const ok = (data: User): Reply<User> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 const notFound: Reply<User> = {
-  ok: false, status: 404, data: { errorMessages: ["The user named 'nobody' does not exist"], errors: {} }, header: () => null, request: { method: 'GET', url: '' }, text: '',
+  ok: false,
+  status: 404,
+  data: { errorMessages: ["The user named 'nobody' does not exist"], errors: {} },
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
 }
 
 async function show(answer: Promise<Reply<User>>) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/user/profile/:username', component: UserProfile }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/user/profile/:username', component: UserProfile }],
+  })
   await router.push('/user/profile/' + encodeURIComponent('r&d bot'))
   const go = vi.fn()
   const getUser = vi.fn(() => answer)
@@ -32,7 +47,13 @@ async function show(answer: Promise<Reply<User>>) {
   const w = mount(UserProfile, {
     global: {
       plugins: [router],
-      provide: provideFor({ header, sidebar: createSidebar(go), nav: { go } as never, JQL: createJqlService(), user: { getUser } }),
+      provide: provideFor({
+        header,
+        sidebar: createSidebar(go),
+        nav: { go } as never,
+        JQL: createJqlService(),
+        user: { getUser },
+      }),
     },
   })
   await flushPromises()
@@ -54,7 +75,10 @@ describe('user profile', () => {
     expect(w.find('img').attributes('src')).toBe(dev.avatarUrls!['48x48'])
     expect(w.find('a').exists()).toBe(false)
     expect(w.findAll('.line').map((l) => l.text())).toEqual([
-      'username:r&d bot', 'email Address:rdbot@tavlon.example', 'time Zone:UTC', 'active:✘',
+      'username:r&d bot',
+      'email Address:rdbot@tavlon.example',
+      'time Zone:UTC',
+      'active:✘',
     ])
     expect(w.find('.section').text()).toBe('User groups')
     expect(w.findAll('.groups li').map((l) => l.text())).toEqual(['jira-users'])
@@ -71,7 +95,10 @@ describe('user profile', () => {
     ['Reported by user', 'reporter in ("r&d bot")'],
   ])('"%s" lists the issues and leaves a filter under edit', async (label, jql) => {
     const { w, go } = await show(Promise.resolve(ok(dev)))
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     expect(go).toHaveBeenCalledWith('/issues', { jql, filterId: null })
   })
 })

@@ -33,7 +33,11 @@ export function pictureOf(user: User): string | undefined {
 }
 
 /** The issue list's query for the user's assigned or reported issues; a filter under edit is left. */
-export function userSearch(JQL: Pick<JqlService, 'json2JQL'>, role: 'assignee' | 'reporter', user: User): Record<string, string | null> {
+export function userSearch(
+  JQL: Pick<JqlService, 'json2JQL'>,
+  role: 'assignee' | 'reporter',
+  user: User,
+): Record<string, string | null> {
   const record: JqlRecord = { name: user.name }
   return { jql: JQL.json2JQL({ [role]: [record] }), filterId: null }
 }

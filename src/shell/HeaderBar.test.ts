@@ -13,7 +13,10 @@ function mountHeader() {
   const header = createHeader()
   const aside = createAside()
   const inFlight = ref(0)
-  const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/:p(.*)', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [{ path: '/:p(.*)', component: { render: () => null } }],
+  })
   const nav = createNavigation(router)
   const services = { header, aside, http: { inFlight }, router, nav } as unknown as TJServices
   const wrapper = mount(HeaderBar, { global: { provide: { [servicesKey as symbol]: services } } })

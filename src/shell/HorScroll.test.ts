@@ -6,7 +6,10 @@ import HorScroll from './HorScroll.vue'
 
 /** A row 300 px wide holding 800 px of tabs, scrolled to `left`. */
 function row(left: number) {
-  const w = mount(HorScroll, { slots: { default: () => [h('button', 'Summary'), h('button', 'Components')] }, attachTo: document.body })
+  const w = mount(HorScroll, {
+    slots: { default: () => [h('button', 'Summary'), h('button', 'Components')] },
+    attachTo: document.body,
+  })
   const el = w.element as HTMLElement
   Object.defineProperty(el, 'scrollWidth', { value: 800 })
   Object.defineProperty(el, 'clientWidth', { value: 300 })

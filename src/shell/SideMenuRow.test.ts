@@ -7,7 +7,13 @@ import { createSidebar, type MenuEntry } from './shellServices'
 
 /** The side menu's list as the frame shows it. */
 function mountMenu(sidebar: ReturnType<typeof createSidebar>) {
-  const List = defineComponent(() => () => h('ul', sidebar.getMenu().map((entry, i) => h('li', { key: i }, [h(SideMenuRow, { entry })]))))
+  const List = defineComponent(
+    () => () =>
+      h(
+        'ul',
+        sidebar.getMenu().map((entry, i) => h('li', { key: i }, [h(SideMenuRow, { entry })])),
+      ),
+  )
   return mount(List)
 }
 

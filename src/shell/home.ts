@@ -18,12 +18,34 @@ export interface HomeEntry {
 
 export const homeEntries: readonly HomeEntry[] = [
   { icon: 'projects', heading: 'Projects', text: 'List of yours projects', action: { kind: 'go', path: '/projects' } },
-  { icon: 'search', heading: 'Search', text: 'Find issues on server by criteria', beta: true, action: { kind: 'go', path: '/search' } },
-  { icon: 'filter', heading: 'Filters', text: 'Your favorites filters on server', action: { kind: 'go', path: '/filters' } },
-  { icon: 'agile', heading: 'Agile', text: 'GreenHopper plugin', beta: true, action: { kind: 'go', path: '/greenhopper' } },
+  {
+    icon: 'search',
+    heading: 'Search',
+    text: 'Find issues on server by criteria',
+    beta: true,
+    action: { kind: 'go', path: '/search' },
+  },
+  {
+    icon: 'filter',
+    heading: 'Filters',
+    text: 'Your favorites filters on server',
+    action: { kind: 'go', path: '/filters' },
+  },
+  {
+    icon: 'agile',
+    heading: 'Agile',
+    text: 'GreenHopper plugin',
+    beta: true,
+    action: { kind: 'go', path: '/greenhopper' },
+  },
   { icon: 'profile', heading: 'My profile', text: 'Current user profile info', action: { kind: 'profile' } },
   { icon: 'add', heading: 'Create issue', text: 'Create new issue', action: { kind: 'createIssue' } },
-  { icon: 'activity', heading: 'Activity Stream', text: 'Current user activity Stream', action: { kind: 'go', path: '/activitystream' } },
+  {
+    icon: 'activity',
+    heading: 'Activity Stream',
+    text: 'Current user activity Stream',
+    action: { kind: 'go', path: '/activitystream' },
+  },
   { icon: 'time', heading: 'Time sheet', text: 'Time sheet reports', action: { kind: 'go', path: '/timesheet' } },
   { icon: 'exit', heading: 'Exit', text: 'Close App', action: { kind: 'exit' } },
 ]

@@ -13,7 +13,14 @@ import type { Reply } from '../api/pending'
 import type { NamedRecord, ProjectRecord } from '../api/types'
 import type { SessionInfo } from '../profiles/session'
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -23,12 +30,15 @@ afterEach(() => {
 
 /** The home screen with its three answers held back until a test lets them through. */
 async function setup() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }],
+  })
   await router.push('/home')
   const release: Record<string, (r: Reply<unknown>) => void> = {}
   // Typed by what the service answers; the test releases any reply.
   const held =
-    <T,>(name: string) =>
+    <T>(name: string) =>
     () =>
       new Promise<Reply<T>>((r) => (release[name] = r as (r: Reply<unknown>) => void))
   const nav = createNavigation(router)
@@ -64,7 +74,15 @@ describe('home screen', () => {
     expect(sidebar.getMenu().map((e) => e.title)).toEqual(['Change profile', 'Create profile'])
     expect(getSessionInfo).toHaveBeenCalledWith('http://jira.example.com')
     expect(w.findAll('.heading').map((h) => h.text())).toEqual([
-      'Projects', 'Search', 'Filters', 'Agile', 'My profile', 'Create issue', 'Activity Stream', 'Time sheet', 'Exit',
+      'Projects',
+      'Search',
+      'Filters',
+      'Agile',
+      'My profile',
+      'Create issue',
+      'Activity Stream',
+      'Time sheet',
+      'Exit',
     ])
     expect(w.findAll('.beta')).toHaveLength(2)
     expect(w.get('.entry.exit .heading').text()).toBe('Exit')
@@ -101,16 +119,26 @@ describe('home screen', () => {
 
   it('goes on from the project to the issue type selector and to the create screen', async () => {
     const { entry, release, go } = await setup()
-    release.projects(ok([{ key: 'ABC', name: 'Alpha' }, { key: 'BET', name: 'Beta' }]))
+    release.projects(
+      ok([
+        { key: 'ABC', name: 'Alpha' },
+        { key: 'BET', name: 'Beta' },
+      ]),
+    )
     release.types(ok([{ id: '1', name: 'Bug' }]))
     await flushPromises()
     await entry('Create issue').trigger('click')
     await flushPromises()
     const front = () => new DOMWrapper(document.querySelectorAll('.tj-dialog')[0])
     const pick = async (name: string) => {
-      const row = front().findAll('.row').find((r) => r.text() === name)!
+      const row = front()
+        .findAll('.row')
+        .find((r) => r.text() === name)!
       await row.get('input').setValue(true)
-      await front().findAll('.tj-dialog__footer button').find((b) => b.text() === 'done')!.trigger('click')
+      await front()
+        .findAll('.tj-dialog__footer button')
+        .find((b) => b.text() === 'done')!
+        .trigger('click')
       await flushPromises()
     }
     await pick('Alpha')

@@ -14,7 +14,10 @@ function setup(opts: { dialogOpen?: boolean } = {}) {
       h('div', [
         h('nav', { ref: nav, tabindex: -1 }, [h('button', { id: 'first' }, 'Home'), h('button', 'Projects')]),
         h('div', { class: 'layout-frame' }, [
-          h('header', { class: 'header-bar' }, [h('button', { class: 'menu-button' }, 'Menu'), h('h1', { class: 'title' }, 'Home')]),
+          h('header', { class: 'header-bar' }, [
+            h('button', { class: 'menu-button' }, 'Menu'),
+            h('h1', { class: 'title' }, 'Home'),
+          ]),
           h('main', { class: 'content' }, [h('button', 'Tile')]),
         ]),
       ])

@@ -2,7 +2,8 @@ import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 import { holdInert, tabbables, trapTab } from '../ui/focusTrap'
 
 /** The frame behind the open menu, all but the menu button, which stays to close it again. */
-export const BEHIND_MENU = '.layout-frame > .content, .header-bar .title, .header-bar .spinner-slot, .header-bar .back-button'
+export const BEHIND_MENU =
+  '.layout-frame > .content, .header-bar .title, .header-bar .spinner-slot, .header-bar .back-button'
 
 export interface MenuLayerDeps {
   nav: Ref<HTMLElement | null>

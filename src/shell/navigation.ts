@@ -38,7 +38,10 @@ export function applyChange(query: LocationQueryRaw, change: QueryChange): Locat
  * A screen's parameters: the query parameters of the address and the named parameters of
  * its pattern under one set of names (the pattern's win on a clash).
  */
-export function routeParams(route: { params: Record<string, unknown>; query: Record<string, unknown> }): Record<string, string> {
+export function routeParams(route: {
+  params: Record<string, unknown>
+  query: Record<string, unknown>
+}): Record<string, string> {
   const out: Record<string, string> = {}
   const first = (v: unknown) => (Array.isArray(v) ? v[0] : v)
   for (const [k, v] of Object.entries(route.query)) {

@@ -56,7 +56,6 @@ export const FAILURE_MEMORY_MS = 5 * 60_000
 /** A run that has no answer by then is abandoned, so later expiries are not stuck behind it. */
 export const RUN_LIMIT_MS = 30_000
 
-
 export interface Relogin {
   /** Starts a run, or joins the one under way. */
   run(): Promise<ReloginOutcome>

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpMethod, Reply } from '../api/pending'
 import { urls } from '../api/urls'
-import { createResponseHandler, decide, mergeBurstAlerts, SERVER_ERROR, type ResponseHandlerDeps } from './responseHandler'
+import {
+  createResponseHandler,
+  decide,
+  mergeBurstAlerts,
+  SERVER_ERROR,
+  type ResponseHandlerDeps,
+} from './responseHandler'
 
 const BASE = 'https://jira.example.com'
 
@@ -35,9 +41,17 @@ describe('decide: successful answers', () => {
     ['a list with items', reply(200, { data: [{ id: 1 }] }), 'deliver'],
     ['204 with an empty body', reply(204, { data: '' }), 'deliver'],
     ['an empty favourite filters list', reply(200, { data: [], url: BASE + urls.filterFavourite }), 'deliver'],
-    ['an empty user picker list asking for "filters"', reply(200, { data: [], url: BASE + urls.userPicker + '?query=filters' }), 'confirm'],
+    [
+      'an empty user picker list asking for "filters"',
+      reply(200, { data: [], url: BASE + urls.userPicker + '?query=filters' }),
+      'confirm',
+    ],
     ['an empty project list', reply(200, { data: [], url: BASE + urls.project }), 'confirm'],
-    ['empty server information (no session needed)', reply(200, { data: '', url: 'http://typed.example' + urls.serverInfo }), 'deliver'],
+    [
+      'empty server information (no session needed)',
+      reply(200, { data: '', url: 'http://typed.example' + urls.serverInfo }),
+      'deliver',
+    ],
     ['an empty text answer that is not JSON', reply(200, { data: '', type: 'text/html' }), 'deliver'],
     ['an empty answer without a content type', reply(200, { data: '', type: null }), 'deliver'],
     ['an empty answer to the session check', reply(200, { data: [], url: SESSION }), 'deliver'],
@@ -106,9 +120,26 @@ describe('decide: answers that are no JSON where JSON belongs', () => {
     ['cut-off JSON under a JSON type', reply(200, { data: '{"issues": [', text: '{"issues": [' }), 'unreadable'],
     ['a page without a content type', reply(200, { type: null, data: SIGN_IN, text: SIGN_IN }), 'unreadable'],
     ['a JSON text that is a string', reply(200, { data: 'ok', text: '"ok"' }), 'deliver'],
-    ['the activity feed, which is Atom', reply(200, { type: 'application/atom+xml', data: '<feed/>', text: '<feed/>', url: BASE + '/activity?maxResults=10' }), 'deliver'],
-    ['a sign-in page for the session request (the login judges it)', reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: SESSION }), 'deliver'],
-    ['a page for the server information (the form judges it)', reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: BASE + urls.serverInfo }), 'deliver'],
+    [
+      'the activity feed, which is Atom',
+      reply(200, {
+        type: 'application/atom+xml',
+        data: '<feed/>',
+        text: '<feed/>',
+        url: BASE + '/activity?maxResults=10',
+      }),
+      'deliver',
+    ],
+    [
+      'a sign-in page for the session request (the login judges it)',
+      reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: SESSION }),
+      'deliver',
+    ],
+    [
+      'a page for the server information (the form judges it)',
+      reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: BASE + urls.serverInfo }),
+      'deliver',
+    ],
   ])('%s: %s', (_name, r, verdict) => {
     expect(decide(r, { hasBaseUrl: true }).verdict).toBe(verdict)
   })

@@ -84,7 +84,12 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     const exempt = own || isServerInfoRequest(reply.request) || isFiltersRequest(reply.request)
     const effects: Effect[] = [{ type: 'refreshScroller' }]
     const unreadable =
-      !own && !isServerInfoRequest(reply.request) && isRestRequest(reply.request) && reply.status !== 204 && reply.text.trim() !== '' && !readAsJson(reply)
+      !own &&
+      !isServerInfoRequest(reply.request) &&
+      isRestRequest(reply.request) &&
+      reply.status !== 204 &&
+      reply.text.trim() !== '' &&
+      !readAsJson(reply)
     if (unreadable) return { verdict: 'unreadable', effects }
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
     const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
@@ -92,7 +97,9 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
   }
   const status = reply.status
   if (status === 404 && !ctx.hasBaseUrl) {
-    return ctx.hasProfile === false ? { verdict: 'deliver', effects: [] } : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
+    return ctx.hasProfile === false
+      ? { verdict: 'deliver', effects: [] }
+      : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
   }
   const effects: Effect[] = []
   // Real servers answer many requests with an expired cookie by 401 as well as by 404.
@@ -127,7 +134,9 @@ export const REFRESH_DELAY = 1000
  * same alert for further failed requests is not stacked on it (one "Ok" for a screen whose
  * requests all failed together). Other alerts pass through unchanged.
  */
-export function mergeBurstAlerts(show: (message: string, title: string) => Promise<unknown>): (message: string, title: string) => void {
+export function mergeBurstAlerts(
+  show: (message: string, title: string) => Promise<unknown>,
+): (message: string, title: string) => void {
   let open = false
   return (message, title) => {
     if (message !== SERVER_ERROR) return void show(message, title)
@@ -152,7 +161,8 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
       if (await deps.confirmSession()) deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
       return 'withhold'
     }
-    const final: HookDecision = verdict === 'confirm' ? ((await deps.confirmSession()) ? 'deliver' : 'withhold') : verdict
+    const final: HookDecision =
+      verdict === 'confirm' ? ((await deps.confirmSession()) ? 'deliver' : 'withhold') : verdict
     if (deps.observeSession && isSessionRequest(reply.request)) deps.observeSession(reply, final)
     return final
   }

@@ -20,31 +20,121 @@ const placeholder: Loader = () => import('./Placeholder.vue')
 
 export const routeTable: readonly RouteEntry[] = [
   { name: 'profile_list', path: '/', screen: 'profiles', load: () => import('../profiles/ProfileList.vue') },
-  { name: 'profile_create', path: '/profile/create', screen: 'profileCreate', load: () => import('../profiles/ProfileCreate.vue') },
-  { name: 'profile_edit', path: '/profile/edit/:id', screen: 'profileEdit', load: () => import('../profiles/ProfileEdit.vue') },
-  { name: 'profile_info', path: '/profile/info/:id', screen: 'profileInfo', load: () => import('../profiles/ProfileInfo.vue') },
+  {
+    name: 'profile_create',
+    path: '/profile/create',
+    screen: 'profileCreate',
+    load: () => import('../profiles/ProfileCreate.vue'),
+  },
+  {
+    name: 'profile_edit',
+    path: '/profile/edit/:id',
+    screen: 'profileEdit',
+    load: () => import('../profiles/ProfileEdit.vue'),
+  },
+  {
+    name: 'profile_info',
+    path: '/profile/info/:id',
+    screen: 'profileInfo',
+    load: () => import('../profiles/ProfileInfo.vue'),
+  },
   { name: 'home', path: '/home', screen: 'home', load: () => import('./Home.vue') },
   { name: 'projects', path: '/projects', screen: 'projects', load: () => import('../projects/ProjectList.vue') },
-  { name: 'project', path: '/project/:projectKey', screen: 'project', load: () => import('../projects/ProjectDetails.vue') },
+  {
+    name: 'project',
+    path: '/project/:projectKey',
+    screen: 'project',
+    load: () => import('../projects/ProjectDetails.vue'),
+  },
   { name: 'search', path: '/search', screen: 'search', load: () => import('../search/SearchForm.vue') },
   { name: 'issue_list', path: '/issues', screen: 'issues', load: () => import('../search/IssueList.vue') },
   { name: 'issue_details', path: '/issue/:key', screen: 'issue', load: () => import('../issues/IssueScreen.vue') },
-  { name: 'create_issue', path: '/createissue/:projectKey/:type', screen: 'createIssue', load: () => import('../issues/CreateIssue.vue') },
-  { name: 'issue_details_edit', path: '/issue/:key/edit', screen: 'editIssue', load: () => import('../issues/EditIssue.vue') },
-  { name: 'issue_details_logwork', path: '/issue/:key/logwork', screen: 'logwork', load: () => import('../issues/LogWork.vue') },
-  { name: 'issue_details_logwork_edit', path: '/issue/:key/logwork/:id', screen: 'logworkEdit', load: () => import('../issues/LogWorkEdit.vue') },
-  { name: 'issue_transition', path: '/issue/:key/transition/:id', screen: 'transition', load: () => import('../issues/Transition.vue') },
-  { name: 'user_profile', path: '/user/profile/:username', screen: 'user', load: () => import('../projects/UserProfile.vue') },
-  { name: 'component_create', path: '/component/:projectKey', screen: 'createComponent', load: () => import('../projects/ComponentForm.vue') },
-  { name: 'component_details', path: '/component/:projectKey/:id', screen: 'component', load: () => import('../projects/ComponentDetails.vue') },
-  { name: 'component_edit', path: '/component/:projectKey/:id/edit', screen: 'editComponent', load: () => import('../projects/ComponentForm.vue') },
+  {
+    name: 'create_issue',
+    path: '/createissue/:projectKey/:type',
+    screen: 'createIssue',
+    load: () => import('../issues/CreateIssue.vue'),
+  },
+  {
+    name: 'issue_details_edit',
+    path: '/issue/:key/edit',
+    screen: 'editIssue',
+    load: () => import('../issues/EditIssue.vue'),
+  },
+  {
+    name: 'issue_details_logwork',
+    path: '/issue/:key/logwork',
+    screen: 'logwork',
+    load: () => import('../issues/LogWork.vue'),
+  },
+  {
+    name: 'issue_details_logwork_edit',
+    path: '/issue/:key/logwork/:id',
+    screen: 'logworkEdit',
+    load: () => import('../issues/LogWorkEdit.vue'),
+  },
+  {
+    name: 'issue_transition',
+    path: '/issue/:key/transition/:id',
+    screen: 'transition',
+    load: () => import('../issues/Transition.vue'),
+  },
+  {
+    name: 'user_profile',
+    path: '/user/profile/:username',
+    screen: 'user',
+    load: () => import('../projects/UserProfile.vue'),
+  },
+  {
+    name: 'component_create',
+    path: '/component/:projectKey',
+    screen: 'createComponent',
+    load: () => import('../projects/ComponentForm.vue'),
+  },
+  {
+    name: 'component_details',
+    path: '/component/:projectKey/:id',
+    screen: 'component',
+    load: () => import('../projects/ComponentDetails.vue'),
+  },
+  {
+    name: 'component_edit',
+    path: '/component/:projectKey/:id/edit',
+    screen: 'editComponent',
+    load: () => import('../projects/ComponentForm.vue'),
+  },
   { name: 'filters_list', path: '/filters', screen: 'filters', load: () => import('../search/SavedFilters.vue') },
   { name: 'time_sheet', path: '/timesheet', screen: 'timeSheet', load: () => import('../time/TimeSheet.vue') },
-  { name: 'activity_stream', path: '/activitystream', screen: 'activityStream', load: () => import('../time/ActivityStream.vue') },
-  { name: 'greenhopper_rapidview', path: '/greenhopper', screen: 'greenhopperRapidView', load: () => import('../agile/RapidViewList.vue') },
-  { name: 'greenhopper_create_rapidview', path: '/greenhopper/rapidView', screen: 'greenhopperCreateRapidView', load: () => import('../agile/CreateRapidView.vue') },
-  { name: 'greenhopper_create_project', path: '/greenhopper/createProject', screen: 'greenhopperCreateProject', load: () => import('../agile/CreateProject.vue') },
-  { name: 'greenhopper_xboard', path: '/greenhopper/xboard/:id', screen: 'greenhopperXboard', load: () => import('../agile/Xboard.vue') },
+  {
+    name: 'activity_stream',
+    path: '/activitystream',
+    screen: 'activityStream',
+    load: () => import('../time/ActivityStream.vue'),
+  },
+  {
+    name: 'greenhopper_rapidview',
+    path: '/greenhopper',
+    screen: 'greenhopperRapidView',
+    load: () => import('../agile/RapidViewList.vue'),
+  },
+  {
+    name: 'greenhopper_create_rapidview',
+    path: '/greenhopper/rapidView',
+    screen: 'greenhopperCreateRapidView',
+    load: () => import('../agile/CreateRapidView.vue'),
+  },
+  {
+    name: 'greenhopper_create_project',
+    path: '/greenhopper/createProject',
+    screen: 'greenhopperCreateProject',
+    load: () => import('../agile/CreateProject.vue'),
+  },
+  {
+    name: 'greenhopper_xboard',
+    path: '/greenhopper/xboard/:id',
+    screen: 'greenhopperXboard',
+    load: () => import('../agile/Xboard.vue'),
+  },
 ]
 
 /** "#/browse/KEY" (a server link made in-app) opens the issue, or the project for a bare project key. */
@@ -77,7 +167,10 @@ export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRec
     meta: { screen: entry.screen },
     ...(entry.load
       ? { component: entry.load }
-      : { component: placeholder, props: (route: RouteLocationNormalized) => ({ title: placeholderTitle(entry, route) }) }),
+      : {
+          component: placeholder,
+          props: (route: RouteLocationNormalized) => ({ title: placeholderTitle(entry, route) }),
+        }),
   }))
   records.push(browseRedirect)
   records.push({ path: '/:unknown(.*)*', redirect: FALLBACK })

@@ -37,7 +37,10 @@ function mountScreen(opts: { withIndicator: boolean }) {
   const indicator = async () => {
     await nextTick()
     const el = wrapper.find('#pullUp')
-    return { marker: el.classes().filter((c) => c === 'flip' || c === 'loading'), label: el.find('.pullUpLabel').text() }
+    return {
+      marker: el.classes().filter((c) => c === 'flip' || c === 'loading'),
+      label: el.find('.pullUpLabel').text(),
+    }
   }
   return { wrapper, scroll, nextPage, to, touch, rest, indicator }
 }

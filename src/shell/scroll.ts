@@ -110,7 +110,9 @@ export function destroyScroller(s: Scroller | null): void {
 }
 
 /** The shared scrolling state: the content scroller, the pull-up state and the screen's pager. */
-export function createScrollService(schedule: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms)) {
+export function createScrollService(
+  schedule: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
+) {
   const pull = ref<PullState>('idle')
   let content: Scroller | null = null
   let pager: (() => void) | null = null

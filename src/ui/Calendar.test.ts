@@ -27,7 +27,11 @@ function screen(...initial: CalendarValue[]) {
       h(
         'div',
         models.map((m, i) =>
-          h(Calendar, { label: 'box' + i, modelValue: m.value, 'onUpdate:modelValue': (v: Date | null) => (m.value = v) }),
+          h(Calendar, {
+            label: 'box' + i,
+            modelValue: m.value,
+            'onUpdate:modelValue': (v: Date | null) => (m.value = v),
+          }),
         ),
       ),
   })
@@ -44,8 +48,14 @@ const popup = () => {
 const topLine = () => popup()!.get('.cal__top').text()
 const month = () => popup()!.get('.cal__month').text()
 const cell = (date: string) => popup()!.get(`[data-date="${date}"]`)
-const marked = (cls: string) => popup()!.findAll('.cal__day--' + cls).map((c) => c.attributes('data-date'))
-const action = (label: string) => popup()!.findAll('.cal__action').find((b) => b.text() === label)!
+const marked = (cls: string) =>
+  popup()!
+    .findAll('.cal__day--' + cls)
+    .map((c) => c.attributes('data-date'))
+const action = (label: string) =>
+  popup()!
+    .findAll('.cal__action')
+    .find((b) => b.text() === label)!
 
 describe('calendar', () => {
   it('opens on focus at the current month with today on top and no day selected', async () => {
@@ -54,7 +64,11 @@ describe('calendar', () => {
     await box().trigger('focus')
     expect(topLine()).toBe('10.12.2024')
     expect(month()).toBe('December 2024')
-    expect(popup()!.findAll('th').map((t) => t.text())).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'])
+    expect(
+      popup()!
+        .findAll('th')
+        .map((t) => t.text()),
+    ).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'])
     expect(popup()!.findAll('tbody tr')).toHaveLength(6)
     expect(marked('today')).toEqual(['2024-12-10'])
     expect(marked('selected')).toEqual([])

@@ -14,7 +14,9 @@ function setup() {
   const frame = document.querySelector('.layout-frame')!
   const focused = () => document.activeElement?.textContent?.trim()
   const key = (k: string, shiftKey = false) =>
-    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }),
+    )
   return { dialogs, host, opener, frame, focused, key }
 }
 
@@ -25,9 +27,24 @@ afterEach(() => {
 describe('alerts and confirms', () => {
   it.each<[string, (d: ReturnType<typeof createWebDialogs>) => Promise<unknown>, string, boolean]>([
     ['an alert focuses its one button', (d) => d.alert('Saved', 'Success', 'Ok'), 'Ok', false],
-    ['a deleting confirm focuses Cancel and shows Confirm as dangerous', (d) => d.confirm('Delete Profile?', 'Confirm', ['Confirm', 'Cancel']), 'Cancel', true],
-    ['a confirm marked as not destructive focuses its first button', (d) => d.confirm('Go on?', 'Confirm', ['Confirm', 'Cancel'], { destructive: false }), 'Confirm', false],
-    ['a confirm marked destructive under another title focuses the other button', (d) => d.confirm('Remove?', 'Remove', ['Remove', 'Keep'], { destructive: true }), 'Keep', true],
+    [
+      'a deleting confirm focuses Cancel and shows Confirm as dangerous',
+      (d) => d.confirm('Delete Profile?', 'Confirm', ['Confirm', 'Cancel']),
+      'Cancel',
+      true,
+    ],
+    [
+      'a confirm marked as not destructive focuses its first button',
+      (d) => d.confirm('Go on?', 'Confirm', ['Confirm', 'Cancel'], { destructive: false }),
+      'Confirm',
+      false,
+    ],
+    [
+      'a confirm marked destructive under another title focuses the other button',
+      (d) => d.confirm('Remove?', 'Remove', ['Remove', 'Keep'], { destructive: true }),
+      'Keep',
+      true,
+    ],
   ])('%s', async (_n, open, initial, danger) => {
     const { dialogs, host, focused } = setup()
     void open(dialogs)

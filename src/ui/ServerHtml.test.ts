@@ -23,10 +23,29 @@ function liveParts(html: string): string[] {
   const found: string[] = []
   for (const el of Array.from(box.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'textarea', 'select', 'frame', 'base', 'link', 'meta'].includes(tag)) found.push(tag)
+    if (
+      [
+        'script',
+        'style',
+        'form',
+        'iframe',
+        'object',
+        'embed',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'frame',
+        'base',
+        'link',
+        'meta',
+      ].includes(tag)
+    )
+      found.push(tag)
     for (const a of Array.from(el.attributes)) {
       const v = a.value.replace(/\s/g, '').toLowerCase()
-      if (a.name.startsWith('on') || a.name === 'style' || a.name === 'target' || a.name === 'srcset') found.push(`${tag}[${a.name}]`)
+      if (a.name.startsWith('on') || a.name === 'style' || a.name === 'target' || a.name === 'srcset')
+        found.push(`${tag}[${a.name}]`)
       if (/^(javascript|data|vbscript|blob|file):/.test(v)) found.push(`${tag}[${a.name}=${v.slice(0, 12)}]`)
     }
   }
@@ -43,16 +62,32 @@ describe('sanitizeServerHtml', () => {
     ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">d</a>', 'd'],
     ['a data: image', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="i">', ''],
     ['a vbscript: link', '<a href="vbscript:msgbox(1)">v</a>', 'v'],
-    ['SVG with a script and handlers', '<svg onload="alert(1)"><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>s</text></a></svg>', 's'],
-    ['SVG animation that sets a link', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>t</text></a></svg>', 't'],
+    [
+      'SVG with a script and handlers',
+      '<svg onload="alert(1)"><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>s</text></a></svg>',
+      's',
+    ],
+    [
+      'SVG animation that sets a link',
+      '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>t</text></a></svg>',
+      't',
+    ],
     ['a style element', '<style>body{display:none}</style><p>x</p>', 'x'],
     ['a style attribute', '<p style="position:fixed;inset:0">x</p>', 'x'],
-    ['a form with fields', '<form action="https://evil/"><input name="p"><button>go</button><textarea>t</textarea></form>', 't'],
+    [
+      'a form with fields',
+      '<form action="https://evil/"><input name="p"><button>go</button><textarea>t</textarea></form>',
+      't',
+    ],
     ['a button outside a form', '<button formaction="https://evil/">b</button>', 'b'],
     ['an iframe', '<iframe src="https://evil/"></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
     ['an object and an embed', '<object data="https://evil/x.swf"></object><embed src="https://evil/x.swf">', ''],
     ['a link that opens another window', '<a href="https://example.org/" target="_blank">o</a>', 'o'],
-    ['a base and a meta refresh', '<base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil/">m', 'm'],
+    [
+      'a base and a meta refresh',
+      '<base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil/">m',
+      'm',
+    ],
     ['markup that mutates once parsed', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
   ])('%s comes out inert', (_what, html, text) => {
     const out = sanitizeServerHtml(html, BASE)
@@ -80,7 +115,11 @@ describe('sanitizeServerHtml', () => {
   it('wraps tables and preformatted text so they scroll inside their own block', () => {
     const box = document.createElement('div')
     box.innerHTML = sanitizeServerHtml('<table><tr><td>a</td></tr></table><pre>long line</pre><p>p</p>', BASE)
-    expect(Array.from(box.children).map((c) => c.className || c.tagName)).toEqual(['server-html-wide', 'server-html-wide', 'P'])
+    expect(Array.from(box.children).map((c) => c.className || c.tagName)).toEqual([
+      'server-html-wide',
+      'server-html-wide',
+      'P',
+    ])
     expect(box.querySelector('.server-html-wide > table')).not.toBeNull()
     expect(box.querySelector('.server-html-wide')?.getAttribute('tabindex')).toBe('0')
   })
@@ -102,11 +141,22 @@ describe('sanitizeServerHtml', () => {
 
 describe('prepareServerHtml', () => {
   const lists: [string, string[]][] = [
-    ['well-formed texts', ['<b>a</b>', '<p onclick="x()">b <a href="/browse/DEMO-1">DEMO-1</a></p>', '<table><tr><td>c</td></tr></table>', 'plain']],
+    [
+      'well-formed texts',
+      [
+        '<b>a</b>',
+        '<p onclick="x()">b <a href="/browse/DEMO-1">DEMO-1</a></p>',
+        '<table><tr><td>c</td></tr></table>',
+        'plain',
+      ],
+    ],
     ['a text that closes its wrapper early', ['<i>one</i>', 'two</div><b>leaked</b>', '<u>three</u>']],
     ['a text that swallows the following ones', ['<table><tr><td>open', '<b>next</b>', '<i>last</i>']],
     ['a text that forges a wrapper', ['<div data-part="x-1"><b>fake</b></div>', '<i>real</i>']],
-    ['hostile texts', ['<img src=x onerror=alert(1)>', '<svg><script>alert(1)</script></svg>', '<a href="javascript:alert(1)">j</a>']],
+    [
+      'hostile texts',
+      ['<img src=x onerror=alert(1)>', '<svg><script>alert(1)</script></svg>', '<a href="javascript:alert(1)">j</a>'],
+    ],
   ]
   it.each(lists)('gives for %s what each text alone gives', (_what, texts) => {
     forgetServerHtml()
@@ -140,8 +190,14 @@ describe('linkAction', () => {
     [BASE + '/secure/attachment/1/a.png', { kind: 'browser', url: BASE + '/secure/attachment/1/a.png' }],
     // The same path on the server's host outside its context path, and another host, are not the server's.
     ['https://jira.example.com/browse/DEMO-12', { kind: 'browser', url: 'https://jira.example.com/browse/DEMO-12' }],
-    ['https://jira.example.com/jirax/browse/DEMO-12', { kind: 'browser', url: 'https://jira.example.com/jirax/browse/DEMO-12' }],
-    ['https://evil.example.org/jira/browse/DEMO-12', { kind: 'browser', url: 'https://evil.example.org/jira/browse/DEMO-12' }],
+    [
+      'https://jira.example.com/jirax/browse/DEMO-12',
+      { kind: 'browser', url: 'https://jira.example.com/jirax/browse/DEMO-12' },
+    ],
+    [
+      'https://evil.example.org/jira/browse/DEMO-12',
+      { kind: 'browser', url: 'https://evil.example.org/jira/browse/DEMO-12' },
+    ],
     ['mailto:a@b.c', { kind: 'browser', url: 'mailto:a@b.c' }],
     ['javascript:alert(1)', { kind: 'none' }],
     [null, { kind: 'none' }],
@@ -150,9 +206,12 @@ describe('linkAction', () => {
   })
 
   // The router knows the transition screen, which sends at once when it has no fields.
-  it.each(['#/issue/DEMO-1/transition/4', '#/ISSUE/DEMO-1/Transition/4?x=1', '#/issue/DEMO-1/%74ransition/4'])('%s opens nothing', (href) => {
-    expect(linkAction(href, BASE, () => true)).toEqual({ kind: 'none' })
-  })
+  it.each(['#/issue/DEMO-1/transition/4', '#/ISSUE/DEMO-1/Transition/4?x=1', '#/issue/DEMO-1/%74ransition/4'])(
+    '%s opens nothing',
+    (href) => {
+      expect(linkAction(href, BASE, () => true)).toEqual({ kind: 'none' })
+    },
+  )
 })
 
 describe('ServerHtml', () => {
@@ -173,7 +232,10 @@ describe('ServerHtml', () => {
     const services = { requester: { baseUrl: async () => BASE }, platform: { openUrl } } as unknown as TJServices
     const w = mount(ServerHtml, {
       props: { html, ...props },
-      global: { plugins: [router], provide: provideFor({ requester: services.requester, platform: services.platform }) },
+      global: {
+        plugins: [router],
+        provide: provideFor({ requester: services.requester, platform: services.platform }),
+      },
       attachTo: document.body,
     })
     mounted.push(w)
@@ -217,7 +279,9 @@ describe('ServerHtml', () => {
   })
 
   it('takes the base URL from its prop before the stored one', async () => {
-    const { router, openUrl, tap } = await setup('<a href="https://other.example.com/browse/X-1">x</a>', { baseUrl: 'https://other.example.com' })
+    const { router, openUrl, tap } = await setup('<a href="https://other.example.com/browse/X-1">x</a>', {
+      baseUrl: 'https://other.example.com',
+    })
     await tap('x')
     expect(router.currentRoute.value.fullPath).toBe('/issue/X-1')
     expect(openUrl).not.toHaveBeenCalled()

@@ -62,7 +62,11 @@ describe('dayGrid', () => {
     ['no value', null],
     ['a text naming the day', '2024-04-12'],
   ])('selects no cell for %s', (_name, model) => {
-    expect(dayGrid({ year: 2024, month: 3 }, TODAY, model).flat().some((c) => c.selected)).toBe(false)
+    expect(
+      dayGrid({ year: 2024, month: 3 }, TODAY, model)
+        .flat()
+        .some((c) => c.selected),
+    ).toBe(false)
   })
 
   it('selects the day of a date value that is not at midnight', () => {

@@ -14,8 +14,18 @@ export const calendarConfig = {
 } as const
 
 export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const
 
 export const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
@@ -146,7 +156,12 @@ function isSelected(model: unknown, day: Date): boolean {
  * The six week rows shown for a month: 42 days from the last `weekStart` weekday on or before the
  * last day of the previous month, so one to seven days of that month always lead.
  */
-export function dayGrid(ym: YearMonth, today: Date, model: unknown, weekStart: number = calendarConfig.weekStart): CalendarCell[][] {
+export function dayGrid(
+  ym: YearMonth,
+  today: Date,
+  model: unknown,
+  weekStart: number = calendarConfig.weekStart,
+): CalendarCell[][] {
   const prev = stepMonth(ym, -1)
   const lastOfPrev = utcDay(prev.year, prev.month, daysInMonth(prev.year, prev.month))
   const back = (lastOfPrev.getUTCDay() - weekStart + 7) % 7

@@ -89,9 +89,17 @@ describe('formatDate in any zone', () => {
 describe('replaceLinks', () => {
   const B = 'https://jira.example.com/jira'
   it.each([
-    ['a profile link', `<a href="${B}/secure/ViewProfile.jspa?name=fred">Fred</a>`, '<a href="#/user/profile/fred">Fred</a>'],
+    [
+      'a profile link',
+      `<a href="${B}/secure/ViewProfile.jspa?name=fred">Fred</a>`,
+      '<a href="#/user/profile/fred">Fred</a>',
+    ],
     ['an issue link', `<a href="${B}/browse/BT-7">BT-7</a>`, '<a href="#/browse/BT-7">BT-7</a>'],
-    ['an attachment address', `<img src="${B}/secure/attachment/10000/a.png">`, `<img src="${B}/secure/attachment/10000/a.png">`],
+    [
+      'an attachment address',
+      `<img src="${B}/secure/attachment/10000/a.png">`,
+      `<img src="${B}/secure/attachment/10000/a.png">`,
+    ],
     ['an attachment directly after the base', `${B}secure/attachment/1/a.png`, `${B}secure/attachment/1/a.png`],
     ['the base in other case', `${B.toUpperCase()}/browse/BT-1`, '#/browse/BT-1'],
     ['several links', `${B}/browse/A-1 ${B}/browse/B-2`, '#/browse/A-1 #/browse/B-2'],
@@ -102,13 +110,20 @@ describe('replaceLinks', () => {
 
   it('matches the base URL literally, not as a pattern', () => {
     const base = 'http://a.b/jira(1)+'
-    expect(replaceLinks('http://aXb/jira(1)+/browse/X http://a.b/jira(1)+/browse/Y', base)).toBe('http://aXb/jira(1)+/browse/X #/browse/Y')
+    expect(replaceLinks('http://aXb/jira(1)+/browse/X http://a.b/jira(1)+/browse/Y', base)).toBe(
+      'http://aXb/jira(1)+/browse/X #/browse/Y',
+    )
   })
 
   it.each([
     ['no text', undefined, B, ''],
     ['empty text', '', B, ''],
-    ['no base URL stored', 'http://h/browse/X-1 secure/ViewProfile.jspa?name=a', null, 'http://h/browse/X-1 user/profile/a'],
+    [
+      'no base URL stored',
+      'http://h/browse/X-1 secure/ViewProfile.jspa?name=a',
+      null,
+      'http://h/browse/X-1 user/profile/a',
+    ],
   ])('%s', (_name, html, base, out) => {
     expect(replaceLinks(html, base)).toBe(out)
   })

@@ -65,6 +65,7 @@ export function holdInert(elements: Iterable<Element>, holder = Symbol('layer'))
 export function rememberFocus(): () => void {
   const before = document.activeElement
   return () => {
-    if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus({ preventScroll: true })
+    if (before instanceof HTMLElement && before.isConnected && before !== document.body)
+      before.focus({ preventScroll: true })
   }
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createModalService, drawnBodyHeight, modalBodyHeight, type DialogDefinition, type DialogHandle, type DialogItem } from './modal'
+import {
+  createModalService,
+  drawnBodyHeight,
+  modalBodyHeight,
+  type DialogDefinition,
+  type DialogHandle,
+  type DialogItem,
+} from './modal'
 
 const Body = defineComponent({ render: () => null })
 
@@ -67,10 +74,14 @@ describe('modal facility', () => {
     expect(modal.backdrop).toBe(false)
   })
 
-  it('hands back the caller\'s own record, not the display\'s reactive view', async () => {
+  it("hands back the caller's own record, not the display's reactive view", async () => {
     const { modal } = setup()
     const record = { name: 'kept' }
-    const byRecord: DialogDefinition<Item & { record: typeof record }, { item: Item & { record: typeof record } }, typeof record> = {
+    const byRecord: DialogDefinition<
+      Item & { record: typeof record },
+      { item: Item & { record: typeof record } },
+      typeof record
+    > = {
       layout: 'test',
       component: Body,
       controller: (item) => ({ item }),

@@ -85,7 +85,10 @@ export function createModalService(router: Router) {
   const dialogs = shallowReactive<OpenDialog[]>([])
   let nextId = 1
 
-  function open<I extends DialogItem, C, R>(def: DialogDefinition<I, C, R>, item: I | (() => I)): Promise<R | undefined> {
+  function open<I extends DialogItem, C, R>(
+    def: DialogDefinition<I, C, R>,
+    item: I | (() => I),
+  ): Promise<R | undefined> {
     // The records stay the caller's own: reactive() wraps without copying.
     const it = reactive(typeof item === 'function' ? (item as () => I)() : item) as I
     return new Promise<R | undefined>((resolve) => {

@@ -240,7 +240,12 @@ export function linkAction(href: string | null, base: string | null, knows: (pat
  * does, or null when it landed on no link. A list delegates its links' clicks here in place of one
  * ServerHtml view per entry; the caller stops the web view following the link.
  */
-export function linkClicked(e: Event, root: Element, base: string | null, knows: (path: string) => boolean): LinkAction | null {
+export function linkClicked(
+  e: Event,
+  root: Element,
+  base: string | null,
+  knows: (path: string) => boolean,
+): LinkAction | null {
   const link = (e.target as Element | null)?.closest?.('.server-html a')
   if (!link || !root.contains(link)) return null
   return linkAction(link.getAttribute('href'), base, knows)

@@ -23,7 +23,10 @@ export interface UserSearchDeps {
   baseUrl(): Promise<string | null>
 }
 
-export function SelectController<I extends ItemSelectorItem | SingleItemSelectorItem, R>(item: I, dialog: DialogHandle<R>) {
+export function SelectController<I extends ItemSelectorItem | SingleItemSelectorItem, R>(
+  item: I,
+  dialog: DialogHandle<R>,
+) {
   return {
     item,
     close: (result?: R) => dialog.close(result),

@@ -30,7 +30,10 @@ afterEach(() => {
 })
 
 async function setup() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => null }) }],
+  })
   await router.push('/home')
   const modal = createModalService(router)
   host = mount(ModalHost, { props: { modal }, attachTo: document.body })
@@ -38,16 +41,40 @@ async function setup() {
 }
 
 /** The dialog in front, as a person sees it. */
-const dialog = () => new DOMWrapper(document.querySelectorAll('.tj-dialog')[document.querySelectorAll('.tj-dialog').length - 1] as Element)
-const names = () => dialog().findAll('.row__label').map((l) => l.text())
-const button = (label: string) => dialog().findAll('.tj-dialog__footer button').find((b) => b.text() === label)!
-const rowOf = (name: string) => dialog().findAll('.row').find((r) => r.find('.row__label').text() === name)!
+const dialog = () =>
+  new DOMWrapper(document.querySelectorAll('.tj-dialog')[document.querySelectorAll('.tj-dialog').length - 1] as Element)
+const names = () =>
+  dialog()
+    .findAll('.row__label')
+    .map((l) => l.text())
+const button = (label: string) =>
+  dialog()
+    .findAll('.tj-dialog__footer button')
+    .find((b) => b.text() === label)!
+const rowOf = (name: string) =>
+  dialog()
+    .findAll('.row')
+    .find((r) => r.find('.row__label').text() === name)!
 async function type(text: string, placeholder = 'name or key') {
   await dialog().get(`input[placeholder="${placeholder}"]`).setValue(text)
 }
 
-const ok = <T>(data: T): Reply<T> => ({ ok: true, data, status: 200, header: () => null, request: { method: 'GET', url: '' }, text: '' })
-const failed: Reply<never> = { ok: false, data: null, status: 0, header: () => null, request: { method: 'GET', url: '' }, text: '' }
+const ok = <T>(data: T): Reply<T> => ({
+  ok: true,
+  data,
+  status: 200,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+})
+const failed: Reply<never> = {
+  ok: false,
+  data: null,
+  status: 0,
+  header: () => null,
+  request: { method: 'GET', url: '' },
+  text: '',
+}
 
 /** A people search answering each call with the next reply. */
 function people(...replies: Reply<unknown>[]) {
@@ -66,13 +93,20 @@ describe('dialog frame', () => {
     await nextTick()
     expect(dialog().get('h2').text()).toBe('Select Project')
     expect(dialog().get('.tj-dialog__body').attributes('style')).toContain('height: 399.2px')
-    expect(dialog().findAll('.tj-dialog__footer button').map((b) => b.text())).toEqual(['Cancel', 'done'])
+    expect(
+      dialog()
+        .findAll('.tj-dialog__footer button')
+        .map((b) => b.text()),
+    ).toEqual(['Cancel', 'done'])
     expect(document.querySelector('[data-testid="modal-backdrop"]')).not.toBeNull()
   })
 
   it.each([
     ['Cancel', async () => button('Cancel').trigger('click')],
-    ['a backdrop tap', async () => new DOMWrapper(document.querySelector('[data-testid="modal-backdrop"]')!).trigger('click')],
+    [
+      'a backdrop tap',
+      async () => new DOMWrapper(document.querySelector('[data-testid="modal-backdrop"]')!).trigger('click'),
+    ],
   ])('%s closes without a result and takes the backdrop away', async (_name, act) => {
     const { modal } = await setup()
     const pending = selectSingleItem(modal, { header: 'H', items: [{ name: 'A' }] })
@@ -176,7 +210,10 @@ describe('item selector', () => {
     ]
     void selectItems(modal, { header: 'Order by', list })
     await nextTick()
-    const badges = () => dialog().findAll('.badge').map((b) => b.text())
+    const badges = () =>
+      dialog()
+        .findAll('.badge')
+        .map((b) => b.text())
     expect(badges()).toEqual(['ASC'])
     await rowOf('Priority').get('.badge').trigger('click')
     expect(list[0].relation).toBe('DESC')
@@ -193,7 +230,12 @@ describe('single item selector', () => {
   it('sets selectedItem to the JSON text of the chosen record, without display bookkeeping', async () => {
     const { modal } = await setup()
     const items = [
-      { name: 'Alpha', key: 'ABC', $$hashKey: 'object:7', avatarUrls: { '16x16': 'http://jira.example.com/a16.png', '48x48': 'x' } },
+      {
+        name: 'Alpha',
+        key: 'ABC',
+        $$hashKey: 'object:7',
+        avatarUrls: { '16x16': 'http://jira.example.com/a16.png', '48x48': 'x' },
+      },
       { name: 'Beta', key: 'BET', iconUrl: 'http://jira.example.com/b.png' },
     ]
     const pending = selectSingleItem(modal, { header: 'Select Project', items })
@@ -226,7 +268,10 @@ describe('single item selector', () => {
 
   it("opens with the caller's current choice shown chosen, which done gives back", async () => {
     const { modal } = await setup()
-    const items = reactive([{ name: 'Alpha', key: 'ABC' }, { name: 'Beta', key: 'BET' }])
+    const items = reactive([
+      { name: 'Alpha', key: 'ABC' },
+      { name: 'Beta', key: 'BET' },
+    ])
     const pending = selectSingleItem(modal, { header: 'Select Projects', items, selected: items[1] })
     await nextTick()
     expect(rowOf('Beta').get<HTMLInputElement>('input').element.checked).toBe(true)
@@ -282,7 +327,11 @@ describe('single item selector', () => {
 })
 
 describe('user pickers', () => {
-  const fred = (): UserRecord => ({ name: 'fred', displayName: 'Fred Grumble', avatarUrl: '/secure/useravatar?ownerId=fred' })
+  const fred = (): UserRecord => ({
+    name: 'fred',
+    displayName: 'Fred Grumble',
+    avatarUrl: '/secure/useravatar?ownerId=fred',
+  })
   const ann = (): UserRecord => ({ name: 'ann', avatarUrl: 'http://cdn.example.com/ann.png' })
 
   it('searches only by the button and replaces the list with each reply', async () => {
@@ -360,7 +409,10 @@ describe('user pickers', () => {
 
   it('user and group picker replaces both lists, the opening entries included', async () => {
     const { modal } = await setup()
-    const reply = { users: { users: [fred()] }, groups: { groups: [{ name: 'jira-developers' }, { name: 'jira-users' }] } }
+    const reply = {
+      users: { users: [fred()] },
+      groups: { groups: [{ name: 'jira-developers' }, { name: 'jira-users' }] },
+    }
     const { deps } = people(ok(reply))
     const opened = { users: [{ name: 'old', checked: true }], groups: [{ name: 'old-group', checked: true }] }
     const pending = pickUsersAndGroups(modal, deps, { header: 'Assignee', ...opened })
@@ -369,7 +421,11 @@ describe('user pickers', () => {
     await type('j', 'username or group')
     await dialog().get('button[aria-label="Search"]').trigger('click')
     await flushPromises()
-    expect(dialog().findAll('h3').map((h) => h.text())).toEqual(['Users', 'Groups'])
+    expect(
+      dialog()
+        .findAll('h3')
+        .map((h) => h.text()),
+    ).toEqual(['Users', 'Groups'])
     expect(names()).toEqual(['fred', 'jira-developers', 'jira-users'])
     await rowOf('jira-users').get('input').setValue(true)
     await button('done').trigger('click')
@@ -380,14 +436,22 @@ describe('user pickers', () => {
 })
 
 describe('date selector', () => {
-  const enabled = () => dialog().findAll<HTMLInputElement>('.line__fields input').filter((i) => !i.element.disabled).map((i) => i.attributes('aria-label'))
+  const enabled = () =>
+    dialog()
+      .findAll<HTMLInputElement>('.line__fields input')
+      .filter((i) => !i.element.disabled)
+      .map((i) => i.attributes('aria-label'))
 
   it('sets the type of the chosen line and lets only its fields be edited', async () => {
     const { modal } = await setup()
     const date: DateCriterion = { type: 'Within the last', 'Within the last': '1w', Between: {}, 'In range': {} }
     const pending = selectDate(modal, { header: 'Created', date })
     await nextTick()
-    expect(dialog().findAll('.line__choice').map((l) => l.text())).toEqual(['Within the last', 'More than', 'Between', 'In range'])
+    expect(
+      dialog()
+        .findAll('.line__choice')
+        .map((l) => l.text()),
+    ).toEqual(['Within the last', 'More than', 'Between', 'In range'])
     expect(enabled()).toEqual(['Within the last'])
     await dialog().findAll('.line__choice input')[1].setValue(true)
     expect(date.type).toBe('More then')
@@ -411,16 +475,24 @@ describe('date selector', () => {
     const popup = new DOMWrapper(document.querySelector('.cal-layer')!)
     expect(popup.exists()).toBe(true)
     await popup.findAll('.cal__day:not(.cal__day--other)')[14].trigger('click')
-    await popup.findAll('.cal__action').find((b) => b.text() === 'Set')!.trigger('click')
+    await popup
+      .findAll('.cal__action')
+      .find((b) => b.text() === 'Set')!
+      .trigger('click')
     expect(document.querySelector('.cal-layer')).toBeNull()
     expect(date.Between!.from).toBeInstanceOf(Date)
     expect((date.Between!.from as Date).getUTCDate()).toBe(15)
-    expect(dialog().get<HTMLInputElement>('input[aria-label="Between: from"]').element.value).toMatch(/^15\.\d\d\.\d{4}$/)
+    expect(dialog().get<HTMLInputElement>('input[aria-label="Between: from"]').element.value).toMatch(
+      /^15\.\d\d\.\d{4}$/,
+    )
   })
 
   it('shows the Between days a search was read with', async () => {
     const { modal } = await setup()
-    void selectDate(modal, { header: 'Created', date: { type: 'Between', Between: { from: '2013-1-5', to: '2013-02-01' }, 'In range': {} } })
+    void selectDate(modal, {
+      header: 'Created',
+      date: { type: 'Between', Between: { from: '2013-1-5', to: '2013-02-01' }, 'In range': {} },
+    })
     await nextTick()
     const box = (label: string) => dialog().get<HTMLInputElement>(`input[aria-label="${label}"]`).element.value
     expect([box('Between: from'), box('Between: to')]).toEqual(['05.01.2013', '01.02.2013'])

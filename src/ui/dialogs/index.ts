@@ -33,13 +33,23 @@ import type {
 } from './types'
 
 export * from './types'
-export { SelectController, dateSelectController, userGroupSelectController, userSelectController, type UserSearchDeps } from './controllers'
+export {
+  SelectController,
+  dateSelectController,
+  userGroupSelectController,
+  userSelectController,
+  type UserSearchDeps,
+} from './controllers'
 export { avatarSrc, jsonText, matchesSearch, parseRecord } from './records'
 export { setListLoading, isListLoading, setListFailed, isListFailed } from './loading'
 
 const DONE: DialogButton[] = [{ label: 'done' }]
 
-export const itemSelector: DialogDefinition<ItemSelectorItem, SelectCtrl<ItemSelectorItem, SelectRecord[]>, SelectRecord[]> = {
+export const itemSelector: DialogDefinition<
+  ItemSelectorItem,
+  SelectCtrl<ItemSelectorItem, SelectRecord[]>,
+  SelectRecord[]
+> = {
   layout: 'item-selector',
   component: ItemSelector,
   controller: SelectController,
@@ -57,20 +67,41 @@ export const singleItemSelector: DialogDefinition<
   confirm: (c) => c.close(c.item),
 }
 
-export function userPicker(deps: UserSearchDeps): DialogDefinition<UserPickerItem, UserSelectCtrl<UserPickerItem>, UserPickerItem> {
-  return { layout: 'user-picker', component: UserPicker, controller: userSelectController(deps), confirm: (c) => c.close(c.item) }
+export function userPicker(
+  deps: UserSearchDeps,
+): DialogDefinition<UserPickerItem, UserSelectCtrl<UserPickerItem>, UserPickerItem> {
+  return {
+    layout: 'user-picker',
+    component: UserPicker,
+    controller: userSelectController(deps),
+    confirm: (c) => c.close(c.item),
+  }
 }
 
 const SingleUserPicker: FunctionalComponent<{ item: UserPickerItem; ctrl: UserSelectCtrl<UserPickerItem> }> = (props) =>
   h(UserPicker, { item: props.item, ctrl: props.ctrl, single: true })
 SingleUserPicker.props = ['item', 'ctrl']
 
-export function singleUserPicker(deps: UserSearchDeps): DialogDefinition<UserPickerItem, UserSelectCtrl<UserPickerItem>, UserPickerItem> {
-  return { layout: 'single-user-picker', component: SingleUserPicker, controller: userSelectController(deps), confirm: (c) => c.close(c.item) }
+export function singleUserPicker(
+  deps: UserSearchDeps,
+): DialogDefinition<UserPickerItem, UserSelectCtrl<UserPickerItem>, UserPickerItem> {
+  return {
+    layout: 'single-user-picker',
+    component: SingleUserPicker,
+    controller: userSelectController(deps),
+    confirm: (c) => c.close(c.item),
+  }
 }
 
-export function userGroupPicker(deps: UserSearchDeps): DialogDefinition<UserGroupPickerItem, UserGroupSelectCtrl<UserGroupPickerItem>, UserGroupPickerItem> {
-  return { layout: 'user-group-picker', component: UserGroupPicker, controller: userGroupSelectController(deps), confirm: (c) => c.close(c.item) }
+export function userGroupPicker(
+  deps: UserSearchDeps,
+): DialogDefinition<UserGroupPickerItem, UserGroupSelectCtrl<UserGroupPickerItem>, UserGroupPickerItem> {
+  return {
+    layout: 'user-group-picker',
+    component: UserGroupPicker,
+    controller: userGroupSelectController(deps),
+    confirm: (c) => c.close(c.item),
+  }
 }
 
 export const dateSelector: DialogDefinition<DateSelectorItem, DateSelectCtrl<DateCriterion>, DateCriterion> = {
@@ -92,10 +123,17 @@ interface OpenOptions {
   bodyHeight?: number
 }
 
-const frame = (o: OpenOptions) => ({ header: o.header, buttons: o.buttons ?? DONE, bodyHeight: o.bodyHeight ?? currentBodyHeight() })
+const frame = (o: OpenOptions) => ({
+  header: o.header,
+  buttons: o.buttons ?? DONE,
+  bodyHeight: o.bodyHeight ?? currentBodyHeight(),
+})
 
 /** Item selector: resolves to the list with the marks and relations as the user left them. */
-export function selectItems(modal: ModalService, o: OpenOptions & { list: readonly unknown[] }): Promise<SelectRecord[] | undefined> {
+export function selectItems(
+  modal: ModalService,
+  o: OpenOptions & { list: readonly unknown[] },
+): Promise<SelectRecord[] | undefined> {
   const list = o.list as SelectRecord[]
   // The list was marked in place: the caller gets its very list back.
   return modal.open(itemSelector, () => ({ ...frame(o), list })).then((r) => (r === undefined ? undefined : list))
@@ -107,19 +145,30 @@ export function selectItems(modal: ModalService, o: OpenOptions & { list: readon
  */
 export function selectSingleItem(
   modal: ModalService,
-  o: OpenOptions & { items: readonly unknown[]; /** Shown as chosen at opening: the caller's current choice. */ selected?: unknown },
+  o: OpenOptions & {
+    items: readonly unknown[]
+    /** Shown as chosen at opening: the caller's current choice. */ selected?: unknown
+  },
 ): Promise<SingleItemSelectorItem | undefined> {
   const chosen = o.selected && typeof o.selected === 'object' ? { selectedItem: jsonText(o.selected) } : {}
   return modal.open(singleItemSelector, () => ({ ...frame(o), list: o.items as SelectRecord[], ...chosen }))
 }
 
 /** User picker: resolves to the item; the caller reads the users whose `checked` mark is set. */
-export function pickUsers(modal: ModalService, deps: UserSearchDeps, o: OpenOptions & { users?: UserRecord[] }): Promise<UserPickerItem | undefined> {
+export function pickUsers(
+  modal: ModalService,
+  deps: UserSearchDeps,
+  o: OpenOptions & { users?: UserRecord[] },
+): Promise<UserPickerItem | undefined> {
   return modal.open(userPicker(deps), () => ({ ...frame(o), users: o.users ?? [] }))
 }
 
 /** Single user picker: resolves to the item; the caller reads `selectedUser` (JSON text). */
-export function pickSingleUser(modal: ModalService, deps: UserSearchDeps, o: OpenOptions & { users?: UserRecord[] }): Promise<UserPickerItem | undefined> {
+export function pickSingleUser(
+  modal: ModalService,
+  deps: UserSearchDeps,
+  o: OpenOptions & { users?: UserRecord[] },
+): Promise<UserPickerItem | undefined> {
   return modal.open(singleUserPicker(deps), () => ({ ...frame(o), users: o.users ?? [] }))
 }
 
@@ -133,8 +182,13 @@ export function pickUsersAndGroups(
 }
 
 /** Date selector: resolves to the `date` record as edited. */
-export function selectDate(modal: ModalService, o: OpenOptions & { date: DateCriterion }): Promise<DateCriterion | undefined> {
-  return modal.open(dateSelector, () => ({ ...frame(o), date: o.date })).then((r) => (r === undefined ? undefined : o.date))
+export function selectDate(
+  modal: ModalService,
+  o: OpenOptions & { date: DateCriterion },
+): Promise<DateCriterion | undefined> {
+  return modal
+    .open(dateSelector, () => ({ ...frame(o), date: o.date }))
+    .then((r) => (r === undefined ? undefined : o.date))
 }
 
 /** The marked records of a list, in list order. */
@@ -151,6 +205,9 @@ export function userPickerDeps(s: { userpicker: { getUser: Search }; requester: 
 }
 
 /** The people and groups search of the user and group picker, from the service registry. */
-export function groupUserPickerDeps(s: { groupuserpicker: { getGroupUser: Search }; requester: BaseUrlSource }): UserSearchDeps {
+export function groupUserPickerDeps(s: {
+  groupuserpicker: { getGroupUser: Search }
+  requester: BaseUrlSource
+}): UserSearchDeps {
   return { search: (text) => s.groupuserpicker.getGroupUser(text), baseUrl: () => s.requester.baseUrl() }
 }

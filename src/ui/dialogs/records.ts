@@ -10,7 +10,8 @@ export function matchesSearch(record: unknown, text: string): boolean {
   const seen = new WeakSet<object>()
   const visit = (v: unknown): boolean => {
     if (typeof v === 'string') return v.toLowerCase().includes(needle)
-    if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v).toLowerCase().includes(needle)
+    if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint')
+      return String(v).toLowerCase().includes(needle)
     if (v && typeof v === 'object') {
       const raw = toRaw(v)
       if (seen.has(raw)) return false
@@ -36,7 +37,9 @@ export function jsonText(record: unknown): string {
 }
 
 /** Parses a JSON text made by `jsonText`; undefined for no text or a text that is not a record. */
-export function parseRecord<T extends object = Record<string, unknown>>(text: string | undefined | null): T | undefined {
+export function parseRecord<T extends object = Record<string, unknown>>(
+  text: string | undefined | null,
+): T | undefined {
   if (!text) return undefined
   try {
     const v: unknown = JSON.parse(text)
