@@ -164,7 +164,6 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
     },
   }
 }
-export type ProfileSaver = ReturnType<typeof createProfileSaver>
 
 export interface DeleteDeps {
   confirm(message: string, title: string, buttons: string[]): Promise<number>

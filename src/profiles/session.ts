@@ -87,7 +87,6 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
     forgetServer: () => address.clear(),
   }
 }
-export type Session = ReturnType<typeof createSession>
 
 /** An address that does not answer in this time is reported like any unreachable one. */
 export const SERVER_INFO_TIMEOUT = 15000
@@ -100,7 +99,6 @@ export function createServerInfo({ requester }: Pick<SessionDeps, 'requester'>) 
     },
   }
 }
-export type ServerInfoService = ReturnType<typeof createServerInfo>
 
 /**
  * The server information when the body is one: a JSON object with a base URL that requests can

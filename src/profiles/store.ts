@@ -208,4 +208,3 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     },
   }
 }
-export type ProfileStore = ReturnType<typeof createProfileStore>

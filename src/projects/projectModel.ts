@@ -56,11 +56,6 @@ export function projectSearch(
   return query
 }
 
-/** The address of the issue list for a JQL text. */
-export function issuesAddress(jql: string): { path: string; query: { jql: string } } {
-  return { path: '/issues', query: { jql } }
-}
-
 /** The text a failed read shows in place: the server's words, else the status. */
 export function readFailureText(r: ReplyFailed, what: string): string {
   if (r.status === 404) return errorTexts(r)[0] ?? `${what} not found`

@@ -23,7 +23,6 @@ export function createNavigation(router: Router) {
     },
   }
 }
-export type Navigation = ReturnType<typeof createNavigation>
 
 export function applyChange(query: LocationQueryRaw, change: QueryChange): LocationQueryRaw {
   const next: LocationQueryRaw = { ...query }

@@ -104,11 +104,6 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
   }
 }
 
-/** Kept for callers that tear a scroller down; the container itself stays a native scroller. */
-export function destroyScroller(s: Scroller | null): void {
-  s?.destroy()
-}
-
 /** The shared scrolling state: the content scroller, the pull-up state and the screen's pager. */
 export function createScrollService(
   schedule: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),

@@ -27,13 +27,6 @@ export type TJServices = ReturnType<typeof createServices>
 
 export const servicesKey: InjectionKey<TJServices> = Symbol('TJServices')
 
-/** The registry provided by main.ts (or a test's mount). Screens prefer `useService(name)`. */
-export function useServices(): TJServices {
-  const s = inject(servicesKey)
-  if (!s) throw new Error('TJServices not provided')
-  return s
-}
-
 export type ServiceName = keyof TJServices
 
 const serviceKeys = new Map<ServiceName, symbol>()

@@ -45,7 +45,6 @@ export function createHeader(initial = 'Tavlon JIRA') {
   }
   return header
 }
-export type Header = ReturnType<typeof createHeader>
 
 export function createSidebar(go: (path: string) => void) {
   const named: Record<NamedMenu, MenuEntry[]> = {
@@ -88,7 +87,6 @@ export function createSidebar(go: (path: string) => void) {
   }
   return sidebar
 }
-export type Sidebar = ReturnType<typeof createSidebar>
 
 /** The side-menu flag ("sidebar-active" on the layout frame). */
 export function createAside() {

@@ -33,14 +33,8 @@ import type {
 } from './types'
 
 export * from './types'
-export {
-  SelectController,
-  dateSelectController,
-  userGroupSelectController,
-  userSelectController,
-  type UserSearchDeps,
-} from './controllers'
-export { avatarSrc, jsonText, matchesSearch, parseRecord } from './records'
+export { type UserSearchDeps } from './controllers'
+export { parseRecord } from './records'
 export { setListLoading, isListLoading, setListFailed, isListFailed } from './loading'
 
 const DONE: DialogButton[] = [{ label: 'done' }]
