@@ -6,8 +6,27 @@
 // usual.
 ;(function () {
   'use strict'
+  // The app starts once the first paint is on screen (or has been given up), so its start-up
+  // does not hold back the frame that shows the list; it never waits longer than HOLD_MS.
+  var HOLD_MS = 150
+  var release
+  window.__tjBootWait = new Promise(function (resolve) {
+    release = resolve
+  })
+  function done() {
+    if (release) release()
+    release = null
+  }
+  setTimeout(done, HOLD_MS)
+
   var hash = location.hash
-  if ((hash && hash !== '#' && hash !== '#/') || !window.indexedDB) return
+  if ((hash && hash !== '#' && hash !== '#/') || !window.indexedDB) return done()
+  // No database was ever saved here (a fresh device): nothing to draw, no reason to wait.
+  try {
+    if (!localStorage.getItem('TJDataBase.saved')) return done()
+  } catch {
+    return done()
+  }
 
   var SVG = 'http://www.w3.org/2000/svg'
   var ICONS = {
@@ -78,7 +97,7 @@
 
   function paint(rows) {
     // The app was quicker: nothing to do.
-    if (document.querySelector('ul[aria-label="Profiles"]')) return
+    if (document.querySelector('ul[aria-label="Profiles"]')) return done()
     var root = el('div', 'tj-boot')
     root.id = 'tj-boot'
 
@@ -136,6 +155,8 @@
     if (app) app.style.visibility = 'hidden'
     requestAnimationFrame(function () {
       if (performance.getEntriesByName('tj:profiles-shown').length === 0) performance.mark('tj:profiles-shown')
+      // After this frame has been drawn.
+      setTimeout(done, 0)
     })
   }
 
@@ -143,7 +164,7 @@
   try {
     req = indexedDB.open('tj-database')
   } catch {
-    return
+    return done()
   }
   // No database yet: a fresh device. Creating one here would leave it without its store.
   req.onupgradeneeded = function () {
@@ -151,10 +172,14 @@
   }
   req.onerror = function (e) {
     e.preventDefault()
+    done()
   }
   req.onsuccess = function () {
     var db = req.result
-    if (!db.objectStoreNames.contains('images')) return db.close()
+    if (!db.objectStoreNames.contains('images')) {
+      db.close()
+      return done()
+    }
     var tx = db.transaction('images', 'readonly')
     var store = tx.objectStore('images')
     var image = store.get('TJDataBase')
@@ -164,8 +189,8 @@
       var img = image.result
       var snap = snapshot.result
       // Only a snapshot of the stored image's own generation is the truth.
-      if (!img || !snap || img instanceof Uint8Array || img.generation !== snap.generation) return
-      if (!snap.rows || snap.rows.length === 0) return
+      if (!img || !snap || img instanceof Uint8Array || img.generation !== snap.generation) return done()
+      if (!snap.rows || snap.rows.length === 0) return done()
       paint(snap.rows)
     }
   }

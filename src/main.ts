@@ -59,4 +59,8 @@ function start(platform: TJPlatform, web: WebPlatform) {
   })
 }
 
-createPlatform(start)
+// The first paint of the profile list (public/boot.js) is let onto the screen before the app
+// starts; the app takes over from it.
+const firstPaint = (window as { __tjBootWait?: Promise<void> }).__tjBootWait
+if (firstPaint) void firstPaint.then(() => createPlatform(start))
+else createPlatform(start)

@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { createStore, get, set } from 'idb-keyval'
-import { createIdbPersistence } from './idbPersistence'
+import { createIdbPersistence, SAVED_HINT } from './idbPersistence'
 
 describe('database storage in IndexedDB', () => {
   it('reads the bare image an older install kept as generation 0 without a snapshot', async () => {
@@ -25,5 +26,6 @@ describe('database storage in IndexedDB', () => {
       snapshot: { generation: 4, rows: [{ id: 1 }] },
     })
     expect(await get('TJDataBase.snapshot', store)).toEqual({ generation: 4, rows: [{ id: 1 }] })
+    expect(localStorage.getItem(SAVED_HINT)).toBe('1')
   })
 })

@@ -5,6 +5,20 @@ import type { SqlPersistence, SqlSnapshot } from '../sqljs'
 const DB_NAME = 'TJDataBase'
 const SNAPSHOT = 'TJDataBase.snapshot'
 
+/**
+ * A hint in localStorage that a database has been saved: the first paint (public/boot.js) reads
+ * it synchronously, so a fresh device does not wait to open IndexedDB for nothing.
+ */
+export const SAVED_HINT = 'TJDataBase.saved'
+
+function markSaved() {
+  try {
+    localStorage.setItem(SAVED_HINT, '1')
+  } catch {
+    // No localStorage: the first paint is skipped, the app lists the profiles as usual.
+  }
+}
+
 interface ImageRecord {
   image: Uint8Array
   generation: number
@@ -24,15 +38,16 @@ export function createIdbPersistence(store: UseStore): SqlPersistence {
         snapshot: (snapshot as SqlSnapshot | undefined) ?? null,
       }
     },
-    save(image, generation, snapshot) {
+    async save(image, generation, snapshot) {
       const record: ImageRecord = { image, generation }
-      return setMany(
+      await setMany(
         [
           [DB_NAME, record],
           [SNAPSHOT, snapshot],
         ],
         store,
       )
+      markSaved()
     },
   }
 }
