@@ -4,22 +4,12 @@
 //    needs first (configuration, then plan data) sent from the same page;
 //  - switching to Work until the columns show their cards, beside the raw work data request;
 //  - a kanban board (the most cards in one section) until Work shows its cards.
-import { chromium, type Page } from 'playwright-core'
-import { buildIfStale } from '../scripts/build-if-stale'
-import { findChromium, chromiumArgs } from '../scripts/chromium'
-import { buildSandbox } from '../sandbox/app'
+import { type Page } from 'playwright-core'
+import { RUNS, msFormat, startBench, loginAsAdmin } from './_support'
 
-const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
-const DIST = process.env.TJ_STATIC_DIR ?? 'dist'
 const GH = '/rest/greenhopper/1.0'
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const ms = (v: number) => `${v.toFixed(0)} ms`
-const spread = (v: number[]) => `${ms(median(v)).padStart(7)}  (range ${ms(Math.min(...v))}–${ms(Math.max(...v))})`
+const { spread } = msFormat(0, 7)
 
 /** Runs `act` in the page and resolves with the time until `selector` matches something. */
 function timeUntil(page: Page, act: string, selector: string): Promise<number> {
@@ -46,14 +36,7 @@ function rawFetches(page: Page, paths: string[]): Promise<number> {
 }
 
 async function main() {
-  if (!process.env.TJ_STATIC_DIR) buildIfStale()
-  const app = await buildSandbox({ staticDir: DIST })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as { port: number }
-  const base = `http://127.0.0.1:${port}`
-  const password = app.sandbox.settings.passwords.admin
-  if (!password) throw new Error('the sandbox has no password for admin')
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const { app, base, password, browser } = await startBench()
   const open: number[] = []
   const openBase: number[] = []
   const work: number[] = []
@@ -62,12 +45,7 @@ async function main() {
   const kanbanBase: number[] = []
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
-    await page.goto(base + '/')
-    await page.getByPlaceholder('server URL').fill(new URL(base).host)
-    await page.getByPlaceholder('username').fill('admin')
-    await page.locator('input[type="password"]').fill(password)
-    await page.getByRole('button', { name: 'Save & login' }).click()
-    await page.waitForURL(/#\/home$/)
+    await loginAsAdmin(page, base, password)
     const views = await page.evaluate(
       async (p) => (await (await fetch(p, { credentials: 'include' })).json()).views as { id: number; name: string }[],
       GH + '/rapidview',

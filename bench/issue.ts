@@ -7,22 +7,12 @@
 //  - the baseline: a bare `fetch` of the same three requests (permissions, issue, session) from
 //    the same page, all at once, their bodies read as JSON; and the same fetch followed by the
 //    paint of one line of text, the least any painted figure can be.
-import { chromium, type Page } from 'playwright-core'
-import { buildIfStale } from '../scripts/build-if-stale'
-import { findChromium, chromiumArgs } from '../scripts/chromium'
-import { buildSandbox } from '../sandbox/app'
+import { type Page } from 'playwright-core'
+import { RUNS, median, msFormat, startBench, loginAsAdmin } from './_support'
 
-const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
-const DIST = process.env.TJ_STATIC_DIR ?? 'dist'
 const ENTRIES = 100
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const ms = (v: number) => `${v.toFixed(1)} ms`
-const spread = (v: number[]) => `${ms(median(v)).padStart(8)}  (range ${ms(Math.min(...v))}–${ms(Math.max(...v))})`
+const { spread } = msFormat(1, 8)
 
 interface Shown {
   /** The page holds the section bar and the summary. */
@@ -109,14 +99,7 @@ function timeFetch(page: Page, key: string, paint = false): Promise<number> {
 }
 
 async function main() {
-  if (!process.env.TJ_STATIC_DIR) buildIfStale()
-  const app = await buildSandbox({ staticDir: DIST, settings: { busyIssue: ENTRIES } })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as { port: number }
-  const base = `http://127.0.0.1:${port}`
-  const password = app.sandbox.settings.passwords.admin
-  if (!password) throw new Error('the sandbox has no password for admin')
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const { app, base, password, browser } = await startBench({ settings: { busyIssue: ENTRIES } })
   const shown: number[] = []
   const inPage: number[] = []
   const fetched: number[] = []
@@ -124,14 +107,7 @@ async function main() {
   let key = ''
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
-    await page.goto(base + '/')
-    await page.getByRole('heading', { name: /Select profile|Create profile/ }).waitFor()
-    if (!/#\/profile\/create$/.test(page.url())) await page.evaluate(() => (location.hash = '#/profile/create'))
-    await page.getByPlaceholder('server URL').fill(new URL(base).host)
-    await page.getByPlaceholder('username').fill('admin')
-    await page.locator('input[type="password"]').fill(password)
-    await page.getByRole('button', { name: 'Save & login' }).click()
-    await page.waitForURL(/#\/home$/)
+    await loginAsAdmin(page, base, password)
     const found = (await page.evaluate(
       `fetch('/rest/api/latest/search?jql=' + encodeURIComponent('summary ~ "long past"'), { credentials: 'include' }).then((r) => r.json())`,
     )) as { issues?: { key: string }[] }

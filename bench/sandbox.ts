@@ -8,16 +8,9 @@
 import { request } from 'node:http'
 import { buildSandbox } from '../sandbox/app'
 import { JQL_BUDGET_MS } from '../sandbox/jql/limits'
+import { RUNS, msFormat } from './_support'
 
-const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const ms = (v: number) => `${v.toFixed(1)} ms`
-const spread = (v: number[]) => `${ms(median(v)).padStart(9)}  (range ${ms(Math.min(...v))}–${ms(Math.max(...v))})`
+const { spread } = msFormat(1, 9)
 
 const joined = (n: number, clause: (i: number) => string) => Array.from({ length: n }, (_, i) => clause(i)).join(' OR ')
 const SLOW_TEXT = joined(30_000, (i) => `text ~ "w${i}*"`)

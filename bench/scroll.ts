@@ -10,16 +10,10 @@ import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { buildIfStale } from '../scripts/build-if-stale'
 import { findChromium, chromiumArgs } from '../scripts/chromium'
 import { buildSandbox } from '../sandbox/app'
+import { RUNS, DIST, median, loginAsAdmin } from './_support'
 
-const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
-const DIST = process.env.TJ_STATIC_DIR ?? 'dist'
 const STEPS = 60
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const fmt = (v: number, unit: string) => `${v.toFixed(unit === 'ms' ? 1 : 2)} ${unit}`
 const spread = (v: number[], unit: string) =>
   `${fmt(median(v), unit).padStart(9)}  (range ${fmt(Math.min(...v), unit)}–${fmt(Math.max(...v), unit)})`
@@ -84,14 +78,7 @@ async function main() {
   const plain: number[] = []
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 460 } })).newPage()
-    await page.goto(base + '/')
-    await page.getByRole('heading', { name: /Select profile|Create profile/ }).waitFor()
-    if (!/#\/profile\/create$/.test(page.url())) await page.evaluate(() => (location.hash = '#/profile/create'))
-    await page.getByPlaceholder('server URL').fill(new URL(base).host)
-    await page.getByPlaceholder('username').fill('admin')
-    await page.locator('input[type="password"]').fill(password)
-    await page.getByRole('button', { name: 'Save & login' }).click()
-    await page.waitForURL(/#\/home$/)
+    await loginAsAdmin(page, base, password)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
 

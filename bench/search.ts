@@ -8,26 +8,16 @@
 //  - search form ready (every loading request answered and the entry JQL read into the form),
 //    from the change of address; baseline: a bare `fetch` of the same requests, in the same order
 //    of dependence (components and versions once the projects are in), from the same page.
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { buildIfStale } from '../scripts/build-if-stale'
-import { findChromium, chromiumArgs } from '../scripts/chromium'
-import { buildSandbox } from '../sandbox/app'
+import { type CDPSession, type Page } from 'playwright-core'
+import { RUNS, median, msFormat, startBench, loginAsAdmin } from './_support'
 
-const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
-const DIST = process.env.TJ_STATIC_DIR ?? 'dist'
 const PAGE = 50
 const TOTAL = 2000
 const SHOWN_BEFORE = 1000
 const LOAD_PROJECTS = 100
 const ENTRY_JQL = 'project in ("Load 001", "Tavlon Jira") AND status in ("Open") ORDER BY priority DESC'
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const ms = (v: number) => `${v.toFixed(1)} ms`
-const spread = (v: number[]) => `${ms(median(v)).padStart(8)}  (range ${ms(Math.min(...v))}–${ms(Math.max(...v))})`
+const { spread } = msFormat(1, 8)
 
 /** A page of the synthetic result, as the server writes it. */
 function searchPage(base: string, startAt: number): string {
@@ -51,14 +41,7 @@ function searchPage(base: string, startAt: number): string {
 }
 
 async function login(page: Page, base: string, password: string) {
-  await page.goto(base + '/')
-  await page.getByRole('heading', { name: /Select profile|Create profile/ }).waitFor()
-  if (!/#\/profile\/create$/.test(page.url())) await page.evaluate(() => (location.hash = '#/profile/create'))
-  await page.getByPlaceholder('server URL').fill(new URL(base).host)
-  await page.getByPlaceholder('username').fill('admin')
-  await page.locator('input[type="password"]').fill(password)
-  await page.getByRole('button', { name: 'Save & login' }).click()
-  await page.waitForURL(/#\/home$/)
+  await loginAsAdmin(page, base, password)
 }
 
 /** Notes in the page when a search answer's body has been read, the moment the app can use it. */
@@ -174,14 +157,7 @@ async function leave(page: Page) {
 }
 
 async function main() {
-  if (!process.env.TJ_STATIC_DIR) buildIfStale()
-  const app = await buildSandbox({ staticDir: DIST, settings: { loadProjects: LOAD_PROJECTS } })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as { port: number }
-  const base = `http://127.0.0.1:${port}`
-  const password = app.sandbox.settings.passwords.admin
-  if (!password) throw new Error('the sandbox has no password for admin')
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const { app, base, password, browser } = await startBench({ settings: { loadProjects: LOAD_PROJECTS } })
   const first: number[] = []
   const firstScript: number[] = []
   const append: number[] = []
