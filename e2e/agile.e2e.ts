@@ -104,6 +104,8 @@ test.describe('Plan', () => {
     await card(backlog, key).click()
     await expect(dialog(page).getByRole('heading')).toHaveText('Actions')
     await expect(dialog(page).locator('.action')).toHaveText(['Issue Details', 'Move to Sprint 1', 'Move to Sprint 2'])
+    // "done" is the dialog's one footer button.
+    await expect(dialog(page).locator('.tj-dialog__footer').getByRole('button')).toHaveText(['done'])
     await checkA11yBothThemes(page, 'actions')
     await shots(page, 'actions')
     await dialog(page).getByRole('button', { name: 'Move to Sprint 2' }).click()

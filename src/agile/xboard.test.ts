@@ -145,6 +145,7 @@ describe('the Actions dialog', () => {
     const { item } = await openOn('plan', c)
     expect(item.header).toBe('Actions')
     expect(item.buttons).toEqual([{ label: 'done' }])
+    expect(item.cancel).toBe(false)
     expect(titles(item)).toEqual(expected)
   })
 

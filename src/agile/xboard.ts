@@ -156,6 +156,8 @@ export function createBoard(deps: BoardDeps) {
     const item = reactive<ActionsItem>({
       header: 'Actions',
       buttons: [{ label: 'done' }],
+      // "done" closes it; there is no other button.
+      cancel: false,
       bodyHeight: deps.bodyHeight(),
       actions: [],
       busy: false,

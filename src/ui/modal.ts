@@ -28,6 +28,8 @@ export interface DialogItem {
   header: string
   buttons: DialogButton[]
   bodyHeight: number
+  /** False for a dialog whose footer holds its own buttons only (a backdrop tap still closes it). */
+  cancel?: boolean
 }
 
 /** The handle a dialog controller closes its dialog with. */
