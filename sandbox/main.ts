@@ -17,9 +17,9 @@ function parseArgs(args: string[]): SandboxOptions {
       if (!file) throw new Error('--seed-file needs a file name')
       opts.seedFile = file
     } else if (arg === '--faults' || arg.startsWith('--faults=')) {
-      const spec = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
-      if (!spec) throw new Error('--faults needs a list, e.g. error:503@/rest/api/2/search*')
-      opts.settings = { ...opts.settings, faults: parseFaultOption(spec) }
+      const list = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
+      if (!list) throw new Error('--faults needs a list, e.g. error:503@/rest/api/2/search*')
+      opts.settings = { ...opts.settings, faults: parseFaultOption(list) }
     } else if (arg === '--static-dir' || arg.startsWith('--static-dir=')) {
       opts.staticDir = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i]
     } else throw new Error(`unknown option ${arg}`)
