@@ -1,6 +1,9 @@
 // The component screens' form model, the body they send, and what the details show.
 import type { Component, UserRef } from '../api/types'
 import type { ComponentBody } from '../api/component'
+import type { Pending } from '../api/pending'
+import type { NativeDialogs } from '../platform/types'
+import { writeFailureText } from './projectModel'
 import type { JqlRecord, SearchQuery } from '../search/jqlTypes'
 
 /** Who gets a component's new issues; the server decides by this, never by an `assignee` member. */
@@ -123,6 +126,37 @@ export async function leaveDeletedComponent(router: HistoryRouter, projectKey: s
     await backOnce(router)
   }
   if (router.currentRoute.value.path !== projectPath) await router.replace(projectPath)
+}
+
+export interface ComponentDeletion {
+  dialogs: NativeDialogs
+  router: HistoryRouter
+  deleteComponent(id: string): Pending<unknown>
+  gone(): boolean
+  /** The screen's sending flag: set while the request is out, and a second tap then does nothing. */
+  busy: { value: boolean }
+}
+
+/**
+ * "Delete Component?" from the details or the edit screen: asks, deletes, and leaves the deleted
+ * component's screens; a refusal is alerted with the server's text.
+ */
+export async function deleteComponentAsked(d: ComponentDeletion, projectKey: string, id: string): Promise<void> {
+  if (d.busy.value) return
+  const choice = await d.dialogs.confirm('Delete Component?', 'Confirm', ['Confirm', 'Cancel'])
+  if (choice !== 1 || d.gone()) return
+  d.busy.value = true
+  try {
+    const r = await d.deleteComponent(id)
+    if (d.gone()) return
+    if (!r.ok) {
+      if (!r.withheld) await d.dialogs.alert(writeFailureText(r), 'Error', 'Ok')
+      return
+    }
+    await leaveDeletedComponent(d.router, projectKey, id)
+  } finally {
+    d.busy.value = false
+  }
 }
 
 /** After saving an edit: back to the details when they opened the form, else to them in its place. */
