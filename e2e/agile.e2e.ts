@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginAs, shot, checkA11yBothThemes, type DemoUser, type SandboxHandle } from './fixtures'
+import {
+  test,
+  expect,
+  loginAs,
+  shot,
+  checkA11yBothThemes,
+  ringCut,
+  type DemoUser,
+  type SandboxHandle,
+} from './fixtures'
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 })
 const dialog = (page: Page) => page.getByRole('dialog')
@@ -28,34 +37,6 @@ async function shots(page: Page, name: string) {
   }
   await page.setViewportSize({ width: 390, height: 800 })
   await page.emulateMedia({ colorScheme: 'light' })
-}
-
-/**
- * Tabs to the element and says by how many px its focus ring, as drawn, runs past the nearest
- * ancestor that clips it (0: the whole ring shows).
- */
-async function ringCut(page: Page, el: Locator): Promise<number> {
-  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++)
-    await page.keyboard.press('Tab')
-  return el.evaluate((e) => {
-    if (e !== document.activeElement || !e.matches(':focus-visible')) return Infinity
-    const s = getComputedStyle(e)
-    const grow = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset)
-    const r = e.getBoundingClientRect()
-    let p = e.parentElement
-    while (p && getComputedStyle(p).overflow === 'visible') p = p.parentElement
-    if (!p) return 0
-    const c = p.getBoundingClientRect()
-    const left = c.left + p.clientLeft
-    const top = c.top + p.clientTop
-    return Math.max(
-      0,
-      left - (r.left - grow),
-      r.right + grow - (left + p.clientWidth),
-      top - (r.top - grow),
-      r.bottom + grow - (top + p.clientHeight),
-    )
-  })
 }
 
 async function openScrum(page: Page, sandbox: SandboxHandle, user: DemoUser = 'admin') {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -217,4 +217,32 @@ export async function checkA11yBothThemes(page: Page, label = ''): Promise<void>
     await checkA11y(page, `${label || 'screen'}, ${scheme}`)
   }
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
+}
+
+/**
+ * Tabs to the element and says by how many px its focus ring, as drawn, runs past the nearest
+ * ancestor that clips it (0: the whole ring shows).
+ */
+export async function ringCut(page: Page, el: Locator): Promise<number> {
+  for (let i = 0; i < 40 && !(await el.evaluate((e) => e === document.activeElement)); i++)
+    await page.keyboard.press('Tab')
+  return el.evaluate((e) => {
+    if (e !== document.activeElement || !e.matches(':focus-visible')) return Infinity
+    const s = getComputedStyle(e)
+    const grow = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset)
+    const r = e.getBoundingClientRect()
+    let p = e.parentElement
+    while (p && getComputedStyle(p).overflow === 'visible') p = p.parentElement
+    if (!p) return 0
+    const c = p.getBoundingClientRect()
+    const left = c.left + p.clientLeft
+    const top = c.top + p.clientTop
+    return Math.max(
+      0,
+      left - (r.left - grow),
+      r.right + grow - (left + p.clientWidth),
+      top - (r.top - grow),
+      r.bottom + grow - (top + p.clientHeight),
+    )
+  })
 }
