@@ -1,9 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { installAuth, sessionRoutes } from './auth'
 import { sendError, type RouteDeps, type SandboxPlugin } from './context'
 import { installBodyParsers } from './plugins/bodies'
@@ -13,7 +11,7 @@ import { installXsrfCheck } from './plugins/xsrf'
 import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
-import { PAGE_HEADERS } from '../scripts/pagePolicy'
+import { installCompression, serveAppFiles } from '../scripts/appFiles'
 import { seedSettings } from './store/seed'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
@@ -146,6 +144,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   installAnswerHeaders(app)
   const methods = installMethodTable(app)
 
+  await installCompression(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
@@ -174,20 +173,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     await app.register(testHooks(restore), deps)
   }
 
-  if (opts.staticDir && existsSync(resolve(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: resolve(opts.staticDir),
-      index: ['index.html'],
-      wildcard: true,
-      // The app's files carry its page policy, as a web server in front of it would send them.
-      setHeaders: (res, path) => {
-        for (const [name, value] of Object.entries(PAGE_HEADERS)) res.header(name, value)
-        // The browser asks for the page icon again on every change of address; kept, as a web
-        // server in front of the app keeps it, it takes no connection from the screen's requests.
-        if (path.endsWith('favicon.svg')) res.header('Cache-Control', 'public, max-age=86400')
-      },
-    })
-  }
+  if (opts.staticDir) await serveAppFiles(app, opts.staticDir)
   return app
 }
 
