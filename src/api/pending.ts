@@ -33,6 +33,11 @@ export interface ReplyFailed extends ReplyBase {
   ok: false
   /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
   withheld?: true
+  /**
+   * No answer reached the page, yet the server did answer: the browser withheld it because the
+   * server does not allow the page's origin (status 0 all the same).
+   */
+  refusedByBrowser?: true
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }
