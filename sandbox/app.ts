@@ -39,6 +39,8 @@ import issueProperties from './routes/issueProperties'
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
   staticDir?: string
+  /** The path the app is served below ("/" unless set), as a web server in front of Jira would. */
+  staticPrefix?: string
   /** Adds the /__test/* calls (reset, expire-sessions, settings, faults), answered on loopback only. */
   testHooks?: boolean
   /** How a request carrying an expired session cookie is answered. */
@@ -173,7 +175,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     await app.register(testHooks(restore), deps)
   }
 
-  if (opts.staticDir) await serveAppFiles(app, opts.staticDir)
+  if (opts.staticDir) await serveAppFiles(app, opts.staticDir, opts.staticPrefix)
   return app
 }
 

@@ -16,11 +16,15 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
 }
 
-/** Serves the built app at "/" (nothing when the folder holds no build). */
-export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<void> {
+/** Serves the built app at "/" or below `prefix` (nothing when the folder holds no build). */
+export async function serveAppFiles(app: FastifyInstance, dir: string, prefix = '/'): Promise<void> {
   if (!existsSync(resolve(dir, 'index.html'))) return
+  const below = prefix.endsWith('/') ? prefix : prefix + '/'
+  // "/tavlon" leads to "/tavlon/", where the page's relative addresses resolve below it.
+  if (below !== '/') app.get(below.slice(0, -1), (_req, reply) => reply.redirect(below))
   await app.register(fastifyStatic, {
     root: resolve(dir),
+    prefix: below,
     index: ['index.html'],
     wildcard: true,
     // The build writes .br and .gz beside each file; they go out as they are.
