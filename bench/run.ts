@@ -10,7 +10,7 @@
 // `tj:create-shown`); the figures are read from the page after the run, so nothing is injected
 // into the page during start. What was fetched before the list showed is sized from the page's
 // resource timing.
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
@@ -45,7 +45,7 @@ function median(values: number[]): number {
 }
 
 const gzipOf = new Map<string, number>()
-/** Gzip size of a built file named by its address (the sandbox serves files uncompressed). */
+/** Gzip size of a built file named by its address (what the goal counts; the files also go out as brotli). */
 function gzipSize(url: string): number {
   const path = new URL(url).pathname
   const file = join(DIST, path === '/' ? 'index.html' : path)
@@ -102,6 +102,54 @@ async function appLoad(browser: Browser, url: string, mark: string, storageState
     return { ms, fetched, heap: await heapOf(page) }
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * A device that has started the app before: one context kept for all runs, with the app's
+ * service worker installed and the HTTP cache warm; each start is a new page in it.
+ */
+async function warmContext(browser: Browser, url: string, storageState?: StorageState): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState })
+  const page = await context.newPage()
+  await page.goto(url)
+  // The worker is registered in idle time after the first screen; active means its files are kept.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 400 && !(await navigator.serviceWorker.getRegistration())?.active; i++)
+      await new Promise((r) => setTimeout(r, 50))
+    if (!(await navigator.serviceWorker.getRegistration())?.active)
+      throw new Error('the app worker never became active')
+  })
+  await page.close()
+  return context
+}
+
+/** One repeat start to the mark, as a new page of the warm context. */
+async function repeatLoad(context: BrowserContext, url: string, mark: string): Promise<Run> {
+  const page = await context.newPage()
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    const ms = await markTime(page, mark)
+    const fetched = await fetchedBefore(page, ms)
+    const fromWorker = await page.evaluate(() => !!navigator.serviceWorker.controller)
+    if (!fromWorker) throw new Error('a repeat start was not served by the app worker')
+    return { ms, fetched, heap: await heapOf(page) }
+  } finally {
+    await page.close()
+  }
+}
+
+/** The page without script, again in a context that has loaded it before. */
+async function warmFloorLoad(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage()
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+    return await page.evaluate(() => {
+      const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return e ? e.loadEventEnd : -1
+    })
+  } finally {
+    await page.close()
   }
 }
 
@@ -204,22 +252,44 @@ async function startUp() {
   const create: Run[] = []
   const floor: number[] = []
   const blank: number[] = []
+  const repeat: Run[] = []
+  const warmFloor: number[] = []
   try {
     const stored = await seedProfile(browser, base, password)
     // One unmeasured round first: the server's and the OS's first-touch costs are not the app's.
     await baselineLoad(browser, base + '/__bench/blank', true)
     await appLoad(browser, base + '/', 'tj:profiles-shown', stored)
+    const warm = await warmContext(browser, base + '/', stored)
+    const warmNoScript = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled: false })
+    await warmFloorLoad(warmNoScript, base + '/')
     for (let i = 0; i < RUNS; i++) {
       floor.push(await baselineLoad(browser, base + '/', false))
       blank.push(await baselineLoad(browser, base + '/__bench/blank', true))
       list.push(await appLoad(browser, base + '/', 'tj:profiles-shown', stored))
       create.push(await appLoad(browser, base + '/', 'tj:create-shown'))
+      warmFloor.push(await warmFloorLoad(warmNoScript, base + '/'))
+      repeat.push(await repeatLoad(warm, base + '/', 'tj:profiles-shown'))
     }
   } finally {
     await browser.close()
     await app.close()
   }
   printStartUp(list, create, floor, blank)
+  printRepeatStart(repeat, warmFloor)
+}
+
+/** The repeat start, beside the page without script loaded again. */
+function printRepeatStart(repeat: Run[], warmFloor: number[]) {
+  const m = median(repeat.map((r) => r.ms))
+  console.log(`Repeat start, the same device again (app worker installed, caches warm), ${RUNS} runs:`)
+  console.log(
+    `  profile list, one stored profile   ${spread(repeat.map((r) => r.ms))}   ${(m / median(warmFloor)).toFixed(2)}× the floor   goal ≤ 2.50× the floor`,
+  )
+  console.log(`${'  floor: index.html again, no script'.padEnd(37)}${spread(warmFloor)}`)
+  const before = repeat[repeat.length - 1].fetched.filter((f) => f.kind === 'js' || f.kind === 'css')
+  console.log(
+    `  JS/CSS before the list: ${before.length} files, ${kb(before.reduce((n, f) => n + f.gzip, 0))} gzip (goal ≤ 100 KB), all from the app worker`,
+  )
 }
 
 /** The other benchmarks: every bench/*.ts but this one, each run on its own. */

@@ -3,7 +3,8 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import './ui/theme.css'
 import './shell/firstPaint.css'
 import App from './App.vue'
-import { createPlatform, type TJPlatform } from './platform'
+import { createPlatform, inNativeShell, type TJPlatform } from './platform'
+import { registerAppWorker } from './platform/web/appWorker'
 import type { WebPlatform } from './platform/web'
 import { createServices, provideServices } from './shell/services'
 import { buildRoutes, preloadScreens } from './shell/routes'
@@ -54,7 +55,8 @@ function start(platform: TJPlatform, web: WebPlatform) {
     if (router.currentRoute.value.path !== '/') handOverFirstPaint()
     whenIdle(() => {
       platform.sql.warm()
-      void preloadScreens()
+      // The worker keeps the app's files once they are loaded, for the next start without a network.
+      void preloadScreens().then(() => registerAppWorker(navigator, import.meta.env.PROD && !inNativeShell()))
     })
   })
 }
