@@ -89,6 +89,16 @@ test('through proxy mode: log in, search, an issue with a comment and an attachm
   page.on('request', (r) => {
     if (!r.url().startsWith(proxied.url + '/') && !/^(data|blob):/.test(r.url())) elsewhere.push(r.url())
   })
+  const encodings = new Map<string, string>()
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname
+    const kind = /\/assets\/index-[^/]+\.js$/.test(path)
+      ? 'app code'
+      : path.endsWith('/rest/api/latest/search')
+        ? 'search'
+        : ''
+    if (kind) encodings.set(kind, r.headers()['content-encoding'] ?? 'none')
+  })
   const start = await page.goto(proxied.url + '/')
   // The app page keeps its policy.
   expect(start!.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
@@ -148,4 +158,7 @@ test('through proxy mode: log in, search, an issue with a comment and an attachm
   await shot(page, 'proxy-board')
 
   expect(elsewhere, 'requests that left the proxy origin').toEqual([])
+  // The browser asks for compression itself: the app's code comes as built (brotli), the
+  // server's answers compressed on the way.
+  expect(Object.fromEntries(encodings)).toEqual({ 'app code': 'br', search: 'br' })
 })
