@@ -15,6 +15,7 @@ import { parseTarget } from './proxyRewrite'
 // on http://localhost:8080.
 const HOST = 'localhost:8080'
 const PROXY = `http://${HOST}`
+const BROWSER = 'Mozilla/5.0 (Linux; Android 14) Chrome/130.0 Mobile Safari/537.36'
 
 let server: FastifyInstance
 let proxy: FastifyInstance
@@ -75,7 +76,7 @@ describe('proxy mode in front of a server under /jira', () => {
     const r = await proxy.inject({
       method: 'POST',
       url: '/jira/rest/auth/1/session',
-      headers: { host: HOST, origin: PROXY, 'content-type': 'application/json' },
+      headers: { host: HOST, origin: PROXY, 'content-type': 'application/json', 'user-agent': BROWSER },
       payload: { username: 'admin', password },
     })
     expect(r.statusCode).toBe(200)
@@ -117,6 +118,55 @@ describe('proxy mode in front of a server under /jira', () => {
     const r = await proxy.inject({ url: '/jira/rest/api/2/serverInfo', headers: { host: 'rebound.example:8080' } })
     expect(r.statusCode).toBe(403)
   })
+})
+
+describe('what the server sees', () => {
+  let echo: FastifyInstance
+  let seen: Record<string, unknown> = {}
+  let through: FastifyInstance
+  let echoOrigin: string
+  beforeAll(async () => {
+    echo = Fastify()
+    echo.all('/*', async (req) => {
+      seen = { ...req.headers }
+      return { ok: true }
+    })
+    await echo.listen({ port: 0, host: '127.0.0.1' })
+    echoOrigin = `http://127.0.0.1:${(echo.server.address() as { port: number }).port}`
+    through = await buildJiraProxy({ target: parseTarget(echoOrigin) })
+  })
+  afterAll(async () => {
+    await through?.close()
+    await echo?.close()
+  })
+
+  it.each([
+    ['the app', PROXY, 'the server’s own'],
+    ['another page', 'https://evil.example', 'https://evil.example'],
+  ])(
+    'a write from %s reaches the server with its own host, that origin, cookies and token as sent',
+    async (_n, from, origin) => {
+      await through.inject({
+        method: 'POST',
+        url: '/rest/api/2/issue/TJ-1/comment',
+        headers: {
+          host: HOST,
+          origin: from,
+          'user-agent': BROWSER,
+          cookie: 'JSESSIONID=s1',
+          authorization: 'Bearer pat-1',
+          'content-type': 'application/json',
+        },
+        payload: { body: 'x' },
+      })
+      expect(seen).toMatchObject({
+        host: echoOrigin.slice('http://'.length),
+        origin: origin === 'the server’s own' ? echoOrigin : origin,
+        cookie: 'JSESSIONID=s1',
+        authorization: 'Bearer pat-1',
+      })
+    },
+  )
 })
 
 describe('no open proxy', () => {
