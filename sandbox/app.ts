@@ -37,6 +37,9 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import agilePublicBoards from './routes/agilePublicBoards'
+import agilePublicSprints from './routes/agilePublicSprints'
+import agilePublicIssues from './routes/agilePublicIssues'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -80,6 +83,9 @@ const apiRoutes: SandboxPlugin[] = [
 const rootRoutes: SandboxPlugin[] = [
   sessionRoutes,
   agile,
+  agilePublicBoards,
+  agilePublicSprints,
+  agilePublicIssues,
   timesheet,
   activity,
   projectAvatarRoutes,
