@@ -37,6 +37,7 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import userSearches from './routes/userSearches'
 import agilePublicBoards from './routes/agilePublicBoards'
 import agilePublicSprints from './routes/agilePublicSprints'
 import agilePublicIssues from './routes/agilePublicIssues'
@@ -77,6 +78,7 @@ const apiRoutes: SandboxPlugin[] = [
   references,
   issueLinks,
   issueProperties,
+  userSearches,
 ]
 
 /** Modules with absolute paths. */
