@@ -37,6 +37,7 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import versions from './routes/versions'
 import userSearches from './routes/userSearches'
 import agilePublicBoards from './routes/agilePublicBoards'
 import agilePublicSprints from './routes/agilePublicSprints'
@@ -79,6 +80,7 @@ const apiRoutes: SandboxPlugin[] = [
   issueLinks,
   issueProperties,
   userSearches,
+  versions,
 ]
 
 /** Modules with absolute paths. */

@@ -81,6 +81,8 @@ export interface VersionRecord {
   released: boolean
   /** yyyy-MM-dd */
   releaseDate?: string
+  /** yyyy-MM-dd */
+  startDate?: string
 }
 
 export interface NamedRecord {
