@@ -37,6 +37,7 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import issuePicker from './routes/issuePicker'
 import versions from './routes/versions'
 import userSearches from './routes/userSearches'
 import agilePublicBoards from './routes/agilePublicBoards'
@@ -81,6 +82,7 @@ const apiRoutes: SandboxPlugin[] = [
   issueProperties,
   userSearches,
   versions,
+  issuePicker,
 ]
 
 /** Modules with absolute paths. */
