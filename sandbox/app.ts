@@ -37,6 +37,7 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import remoteLinks from './routes/remoteLinks'
 import issuePicker from './routes/issuePicker'
 import versions from './routes/versions'
 import userSearches from './routes/userSearches'
@@ -83,6 +84,7 @@ const apiRoutes: SandboxPlugin[] = [
   userSearches,
   versions,
   issuePicker,
+  remoteLinks,
 ]
 
 /** Modules with absolute paths. */
