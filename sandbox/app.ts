@@ -37,6 +37,8 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import filterColumns from './routes/filterColumns'
+import projectStatuses from './routes/projectStatuses'
 import remoteLinks from './routes/remoteLinks'
 import issuePicker from './routes/issuePicker'
 import versions from './routes/versions'
@@ -85,6 +87,8 @@ const apiRoutes: SandboxPlugin[] = [
   versions,
   issuePicker,
   remoteLinks,
+  filterColumns,
+  projectStatuses,
 ]
 
 /** Modules with absolute paths. */
