@@ -181,7 +181,9 @@ export function agileIssueDoc(c: RenderCtx, issue: IssueRecord, opts: IssueDocOp
   const doc = issueDoc(c, issue, opts)
   const fields = doc.fields as Json
   const extra = agileFields(c, issue)
-  const wanted = (k: string) => !opts.fields || opts.fields.has(k)
+  // The agile members come with every field form that takes all fields in (`*all`, `*navigable`).
+  const wanted = (k: string) =>
+    !opts.omit?.has(k) && (!opts.fields || opts.fields.has(k) || opts.fields.has('customfield_'))
   for (const [k, v] of Object.entries(extra)) if (wanted(k)) fields[k] = v
   if (wanted(agileFieldIds.rank)) fields[agileFieldIds.rank] = rankText(c.store, issue)
   return doc

@@ -111,6 +111,31 @@ describe('reads', () => {
     expect(keysOf((await get('admin', `sprint/${active}/issue?maxResults=100`)).json())).toEqual(sprintIssues)
   })
 
+  it.each([
+    ['', ['sprint', 'closedSprints', 'flagged', 'epic', 'customfield_10021', 'summary']],
+    ['?fields=*all', ['sprint', 'closedSprints', 'flagged', 'epic', 'customfield_10021', 'summary']],
+    ['?fields=summary,sprint', ['summary', 'sprint']],
+    ['?fields=*all,-sprint', ['closedSprints', 'summary']],
+  ])('issue/TJ-2%s carries the agile members the fields ask for', async (query, members) => {
+    const fields = (await get('dev', `issue/TJ-2${query}`)).json().fields
+    for (const m of members) expect(fields, m).toHaveProperty(m)
+    if (query.includes('-sprint')) expect(fields).not.toHaveProperty('sprint')
+    if (query === '?fields=summary,sprint') expect(Object.keys(fields).sort()).toEqual(['sprint', 'summary'])
+  })
+
+  it('with the hostile seed, the boards still show their projects', async () => {
+    const hostile = await sandboxWithCaller({ settings: { hostile: true } })
+    try {
+      const store = hostile.app.sandbox.store
+      for (const b of store.agile.boards.values()) {
+        const r = await hostile.call('admin', `${AG}/board/${b.id}/issue?maxResults=0`)
+        expect(r.json().total).toBe(store.issuesOf(b.projectIds[0]).length)
+      }
+    } finally {
+      await hostile.app.close()
+    }
+  })
+
   it('the anonymous user sees no board and no sprint; viewer reads what it may browse', async () => {
     expect((await get(null, 'board')).json()).toMatchObject({ total: 0, values: [] })
     for (const path of [`board/${scrum}`, `sprint/${active}`, 'issue/TJ-2'])
