@@ -4,6 +4,7 @@ import { isRecord } from '../context'
 import { rankNextTo } from '../store/seedAgile'
 import type { Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
+import { RANK_FIELD_ID } from './agileDocs'
 import { MOVE_LIMIT, TOO_MANY_ISSUES } from './agilePublic'
 import type { Json } from './render'
 
@@ -51,6 +52,51 @@ export function movableIssues(
   return { issues }
 }
 
+interface RankPlace {
+  anchor: IssueRecord
+  before: boolean
+}
+
+/**
+ * Where the body asks issues to be ranked: right before `rankBeforeIssue` or right after
+ * `rankAfterIssue` (one of them; optional unless `required`), checked with `rankCustomFieldId`.
+ */
+export function rankPlace(
+  store: Store,
+  user: string,
+  body: Record<string, unknown>,
+  required: boolean,
+): RankPlace | MoveFailure | Record<string, never> {
+  const given = (['rankBeforeIssue', 'rankAfterIssue'] as const).filter(
+    (k) => body[k] !== undefined && body[k] !== null && body[k] !== '',
+  )
+  if (given.length > 1 || (required && given.length === 0))
+    return { status: 400, messages: ['Name exactly one of rankBeforeIssue and rankAfterIssue.'] }
+  if (
+    body.rankCustomFieldId !== undefined &&
+    body.rankCustomFieldId !== null &&
+    Number(body.rankCustomFieldId) !== RANK_FIELD_ID
+  )
+    return { status: 400, messages: [`'${String(body.rankCustomFieldId)}' is not the rank field of this server.`] }
+  if (given.length === 0) return {}
+  const anchorName = String(body[given[0]])
+  const anchor = store.issue(anchorName)
+  if (!anchor || !store.canBrowse(user, anchor))
+    return { status: 400, messages: [`Issue '${anchorName}' does not exist or you do not have permission to see it.`] }
+  return { anchor, before: given[0] === 'rankBeforeIssue' }
+}
+
+/** Ranks moved issues where the body asks, when it names a place. */
+export function rankAsAsked(store: Store, issues: IssueRecord[], place: RankPlace | Record<string, never>): void {
+  if ('anchor' in place)
+    rankNextTo(
+      store,
+      issues.filter((i) => i.id !== place.anchor.id),
+      place.anchor,
+      place.before,
+    )
+}
+
 /**
  * Ranks the posted issues right before `rankBeforeIssue` or right after `rankAfterIssue`.
  * Answers undefined when every issue moved (204), else the per-issue results (207), or a
@@ -59,21 +105,9 @@ export function movableIssues(
 export function rankIssues(store: Store, user: string, body: Record<string, unknown>): MoveFailure | Json | undefined {
   const names = issueNames(body)
   if (!Array.isArray(names)) return names
-  const before = body.rankBeforeIssue
-  const after = body.rankAfterIssue
-  const given = [before, after].filter((v) => v !== undefined && v !== null && v !== '')
-  if (given.length !== 1) return { status: 400, messages: ['Name exactly one of rankBeforeIssue and rankAfterIssue.'] }
-  if (
-    body.rankCustomFieldId !== undefined &&
-    body.rankCustomFieldId !== null &&
-    Number(body.rankCustomFieldId) !== 10021
-  )
-    return { status: 400, messages: [`'${String(body.rankCustomFieldId)}' is not the rank field of this server.`] }
-  const anchorName = String(given[0])
-  const anchor = store.issue(anchorName)
-  if (!anchor || !store.canBrowse(user, anchor))
-    return { status: 400, messages: [`Issue '${anchorName}' does not exist or you do not have permission to see it.`] }
-
+  const place = rankPlace(store, user, body, true)
+  if ('status' in place) return place
+  const { anchor, before } = place as RankPlace
   const entries: Json[] = []
   const moving: IssueRecord[] = []
   for (const name of names) {
@@ -89,7 +123,7 @@ export function rankIssues(store: Store, user: string, body: Record<string, unkn
       if (!moving.includes(issue!)) moving.push(issue!)
     }
   }
-  if (moving.length) rankNextTo(store, moving, anchor, before !== undefined && before !== null && before !== '')
+  if (moving.length) rankNextTo(store, moving, anchor, before)
   if (entries.every((e) => e.status === 200)) return undefined
   // When no issue moved for one and the same reason, that reason answers the request.
   const statuses = new Set(entries.map((e) => e.status))

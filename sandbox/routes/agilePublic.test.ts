@@ -296,12 +296,31 @@ describe('moves and rank', () => {
     expect((await backlogKeys()).slice(0, 2)).toEqual([first, 'TJ-2'])
   })
 
+  it('moves into a sprint, or to a board backlog, ranked where asked', async () => {
+    const [first, second] = await backlogKeys()
+    const top = keysOf((await get('dev', `sprint/${future}/issue?fields=summary`)).json())[0]
+    const r = await send('dev', 'POST', `sprint/${future}/issue`, { issues: [first], rankBeforeIssue: top })
+    expect(r.statusCode).toBe(204)
+    expect(keysOf((await get('dev', `sprint/${future}/issue?fields=summary`)).json())[0]).toBe(first)
+
+    expect(
+      (await send('dev', 'POST', `backlog/${scrum}/issue`, { issues: [first], rankAfterIssue: second })).statusCode,
+    ).toBe(204)
+    expect((await backlogKeys()).slice(0, 2)).toEqual([second, first])
+    const web = app.sandbox.store.issuesOf('10001')[0].key
+    const stranger = await send('dev', 'POST', `backlog/${scrum}/issue`, { issues: [web] })
+    expect(stranger.statusCode).toBe(400)
+    expect(stranger.json().errorMessages[0]).toMatch(/is not on the board/)
+    expect((await send('dev', 'POST', `backlog/999/issue`, { issues: [first] })).statusCode).toBe(404)
+  })
+
   it.each([
     ['sprint/{future}/issue', 'POST'],
     ['backlog/issue', 'POST'],
+    ['backlog/{scrum}/issue', 'POST'],
     ['issue/rank', 'PUT'],
   ] as const)('%s takes at most 50 issues', async (path, method) => {
-    const url = path.replace('{future}', future)
+    const url = path.replace('{future}', future).replace('{scrum}', scrum)
     const extra = path === 'issue/rank' ? { rankBeforeIssue: 'TJ-1' } : {}
     const over = await send('admin', method, url, { issues: many(51), ...extra })
     expect(over.statusCode).toBe(400)
@@ -366,9 +385,10 @@ describe('permissions', () => {
     ['DELETE', 'sprint/{future}', undefined],
     ['POST', 'sprint/{future}/issue', { issues: ['TJ-1'] }],
     ['POST', 'backlog/issue', { issues: ['TJ-2'] }],
+    ['POST', 'backlog/{scrum}/issue', { issues: ['TJ-2'] }],
     ['PUT', 'issue/rank', { issues: ['TJ-2'], rankBeforeIssue: 'TJ-1' }],
   ] as const)('%s %s: viewer 403, anonymous 401, nothing changed', async (method, path, body) => {
-    const url = path.replace('{active}', active).replace('{future}', future)
+    const url = path.replace('{active}', active).replace('{future}', future).replace('{scrum}', scrum)
     const payload = body && JSON.parse(JSON.stringify(body).replace('"scrum"', scrum))
     const before = JSON.stringify([
       ...app.sandbox.store.agile.sprints.values(),

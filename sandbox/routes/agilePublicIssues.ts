@@ -2,11 +2,19 @@
 // issue with its agile members, and epics (the seed has no epic issue type).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
-import { AGILE, agileIssueDoc, issuePage, jqlRefusal, narrowByJql, NO_AGILE_ISSUE } from '../domain/agilePublic'
-import { isMoveFailure, movableIssues, rankIssues } from '../domain/agileMoves'
+import {
+  AGILE,
+  agileIssueDoc,
+  issuePage,
+  jqlRefusal,
+  narrowByJql,
+  NO_AGILE_ISSUE,
+  visibleBoard,
+} from '../domain/agilePublic'
+import { isMoveFailure, movableIssues, rankAsAsked, rankIssues, rankPlace } from '../domain/agileMoves'
 import { issueDocOptions } from '../domain/issueDoc'
 import { renderCtx } from '../domain/render'
-import { moveToBacklog, ranked } from '../store/seedAgile'
+import { boardIssues, moveToBacklog, ranked } from '../store/seedAgile'
 
 interface KeyParams {
   issueIdOrKey: string
@@ -21,6 +29,26 @@ const routes: SandboxPlugin = async (app, { store }) => {
     const moving = movableIssues(store, user, body)
     if ('status' in moving) return sendError(reply, moving.status, moving.messages, moving.errors)
     moveToBacklog(store, moving.issues)
+    return reply.code(204).send()
+  })
+
+  // The backlog of one board: the issues must be on it.
+  app.post<{ Params: { boardId: string } }>(`${AGILE}/backlog/:boardId/issue`, async (req, reply) => {
+    const user = req.tj.user
+    if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
+    const board = visibleBoard(store, req, reply, req.params.boardId)
+    if (!board) return reply
+    const body = jsonObject(req, reply)
+    if (!body) return reply
+    const moving = movableIssues(store, user, body)
+    if ('status' in moving) return sendError(reply, moving.status, moving.messages, moving.errors)
+    const onBoard = new Set(boardIssues(store, user, board).map((i) => i.id))
+    const stranger = moving.issues.find((i) => !onBoard.has(i.id))
+    if (stranger) return sendError(reply, 400, [`${stranger.key} is not on the board ${board.name}.`])
+    const place = rankPlace(store, user, body, false)
+    if ('status' in place) return sendError(reply, place.status, place.messages, place.errors)
+    moveToBacklog(store, moving.issues)
+    rankAsAsked(store, moving.issues, place)
     return reply.code(204).send()
   })
 

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../context'
 import { AGILE, issuePage, jqlRefusal, narrowByJql, publicSprintDoc, visibleSprint } from '../domain/agilePublic'
 import { readSprint, updateSprint } from '../domain/agileSprints'
-import { movableIssues } from '../domain/agileMoves'
+import { movableIssues, rankAsAsked, rankPlace } from '../domain/agileMoves'
 import { issueDocOptions } from '../domain/issueDoc'
 import { renderCtx } from '../domain/render'
 import {
@@ -121,7 +121,10 @@ const routes: SandboxPlugin = async (app, { store }) => {
       return sendError(reply, 400, [`${sprint.name} is closed: issues cannot be added to it.`])
     const moving = movableIssues(store, req.tj.user!, body)
     if ('status' in moving) return sendError(reply, moving.status, moving.messages, moving.errors)
+    const place = rankPlace(store, req.tj.user!, body, false)
+    if ('status' in place) return sendError(reply, place.status, place.messages, place.errors)
     moveToSprint(store, moving.issues, sprint)
+    rankAsAsked(store, moving.issues, place)
     return reply.code(204).send()
   })
 
