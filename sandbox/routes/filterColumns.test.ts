@@ -54,8 +54,12 @@ describe('filter columns', () => {
       payload,
     })
     expect(r.statusCode).toBe(200)
-    expect(r.json().at(-1)).toEqual({ label: 'Story Points', value: 'customfield_10000' })
+    expect(r.body).toBe('')
     expect(await columns('dev', id)).toEqual(['summary', 'status', 'customfield_10000'])
+    expect((await call('dev', `${API}/filter/${id}/columns`)).json().at(-1)).toEqual({
+      label: 'Story Points',
+      value: 'customfield_10000',
+    })
     expect((await call('dev', { method: 'DELETE', url: `${API}/filter/${id}/columns` })).statusCode).toBe(204)
     expect(await columns('dev', id)).toEqual(DEFAULT_COLUMNS)
   })

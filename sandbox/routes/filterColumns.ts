@@ -101,7 +101,8 @@ const routes: SandboxPlugin = async (app, { store }) => {
     const unknown = columns.filter((col) => !COLUMN_LABELS[col] && fieldName(c, col) === undefined)
     if (unknown.length) return sendError(reply, 400, [`Invalid column(s) configuration: ${unknown.join(', ')}`])
     f.columns = [...new Set(columns)]
-    return columnsOf(req, f)
+    // The server answers a save with an empty 200.
+    return reply.code(200).send()
   })
 
   // Back to the navigator's default columns.
