@@ -53,6 +53,12 @@ describe('reads', () => {
     ],
     ['board/{scrum}/sprint', 200, { total: 2, values: [{ name: 'Sprint 1', state: 'active' }, { state: 'future' }] }],
     ['board/{scrum}/sprint?state=future', 200, { total: 1, values: [{ name: 'Sprint 2' }] }],
+    [
+      'board/{scrum}/sprint?maxResults=1',
+      200,
+      { maxResults: 1, total: 2, isLast: false, values: [{ name: 'Sprint 1' }] },
+    ],
+    ['board/{scrum}/sprint?startAt=1', 200, { startAt: 1, total: 2, isLast: true, values: [{ name: 'Sprint 2' }] }],
     ['board/{scrum}/sprint?state=bogus', 400, { errorMessages: [expect.stringContaining('bogus')] }],
     ['board/{kanban}/sprint', 400, { errorMessages: ['The board does not support sprints.'] }],
     ['board/{scrum}/epic', 200, { total: 0, values: [] }],
@@ -233,12 +239,19 @@ describe('sprints', () => {
     const store = app.sandbox.store
     const held = inSprint(active)
     const finished = held.filter((k) => ['5', '6'].includes(store.issue(k)!.fields.status))
+    expect(finished.length).toBeGreaterThan(0)
+    expect(finished.length).toBeLessThan(held.length)
     await send('admin', 'POST', `sprint/${active}`, { state: 'closed' })
     expect(inSprint(active).sort()).toEqual(finished.sort())
     const keys = await backlogKeys()
     for (const k of held.filter((k) => !finished.includes(k))) expect(keys).toContain(k)
-    const doc = (await get('admin', `issue/${held[0]}`)).json()
-    expect(doc.fields.sprint).toBeNull()
+    const unfinished = held.find((k) => !finished.includes(k))!
+    expect((await get('admin', `issue/${unfinished}`)).json().fields).toMatchObject({ sprint: null, closedSprints: [] })
+    for (const k of finished) {
+      const fields = (await get('admin', `issue/${k}`)).json().fields
+      expect(fields.sprint).toBeNull()
+      expect(fields.closedSprints).toEqual([expect.objectContaining({ id: Number(active), state: 'closed' })])
+    }
   })
 
   it('a full update sets what it leaves out to none; a partial one keeps it', async () => {
