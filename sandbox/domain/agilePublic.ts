@@ -6,6 +6,7 @@ import { queryParam, sendError } from '../context'
 import { issueDoc, type IssueDocOptions } from './issueDoc'
 import { api, projectAvatarUrls, type Json, type RenderCtx } from './render'
 import { pageNumber } from './paging'
+import { isDay, parseJiraTime } from './format'
 import { RANK_FIELD_ID } from './agileDocs'
 import { agileFieldIds } from '../store/seed'
 import { JqlError } from '../jql/errors'
@@ -43,16 +44,13 @@ export function isoTime(ms: Millis): string {
   return new Date(ms).toISOString()
 }
 
-/** A posted date: an ISO 8601 text (a day alone counts from midnight UTC). */
+/** A posted date: an ISO 8601 day, or a day and time (without a zone: UTC, the sandbox's own). */
 export function parseIsoTime(v: unknown): Millis | undefined {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}([T ][\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(v.trim()))
-    return undefined
-  const text = v
-    .trim()
-    .replace(' ', 'T')
-    .replace(/([+-]\d{2})(\d{2})$/, '$1:$2')
-  const ms = Date.parse(/T/.test(text) ? (/Z|[+-]\d{2}:\d{2}$/.test(text) ? text : `${text}Z`) : `${text}T00:00:00Z`)
-  return Number.isFinite(ms) ? ms : undefined
+  if (typeof v !== 'string') return undefined
+  const text = v.trim()
+  if (isDay(text)) return Date.parse(`${text}T00:00:00Z`)
+  if (!isDay(text.slice(0, 10))) return undefined
+  return parseJiraTime(/(Z|[+-]\d{2}:?\d{2})$/.test(text) ? text : `${text}Z`)
 }
 
 export const lowerState = (s: SprintState): string => s.toLowerCase()

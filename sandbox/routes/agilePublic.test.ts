@@ -255,8 +255,16 @@ describe('sprints', () => {
   })
 
   it('a full update sets what it leaves out to none; a partial one keeps it', async () => {
-    const s = (await create('dev', { name: 'Goals', goal: 'First', startDate: '2027-02-01' })).json()
+    const s = (
+      await create('dev', {
+        name: 'Goals',
+        goal: 'First',
+        startDate: '2027-02-01',
+        endDate: '2027-02-14T17:30:00.000+0100',
+      })
+    ).json()
     expect(s.startDate).toBe('2027-02-01T00:00:00.000Z')
+    expect(s.endDate).toBe('2027-02-14T16:30:00.000Z')
     const partial = (await send('dev', 'POST', `sprint/${s.id}`, { name: 'Renamed' })).json()
     expect(partial).toMatchObject({ name: 'Renamed', goal: 'First', startDate: s.startDate })
     const full = (await send('dev', 'PUT', `sprint/${s.id}`, { name: 'Full' })).json()
@@ -271,6 +279,8 @@ describe('sprints', () => {
   it.each([
     [{ name: '' }, 'name'],
     [{ name: 'A', startDate: 'next week' }, 'startDate'],
+    [{ name: 'A', endDate: '2027-02-30' }, 'endDate'],
+    [{ name: 'A', endDate: '2027-02-03T25:00' }, 'endDate'],
     [{ name: 'A', state: 'running' }, 'state'],
     [{ name: 'A', originBoardId: undefined }, 'originBoardId'],
     [{ name: 'A', originBoardId: 999 }, 'originBoardId'],
