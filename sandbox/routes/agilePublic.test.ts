@@ -190,6 +190,28 @@ describe('boards', () => {
     expect(Object.keys(r.json().errors)).toEqual([field])
   })
 
+  it.each([
+    [['10000', '10001'], 'project in (TJ, WEB)'],
+    [[], ''],
+  ])('a board made through the private interface on %j reads a filter "%s"', async (projectIds, jql) => {
+    const made = await call('dev', {
+      method: 'POST',
+      url: `${GH}/rapidview/create/presets`,
+      payload: { name: 'Made privately', projectIds, preset: 'scrum' },
+    })
+    const cfg = (await get('dev', `board/${made.json().id}/configuration`)).json()
+    expect((await call('dev', `/rest/api/2/filter/${cfg.filter.id}`)).json()).toMatchObject({
+      name: 'Filter for Made privately',
+      jql,
+    })
+    const total = (await get('dev', `board/${made.json().id}/issue?maxResults=0`)).json().total
+    const store = app.sandbox.store
+    const expected = [...store.issues.values()].filter(
+      (i) => (projectIds.length === 0 || projectIds.includes(i.fields.project)) && store.canBrowse('dev', i),
+    )
+    expect(total).toBe(expected.length)
+  })
+
   it('the anonymous user may not make a board', async () => {
     expect((await send(null, 'POST', 'board', { name: 'X', type: 'scrum', filterId: '10000' })).statusCode).toBe(401)
   })

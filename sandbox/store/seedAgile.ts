@@ -81,14 +81,14 @@ export function createAgileState(store: Store): AgileState {
     projectIds: ['10000'],
     preset: 'scrum',
     owner: 'admin',
-    filterId: boardFilter(store, 'Tavlon Jira Scrum', 'TJ', 'admin', '10000'),
+    filterId: boardFilter(store, 'Tavlon Jira Scrum', 'admin', ['10000']),
   })
   addBoard(store, state, {
     name: 'Website Kanban',
     projectIds: ['10001'],
     preset: 'kanban',
     owner: 'dev',
-    filterId: boardFilter(store, 'Website Kanban', 'WEB', 'dev', '10001'),
+    filterId: boardFilter(store, 'Website Kanban', 'dev', ['10001']),
   })
 
   const now = store.seedNow
@@ -111,13 +111,17 @@ export function createAgileState(store: Store): AgileState {
   return state
 }
 
-/** The saved filter a seeded board reads, shared with everyone who browses its project. */
-function boardFilter(store: Store, board: string, key: string, owner: string, projectId: string): string {
+/**
+ * The saved filter a board made from projects reads: their issues, shared with everyone who
+ * browses one of them; no projects: every issue, shared with everyone.
+ */
+export function boardFilter(store: Store, board: string, owner: string, projectIds: string[]): string {
+  const keys = projectIds.flatMap((id) => store.projects.get(id)?.key ?? [])
   return addFilter(store, store.filters, {
     name: `Filter for ${board}`,
     owner,
-    jql: `project = ${key}`,
-    shares: [{ type: 'project', projectId }],
+    jql: keys.length === 0 ? '' : keys.length === 1 ? `project = ${keys[0]}` : `project in (${keys.join(', ')})`,
+    shares: keys.length ? projectIds.map((projectId) => ({ type: 'project', projectId })) : [{ type: 'global' }],
   }).id
 }
 
