@@ -39,7 +39,15 @@ export function hasServerPart(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }
 
-/** Sends one request and turns every outcome, including no answer at all, into a Reply. */
+function noAnswer(req: HttpRequest): Reply<unknown> {
+  return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
+}
+
+/**
+ * Sends one request and turns every outcome, including no answer at all, into a Reply. The
+ * time-out holds even where the fetch ignores the abort signal (a phone's native HTTP does): a
+ * timer ends the wait, and an answer that comes later is dropped.
+ */
 async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
   if (!hasServerPart(req.url)) {
     return { ok: false, data: null, status: 404, header: headerReader(null), request: req, text: '' }
@@ -55,16 +63,27 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
   }
   const controller = new AbortController()
   init.signal = controller.signal
-  const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<Reply<unknown>>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      resolve(noAnswer(req))
+    }, req.timeout ?? REQUEST_TIMEOUT)
+  })
+  const exchange = (async (): Promise<Reply<unknown>> => {
+    try {
+      const res = await fetchFn(req.url, init)
+      const text = await res.text()
+      const data = parseBody(text, res.headers.get('content-type'))
+      const base = { status: res.status, header: headerReader(res.headers), request: req, text }
+      return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
+    } catch {
+      // No answer: connection failed, refused or timed out.
+      return noAnswer(req)
+    }
+  })()
   try {
-    const res = await fetchFn(req.url, init)
-    const text = await res.text()
-    const data = parseBody(text, res.headers.get('content-type'))
-    const base = { status: res.status, header: headerReader(res.headers), request: req, text }
-    return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
-  } catch {
-    // No answer: connection failed, refused or timed out.
-    return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
+    return await Promise.race([exchange, deadline])
   } finally {
     clearTimeout(timer)
   }
