@@ -1,10 +1,9 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs'
-import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 
 // The phone projects cannot be built here; their network rules are read as the platforms read them.
 const read = (path: string) => readFileSync(new URL('../' + path, import.meta.url), 'utf8')
-const { DOMParser } = new JSDOM().window
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml')
 
 function androidRules(path: string) {
