@@ -39,16 +39,8 @@ export function hasServerPart(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }
 
-function noAnswer(req: HttpRequest): Reply<unknown> {
-  return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
-}
-
-/**
- * Sends one request and turns every outcome, including no answer at all, into a Reply. The
- * time-out holds even where the fetch ignores the abort signal (a phone's native HTTP does): a
- * timer ends the wait, and an answer that comes later is dropped.
- */
-async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
+/** Sends one request and turns every outcome, including no answer at all, into a Reply. */
+async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
   if (!hasServerPart(req.url)) {
     return { ok: false, data: null, status: 404, header: headerReader(null), request: req, text: '' }
   }
@@ -63,27 +55,35 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
   }
   const controller = new AbortController()
   init.signal = controller.signal
+  const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
+  try {
+    const res = await fetchFn(req.url, init)
+    const text = await res.text()
+    const data = parseBody(text, res.headers.get('content-type'))
+    const base = { status: res.status, header: headerReader(res.headers), request: req, text }
+    return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
+  } catch {
+    // No answer: connection failed, refused or timed out.
+    return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The exchange within its time-out, which holds even where the fetch ignores the abort signal
+ * (a phone's native HTTP does): a timer ends the wait, and an answer that comes later is dropped.
+ */
+async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const deadline = new Promise<Reply<unknown>>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort()
-      resolve(noAnswer(req))
-    }, req.timeout ?? REQUEST_TIMEOUT)
+    timer = setTimeout(
+      () => resolve({ ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }),
+      req.timeout ?? REQUEST_TIMEOUT,
+    )
   })
-  const exchange = (async (): Promise<Reply<unknown>> => {
-    try {
-      const res = await fetchFn(req.url, init)
-      const text = await res.text()
-      const data = parseBody(text, res.headers.get('content-type'))
-      const base = { status: res.status, header: headerReader(res.headers), request: req, text }
-      return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
-    } catch {
-      // No answer: connection failed, refused or timed out.
-      return noAnswer(req)
-    }
-  })()
   try {
-    return await Promise.race([exchange, deadline])
+    return await Promise.race([exchange(fetchFn, req), deadline])
   } finally {
     clearTimeout(timer)
   }
