@@ -153,13 +153,13 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (settings.hostile) installHostileAddresses(app)
   installFaults(app, settings)
   installBodyParsers(app)
-  installXsrfCheck(app)
   installAnswerHeaders(app)
   const methods = installMethodTable(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
+  installXsrfCheck(app, settings)
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
