@@ -10,6 +10,7 @@ import { installBodyParsers } from './plugins/bodies'
 import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
+import { installRateLimit } from './plugins/rateLimit'
 import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
@@ -160,6 +161,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
   installXsrfCheck(app, settings)
+  installRateLimit(app, deps)
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
