@@ -124,7 +124,6 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
       }
       token.lastAccessedAt = store.now()
       req.tj.user = token.user
-      req.tj.viaToken = true
       reply.header('X-AUSERNAME', encodeURIComponent(token.user))
       return
     }
