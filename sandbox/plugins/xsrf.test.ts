@@ -89,6 +89,13 @@ describe("a browser's POST must come from the server's own origin or an allowed 
       status: 204,
     },
     { what: 'a web view with neither Origin nor Referer', type: JSON_TYPE, ua: CHROME, status: 403 },
+    {
+      what: 'the address it was sent to, beside the base URL',
+      type: JSON_TYPE,
+      ua: CHROME,
+      origin: 'http://localhost',
+      status: 204,
+    },
     { what: 'another origin', type: JSON_TYPE, ua: CHROME, origin: OTHER, status: 403 },
     { what: 'another origin with the token', type: JSON_TYPE, ua: CHROME, origin: OTHER, token: true, status: 403 },
     { what: 'another origin in the Referer', type: JSON_TYPE, ua: CHROME, referer: `${OTHER}/page`, status: 403 },

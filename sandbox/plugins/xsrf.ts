@@ -37,12 +37,15 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-/** Whether a browser's POST says it comes from the server's own origin or an allowed one. */
+/**
+ * Whether a browser's POST says it comes from the server's own origin (that of its base URL, or
+ * the address the request was sent to) or an allowed one.
+ */
 function fromAllowedOrigin(req: FastifyRequest, settings: Settings): boolean {
   const from = originOf(req.headers.origin) ?? originOf(req.headers.referer)
   if (!from) return false
-  const own = originOf(baseUrlOf(req, settings))
-  return from === own || (settings.xsrfAllowedOrigins ?? []).some((o) => originOf(o) === from)
+  const own = [baseUrlOf(req, settings), `${req.protocol}://${req.headers.host ?? 'localhost'}`]
+  return [...own, ...(settings.xsrfAllowedOrigins ?? [])].some((o) => originOf(o) === from)
 }
 
 export function installXsrfCheck(app: FastifyInstance, settings: Settings): void {
