@@ -2,14 +2,14 @@
 // tokens. The new token is in the answer that made it and nowhere else.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../context'
-import { addToken, newRawToken, tokenDoc } from '../domain/accessTokens'
+import { addToken, newRawToken, nextTokenId, tokenDoc } from '../domain/accessTokens'
 import { atLeast } from '../domain/serverVersion'
 
 /** Answered at both of the resource's addresses. */
 const BASES = ['/rest/pat/latest/tokens', '/rest/pat/1.0/tokens']
 const DAY = 86_400_000
-/** The longest expiry a token may be given, in days (the server's default bound). */
-export const MAX_EXPIRY_DAYS = 365
+/** The longest expiry a token may be given here, in days (on a server, an admin's bound). */
+const MAX_EXPIRY_DAYS = 365
 
 const accessTokens: SandboxPlugin = async (app, { store, settings }) => {
   /** The user, or an answer already sent: 404 on a release without tokens, 401 for nobody. */
@@ -44,7 +44,7 @@ const accessTokens: SandboxPlugin = async (app, { store, settings }) => {
           `Expiration duration must be a whole number of days from 1 to ${MAX_EXPIRY_DAYS}.`,
         ])
       const now = store.now()
-      const raw = newRawToken(Math.max(0, ...store.accessTokens.keys()) + 1)
+      const raw = newRawToken(nextTokenId(store))
       const token = addToken(store, user, name, raw, now, typeof days === 'number' ? now + days * DAY : undefined)
       return reply.code(201).send({ ...tokenDoc(token), rawToken: raw })
     })
