@@ -61,6 +61,7 @@ describe('the rate limit, a token bucket per user', () => {
     const bearer = { authorization: `Bearer ${seedSettings.accessTokens.dev}` }
     for (const url of ['/activity?maxResults=1', '/rest/api/2/myself', '/rest/auth/1/session'])
       expect((await app.inject({ url, headers: bearer })).statusCode, url).toBe(200)
+    expect((await app.inject({ url: '/secure/useravatar?ownerId=dev', headers: bearer })).statusCode).toBe(200)
     expect((await app.inject({ url: '/secure/attachment/1/x', headers: bearer })).statusCode).toBe(429)
   })
 

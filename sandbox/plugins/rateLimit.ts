@@ -18,9 +18,12 @@ export function fillBucket(bucket: RateBucket | undefined, limit: Limit, now: nu
   return { tokens, filledAt: tokens === limit.capacity ? now : bucket.filledAt + ticks * interval }
 }
 
-/** Requests to the server's resources; the app's own files are not limited. */
+/**
+ * Requests to the server's resources and downloads; the app's own files, and the pictures a page
+ * shows (avatars, icons, thumbnails), are not limited.
+ */
 function isLimited(url: string): boolean {
-  return url.startsWith('/rest/') || url.startsWith('/activity') || url.startsWith('/secure/')
+  return url.startsWith('/rest/') || url.startsWith('/activity') || url.startsWith('/secure/attachment/')
 }
 
 function budgetHeaders(reply: FastifyReply, limit: Limit, remaining: number, retryAfter: number): FastifyReply {
