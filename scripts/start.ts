@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildIfStale } from './build-if-stale'
 import { buildSandbox } from '../sandbox/app'
+import { demoUserLines } from '../sandbox/domain/accessTokens'
 import { buildJiraProxy } from './jiraProxy'
 import { shownAddress, startOptions, type StartOptions } from './startOptions'
 
@@ -45,9 +46,7 @@ async function main() {
   } else {
     console.log(`Tavlon Jira on ${address}`)
     console.log(`In the app, create a profile with the server URL ${typed} (SSL off) and one of the demo users.`)
-    console.log('Demo users (user name / password):')
-    for (const [name, password] of Object.entries(app.sandbox.settings.passwords))
-      console.log(`  ${name} / ${password}`)
+    for (const line of demoUserLines(app.sandbox.settings)) console.log(line)
   }
   const stop = () => void app.close().then(() => process.exit(0))
   process.once('SIGINT', stop)
