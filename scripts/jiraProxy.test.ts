@@ -105,13 +105,35 @@ describe('proxy mode in front of a server under /jira', () => {
     expect(down.body).toBe(text)
   })
 
-  it('passes the Authorization header (tokens, Basic) and the server’s own headers untouched', async () => {
-    const r = await proxy.inject({
-      url: '/jira/rest/api/2/myself',
-      headers: { host: HOST, ...basic('dev', server.sandbox.settings.passwords.dev) },
+  it('a personal access token signs in without a cookie, for reads and a browser’s write alike', async () => {
+    const bearer = { authorization: `Bearer ${server.sandbox.settings.accessTokens.dev}` }
+    const me = await proxy.inject({ url: '/jira/rest/api/2/myself', headers: { host: HOST, ...bearer } })
+    expect([me.statusCode, me.headers['x-ausername']]).toEqual([200, 'dev'])
+    const comment = await proxy.inject({
+      method: 'POST',
+      url: '/jira/rest/api/2/issue/TJ-1/comment',
+      headers: { host: HOST, origin: PROXY, 'user-agent': BROWSER, 'content-type': 'application/json', ...bearer },
+      payload: { body: 'With a token' },
     })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['x-ausername']).toBe('dev')
+    expect(comment.statusCode).toBe(201)
+    expect(comment.json().author.name).toBe('dev')
+  })
+
+  it('a browser’s write from another page is refused by the server as it would be without the proxy', async () => {
+    const cookie = await login()
+    const r = await proxy.inject({
+      method: 'POST',
+      url: '/jira/rest/api/2/issue/TJ-1/comment',
+      headers: {
+        host: HOST,
+        cookie,
+        origin: 'https://evil.example',
+        'user-agent': BROWSER,
+        'content-type': 'application/json',
+      },
+      payload: { body: 'forged' },
+    })
+    expect([r.statusCode, r.body]).toEqual([403, 'XSRF check failed'])
   })
 
   it('answers only the names it knows, as the sandbox does', async () => {
