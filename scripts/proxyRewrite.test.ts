@@ -88,6 +88,20 @@ describe('answer headers', () => {
     expect(answerHeaders(headers, target, proxy)).toEqual(headers)
   })
 
+  it.each([
+    ['a server page', { 'content-type': 'text/html;charset=UTF-8' }, ['sandbox']],
+    ['an SVG', { 'content-type': 'image/svg+xml' }, ['sandbox']],
+    [
+      'a page with a policy of its own: both hold',
+      { 'content-type': 'text/html', 'content-security-policy': "default-src 'self'" },
+      ["default-src 'self'", 'sandbox'],
+    ],
+    ['JSON', { 'content-type': 'application/json' }, undefined],
+    ['a picture', { 'content-type': 'image/png' }, undefined],
+  ])('%s opened on the proxy cannot act as the app’s origin', (_name, headers, expected) => {
+    expect(answerHeaders(headers, target, proxy)['content-security-policy']).toEqual(expected)
+  })
+
   it('rewrites a single Set-Cookie text too', () => {
     expect(rewriteSetCookie('a=1;Domain=x;secure', true)).toBe('a=1')
   })

@@ -83,13 +83,22 @@ export function rewriteSetCookie(cookie: string, dropSecure: boolean): string {
   return [pair.trim(), ...kept].join('; ')
 }
 
+/** Answers a browser would run as a page of the proxy's origin, the app's own: HTML, XHTML, SVG. */
+const DOCUMENT = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i
+
 /**
  * The answer's headers as the browser should see them: a Location on the server's origin points
  * at the proxy, cookies as above. The server's other headers (its own page policy, X-AUSERNAME,
- * Retry-After, ...) pass as they are.
+ * Retry-After, ...) pass as they are. A server page opened on the proxy would share the app's
+ * origin, and with it the app's stored passwords: it is sandboxed (an opaque origin) on top of
+ * the server's own policy. The app reads such answers only as text, which the policy leaves alone.
  */
 export function answerHeaders(headers: Headers, target: ProxyTarget, origin: string): Headers {
   const out: Headers = { ...headers }
+  if (DOCUMENT.test(String(headers['content-type'] ?? ''))) {
+    const own = headers['content-security-policy']
+    out['content-security-policy'] = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), 'sandbox']
+  }
   if (typeof headers.location === 'string') out.location = moveOrigin(headers.location, target.origin, origin)
   const cookies = headers['set-cookie']
   if (cookies !== undefined) {
