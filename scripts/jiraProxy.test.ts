@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { execFile, execFileSync } from 'node:child_process'
+import { promisify } from 'node:util'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -13,6 +14,7 @@ import { parseTarget } from './proxyRewrite'
 
 // The proxy in front of a live sandbox under the context path /jira, asked as the browser asks it
 // on http://localhost:8080.
+const run = promisify(execFile)
 const HOST = 'localhost:8080'
 const PROXY = `http://${HOST}`
 const BROWSER = 'Mozilla/5.0 (Linux; Android 14) Chrome/130.0 Mobile Safari/537.36'
@@ -221,8 +223,9 @@ describe('no open proxy', () => {
 describe('TLS', () => {
   let tls: FastifyInstance
   let target: ReturnType<typeof parseTarget>
+  let dir: string
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tj-tls-'))
+    dir = mkdtempSync(join(tmpdir(), 'tj-tls-'))
     execFileSync(
       'openssl',
       [
@@ -261,6 +264,30 @@ describe('TLS', () => {
     } finally {
       await p.close()
     }
+  })
+
+  it('trusts a company CA given in NODE_EXTRA_CA_CERTS', async () => {
+    // Node reads the variable when it starts, so the proxy runs in a process of its own.
+    const script = join(dir, 'ask.mts')
+    writeFileSync(
+      script,
+      `import { buildJiraProxy } from ${JSON.stringify(join(process.cwd(), 'scripts/jiraProxy.ts'))}
+       import { parseTarget } from ${JSON.stringify(join(process.cwd(), 'scripts/proxyRewrite.ts'))}
+       const p = await buildJiraProxy({ target: parseTarget(process.env.TARGET!) })
+       const r = await p.inject({ url: '/rest/api/2/serverInfo', headers: { host: 'localhost:8080' } })
+       console.log(r.statusCode)
+       await p.close()`,
+    )
+    // Asynchronously: the server under test answers from this process.
+    const ask = async (extra: Record<string, string>) =>
+      (
+        await run(process.execPath, ['--import', 'tsx', script], {
+          env: { ...process.env, TARGET: target.origin, ...extra },
+          encoding: 'utf8',
+        })
+      ).stdout.trim()
+    expect(await ask({ NODE_EXTRA_CA_CERTS: join(dir, 'cert.pem') })).toBe('200')
+    expect(await ask({})).not.toBe('200')
   })
 
   it('goes through with the explicit insecure choice', async () => {
