@@ -26,6 +26,12 @@ test('the manifest names the app, its icons and both themes', async ({ page, san
     const res = await page.request.get(new URL(icon.src, sandbox.url + '/').href)
     expect(res.headers()['content-type'], icon.src).toBe(icon.type)
   }
+  // Chromium's own verdict on installing it (a test browser's context is always a private one).
+  const cdp = await page.context().newCDPSession(page)
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[]
+  }
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
   await expect(page.locator('meta[name="theme-color"]')).toHaveCount(2)
   expect(manifest.theme_color).toBe('#0b4f9e')
   expect(manifest.user_preferences.color_scheme_dark.theme_color).toBe('#161c24')
