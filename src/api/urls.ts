@@ -17,6 +17,8 @@ export const urls = Object.freeze({
   issueAttachments: REST + 'issue/{issueIdOrKey}/attachments',
   issueComment: REST + 'issue/{issueIdOrKey}/comment',
   issueCreatemeta: REST + 'issue/createmeta',
+  issueCreatemetaIssueTypes: REST + 'issue/createmeta/{projectIdOrKey}/issuetypes',
+  issueCreatemetaFields: REST + 'issue/createmeta/{projectIdOrKey}/issuetypes/{issueTypeId}',
   issueEditmeta: REST + 'issue/{issueIdOrKey}/editmeta',
   issueSingleComment: REST + 'issue/{issueIdOrKey}/comment/{id}',
   issueWorklog: REST + 'issue/{issueIdOrKey}/worklog',
