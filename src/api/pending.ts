@@ -13,6 +13,8 @@ export interface HttpRequest {
   textBody?: boolean
   /** Milliseconds (30 s when not set); an answer that takes longer becomes status 0. */
   timeout?: number
+  /** The automatic re-login's own session check, which never starts a re-login itself. */
+  reloginCheck?: boolean
 }
 
 interface ReplyBase {

@@ -45,6 +45,8 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
   // to a server other than the one chosen last.
   let sent = 0
   let storedBy = 0
+  /** Whether a login of this run opened the session that requests now carry. */
+  let held = false
   return {
     /** Opens a session; on success the base URL is stored before the caller sees the reply. */
     async login(userName: string, password: string, baseUrl: string): Pending<unknown> {
@@ -61,6 +63,7 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
       if (reply.ok) {
         if (mine > storedBy) {
           storedBy = mine
+          held = true
           await address.set(baseUrl)
         }
       } else if (reply.withheld) {
@@ -73,12 +76,20 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
       }
       return reply
     },
-    getSessionInfo(baseUrl: string): Pending<SessionInfo> {
-      return requester.sendTo<SessionInfo>(baseUrl, 'GET', urls.session)
+    /** `reloginCheck` marks the automatic re-login's own check. */
+    getSessionInfo(baseUrl: string, opts: { reloginCheck?: boolean } = {}): Pending<SessionInfo> {
+      return requester.sendTo<SessionInfo>(
+        baseUrl,
+        'GET',
+        urls.session,
+        opts.reloginCheck ? { reloginCheck: true } : {},
+      )
     },
     logout(baseUrl: string): Pending<unknown> {
       return requester.sendTo(baseUrl, 'DELETE', urls.session)
     },
+    /** Whether the app holds a login session: an answer for nobody then means it was lost. */
+    holdsSession: () => held,
     /** The stored server address: what every resource request is built on. */
     baseUrl: () => address.get(),
     /** Points later requests at a profile's server (the re-login and the 404 recovery). */

@@ -1,6 +1,6 @@
 // Automatic re-login after the session has gone. Overlapping runs are merged: while one is
 // under way every further request for it joins, so one expiry gives one session check, at
-// most one login, one alert and one move to "/home". Repeated failures are bounded.
+// most one login and one alert; the user stays where they were. Repeated failures are bounded.
 
 export interface ReloginProfile {
   baseUrl: string
@@ -23,7 +23,8 @@ export interface ReloginDeps {
   getSessionInfo(baseUrl: string): Promise<OutcomeReply>
   login(userName: string, password: string, baseUrl: string): Promise<OutcomeReply>
   alert(message: string, title: string): void
-  goHome(): void
+  /** Told once per renewal, after the alert, so what waited on it can ask again. */
+  renewed(): void
   /** Timers and the clock, replaceable in tests. */
   setTimer?(fn: () => void, ms: number): unknown
   clearTimer?(handle: unknown): void
@@ -33,7 +34,7 @@ export interface ReloginDeps {
 export type ReloginOutcome =
   /** The session check succeeded: nothing to do. */
   | 'valid'
-  /** Logged in again; the alert is shown and the app went to "/home". */
+  /** Logged in again; the alert is shown. */
   | 'renewed'
   /** The login failed (its own messages say why). */
   | 'failed'
@@ -117,7 +118,7 @@ export function createRelogin(deps: ReloginDeps): Relogin {
     if (!live()) return 'unknown'
     renewedAt = now()
     deps.alert(SESSION_EXPIRED, 'Error')
-    deps.goHome()
+    deps.renewed()
     return 'renewed'
   }
 
