@@ -15,6 +15,7 @@ import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
+import { parseServerVersion } from './domain/serverVersion'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
 import serverInfo from './routes/serverInfo'
@@ -114,6 +115,10 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
   if (opts.expiredSession) settings.expiredSession = opts.expiredSession
   if (opts.baseUrl) settings.baseUrl = opts.baseUrl
   Object.assign(settings, opts.settings ?? {})
+  if (settings.serverVersion !== undefined) {
+    const problem = parseServerVersion(String(settings.serverVersion))
+    if (typeof problem === 'string') throw new Error(problem)
+  }
   return settings
 }
 

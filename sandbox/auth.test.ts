@@ -133,7 +133,7 @@ describe('who a request is served as', () => {
     expect((await withCookie(cookie, PROJECTS)).json()).toEqual([])
 
     const set = await app.inject({ method: 'POST', url: '/__test/settings', payload: { expiredSession: '401' } })
-    expect(set.json()).toEqual({ expiredSession: '401' })
+    expect(set.json()).toMatchObject({ expiredSession: '401' })
     for (const url of [PROJECTS, '/rest/greenhopper/1.0/rapidview', '/activity']) {
       const r = await withCookie(cookie, url)
       expect(r.statusCode, url).toBe(401)
@@ -192,6 +192,20 @@ describe('the test hooks', () => {
     expect(app.sandbox.settings.expiredSession).toBe('anonymous')
     expect((await withCookie(cookie, PROJECTS)).json()).toEqual([])
     expect((await login('dev', seedSettings.passwords.dev)).statusCode).toBe(200)
+  })
+
+  it('settings changes the release answered as until a reset, and refuses one it cannot read', async () => {
+    const info = async () => (await app.inject('/rest/api/2/serverInfo')).json().version
+    const set = await app.inject({ method: 'POST', url: '/__test/settings', payload: { serverVersion: '7.13.0' } })
+    expect(set.json()).toMatchObject({ serverVersion: '7.13.0' })
+    expect(await info()).toBe('7.13.0')
+    for (const bad of ['eleven', 11, '11.3.1-SNAPSHOT']) {
+      const r = await app.inject({ method: 'POST', url: '/__test/settings', payload: { serverVersion: bad } })
+      expect(r.statusCode, String(bad)).toBe(400)
+    }
+    expect(await info()).toBe('7.13.0')
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(await info()).toBe('11.3.1')
   })
 
   it('settings refuses a mode it does not know', async () => {

@@ -1,7 +1,9 @@
-// Calls for tests: reset, expire every session, change the expired-session setting, set faults.
+// Calls for tests: reset, expire every session, change the expired-session setting and the
+// release answered as, set faults.
 // Loopback only.
 import { isRecord, sendError, type SandboxPlugin } from '../context'
 import { parseFaults } from '../plugins/faults'
+import { parseServerVersion, serverVersion } from '../domain/serverVersion'
 import { hostnameOf, isLoopbackHost } from '../plugins/hosts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -34,8 +36,13 @@ export function testHooks(restoreSettings: () => void): SandboxPlugin {
       if (mode !== undefined && mode !== 'anonymous' && mode !== '401') {
         return sendError(reply, 400, [], { expiredSession: 'Expected "anonymous" or "401".' })
       }
+      const version = body.serverVersion
+      const problem = version === undefined ? undefined : parseServerVersion(String(version))
+      if (typeof problem === 'string' || (version !== undefined && typeof version !== 'string'))
+        return sendError(reply, 400, [], { serverVersion: typeof problem === 'string' ? problem : 'Expected a text.' })
       if (mode) settings.expiredSession = mode
-      return { expiredSession: settings.expiredSession }
+      if (typeof version === 'string') settings.serverVersion = version
+      return { expiredSession: settings.expiredSession, serverVersion: serverVersion(settings).version }
     })
 
     // The fault list in force, replaced as a whole; an empty list (or DELETE) lifts every fault.

@@ -25,13 +25,6 @@ export const seedSettings: Settings = {
   serverTitle: 'Tavlon Sandbox JIRA',
 }
 
-export const SERVER_VERSION = {
-  version: '7.13.0',
-  versionNumbers: [7, 13, 0],
-  buildNumber: 713000,
-  buildDate: Date.UTC(2018, 11, 4),
-}
-
 export const groups: GroupRecord[] = [
   { name: 'jira-administrators' },
   { name: 'jira-developers' },
@@ -229,6 +222,7 @@ export const issueTypes: IssueTypeRecord[] = [
     description: 'A problem which impairs or prevents the functions of the product.',
     subtask: false,
     icon: 'bug',
+    avatarId: 10303,
   },
   {
     id: '2',
@@ -236,16 +230,32 @@ export const issueTypes: IssueTypeRecord[] = [
     description: 'A new feature of the product, which has yet to be developed.',
     subtask: false,
     icon: 'newfeature',
+    avatarId: 10311,
   },
-  { id: '3', name: 'Task', description: 'A task that needs to be done.', subtask: false, icon: 'task' },
+  {
+    id: '3',
+    name: 'Task',
+    description: 'A task that needs to be done.',
+    subtask: false,
+    icon: 'task',
+    avatarId: 10318,
+  },
   {
     id: '4',
     name: 'Improvement',
     description: 'An improvement or enhancement to an existing feature or task.',
     subtask: false,
     icon: 'improvement',
+    avatarId: 10310,
   },
-  { id: '5', name: 'Sub-task', description: 'The sub-task of the issue', subtask: true, icon: 'subtask' },
+  {
+    id: '5',
+    name: 'Sub-task',
+    description: 'The sub-task of the issue',
+    subtask: true,
+    icon: 'subtask',
+    avatarId: 10316,
+  },
 ]
 
 export const STATUS = { open: '1', inProgress: '3', reopened: '4', resolved: '5', closed: '6' } as const

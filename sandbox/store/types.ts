@@ -92,6 +92,8 @@ export interface NamedRecord {
 export interface IssueTypeRecord extends NamedRecord {
   subtask: boolean
   icon: string
+  /** The type's avatar, as the server's own types carry one. */
+  avatarId: number
 }
 
 export interface StatusRecord extends NamedRecord {
@@ -262,4 +264,8 @@ export interface Settings {
   sessionIdleMinutes: number
   /** Milliseconds a search may spend compiling and running its query before it answers 400; 500 when absent. */
   jqlBudgetMs?: number
+  /** The release answered as ("7.13.0" for an old server); a current Data Center when absent. */
+  serverVersion?: string
+  /** What serverInfo calls the deployment; "Server" when absent, as Data Center reports itself. */
+  deploymentType?: 'Server' | 'DataCenter'
 }
