@@ -3,7 +3,7 @@ import { readSample } from '../../fixtures/samples'
 import type { Reply } from '../api/pending'
 import type { CreateMetaPage } from '../api/types'
 import { createIssueTypes, createMetaFor, metaCalls, readAllPages, type CreateMetaDeps } from './createMeta'
-import { createPlan } from './createIssue'
+import { CANNOT_CREATE, createPlan } from './createIssue'
 import { buildFields } from './formFields'
 
 const base = { header: () => null, request: { method: 'GET' as const, url: '' }, text: '' }
@@ -148,11 +148,24 @@ describe('the calls made', () => {
     expect(vi.mocked(deps.query).mock.calls.length).toBe(calls.query)
   })
 
-  it('a current server that refuses the paged call is not asked the removed query', async () => {
+  it.each([
+    [404, "The issue type with id '7' does not exist", { ok: true, data: { projects: [] } }],
+    [403, 'Forbidden', { ok: false }],
+  ])('a current server refusing the paged call with %s is not asked the removed query', async (status, text, out) => {
     const deps = server({ versionNumbers: [11, 3, 0] }, { perProject: true })
-    vi.mocked(deps.fieldsPage).mockResolvedValue(failure(404, 'No project'))
-    const r = await createMetaFor(deps, 'TST', '1')
-    expect(!r.ok && r.reply.status).toBe(404)
+    vi.mocked(deps.fieldsPage).mockResolvedValue(failure(status, text))
+    expect(await createMetaFor(deps, 'TST', '7')).toMatchObject(out)
     expect(deps.query).not.toHaveBeenCalled()
+  })
+
+  it("a type the project lacks reads the same from both shapes: the project's refusal", async () => {
+    const current = server({ versionNumbers: [11, 3, 0] }, { perProject: true })
+    vi.mocked(current.fieldsPage).mockResolvedValue(NOT_FOUND)
+    const old = server({ versionNumbers: [7, 13, 0] }, { perProject: false })
+    vi.mocked(old.query).mockResolvedValue(reply({ projects: [] }))
+    for (const deps of [current, old]) {
+      const r = await createMetaFor(deps, 'TST', '7')
+      expect(r.ok && createPlan(r.data, 'TST', '7')).toEqual({ ok: false, message: CANNOT_CREATE })
+    }
   })
 })

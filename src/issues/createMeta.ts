@@ -131,6 +131,9 @@ export async function createMetaFor(
       const issuetype = { id: issueTypeId, fields }
       return { ok: true, data: { projects: [{ ...projectOf(fields, projectKey), issuetypes: [issuetype] }] } }
     }
+    // A current server says 404 for a project or type the user cannot create in; the old
+    // query lists no project then. Both end in the same words on the screen.
+    if (calls === 'perProject' && missing(r.reply)) return { ok: true, data: { projects: [] } }
     if (calls === 'perProject' || !missing(r.reply)) return r
   }
   const q = await deps.query(projectKey, issueTypeId)
