@@ -2,15 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../api/http'
 import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
 import { createMemoryStore } from '../platform/memory'
-import {
-  createServerInfo,
-  createSession,
-  loginTarget,
-  readServerInfo,
-  CAPTCHA_REQUIRED,
-  NO_SERVER,
-  WRONG_CREDENTIALS,
-} from './session'
+import { createServerInfo, createSession, loginTarget, readServerInfo, NO_SERVER } from './session'
+import { CAPTCHA_REQUIRED, WRONG_CREDENTIALS } from './loginRefusal'
 
 const SESSION = '{"session":{"name":"JSESSIONID","value":"x"},"loginInfo":{"loginCount":1}}'
 
@@ -18,6 +11,7 @@ interface Answer {
   status: number
   body?: string
   type?: string
+  headers?: Record<string, string>
 }
 
 function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Response>)) {
@@ -28,7 +22,7 @@ function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Res
     if (typeof answer === 'function') return answer(url, init)
     return new Response(answer.body ?? null, {
       status: answer.status,
-      headers: { 'Content-Type': answer.type ?? 'application/json' },
+      headers: { 'Content-Type': answer.type ?? 'application/json', ...answer.headers },
     })
   }) as unknown as typeof fetch
   const kv = createMemoryStore()
@@ -63,13 +57,14 @@ describe('session.login', () => {
     expect(s.alerts).toEqual([])
   })
 
-  it.each([
-    [401, [[WRONG_CREDENTIALS, 'Error', 'Ok']]],
-    [403, [[CAPTCHA_REQUIRED, 'Error', 'Ok']]],
-    [400, []],
-    [404, []],
-  ])('answered %i: shows %j and leaves baseUrl as it was', async (status, alerts) => {
-    const s = setup({ status, body: '{"errorMessages":["Login failed"],"errors":{}}' })
+  it.each<[number, Record<string, string>, string[][]]>([
+    [401, {}, [[WRONG_CREDENTIALS, 'Error', 'Ok']]],
+    [403, { 'X-Authentication-Denied-Reason': 'CAPTCHA_CHALLENGE; login-url=x' }, [[CAPTCHA_REQUIRED, 'Error', 'Ok']]],
+    [403, {}, [['Login failed', 'Error', 'Ok']]],
+    [400, {}, []],
+    [404, {}, []],
+  ])('answered %i %j: shows %j and leaves baseUrl as it was', async (status, headers, alerts) => {
+    const s = setup({ status, headers, body: '{"errorMessages":["Login failed"],"errors":{}}' })
     await s.kv.set(BASE_URL_KEY, 'http://old.example.com')
     const r = await s.session.login('fred', 'wrong', 'http://new.example.com')
     expect(r).toMatchObject({ ok: false, status })

@@ -2,11 +2,10 @@ import type { Pending } from '../api/pending'
 import type { ReplyFailed } from '../api/pending'
 import type { Requester, ServerAddress } from '../api/request'
 import { urls } from '../api/urls'
+import { loginRefusal } from './loginRefusal'
 import type { NativeDialogs } from '../platform/types'
 
 export const LOGIN_TIMEOUT = 15000
-export const WRONG_CREDENTIALS = 'Incorrect username or password'
-export const CAPTCHA_REQUIRED = 'Server request a capture, waite a few minutes and try again'
 export const NO_SERVER = 'No JIRA server found at this address'
 
 /** The member of the session information the app reads. */
@@ -68,11 +67,10 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
         }
       } else if (reply.withheld) {
         // The response handler has already said what went wrong.
-      } else if (reply.status === 401) {
+      } else {
+        const refusal = loginRefusal(reply)
         // Not awaited: the caller goes on while the alert is open.
-        void dialogs.alert(WRONG_CREDENTIALS, 'Error', 'Ok')
-      } else if (reply.status === 403) {
-        void dialogs.alert(CAPTCHA_REQUIRED, 'Error', 'Ok')
+        if (refusal) void dialogs.alert(refusal, 'Error', 'Ok')
       }
       return reply
     },
