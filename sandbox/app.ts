@@ -38,6 +38,7 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import accessTokens from './routes/accessTokens'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -50,7 +51,7 @@ export interface SandboxOptions {
   baseUrl?: string
   /** Demo user passwords by user name (seed settings); defaults come from the seed module. */
   passwords?: Record<string, string>
-  /** A JSON file of settings ({"passwords": {...}, "captchaSeconds": 60, ...}) read at start. */
+  /** A JSON file of settings ({"passwords": {...}, "accessTokens": {...}, "captchaSeconds": 60, ...}) read at start. */
   seedFile?: string
   /** Further settings, applied last. */
   settings?: Partial<Settings>
@@ -80,6 +81,7 @@ const apiRoutes: SandboxPlugin[] = [
 /** Modules with absolute paths. */
 const rootRoutes: SandboxPlugin[] = [
   sessionRoutes,
+  accessTokens,
   agile,
   timesheet,
   activity,
@@ -97,7 +99,10 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
   const settings: Settings = structuredClone(seedSettings)
   if (opts.seedFile) {
     const file = JSON.parse(readFileSync(opts.seedFile, 'utf8')) as Partial<Settings>
-    Object.assign(settings, file, { passwords: { ...settings.passwords, ...(file.passwords ?? {}) } })
+    Object.assign(settings, file, {
+      passwords: { ...settings.passwords, ...(file.passwords ?? {}) },
+      accessTokens: { ...settings.accessTokens, ...(file.accessTokens ?? {}) },
+    })
   }
   if (env.TJ_SANDBOX_PASSWORDS) {
     const fromEnv = JSON.parse(env.TJ_SANDBOX_PASSWORDS) as Record<string, string>
@@ -139,6 +144,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     loadProjects: settings.loadProjects,
     busyIssue: settings.busyIssue,
     hostile: settings.hostile,
+    accessTokens: settings.accessTokens,
   })
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)

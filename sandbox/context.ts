@@ -12,6 +12,8 @@ export interface RequestContext {
   expired: boolean
   /** Id of the live session the request carried, if any. */
   sessionId?: string
+  /** Served for a personal access token. */
+  viaToken?: boolean
 }
 
 declare module 'fastify' {

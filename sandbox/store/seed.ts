@@ -18,6 +18,12 @@ import type {
 /** Seed settings; the passwords are demo credentials that people type, overridable at start. */
 export const seedSettings: Settings = {
   passwords: { admin: 'admin', dev: 'dev', viewer: 'viewer', nofilters: 'nofilters' },
+  accessTokens: {
+    admin: 'NDAwMDAwMDAwMDAxOmFkbWluLWRlbW8tdG9rZW4',
+    dev: 'NDAwMDAwMDAwMDAyOmRldi1kZW1vLXRva2Vu',
+    viewer: 'NDAwMDAwMDAwMDAzOnZpZXdlci1kZW1vLXRva2Vu',
+    nofilters: 'NDAwMDAwMDAwMDA0Om5vZmlsdGVycy1kZW1vLXRva2Vu',
+  },
   expiredSession: 'anonymous',
   maxFailedLogins: 3,
   captchaSeconds: 60,
