@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test'
-import { checkA11yBothThemes, expect, loginAs, shot, test, type SandboxHandle } from './fixtures'
+import { checkA11yBothThemes, expect, loginAs, shot, test } from './fixtures'
 
 // Create issue from home, against a current server (paged per-project metadata) and an old
 // one (the one create metadata query): the project's own issue types, the same form, a new issue.
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-/** Makes the worker's sandbox answer as this release (a reset leaves it so; the hook after each test puts it back). */
-async function answerAs(sandbox: SandboxHandle, serverVersion: string): Promise<void> {
-  const res = await fetch(sandbox.url + '/__test/settings', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ serverVersion }),
-  })
-  expect(res.status).toBe(200)
-}
-
-test.afterEach(async ({ sandbox }) => answerAs(sandbox, '11.3.1'))
 
 const picker = (page: Page) => page.getByRole('dialog')
 const alertBox = (page: Page) => page.getByRole('alertdialog')
@@ -33,7 +21,7 @@ for (const [version, metaPath] of [
         const path = new URL(r.url()).pathname
         if (path.includes('/createmeta')) asked.push(path)
       })
-      await answerAs(sandbox, version)
+      await sandbox.setSettings({ serverVersion: version })
       await loginAs(page, sandbox)
       await page.getByRole('button', { name: /^Create issue\b/ }).click()
       await picker(page).getByRole('radio', { name: 'Documentation' }).check()
