@@ -25,6 +25,8 @@ function start(platform: TJPlatform, web: WebPlatform) {
     router,
     session: services.session,
     currentProfile: () => services.profile.current(),
+    usesToken: (url) => services.bearer.covers(url),
+    editProfile: (id) => void services.nav.go('/profile/edit/' + id),
     restartScreen() {
       // A restart keeps the address, so the dialogs that a change of address would close go here.
       services.modal.closeAll()

@@ -15,6 +15,8 @@ export interface HttpRequest {
   timeout?: number
   /** The automatic re-login's own session check, which never starts a re-login itself. */
   reloginCheck?: boolean
+  /** The check of a personal access token when a profile signs in with one. */
+  tokenCheck?: boolean
 }
 
 interface ReplyBase {

@@ -55,6 +55,7 @@ export interface SendOptions {
   textBody?: boolean
   timeout?: number
   reloginCheck?: boolean
+  tokenCheck?: boolean
 }
 
 export interface Requester {
@@ -69,7 +70,11 @@ export function createRequester(http: HttpClient, address: ServerAddressReader):
   const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
     const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
     const req = { method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout }
-    return http.request<T>(opts.reloginCheck ? { ...req, reloginCheck: true } : req)
+    const marks = {
+      ...(opts.reloginCheck ? { reloginCheck: true } : {}),
+      ...(opts.tokenCheck ? { tokenCheck: true } : {}),
+    }
+    return http.request<T>({ ...req, ...marks })
   }
   return {
     baseUrl: () => address.get(),

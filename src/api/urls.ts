@@ -28,6 +28,7 @@ export const urls = Object.freeze({
   issueWatchers: REST + 'issue/{issueIdOrKey}/watchers',
   issuetype: REST + 'issuetype',
   jqlAutocompletedata: REST + 'jql/autocompletedata',
+  myself: REST + 'myself',
   mypermissions: REST + 'mypermissions',
   priority: REST + 'priority',
   project: REST + 'project',

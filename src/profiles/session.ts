@@ -3,6 +3,8 @@ import type { ReplyFailed } from '../api/pending'
 import type { Requester, ServerAddress } from '../api/request'
 import { urls } from '../api/urls'
 import { loginRefusal } from './loginRefusal'
+import type { Bearer } from '../api/bearer'
+import type { AuthKind } from './store'
 import type { NativeDialogs } from '../platform/types'
 
 export const LOGIN_TIMEOUT = 15000
@@ -23,6 +25,8 @@ export interface ServerInfo {
 
 export interface SessionDeps {
   requester: Requester
+  /** The token that signs requests for a token profile; a password login clears it. */
+  bearer?: Pick<Bearer, 'use' | 'clear'>
   /** The stored server address, which the session alone changes. */
   address: ServerAddress
   dialogs: NativeDialogs
@@ -38,7 +42,13 @@ export function broughtSession(data: unknown): boolean {
   return !!session && typeof session === 'object' && typeof (session as { name?: unknown }).name === 'string'
 }
 
-export function createSession({ requester, address, dialogs }: SessionDeps) {
+export const TOKEN_REFUSED = 'The server refused the access token. It may have expired or been revoked.'
+
+/** Whether the token check answered with a user: the server took the token. */
+const namesUser = (data: unknown) =>
+  !!data && typeof data === 'object' && typeof (data as { name?: unknown }).name === 'string'
+
+export function createSession({ requester, address, dialogs, bearer }: SessionDeps) {
   // Logins are numbered as they are sent. A slow answer that arrives after a later login has
   // already stored its server must not put the older server back: every request would then go
   // to a server other than the one chosen last.
@@ -46,9 +56,41 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
   let storedBy = 0
   /** Whether a login of this run opened the session that requests now carry. */
   let held = false
-  return {
+  /** Signs requests with the token from now on, once the server has taken it. */
+  async function useToken(token: string, baseUrl: string): Pending<unknown> {
+    const mine = ++sent
+    bearer?.use(baseUrl, token)
+    const reply = await requester.sendTo(baseUrl, 'GET', urls.myself, { tokenCheck: true, timeout: LOGIN_TIMEOUT })
+    if (reply.ok && namesUser(reply.data)) {
+      if (mine > storedBy) {
+        storedBy = mine
+        // No login session: the token speaks for every request.
+        held = false
+        await address.set(baseUrl)
+      }
+      return reply
+    }
+    if (mine === sent) bearer?.clear()
+    if (reply.ok) {
+      void dialogs.alert(NO_SERVER, 'Error', 'Ok')
+      const failed: ReplyFailed = { ...reply, ok: false }
+      return failed
+    }
+    if (!reply.withheld) {
+      const refusal = reply.status === 401 ? TOKEN_REFUSED : reply.status === 403 ? loginRefusal(reply) : null
+      if (refusal) void dialogs.alert(refusal, 'Error', 'Ok')
+    }
+    return reply
+  }
+
+  const session = {
+    /** Enters a profile's server: a login with its password, or its personal access token. */
+    signIn(kind: AuthKind, userName: string, secret: string, baseUrl: string): Pending<unknown> {
+      return kind === 'token' ? useToken(secret, baseUrl) : session.login(userName, secret, baseUrl)
+    },
     /** Opens a session; on success the base URL is stored before the caller sees the reply. */
     async login(userName: string, password: string, baseUrl: string): Pending<unknown> {
+      bearer?.clear()
       const mine = ++sent
       const reply = await requester.sendTo(baseUrl, 'POST', urls.session, {
         body: { username: userName, password },
@@ -95,6 +137,7 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
     /** No server in use any more: its profile was deleted. */
     forgetServer: () => address.clear(),
   }
+  return session
 }
 
 /** An address that does not answer in this time is reported like any unreachable one. */

@@ -7,6 +7,7 @@ import { createResponseHandler, mergeBurstAlerts, type SessionCheck } from './re
 import type { AppEvents } from './shellServices'
 import type { ScrollService } from './scroll'
 import { FALLBACK } from './routes'
+import { TOKEN_REFUSED } from '../profiles/session'
 
 // Start-up wiring that main.ts calls in order. Nothing here runs at import time.
 
@@ -21,7 +22,7 @@ export interface SessionAccess {
     useServer(baseUrl: string): Promise<void>
   }
   /** The current profile with its password, or null when none is current. */
-  currentProfile(): Promise<ReloginProfile | null>
+  currentProfile(): Promise<(ReloginProfile & { id?: number }) | null>
 }
 
 export interface ResponseHandlingDeps extends SessionAccess {
@@ -32,6 +33,10 @@ export interface ResponseHandlingDeps extends SessionAccess {
   router: Router
   /** Restarts the screen at the current address, so it asks the server again. */
   restartScreen(): void
+  /** Whether a request to this address goes with a personal access token. */
+  usesToken?(url: string): boolean
+  /** Opens the form of the profile with this id. */
+  editProfile?(id: number): void
 }
 
 /** Installs the response handler into the HTTP client and registers the re-login. */
@@ -53,6 +58,17 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
   /** Runs that a waiting request will ask again for, or that have restarted the screen. */
   const retriedRuns = new WeakSet<Promise<unknown>>()
   let writeRefused = false
+  // One alert for a burst of refused requests; the form of the profile opens behind it (a form
+  // left with changes asks first, so nothing typed is lost unasked).
+  let tokenAlertOpen = false
+  const tokenRefused = () => {
+    if (tokenAlertOpen) return
+    tokenAlertOpen = true
+    void deps.dialogs.alert(TOKEN_REFUSED, 'Error', 'Ok').finally(() => (tokenAlertOpen = false))
+    void deps.currentProfile().then((p) => {
+      if (p?.id !== undefined) deps.editProfile?.(p.id)
+    })
+  }
   const check = async (): Promise<SessionCheck> => {
     const run = relogin.run()
     retriedRuns.add(run)
@@ -69,6 +85,8 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
       },
       confirmSession: check,
       holdsSession: () => session.holdsSession(),
+      usesToken: (url) => deps.usesToken?.(url) ?? false,
+      tokenRefused,
       observeSession: (reply) => relogin.observe(reply.request.method, reply.ok),
       alert: mergeBurstAlerts((message, title) => deps.dialogs.alert(message, title, 'Ok')),
       async restoreBaseUrl() {

@@ -6,6 +6,8 @@ export interface ReloginProfile {
   baseUrl: string
   userName: string
   password: string
+  /** A token profile holds no session: there is nothing to renew. */
+  authKind?: 'password' | 'token'
 }
 
 /** The part of a reply the re-login reads. */
@@ -93,6 +95,8 @@ export function createRelogin(deps: ReloginDeps): Relogin {
       await deps.storeBaseUrl(base)
     } else base = await deps.storedBaseUrl()
     if (!base) return 'no-profile'
+    // The token signs every request; when the server refuses it, the response handler says so.
+    if (profile?.authKind === 'token') return 'valid'
 
     const check = await deps.getSessionInfo(base)
     if (check.ok) {

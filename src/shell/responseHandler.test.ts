@@ -171,6 +171,28 @@ describe('decide: whom the server answered for (X-AUSERNAME)', () => {
   })
 })
 
+describe('decide: a personal access token the server refuses', () => {
+  const refused = { type: 'tokenRefused' }
+  it.each([
+    ['a 401 of a screen', reply(401, { user: 'anonymous' }), { verdict: 'withhold', effects: [refused] }],
+    ['a 401 without the header', reply(401), { verdict: 'withhold', effects: [refused] }],
+    [
+      'an answer for nobody (the token was not taken)',
+      reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
+      { verdict: 'withhold', effects: [refresh, refused] },
+    ],
+    ['an answer for the user', reply(200, { data: [], user: 'fred' }), { verdict: 'deliver', effects: [refresh] }],
+    ['a 403 for a missing permission', reply(403, { user: 'fred' }), { verdict: 'deliver', effects: [] }],
+    [
+      'the sign-in check itself (the sign-in speaks)',
+      { ...reply(401), request: { method: 'GET' as const, url: BASE + urls.myself, tokenCheck: true } },
+      { verdict: 'deliver', effects: [] },
+    ],
+  ])('%s', (_n, r, expected) => {
+    expect(decide(r, { hasBaseUrl: true, usesToken: true })).toEqual(expected)
+  })
+})
+
 function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
   const timers: (() => void)[] = []
   const deps = {

@@ -14,6 +14,8 @@ export type Effect =
   | { type: 'alert'; message: string; title: string }
   /** Store the current profile's base URL again and go to the profile list. */
   | { type: 'restoreBaseUrl' }
+  /** The server refused the profile's personal access token. */
+  | { type: 'tokenRefused' }
 
 export interface Decision {
   /**
@@ -40,6 +42,8 @@ export interface DecisionContext {
   hasProfile?: boolean
   /** Whether the app holds a login session for a profile (a token profile holds none). */
   holdsSession?: boolean
+  /** Whether this request went with the profile's personal access token. */
+  usesToken?: boolean
 }
 
 export const SERVER_ERROR = 'Server error! Please try again later.'
@@ -50,11 +54,12 @@ export function isSessionRequest(req: HttpRequest): boolean {
 }
 
 /**
- * The requests that never start a re-login: the login and logout, and the re-login's own check.
+ * The requests that never start a re-login: the login and logout, the re-login's own check, and
+ * the check of a token when a profile signs in with one.
  * A screen's own session check (home's user name) is asked again after a renewal like any read.
  */
 function isOwnSessionRequest(req: HttpRequest): boolean {
-  return isSessionRequest(req) && (req.method !== 'GET' || req.reloginCheck === true)
+  return (isSessionRequest(req) && (req.method !== 'GET' || req.reloginCheck === true)) || req.tokenCheck === true
 }
 
 const pathOf = (req: HttpRequest) => req.url.split(/[?#]/, 1)[0]
@@ -96,8 +101,16 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
   const sessionFree = own || isServerInfoRequest(reply.request)
   const lost = !sessionFree && lostToAnonymous(reply, ctx.holdsSession ?? false)
   const forUser = answeredFor(reply) === 'user'
+  // A token is no session: refused (401) or not taken (an answer for nobody), it is not renewed
+  // by logging in but replaced by the user.
+  const tokenRefused =
+    !!ctx.usesToken &&
+    !reply.request.tokenCheck &&
+    !isServerInfoRequest(reply.request) &&
+    (reply.status === 401 || answeredFor(reply) === 'anonymous')
   if (reply.ok) {
     const effects: Effect[] = [{ type: 'refreshScroller' }]
+    if (tokenRefused) return { verdict: 'withhold', effects: [...effects, { type: 'tokenRefused' }] }
     if (lost) {
       // A write the anonymous view took is done; asking again would do it twice.
       if (reply.request.method !== 'GET')
@@ -127,6 +140,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
   if (isServerError(status)) {
     return { verdict: 'withhold', effects: [{ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status }] }
   }
+  if (tokenRefused) return { verdict: 'withhold', effects: [{ type: 'tokenRefused' }] }
   if (lost) return { verdict: 'relogin', effects: [] }
   // Real servers answer many requests with an expired cookie by 401 as well as by 404; one that
   // names the user says the session held and the refusal is the answer itself.
@@ -146,6 +160,10 @@ export interface ResponseHandlerDeps {
   confirmSession(): Promise<SessionCheck>
   /** Whether the app holds a login session for a profile. */
   holdsSession?(): boolean
+  /** Whether a request to this address goes with the profile's personal access token. */
+  usesToken?(url: string): boolean
+  /** The profile's token was refused: say so once and open the profile's form. */
+  tokenRefused?(): void
   /** Told of every answer to a session request, with what the handler made of it. */
   observeSession?(reply: Reply<unknown>, verdict: HookDecision): void
   alert(message: string, title: string): void
@@ -180,11 +198,13 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
     const hasBaseUrl = reply.ok || reply.status !== 404 ? true : await deps.hasBaseUrl()
     const hasProfile = hasBaseUrl ? undefined : await deps.hasCurrentProfile()
     const holdsSession = deps.holdsSession?.() ?? false
-    const { verdict, effects } = decide(reply, { hasBaseUrl, hasProfile, holdsSession })
+    const usesToken = deps.usesToken?.(reply.request.url) ?? false
+    const { verdict, effects } = decide(reply, { hasBaseUrl, hasProfile, holdsSession, usesToken })
     for (const e of effects) {
       if (e.type === 'refreshScroller') deps.schedule(() => deps.refreshScroller(), REFRESH_DELAY)
       else if (e.type === 'loginRequired') deps.loginRequired(reply.request)
       else if (e.type === 'alert') deps.alert(e.message, e.title)
+      else if (e.type === 'tokenRefused') deps.tokenRefused?.()
       else void deps.restoreBaseUrl()
     }
     // An answer asked again after a renewal is asked once: a second one for nobody means the

@@ -91,8 +91,10 @@ async function sessionHeaders(url: string): Promise<Record<string, string>> {
 function nativeFiles(web: FileTransfer): FileTransfer {
   return {
     ...web,
-    async download(url, fileName) {
-      const headers = await sessionHeaders(url)
+    async download(url, fileName, extra = {}) {
+      // A request signed by a token needs no session cookie.
+      const signed = Object.keys(extra).some((h) => h.toLowerCase() === 'authorization')
+      const headers = { ...(signed ? {} : await sessionHeaders(url)), ...extra }
       // The file system names the place; the transfer plugin fetches the file into it.
       const save = async (directory: Directory, path: string) => {
         const { uri } = await Filesystem.getUri({ directory, path })
