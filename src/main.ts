@@ -27,6 +27,7 @@ function start(platform: TJPlatform, web: WebPlatform) {
     currentProfile: () => services.profile.current(),
     usesToken: (url) => services.bearer.covers(url),
     editProfile: (id) => void services.nav.go('/profile/edit/' + id),
+    forgetToken: () => services.bearer.clear(),
     restartScreen() {
       // A restart keeps the address, so the dialogs that a change of address would close go here.
       services.modal.closeAll()

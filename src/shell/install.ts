@@ -37,6 +37,8 @@ export interface ResponseHandlingDeps extends SessionAccess {
   usesToken?(url: string): boolean
   /** Opens the form of the profile with this id. */
   editProfile?(id: number): void
+  /** Stops signing requests with the refused token. */
+  forgetToken?(): void
 }
 
 /** Installs the response handler into the HTTP client and registers the re-login. */
@@ -64,6 +66,8 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
   const tokenRefused = () => {
     if (tokenAlertOpen) return
     tokenAlertOpen = true
+    // A refused token signs nothing more (the server information the form asks needs none).
+    deps.forgetToken?.()
     void deps.dialogs.alert(TOKEN_REFUSED, 'Error', 'Ok').finally(() => (tokenAlertOpen = false))
     void deps.currentProfile().then((p) => {
       if (p?.id !== undefined) deps.editProfile?.(p.id)
