@@ -10,12 +10,13 @@ import { installBodyParsers } from './plugins/bodies'
 import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
+import { installRateLimit } from './plugins/rateLimit'
 import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
-import { parseServerVersion } from './domain/serverVersion'
+import { applyRuntimeSettings, RUNTIME_SETTINGS } from './store/settingReaders'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
 import serverInfo from './routes/serverInfo'
@@ -120,10 +121,19 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
   if (opts.expiredSession) settings.expiredSession = opts.expiredSession
   if (opts.baseUrl) settings.baseUrl = opts.baseUrl
   Object.assign(settings, opts.settings ?? {})
-  if (settings.serverVersion !== undefined) {
-    const problem = parseServerVersion(String(settings.serverVersion))
-    if (typeof problem === 'string') throw new Error(problem)
-  }
+  // Settings that may also change at run time are read the same way here, so a wrong one stops the start.
+  const given = Object.fromEntries(
+    Object.keys(RUNTIME_SETTINGS)
+      .filter((k) => settings[k as keyof Settings] !== undefined)
+      .map((k) => [k, settings[k as keyof Settings]]),
+  )
+  const problems = applyRuntimeSettings(settings, given)
+  if (Object.keys(problems).length)
+    throw new Error(
+      Object.entries(problems)
+        .map(([k, p]) => `Setting ${k}: ${p}`)
+        .join('\n'),
+    )
   return settings
 }
 
@@ -153,13 +163,14 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (settings.hostile) installHostileAddresses(app)
   installFaults(app, settings)
   installBodyParsers(app)
-  installXsrfCheck(app)
   installAnswerHeaders(app)
   const methods = installMethodTable(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
+  installXsrfCheck(app, settings)
+  installRateLimit(app, deps)
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

@@ -120,11 +120,10 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
     if (bearer) {
       const token = tokenFor(store, bearer)
       if (typeof token === 'string' || !store.user(token.user)?.active) {
-        return sendError(reply.header('WWW-Authenticate', 'Bearer realm="Jira"'), 401, [NOT_LOGGED_IN])
+        return sendError(reply, 401, [NOT_LOGGED_IN])
       }
       token.lastAccessedAt = store.now()
       req.tj.user = token.user
-      req.tj.viaToken = true
       reply.header('X-AUSERNAME', encodeURIComponent(token.user))
       return
     }

@@ -12,8 +12,6 @@ export interface RequestContext {
   expired: boolean
   /** Id of the live session the request carried, if any. */
   sessionId?: string
-  /** Served for a personal access token. */
-  viaToken?: boolean
 }
 
 declare module 'fastify' {

@@ -15,6 +15,10 @@ export function newRawToken(id: number): string {
   return Buffer.from(`${String(id).padStart(12, '0')}:${randomBytes(24).toString('base64')}`).toString('base64')
 }
 
+export function nextTokenId(store: Store): number {
+  return Math.max(0, ...store.accessTokens.keys()) + 1
+}
+
 /** Adds a token for `user`; `raw` is the secret it answers to. */
 export function addToken(
   store: Store,
@@ -24,7 +28,7 @@ export function addToken(
   createdAt: Millis,
   expiringAt?: Millis,
 ): AccessTokenRecord {
-  const id = Math.max(0, ...store.accessTokens.keys()) + 1
+  const id = nextTokenId(store)
   const record: AccessTokenRecord = { id, user, name, digest: tokenDigest(raw), createdAt }
   if (expiringAt !== undefined) record.expiringAt = expiringAt
   store.accessTokens.set(id, record)

@@ -24,27 +24,30 @@ const make = (payload: Record<string, unknown>) => asDev({ method: 'POST', url: 
 const DAY = 86_400_000
 
 describe('the token resource', () => {
-  it('makes a token that is shown once, lists it without the secret, and revokes it', async () => {
-    const made = await make({ name: 'Phone', expirationDuration: 90 })
-    expect(made.statusCode).toBe(201)
-    const token = made.json()
-    expect(Object.keys(token).sort()).toEqual(['createdAt', 'expiringAt', 'id', 'name', 'rawToken'])
-    expect(token.name).toBe('Phone')
-    expect(
-      Date.parse(token.expiringAt.replace(/(\d\d)(\d\d)$/, '$1:$2')) -
-        Date.parse(token.createdAt.replace(/(\d\d)(\d\d)$/, '$1:$2')),
-    ).toBe(90 * DAY)
-    expect((await app.inject({ url: '/rest/api/2/myself', headers: bearer(token.rawToken) })).json().name).toBe('dev')
+  it.each(['/rest/pat/latest/tokens', '/rest/pat/1.0/tokens'])(
+    '%s makes a token that is shown once, lists it without the secret, and revokes it',
+    async (base) => {
+      const made = await asDev({ method: 'POST', url: base, payload: { name: 'Phone', expirationDuration: 90 } })
+      expect(made.statusCode).toBe(201)
+      const token = made.json()
+      expect(Object.keys(token).sort()).toEqual(['createdAt', 'expiringAt', 'id', 'name', 'rawToken'])
+      expect(token.name).toBe('Phone')
+      expect(
+        Date.parse(token.expiringAt.replace(/(\d\d)(\d\d)$/, '$1:$2')) -
+          Date.parse(token.createdAt.replace(/(\d\d)(\d\d)$/, '$1:$2')),
+      ).toBe(90 * DAY)
+      expect((await app.inject({ url: '/rest/api/2/myself', headers: bearer(token.rawToken) })).json().name).toBe('dev')
 
-    const list = (await asDev({ url: TOKENS })).json()
-    expect(list.map((t: { name: string }) => t.name)).toEqual(['Demo token', 'Phone'])
-    expect(JSON.stringify(list)).not.toContain(token.rawToken)
-    expect(list[1]).toHaveProperty('lastAccessedAt')
+      const list = (await asDev({ url: base })).json()
+      expect(list.map((t: { name: string }) => t.name)).toEqual(['Demo token', 'Phone'])
+      expect(JSON.stringify(list)).not.toContain(token.rawToken)
+      expect(list[1]).toHaveProperty('lastAccessedAt')
 
-    expect((await asDev({ method: 'DELETE', url: `${TOKENS}/${token.id}` })).statusCode).toBe(204)
-    expect((await app.inject({ url: '/rest/api/2/myself', headers: bearer(token.rawToken) })).statusCode).toBe(401)
-    expect((await asDev({ method: 'DELETE', url: `${TOKENS}/${token.id}` })).statusCode).toBe(404)
-  })
+      expect((await asDev({ method: 'DELETE', url: `${base}/${token.id}` })).statusCode).toBe(204)
+      expect((await app.inject({ url: '/rest/api/2/myself', headers: bearer(token.rawToken) })).statusCode).toBe(401)
+      expect((await asDev({ method: 'DELETE', url: `${base}/${token.id}` })).statusCode).toBe(404)
+    },
+  )
 
   it('keeps only a digest of each token', async () => {
     const { rawToken } = (await make({ name: 'Phone' })).json()

@@ -45,6 +45,7 @@ export const RUNTIME_SETTINGS: Partial<Record<keyof Settings, Reader>> = {
     const parsed = parseServerVersion(v)
     return typeof parsed === 'string' ? problem(parsed) : ok(v)
   },
+  deploymentType: (v) => (v === 'Server' || v === 'DataCenter' ? ok(v) : problem('Expected "Server" or "DataCenter".')),
   maxFailedLogins: wholeFrom(1),
   captchaSeconds: wholeFrom(1),
   basicAuthDisabled: (v) => (typeof v === 'boolean' ? ok(v) : problem('Expected true or false.')),
