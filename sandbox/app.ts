@@ -40,6 +40,15 @@ import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
 import accessTokens from './routes/accessTokens'
+import filterColumns from './routes/filterColumns'
+import projectStatuses from './routes/projectStatuses'
+import remoteLinks from './routes/remoteLinks'
+import issuePicker from './routes/issuePicker'
+import versions from './routes/versions'
+import userSearches from './routes/userSearches'
+import agilePublicBoards from './routes/agilePublicBoards'
+import agilePublicSprints from './routes/agilePublicSprints'
+import agilePublicIssues from './routes/agilePublicIssues'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -77,6 +86,12 @@ const apiRoutes: SandboxPlugin[] = [
   references,
   issueLinks,
   issueProperties,
+  userSearches,
+  versions,
+  issuePicker,
+  remoteLinks,
+  filterColumns,
+  projectStatuses,
 ]
 
 /** Modules with absolute paths. */
@@ -84,6 +99,9 @@ const rootRoutes: SandboxPlugin[] = [
   sessionRoutes,
   accessTokens,
   agile,
+  agilePublicBoards,
+  agilePublicSprints,
+  agilePublicIssues,
   timesheet,
   activity,
   projectAvatarRoutes,
