@@ -17,6 +17,7 @@ import type {
 } from '../types'
 import type { WebPlatform } from '../web'
 import { createListeners } from '../listeners'
+import { appAgentFiles, withAppAgent } from './appAgent'
 
 const nativeDialogs: NativeDialogs = {
   async alert(message, title, buttonLabel) {
@@ -121,11 +122,13 @@ export function nativeOverrides(web: WebPlatform): TJPlatform {
   return {
     ...web,
     // With CapacitorHttp enabled (capacitor.config.ts) the global fetch already goes through
-    // native HTTP, which keeps the session cookie; the web fetch is the right one.
+    // native HTTP, which keeps the session cookie; the web fetch is the right one, under the
+    // app's own User-Agent.
+    fetch: withAppAgent(web.fetch),
     kv: nativeKv,
     dialogs: nativeDialogs,
     secure: nativeSecure,
     device: nativeDevice(web.device),
-    files: nativeFiles(web.files),
+    files: appAgentFiles(nativeFiles(web.files)),
   }
 }
