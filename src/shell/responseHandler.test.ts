@@ -287,6 +287,22 @@ describe('createResponseHandler', () => {
     expect(await createResponseHandler(deps)(reply(200, { data: [] }))).toBe(expected)
   })
 
+  it.each<[string, HttpMethod, string | undefined, number, string, number]>([
+    ['a read asks again after the wait', 'GET', '2', 0, 'retry', 0],
+    ['a read refused again ends in the alert', 'GET', '2', 1, 'withhold', 1],
+    ['a write is not sent again', 'POST', '1', 0, 'withhold', 1],
+  ])('429: %s', async (_n, method, after, attempt, expected, alerts) => {
+    const waited: number[] = []
+    const { deps } = fakeDeps({ wait: async (ms) => void waited.push(ms) })
+    const r = reply(429, { method })
+    const headers = new Headers({ 'Retry-After': after ?? '' })
+    const limited = { ...r, header: (n: string) => headers.get(n) ?? r.header(n) }
+    expect(await createResponseHandler(deps)(limited, attempt)).toBe(expected)
+    expect(waited).toEqual(expected === 'retry' ? [2000] : [])
+    expect(vi.mocked(deps.alert).mock.calls.length).toBe(alerts)
+    if (alerts) expect(vi.mocked(deps.alert).mock.calls[0][1]).toBe('Error: 429')
+  })
+
   it('schedules a scroller refresh for every successful answer, withheld ones included', async () => {
     const { deps, timers } = fakeDeps({ confirmSession: vi.fn(async (): Promise<SessionCheck> => 'lost') })
     const hook = createResponseHandler(deps)

@@ -2,6 +2,7 @@ import type { HttpRequest, Reply } from '../api/pending'
 import type { HookDecision, ResponseHook } from '../api/http'
 import { urls } from '../api/urls'
 import { answeredFor, lostToAnonymous } from './sessionUser'
+import { BUSY_TITLE, rateLimitPlan } from './rateLimit'
 
 // Every answer of the common HTTP client passes through here before any caller sees it.
 // `decide` is the pure part; `createResponseHandler` carries out its side effects.
@@ -26,8 +27,9 @@ export interface Decision {
    * answer counts as a server error.
    * 'relogin': the server answered as nobody while the app holds a session. The session is
    * renewed (one merged run) and the request asked again.
+   * 'rateLimited': a 429; a read may be asked again after the server's wait.
    */
-  verdict: Exclude<HookDecision, 'retry'> | 'confirm' | 'unreadable' | 'relogin'
+  verdict: Exclude<HookDecision, 'retry'> | 'confirm' | 'unreadable' | 'relogin' | 'rateLimited'
   effects: Effect[]
 }
 
@@ -141,6 +143,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     return { verdict: 'withhold', effects: [{ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status }] }
   }
   if (tokenRefused) return { verdict: 'withhold', effects: [{ type: 'tokenRefused' }] }
+  if (status === 429) return { verdict: 'rateLimited', effects: [] }
   if (lost) return { verdict: 'relogin', effects: [] }
   // Real servers answer many requests with an expired cookie by 401 as well as by 404; one that
   // names the user says the session held and the refusal is the answer itself.
@@ -170,6 +173,8 @@ export interface ResponseHandlerDeps {
   restoreBaseUrl(): Promise<void>
   refreshScroller(): void
   schedule(fn: () => void, ms: number): void
+  /** Waits before a read is asked again (a timer; replaceable in tests). */
+  wait?(ms: number): Promise<void>
 }
 
 export type SessionCheck = 'valid' | 'renewed' | 'lost'
@@ -177,16 +182,17 @@ export type SessionCheck = 'valid' | 'renewed' | 'lost'
 export const REFRESH_DELAY = 1000
 
 /**
- * The response handler's alerts for one failure burst: while a server-error alert is open, the
- * same alert for further failed requests is not stacked on it (one "Ok" for a screen whose
- * requests all failed together). Other alerts pass through unchanged.
+ * The response handler's alerts for one failure burst: while a server-error (or server-busy)
+ * alert is open, another for further failed requests is not stacked on it (one "Ok" for a screen
+ * whose requests all failed together). Other alerts pass through unchanged.
  */
 export function mergeBurstAlerts(
   show: (message: string, title: string) => Promise<unknown>,
 ): (message: string, title: string) => void {
   let open = false
   return (message, title) => {
-    if (message !== SERVER_ERROR) return void show(message, title)
+    const merged = message === SERVER_ERROR || title === BUSY_TITLE
+    if (!merged) return void show(message, title)
     if (open) return
     open = true
     void show(message, title).finally(() => (open = false))
@@ -213,6 +219,14 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
     let final: HookDecision
     if (verdict === 'unreadable') {
       if ((await deps.confirmSession()) === 'valid') deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
+      return 'withhold'
+    } else if (verdict === 'rateLimited') {
+      const plan = rateLimitPlan(reply, attempt)
+      if (plan.kind === 'retry') {
+        await (deps.wait ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))))(plan.waitMs)
+        return 'retry'
+      }
+      deps.alert(plan.message, BUSY_TITLE)
       return 'withhold'
     } else if (verdict === 'relogin') {
       final = attempt === 0 && (await deps.confirmSession()) !== 'lost' ? 'retry' : 'withhold'
