@@ -8,6 +8,7 @@ import type { DeviceEvent, DeviceEvents } from '../platform/types'
 import { installDeviceListeners, installResponseHandling, OFFLINE, oneAtATime } from './install'
 import { createAppEvents } from './shellServices'
 import { SESSION_EXPIRED } from './relogin'
+import { TOKEN_REFUSED } from '../profiles/session'
 
 const BASE = 'http://jira.test'
 const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
@@ -94,6 +95,59 @@ function setup(mode: Mode) {
 
 const idle = () => new Promise((r) => setTimeout(r, 20))
 const count = (calls: string[], c: string) => calls.filter((x) => x === c).length
+
+describe('a refused personal access token through the real HTTP client', () => {
+  it('a burst of 401s gives one alert, forgets the token, opens the profile form and logs in nobody', async () => {
+    const calls: string[] = []
+    const fetchFn = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      calls.push((init?.method ?? 'GET') + ' ' + String(input).slice(BASE.length))
+      return json(401, { errorMessages: ['You are not authenticated.'] }, { 'X-AUSERNAME': 'anonymous' })
+    })
+    const http = createHttpClient(fetchFn as unknown as typeof fetch)
+    const kv = createMemoryStore()
+    const requester = createRequester(http, createServerAddress(kv))
+    void kv.set(BASE_URL_KEY, BASE)
+    const alerts: string[] = []
+    const editProfile = vi.fn()
+    const forgetToken = vi.fn()
+    let tokenHeld = true
+    installResponseHandling({
+      http,
+      dialogs: { alert: vi.fn(async (m: string) => void alerts.push(m)), confirm: vi.fn(async () => 1) },
+      events: createAppEvents(),
+      scroll: { refreshContent: () => {} },
+      router: createRouter({
+        history: createMemoryHistory(),
+        routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
+      }),
+      restartScreen: vi.fn(),
+      usesToken: () => tokenHeld,
+      editProfile,
+      forgetToken: () => {
+        tokenHeld = false
+        forgetToken()
+      },
+      session: {
+        getSessionInfo: (base, opts) => requester.sendTo(base, 'GET', urls.session, opts),
+        login: (username, password, base) =>
+          requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
+        baseUrl: async () => BASE,
+        useServer: async () => {},
+        holdsSession: () => false,
+      },
+      currentProfile: async () => ({ id: 7, baseUrl: BASE, userName: 'fred', password: 'tok', authKind: 'token' }),
+    })
+    const replies = await Promise.all(
+      [urls.project, urls.filterFavourite, urls.priority].map((p) => requester.send('GET', p)),
+    )
+    await idle()
+    expect(replies.map((r) => r.ok)).toEqual([false, false, false])
+    expect(alerts).toEqual([TOKEN_REFUSED])
+    expect(forgetToken).toHaveBeenCalledTimes(1)
+    expect(editProfile).toHaveBeenCalledWith(7)
+    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([])
+  })
+})
 
 describe('expired session through the real HTTP client', () => {
   it.each(['anonymous', '401'] as const)(

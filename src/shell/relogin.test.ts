@@ -75,6 +75,14 @@ describe('relogin', () => {
     expect(deps.renewed).toHaveBeenCalledTimes(1)
   })
 
+  it('a token profile holds no session: nothing is checked or logged in', async () => {
+    const { deps } = fakes({ currentProfile: vi.fn(async () => ({ ...PROFILE, authKind: 'token' as const })) })
+    expect(await createRelogin(deps).run()).toBe('valid')
+    expect(deps.getSessionInfo).not.toHaveBeenCalled()
+    expect(deps.login).not.toHaveBeenCalled()
+    expect(deps.alert).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['no current profile and no stored base URL', null, null, 'no-profile', 0],
     ['no current profile but a stored base URL', null, 'https://other.example.com', 'gone', 1],
