@@ -39,7 +39,6 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
-import accessTokens from './routes/accessTokens'
 import filterColumns from './routes/filterColumns'
 import projectStatuses from './routes/projectStatuses'
 import remoteLinks from './routes/remoteLinks'
@@ -49,6 +48,7 @@ import userSearches from './routes/userSearches'
 import agilePublicBoards from './routes/agilePublicBoards'
 import agilePublicSprints from './routes/agilePublicSprints'
 import agilePublicIssues from './routes/agilePublicIssues'
+import accessTokens from './routes/accessTokens'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
