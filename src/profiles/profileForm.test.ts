@@ -304,6 +304,14 @@ describe('saving an existing profile', () => {
     expect(s.stored[0].fields.ssl).toBe('false')
   })
 
+  it('a token profile is stored as one and signs in with its token', async () => {
+    const signIn = vi.fn(async () => reply(true, {}))
+    const s = setup({ signIn }, 3)
+    expect(await s.saver.save(form({ authKind: 'token', password: 'tok-1' }), true)).toBe('logged-in')
+    expect(s.stored[0].fields).toMatchObject({ authKind: 'token', password: 'tok-1' })
+    expect(signIn).toHaveBeenCalledWith('token', 'fred', 'tok-1', 'http://jira.example.com')
+  })
+
   it('Save & login marks the route id current', async () => {
     const s = setup({}, 3)
     await s.saver.save(form(), true)
