@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { lookup } from 'node:dns/promises'
 import { hostname } from 'node:os'
+import { seedSettings } from '../sandbox/store/seed'
 import { test as base, expect, freePort, loginAs, post, shot, startServer, type AppPlace } from './fixtures'
 
 // Proxy mode as a user runs it: `npm start -- --jira <server>` in front of a server on another
@@ -161,4 +162,46 @@ test('through proxy mode: log in, search, an issue with a comment and an attachm
   // The browser asks for compression itself: the app's code comes as built (brotli), the
   // server's answers compressed on the way.
   expect(Object.fromEntries(encodings)).toEqual({ 'app code': 'br', search: 'br' })
+})
+
+test('through proxy mode with a personal access token: no login, the token on every request, a write accepted', async ({
+  page,
+  proxied,
+}) => {
+  const token = seedSettings.accessTokens.dev
+  const sent: { path: string; method: string; auth: string | null; cookie: string | null }[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    // What the app asks itself (pictures are the browser's, which carry no token).
+    if (/^\/jira\/(rest|activity)/.test(path))
+      sent.push({
+        path,
+        method: r.method(),
+        auth: r.headers().authorization ?? null,
+        cookie: r.headers().cookie ?? null,
+      })
+  })
+  await page.goto(proxied.url + '/#/profile/create')
+  await page.getByPlaceholder('server URL').fill(proxied.address)
+  await page.getByRole('radio', { name: 'Access token' }).check()
+  await page.getByPlaceholder('username').fill('dev')
+  await page.getByRole('textbox', { name: 'Personal access token' }).fill(token)
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+
+  await go(page, '/issue/TJ-1')
+  await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText('TJ-1')
+  await menu(page, 'Add Comment')
+  const comment = page.getByRole('dialog', { name: 'Add Comment' })
+  await comment.getByPlaceholder('comment').fill('A token through the proxy')
+  await comment.getByRole('button', { name: 'done' }).click()
+  await answer(page, 'Success', 'Comment added')
+  await go(page, '/activitystream')
+  await expect(page.getByRole('list', { name: 'Activity' }).getByRole('listitem').first()).toBeVisible()
+
+  // No login was made: the session address is only asked who the token belongs to.
+  expect(sent.filter((s) => s.path === '/jira/rest/auth/1/session' && s.method !== 'GET')).toEqual([])
+  const signedIn = sent.slice(sent.findIndex((s) => s.path === '/jira/rest/api/latest/myself'))
+  expect(signedIn.length).toBeGreaterThan(3)
+  for (const s of signedIn) expect([s.path, s.auth, s.cookie]).toEqual([s.path, 'Bearer ' + token, null])
 })
