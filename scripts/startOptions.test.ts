@@ -20,6 +20,7 @@ describe('npm start options', () => {
   it.each([
     ['--insecure without a server', ['--insecure'], {}, /only applies to proxy mode/],
     ['--jira without an address', ['--jira'], {}, /needs the server address/],
+    ['--insecure for a plain HTTP server', ['--jira', 'http://jira.local', '--insecure'], {}, /https:\/\/ server/],
     ['an unknown option', ['--jiraa'], {}, /unknown option --jiraa/],
     ['a bad port', [], { PORT: 'x' }, /PORT must be a port number/],
   ])('refuses %s', (_name, args, env, message) => {

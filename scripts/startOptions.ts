@@ -28,7 +28,10 @@ export function startOptions(args: string[], env: NodeJS.ProcessEnv): StartOptio
     else throw new Error(`unknown option ${arg}\nusage: ${USAGE}`)
   }
   if (insecure && !jira) throw new Error('--insecure only applies to proxy mode (--jira)')
-  return { port, host: env.HOST || '127.0.0.1', jira: jira ? parseTarget(jira) : undefined, insecure }
+  const target = jira ? parseTarget(jira) : undefined
+  if (insecure && target && !target.origin.startsWith('https:'))
+    throw new Error('--insecure only applies to an https:// server: there is no certificate to skip')
+  return { port, host: env.HOST || '127.0.0.1', jira: target, insecure }
 }
 
 /** The address a person opens: "localhost" for the wildcard and loopback hosts, IPv6 hosts in brackets. */
