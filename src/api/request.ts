@@ -56,6 +56,7 @@ export interface SendOptions {
   timeout?: number
   reloginCheck?: boolean
   tokenCheck?: boolean
+  signal?: AbortSignal
 }
 
 export interface Requester {
@@ -64,21 +65,26 @@ export interface Requester {
   /** Sends to an explicit base address (session and server information take theirs from the caller). */
   sendTo<T = unknown>(base: string, method: HttpMethod, path: string, opts?: SendOptions): Pending<T>
   baseUrl(): Promise<string | null>
+  /** The same requester with every request cancelled by `signal` (a screen's scope). */
+  withSignal(signal: AbortSignal): Requester
 }
 
-export function createRequester(http: HttpClient, address: ServerAddressReader): Requester {
+export function createRequester(http: HttpClient, address: ServerAddressReader, scope?: AbortSignal): Requester {
   const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
     const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
     const req = { method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout }
+    const signal = opts.signal && scope ? AbortSignal.any([opts.signal, scope]) : (opts.signal ?? scope)
     const marks = {
       ...(opts.reloginCheck ? { reloginCheck: true } : {}),
       ...(opts.tokenCheck ? { tokenCheck: true } : {}),
+      ...(signal ? { signal } : {}),
     }
     return http.request<T>({ ...req, ...marks })
   }
   return {
     baseUrl: () => address.get(),
     sendTo,
+    withSignal: (signal) => createRequester(http, address, signal),
     async send<T>(method: HttpMethod, path: string, opts?: SendOptions) {
       const base = (await address.get()) ?? ''
       return sendTo<T>(base, method, path, opts)
