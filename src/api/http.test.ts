@@ -210,7 +210,7 @@ describe('HTTP client', () => {
       const sent: string[] = []
       const http = createHttpClient(held('honours the abort', sent))
       const r = await http.request({ method: 'GET', url: 'http://jira/x', signal: AbortSignal.abort() })
-      expect([r.ok, r.cancelled, sent]).toEqual([false, true, []])
+      expect([r.ok, !r.ok && r.cancelled, sent]).toEqual([false, true, []])
     })
 
     it('is not sent again when it is cancelled while the hook renews the session', async () => {
@@ -219,10 +219,10 @@ describe('HTTP client', () => {
       const controller = new AbortController()
       http.setResponseHook(async () => {
         controller.abort()
-        return 'retry'
+        return 'retry' as const
       })
       const r = await http.request({ method: 'GET', url: 'http://jira/x', signal: controller.signal })
-      expect([r.cancelled, sent]).toEqual([true, ['http://jira/x']])
+      expect([!r.ok && r.cancelled, sent]).toEqual([true, ['http://jira/x']])
     })
 
     it('still ends on its own time-out while its signal is quiet', async () => {
@@ -233,7 +233,7 @@ describe('HTTP client', () => {
         timeout: 10,
         signal: new AbortController().signal,
       })
-      expect([r.status, r.cancelled]).toEqual([0, undefined])
+      expect([r.status, !r.ok && r.cancelled]).toEqual([0, undefined])
     })
   })
 })

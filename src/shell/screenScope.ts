@@ -1,7 +1,7 @@
 // A screen's scope: what the screen started ends with it. Requests made through the scope's
 // services carry its signal, so when the screen goes they are cancelled and settle as cancelled
 // replies (withheld: nothing alerts, callers drop them with every other failure they ignore).
-import { getCurrentScope, inject, onScopeDispose } from 'vue'
+import { getCurrentScope, hasInjectionContext, inject, onScopeDispose } from 'vue'
 import type { ApiServices } from '../api'
 import { servicesKey, useService, type TJServices } from './services'
 
@@ -45,8 +45,10 @@ export function createScreenScope(scoped: ScopedApi): ScreenScope {
  * setup: a service a test provided on its own is used as it is.
  */
 export function useScreenScope(given?: ScreenScope): ScreenScope {
-  const registry = inject(servicesKey, null)
-  const scope = given ?? createScreenScope(registry ? registry.scopedApi : () => ({}) as ApiServices)
+  const registry = hasInjectionContext() ? inject(servicesKey, null) : null
+  // A registry a test made by hand may build no scoped services: its own are used as they are.
+  const scopedApi = typeof registry?.scopedApi === 'function' ? registry.scopedApi : null
+  const scope = given ?? createScreenScope(scopedApi ?? (() => ({}) as ApiServices))
   if (getCurrentScope()) onScopeDispose(() => scope.end())
   return {
     signal: scope.signal,
@@ -55,8 +57,9 @@ export function useScreenScope(given?: ScreenScope): ScreenScope {
     },
     end: () => scope.end(),
     service(name) {
+      if (!hasInjectionContext()) return scope.service(name)
       const own = useService(name)
-      return registry && own === registry[name] ? scope.service(name) : own
+      return scopedApi && own === registry?.[name] ? scope.service(name) : own
     },
   }
 }
