@@ -38,7 +38,10 @@ function registry(kind: Kind) {
   const alert = vi.fn(async () => undefined)
   const services = {
     ...createApiServices(requester, files),
-    scopedApi: (signal: AbortSignal) => createApiServices(requester.withSignal(signal), files),
+    scopedApi: (signal: AbortSignal) => ({
+      ...createApiServices(requester.withSignal(signal), files),
+      requester: requester.withSignal(signal),
+    }),
     header: createHeader(),
     sidebar: createSidebar(() => undefined),
     nav: { go: () => undefined },

@@ -3,10 +3,13 @@
 // replies (withheld: nothing alerts, callers drop them with every other failure they ignore).
 import { getCurrentScope, hasInjectionContext, inject, onScopeDispose } from 'vue'
 import type { ApiServices } from '../api'
+import type { Requester } from '../api/request'
 import { servicesKey, useService, type TJServices } from './services'
 
+/** The request services of one scope, and the requester for a screen's own requests. */
+export type ScopedServices = ApiServices & { requester: Requester }
 /** The services whose requests a scope can cancel. */
-export type ScopedServiceName = Exclude<keyof ApiServices, 'urls' | 'greenhopperUrls'>
+export type ScopedServiceName = Exclude<keyof ScopedServices, 'urls' | 'greenhopperUrls'>
 
 export interface ScreenScope {
   readonly signal: AbortSignal
@@ -19,12 +22,12 @@ export interface ScreenScope {
 }
 
 /** Builds the services of one scope over the app's requester (the registry's `scopedApi`). */
-export type ScopedApi = (signal: AbortSignal) => ApiServices
+export type ScopedApi = (signal: AbortSignal) => ScopedServices
 
 /** A scope outside a component (a route's entry, a test), its services built by `scoped`. */
 export function createScreenScope(scoped: ScopedApi): ScreenScope {
   const controller = new AbortController()
-  let built: ApiServices | null = null
+  let built: ScopedServices | null = null
   return {
     signal: controller.signal,
     get gone() {
@@ -48,7 +51,7 @@ export function useScreenScope(given?: ScreenScope): ScreenScope {
   const registry = hasInjectionContext() ? inject(servicesKey, null) : null
   // A registry a test made by hand may build no scoped services: its own are used as they are.
   const scopedApi = typeof registry?.scopedApi === 'function' ? registry.scopedApi : null
-  const scope = given ?? createScreenScope(scopedApi ?? (() => ({}) as ApiServices))
+  const scope = given ?? createScreenScope(scopedApi ?? (() => ({}) as ScopedServices))
   if (getCurrentScope()) onScopeDispose(() => scope.end())
   return {
     signal: scope.signal,

@@ -25,7 +25,10 @@ export function createServices(platform: TJPlatform, router: Router) {
   const modal = createModalService(router)
   const JQL = createJqlService()
   /** The request services once more, each request tied to a screen's scope by its signal. */
-  const scopedApi = (signal: AbortSignal) => createApiServices(requester.withSignal(signal), files)
+  const scopedApi = (signal: AbortSignal) => {
+    const scoped = requester.withSignal(signal)
+    return { ...createApiServices(scoped, files), requester: scoped }
+  }
   return { platform, http, bearer, files, requester, router, modal, JQL, scopedApi, ...api, ...profiles, ...shell }
 }
 
