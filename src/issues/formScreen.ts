@@ -17,7 +17,7 @@ export function useIssueForm(mode: FormMode, projectKey: () => string, moreChang
   const scope = useScreenScope()
   const project = scope.service('project')
   const resolution = scope.service('resolution')
-  const deps = userPickerDeps({ userpicker: useService('userpicker'), requester: useService('requester') })
+  const deps = userPickerDeps({ userpicker: scope.service('userpicker'), requester: useService('requester') })
 
   const fields = reactive<FormField[]>([])
   const state = reactive({
