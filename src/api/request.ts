@@ -56,7 +56,6 @@ export interface SendOptions {
   timeout?: number
   reloginCheck?: boolean
   tokenCheck?: boolean
-  signal?: AbortSignal
 }
 
 export interface Requester {
@@ -69,11 +68,10 @@ export interface Requester {
   withSignal(signal: AbortSignal): Requester
 }
 
-export function createRequester(http: HttpClient, address: ServerAddressReader, scope?: AbortSignal): Requester {
+export function createRequester(http: HttpClient, address: ServerAddressReader, signal?: AbortSignal): Requester {
   const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
     const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
     const req = { method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout }
-    const signal = opts.signal && scope ? AbortSignal.any([opts.signal, scope]) : (opts.signal ?? scope)
     const marks = {
       ...(opts.reloginCheck ? { reloginCheck: true } : {}),
       ...(opts.tokenCheck ? { tokenCheck: true } : {}),
@@ -84,7 +82,7 @@ export function createRequester(http: HttpClient, address: ServerAddressReader, 
   return {
     baseUrl: () => address.get(),
     sendTo,
-    withSignal: (signal) => createRequester(http, address, signal),
+    withSignal: (other) => createRequester(http, address, other),
     async send<T>(method: HttpMethod, path: string, opts?: SendOptions) {
       const base = (await address.get()) ?? ''
       return sendTo<T>(base, method, path, opts)
