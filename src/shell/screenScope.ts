@@ -13,7 +13,7 @@ export type ScopedServiceName = Exclude<keyof ScopedServices, 'urls' | 'greenhop
 
 export interface ScreenScope {
   readonly signal: AbortSignal
-  /** True once the screen has gone (also after a dialog it opened was answered too late). */
+  /** True once the screen has gone: a dialog it opened that is answered later changes nothing. */
   readonly gone: boolean
   /** Ends the scope: its requests out are cancelled, later ones settle cancelled at once. */
   end(): void
