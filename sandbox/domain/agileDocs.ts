@@ -2,9 +2,8 @@
 import { displayTime } from './format'
 import { hash } from './images'
 import { icon, userAvatarUrls, type Json, type RenderCtx } from './render'
-import { agileFieldIds, statusCategories } from '../store/seed'
-import type { BoardRecord, SprintRecord } from '../store/seedAgile'
-import type { IssueRecord, Millis } from '../store/types'
+import { agileFieldIds, statusCategories } from '../store/vocabulary'
+import type { BoardRecord, IssueRecord, Millis, SprintRecord } from '../store/types'
 
 /** The numeric id of the rank field, as the board data names it. */
 export const RANK_FIELD_ID = Number(agileFieldIds.rank.replace('customfield_', ''))

@@ -8,7 +8,6 @@ import {
   addBoard,
   addSprint,
   boardFilter,
-  boardIssues,
   boardProjectIds,
   canManageSprints,
   canSeeBoard,
@@ -18,11 +17,10 @@ import {
   openSprintOf,
   openSprintsOf,
   sprintsOf,
-  type BoardRecord,
-  type SprintRecord,
-} from '../store/seedAgile'
+} from '../store/agile'
+import { boardIssues } from '../domain/boardIssues'
+import type { BoardRecord, IssueRecord, SprintRecord } from '../store/types'
 import { DAY, type Store } from '../store/store'
-import type { IssueRecord } from '../store/types'
 import { availableTransitions } from '../domain/workflow'
 import { boardNameError, NOT_LOGGED_IN, PRESET_INVALID, welcomeRoutes } from './agileWelcome'
 import { NO_ISSUE } from '../domain/issueAccess'

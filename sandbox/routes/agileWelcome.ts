@@ -1,7 +1,7 @@
 // The add-on's project wizard: PUT welcome/createProject makes a project and a board over it,
 // validating the key, the name and the lead as the server's project service does.
 import { jsonObject, sendError, type SandboxPlugin } from '../context'
-import { addBoard } from '../store/seedAgile'
+import { addBoard } from '../store/agile'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
 

@@ -2,7 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { postedSeconds } from '../domain/format'
-import { canSeeComment, commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
+import { canSeeComment } from '../store/roles'
+import { commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
 import type { Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from '../domain/issueAccess'
 import {

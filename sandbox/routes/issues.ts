@@ -6,7 +6,7 @@ import { createScreenFields, editScreenFields, metaObject } from '../domain/fiel
 import { issueDoc, issueDocOptions } from '../domain/issueDoc'
 import { atLeast } from '../domain/serverVersion'
 import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../domain/render'
-import { STATUS } from '../store/seed'
+import { STATUS } from '../store/vocabulary'
 import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
 import { FORBIDDEN, issueFor, NO_ISSUE, type IssueParams } from '../domain/issueAccess'
