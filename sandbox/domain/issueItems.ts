@@ -4,7 +4,7 @@ import type { Store } from '../store/store'
 import type { CommentRecord, HistoryItem, IssueRecord, Millis, WorklogRecord } from '../store/types'
 import { FORBIDDEN } from './issueAccess'
 import { canSeeComment } from '../store/roles'
-import type { CommentOp, WorklogAdd } from './issueWrite'
+import type { CommentOp, WorklogAdd } from './issueDraft'
 
 // --- comments -----------------------------------------------------------------------------
 

@@ -6,15 +6,8 @@ import { canSeeComment } from '../store/roles'
 import { commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
 import type { Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from '../domain/issueAccess'
-import {
-  EMPTY_COMMENT,
-  hasText,
-  postedComment,
-  postedSpent,
-  postedStarted,
-  visibilityOf,
-  type WorklogAdd,
-} from '../domain/issueWrite'
+import { EMPTY_COMMENT, hasText, postedComment, postedSpent, postedStarted, visibilityOf } from '../domain/fieldValues'
+import type { WorklogAdd } from '../domain/issueDraft'
 import {
   addComment,
   addWorklog,

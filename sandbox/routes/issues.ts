@@ -14,7 +14,9 @@ import { pageBean } from '../domain/paging'
 import { propertiesMember } from '../domain/issueProperties'
 import { projectNotFound } from './projects'
 import { applyComments, applyWorklogs } from '../domain/issueItems'
-import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from '../domain/issueWrite'
+import { automaticAssignee, checkAssignee, readChanges } from '../domain/issueWrite'
+import { hasErrors, type Draft } from '../domain/issueDraft'
+import { changeItems } from '../domain/changeLog'
 
 /** The fields of a new issue before the request's values are read. */
 function newIssueFields(store: Store, project: ProjectRecord, issueTypeId: string, user: string): IssueFields {
