@@ -108,6 +108,11 @@ export function canManageSprints(store: Store, user: string | null, board: Board
   return boardProjectIds(store, board).some((pid) => store.can(user, 'SCHEDULE_ISSUE', pid))
 }
 
+/** The board is edited by its owner and by administrators. */
+export function canEditBoard(store: Store, user: string | null, board: BoardRecord): boolean {
+  return user !== null && (board.owner === user || store.can(user, 'ADMINISTER'))
+}
+
 /** Issues in rank order. */
 export function ranked(store: Store, issues: IssueRecord[]): IssueRecord[] {
   const index = rankIndex(store)
