@@ -2,11 +2,13 @@
 // routes must read `store.x` at request time and never keep a collection across requests.
 import type {
   AccessTokenRecord,
+  AgileState,
   AttachmentRecord,
   CommentRecord,
   ComponentRecord,
   CustomFieldRecord,
   FailedLogins,
+  FilterState,
   GroupRecord,
   HistoryItem,
   HistoryRecord,
@@ -29,8 +31,6 @@ import type {
   VersionRecord,
   ViewRecord,
   WorklogRecord,
-  AgileState,
-  FilterState,
 } from './types'
 
 const DAY = 86_400_000
