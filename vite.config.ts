@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
-import { DEV_PAGE_POLICY, PAGE_POLICY } from './scripts/pagePolicy'
+import { DEV_PAGE_POLICY, PAGE_POLICY } from './sandbox/pagePolicy'
 
 // The header's colour in each theme (src/ui/theme.css), for the installed app's bars.
 const THEME = { light: '#0b4f9e', dark: '#161c24' }

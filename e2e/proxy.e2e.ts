@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { lookup } from 'node:dns/promises'
 import { hostname } from 'node:os'
-import { seedSettings } from '../sandbox/store/seed'
+import { seedSettings } from '../sandbox/seed/base'
 import { test as base, expect, freePort, loginAs, post, shot, startServer, type AppPlace } from './fixtures'
 
 // Proxy mode as a user runs it: `npm start -- --jira <server>` in front of a server on another

@@ -14,7 +14,7 @@ import {
   rewriteBody,
   type ProxyTarget,
 } from './proxyRewrite'
-import { installCompression, serveAppFiles } from './appFiles'
+import { installCompression, serveAppFiles } from '../sandbox/appFiles'
 
 /**
  * The server's paths the app reads, below its context path: the REST interfaces, the activity

@@ -4,8 +4,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { buildSandbox } from '../sandbox/app'
-import { basic } from '../sandbox/testing/asUser'
+import { buildSandbox } from './app'
+import { basic } from './testing/asUser'
 import { PAGE_HEADERS } from './pagePolicy'
 
 // A build folder as Vite writes it: some files with .br and .gz beside them, some without.
