@@ -6,9 +6,10 @@ import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../store/types'
 
-export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang'] as const
+export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang', 'redirect'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 export const ERROR_STATUSES = [500, 502, 503] as const
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const
 
 export interface Fault {
   kind: FaultKind
@@ -16,8 +17,10 @@ export interface Fault {
   path: string
   /** Only for this method (any when absent). */
   method?: string
-  /** `error`: the status (500 when absent). */
-  status?: (typeof ERROR_STATUSES)[number]
+  /** `error`: the status (500 when absent); `redirect`: the status (307 when absent). */
+  status?: (typeof ERROR_STATUSES)[number] | (typeof REDIRECT_STATUSES)[number]
+  /** `redirect`: the `Location` answered. */
+  to?: string
   /** `latency`: milliseconds before the request is served (1000 when absent). */
   ms?: number
   /** Lifted after this many requests it applied to (never when absent). */
@@ -33,7 +36,7 @@ export function parseFaults(value: unknown): Fault[] | string {
   for (const [i, f] of value.entries()) {
     const at = `Fault ${i + 1}`
     if (typeof f !== 'object' || f === null || Array.isArray(f)) return `${at}: expected an object.`
-    const { kind, path, method, status, ms, times } = f as Record<string, unknown>
+    const { kind, path, method, status, ms, times, to } = f as Record<string, unknown>
     if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind))
       return `${at}: kind must be one of ${FAULT_KINDS.join(', ')}.`
     if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*'))
@@ -44,10 +47,15 @@ export function parseFaults(value: unknown): Fault[] | string {
       fault.method = method.toUpperCase()
     }
     if (status !== undefined) {
-      if (kind !== 'error' || !(ERROR_STATUSES as readonly unknown[]).includes(status))
-        return `${at}: status is for kind error, one of ${ERROR_STATUSES.join(', ')}.`
+      const allowed: readonly unknown[] = kind === 'redirect' ? REDIRECT_STATUSES : ERROR_STATUSES
+      if ((kind !== 'error' && kind !== 'redirect') || !allowed.includes(status))
+        return `${at}: status is for kinds error (${ERROR_STATUSES.join(', ')}) and redirect (${REDIRECT_STATUSES.join(', ')}).`
       fault.status = status as Fault['status']
     }
+    if (kind === 'redirect') {
+      if (typeof to !== 'string' || to === '') return `${at}: a redirect needs the address "to".`
+      fault.to = to
+    } else if (to !== undefined) return `${at}: to is for kind redirect.`
     if (ms !== undefined) {
       if (kind !== 'latency' || !Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > MAX_LATENCY)
         return `${at}: ms is for kind latency, 0 to ${MAX_LATENCY}.`
@@ -138,6 +146,11 @@ export function installFaults(app: FastifyInstance, settings: Settings): void {
         const status = fault.status ?? 500
         return reply.code(status).type('text/html;charset=UTF-8').send(errorPage(status))
       }
+      case 'redirect':
+        return reply
+          .code(fault.status ?? 307)
+          .header('Location', fault.to ?? '/')
+          .send()
       case 'html':
         return reply.code(200).type('text/html;charset=UTF-8').send(LOGIN_PAGE)
       case 'truncated':

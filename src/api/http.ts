@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { HttpRequest, Pending, Reply } from './pending'
 import { withheldReply } from './pending'
+import { mayFollow, redirectIn } from './redirects'
 
 /** No request waits longer than this for its answer unless it sets its own time-out. */
 export const REQUEST_TIMEOUT = 30_000
@@ -47,6 +48,8 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
   const init: RequestInit = {
     method: req.method,
     credentials: 'include',
+    // Redirects are the app's to follow (./redirects): the transport never sends a body on.
+    redirect: 'manual',
     headers: { Accept: 'application/json' },
   }
   if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
@@ -57,7 +60,26 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
   init.signal = controller.signal
   const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
   try {
-    const res = await fetchFn(req.url, init)
+    let at = req.url
+    let res = await fetchFn(at, init)
+    for (let followed = 0; ; followed++) {
+      const redirect = redirectIn(res, at)
+      if (!redirect) break
+      void res.body?.cancel().catch(() => {})
+      if (!mayFollow(req.method, req.url, redirect.location, followed)) {
+        return {
+          ok: false,
+          data: null,
+          status: res.status,
+          header: headerReader(null),
+          request: req,
+          text: '',
+          redirect,
+        }
+      }
+      at = redirect.location
+      res = await fetchFn(at, init)
+    }
     const text = await res.text()
     const data = parseBody(text, res.headers.get('content-type'))
     const base = { status: res.status, header: headerReader(res.headers), request: req, text }

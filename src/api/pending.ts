@@ -33,6 +33,8 @@ export interface ReplyFailed extends ReplyBase {
   ok: false
   /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
   withheld?: true
+  /** The server answered with a redirect that was not followed; `location` is null where it was hidden. */
+  redirect?: { location: string | null }
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }
@@ -50,6 +52,7 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     request: reply.request,
     text: reply.text,
     data: reply.data,
+    ...(!reply.ok && reply.redirect ? { redirect: reply.redirect } : {}),
   }
 }
 

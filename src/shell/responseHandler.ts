@@ -1,6 +1,7 @@
 import type { HttpRequest, Reply } from '../api/pending'
 import type { HookDecision, ResponseHook } from '../api/http'
 import { urls } from '../api/urls'
+import { redirectMessage } from '../api/redirects'
 
 // Every answer of the common HTTP client passes through here before any caller sees it.
 // `decide` is the pure part; `createResponseHandler` carries out its side effects.
@@ -94,6 +95,14 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
     const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
     return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects }
+  }
+  if (reply.redirect) {
+    // A redirect the client would not follow: said once here, with where the server pointed.
+    const what = own && reply.request.method === 'POST' ? 'the login' : 'the request'
+    return {
+      verdict: 'withhold',
+      effects: [{ type: 'alert', message: redirectMessage(what, reply.redirect.location), title: 'Error' }],
+    }
   }
   const status = reply.status
   if (status === 404 && !ctx.hasBaseUrl) {

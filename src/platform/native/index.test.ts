@@ -23,7 +23,10 @@ vi.mock('@capacitor/file-transfer', () => ({
   },
 }))
 const cookies: Record<string, string> = {}
-vi.mock('@capacitor/core', () => ({ CapacitorCookies: { getCookies: async () => ({ ...cookies }) } }))
+vi.mock('@capacitor/core', () => ({
+  CapacitorCookies: { getCookies: async () => ({ ...cookies }) },
+  CapacitorHttp: { request: vi.fn() },
+}))
 vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(async () => ({})) } }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({})), exitApp: vi.fn() } }))
 
