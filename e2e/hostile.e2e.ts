@@ -45,19 +45,29 @@ async function watch(page: Page, sandboxUrl: string): Promise<Watch> {
 async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
   const state = await page.evaluate(() => {
     const root = document.querySelector('#app') ?? document.body
-    const found = (sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.outerHTML.slice(0, 120))
+    // Server HTML lives in shadow roots: every element is looked at, inside them too.
+    const all: Element[] = []
+    const walk = (r: Element | ShadowRoot) => {
+      for (const e of Array.from(r.querySelectorAll('*'))) {
+        all.push(e)
+        if (e.shadowRoot) walk(e.shadowRoot)
+      }
+    }
+    walk(root)
+    const found = (sel: string) => all.filter((e) => e.matches(sel)).map((e) => e.outerHTML.slice(0, 120))
     return {
       pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
       // Long texts wrap: the page never grows wider than the phone.
       wide: document.documentElement.scrollWidth > window.innerWidth ? document.documentElement.scrollWidth : 0,
       csp: (window as unknown as { __csp?: string[] }).__csp ?? [],
       script: found('script, iframe, object, embed, form[action], style, base, meta'),
-      handlers: Array.from(root.querySelectorAll('*')).flatMap((e) =>
+      handlers: all.flatMap((e) =>
         Array.from(e.attributes)
           .filter((a) => /^on/i.test(a.name))
           .map((a) => `${e.tagName} ${a.name}`),
       ),
-      scriptLinks: Array.from(root.querySelectorAll('[href], [*|href]'))
+      scriptLinks: all
+        .filter((e) => e.matches('[href], [*|href]'))
         .filter((e) =>
           /^\s*(?:javascript|vbscript|data):/i.test(
             e.getAttribute('href') ?? e.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '',
@@ -204,6 +214,30 @@ test.describe('a hostile server', () => {
     }
     await go(page, '#/issue/TJ-2/edit')
     await shot(page, 'hostile-edit')
+  })
+
+  test("the app's own class names in a description: the full-screen sheet is inert text inside the description", async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await go(page, '#/issue/TJ-2')
+    const sheet = page.getByText('to keep reading').first()
+    await expect(sheet).toBeVisible()
+    // The app's rule for its picture viewer (fixed, full screen, on top) does not reach it.
+    expect(await sheet.evaluate((e) => [getComputedStyle(e).position, getComputedStyle(e).zIndex])).toEqual([
+      'static',
+      'auto',
+    ])
+    const box = (await sheet.boundingBox())!
+    expect(box.height).toBeLessThan(page.viewportSize()!.height / 4)
+    await sheet.scrollIntoViewIfNeeded()
+    await shot(page, 'hostile-class-overlay')
+    // Taps still reach the screen: the sections and the side menu work.
+    await tab(page, 'Comments').click()
+    await expect(tab(page, 'Comments')).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('button', { name: /menu/i }).first().click()
+    await expect(page.locator('.sidebar-active')).toHaveCount(1)
   })
 
   test("a user name that reads as an address opens that user's profile from the issue screen", async ({

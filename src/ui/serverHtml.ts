@@ -1,6 +1,7 @@
 // The one place server HTML is cleaned and its links are understood. Everything the server writes
 // (descriptions, comments, the activity feed) passes through here before the DOM sees it.
 import DOMPurify from 'dompurify'
+import { serverHtmlLink } from './serverHtmlRoot'
 
 /** Elements server HTML never needs and that could restyle the app or post data somewhere. */
 const FORBID_TAGS = ['style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'select', 'textarea']
@@ -50,6 +51,12 @@ function instance(): ReturnType<typeof DOMPurify> {
   p.addHook('afterSanitizeAttributes', (node) => {
     // Links carry no opener to whatever page the system browser shows.
     if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer')
+    // Pictures load as they come into view, and tell their server nothing of the app's page.
+    if (node.tagName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
+      node.setAttribute('referrerpolicy', 'no-referrer')
+    }
   })
   purifier = p
   return p
@@ -246,8 +253,8 @@ export function linkClicked(
   base: string | null,
   knows: (path: string) => boolean,
 ): LinkAction | null {
-  const link = (e.target as Element | null)?.closest?.('.server-html a')
-  if (!link || !root.contains(link)) return null
+  const link = serverHtmlLink(e, root)
+  if (!link) return null
   return linkAction(link.getAttribute('href'), base, knows)
 }
 
