@@ -133,6 +133,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     seedNow: settings.seedNow,
     loadProjects: settings.loadProjects,
     busyIssue: settings.busyIssue,
+    hugeIssue: settings.hugeIssue,
     hostile: settings.hostile,
   })
   const deps: RouteDeps = { store, settings }

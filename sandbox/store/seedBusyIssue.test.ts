@@ -23,3 +23,23 @@ describe('busy issue seed setting', () => {
     expect(issue.fields.issuelinks).toHaveLength(1)
   })
 })
+
+describe('huge issue seed setting', () => {
+  it('adds an issue with a long description and many comments, a tenth as many work logs and history entries', async () => {
+    const { app, call } = await sandboxWithCaller({
+      settings: { hugeIssue: { comments: 300, descriptionBytes: 200_000 } },
+      testHooks: true,
+    })
+    apps.push(app)
+    const r = await call('admin', '/rest/api/2/issue/TJ-136?expand=changelog,renderedFields')
+    const issue = r.json() as {
+      fields: { summary: string; description: string; comment: { total: number }; worklog: { total: number } }
+      renderedFields: { description: string }
+      changelog: { total: number }
+    }
+    expect(issue.fields.summary).toBe('A very large issue')
+    expect(issue.fields.description.length).toBeGreaterThanOrEqual(200_000)
+    expect(issue.renderedFields.description).toContain('<ul')
+    expect([issue.fields.comment.total, issue.fields.worklog.total, issue.changelog.total]).toEqual([300, 30, 30])
+  })
+})

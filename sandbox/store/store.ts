@@ -29,7 +29,7 @@ import type {
 import * as seed from './seed'
 import { seedIssues } from './seedIssues'
 import { seedHostile } from './seedHostile'
-import { seedBusyIssue } from './seedBusyIssue'
+import { seedBusyIssue, seedHugeIssue } from './seedBusyIssue'
 import { createFilterState, type FilterState } from './filters'
 import { createAgileState, type AgileState } from './seedAgile'
 import { seedLoadProjects } from './seedProjects'
@@ -99,7 +99,13 @@ export class Store {
   private counters = new Map<IdKind, number>()
 
   constructor(
-    private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number; hostile?: boolean } = {},
+    private readonly options: {
+      seedNow?: Millis
+      loadProjects?: number
+      busyIssue?: number
+      hugeIssue?: boolean | { comments?: number; descriptionBytes?: number }
+      hostile?: boolean
+    } = {},
   ) {
     this.reset()
   }
@@ -147,6 +153,8 @@ export class Store {
     if (this.options.loadProjects) seedLoadProjects(this, this.options.loadProjects)
     seedIssues(this)
     if (this.options.busyIssue) seedBusyIssue(this, this.options.busyIssue)
+    const huge = this.options.hugeIssue
+    if (huge) seedHugeIssue(this, huge === true ? {} : huge)
     this.filters = createFilterState(this)
     this.agile = createAgileState(this)
     if (this.options.hostile) seedHostile(this)

@@ -250,6 +250,12 @@ export interface Settings {
   seedNow?: Millis
   /** One more TJ issue with this many comments, work logs and history entries each, for load measurements; none by default. */
   busyIssue?: number
+  /**
+   * One more TJ issue, "A very large issue", after the busy one: a description of `descriptionBytes`
+   * characters and `comments` comments (work logs and history entries a tenth as many); `true` gives
+   * 5,000,000 and 5,000. None by default.
+   */
+  hugeIssue?: boolean | { comments?: number; descriptionBytes?: number }
   /** Hostile texts in every seeded server text, and hostile icon and avatar addresses, for security testing; off by default. */
   hostile?: boolean
   /** Extra projects "Load 001" ... (one component and one version each), for load measurements; none by default. */

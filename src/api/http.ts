@@ -6,6 +6,29 @@ import { mayFollow, redirectIn } from './redirects'
 /** No request waits longer than this for its answer unless it sets its own time-out. */
 export const REQUEST_TIMEOUT = 30_000
 
+/** Bodies longer than this are parsed in a task after the one that read them. */
+const LONG_BODY = 1_000_000
+
+/**
+ * The body as text, decoded as it arrives: a body of megabytes read with `text()` is decoded in
+ * one long task when its last byte is in.
+ */
+async function bodyText(res: Response): Promise<string> {
+  const reader = res.body?.getReader()
+  if (!reader) return res.text()
+  const decoder = new TextDecoder()
+  const parts: string[] = []
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(decoder.decode(value, { stream: true }))
+  }
+  parts.push(decoder.decode())
+  return parts.join('')
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 /** What the response hook decides for one answer. */
 export type HookDecision = 'deliver' | 'withhold'
 export type ResponseHook = (reply: Reply<unknown>) => HookDecision | Promise<HookDecision>
@@ -80,8 +103,13 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
       at = redirect.location
       res = await fetchFn(at, init)
     }
-    const text = await res.text()
+    const text = await bodyText(res)
+    // Reading a body of megabytes, parsing it and showing it are each long: in one task they
+    // would hold the screen, so each gets a task of its own.
+    const long = text.length > LONG_BODY
+    if (long) await nextTask()
     const data = parseBody(text, res.headers.get('content-type'))
+    if (long) await nextTask()
     const base = { status: res.status, header: headerReader(res.headers), request: req, text }
     return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
   } catch {

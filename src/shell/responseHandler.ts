@@ -89,7 +89,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
       !isServerInfoRequest(reply.request) &&
       isRestRequest(reply.request) &&
       reply.status !== 204 &&
-      reply.text.trim() !== '' &&
+      /\S/.test(reply.text) &&
       !readAsJson(reply)
     if (unreadable) return { verdict: 'unreadable', effects }
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')

@@ -115,17 +115,23 @@ function finish(holder: Element): HTMLTemplateElement {
 // Lists (the activity feed) show the same texts again on every page; the results are kept by
 // input, and only the sanitizer ever writes them.
 const CACHE_LIMIT = 2000
+/** Kept texts together stay under this many characters; a longer text alone is not kept. */
+const CACHE_CHARS = 2_000_000
 const cache = new Map<string, HTMLTemplateElement>()
+let cachedChars = 0
 const cacheKey = (html: string, base: string | null) => (base ?? '') + '\u0000' + html
 
 /** Forgets every kept result (tests compare fresh results with prepared ones). */
 export function forgetServerHtml(): void {
   cache.clear()
+  cachedChars = 0
 }
 
 function remember(key: string, clean: HTMLTemplateElement): HTMLTemplateElement {
-  if (cache.size >= CACHE_LIMIT) cache.clear()
+  if (key.length > CACHE_CHARS / 8) return clean
+  if (cache.size >= CACHE_LIMIT || cachedChars + key.length > CACHE_CHARS) forgetServerHtml()
   cache.set(key, clean)
+  cachedChars += key.length
   return clean
 }
 

@@ -50,6 +50,24 @@ export function showServerHtml(host: HTMLElement, fragment: DocumentFragment): v
   contentOf(host).replaceChildren(fragment)
 }
 
+/** Adds sanitised markup after what `host` shows. */
+export function appendServerHtml(host: HTMLElement, fragment: DocumentFragment): void {
+  contentOf(host).append(fragment)
+}
+
+/** An empty element after the markup `host` shows, to watch for its end coming into view. */
+export function serverHtmlEnd(host: HTMLElement): Element {
+  const box = contentOf(host)
+  const root = box.getRootNode() as ShadowRoot
+  const known = Array.from(root.children).find((c) => c.classList.contains('server-html-end'))
+  if (known) return known
+  const end = document.createElement('div')
+  end.className = 'server-html-end'
+  end.setAttribute('aria-hidden', 'true')
+  root.append(end)
+  return end
+}
+
 /** The server's markup shown in `host` (null before any was shown). */
 export function serverHtmlContent(host: Element): Element | null {
   return host.shadowRoot ? boxIn(host.shadowRoot) : null
