@@ -74,7 +74,7 @@ function measure(page: Page, key: string): Promise<Figures> {
 async function main() {
   const { app, base, password, browser } = await startBench({ settings: { hugeIssue: true } })
   const runs: Record<'plain' | 'huge', Figures[]> = { plain: [], huge: [] }
-  let key = ''
+  let key: string
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
     await loginAsAdmin(page, base, password)
