@@ -134,6 +134,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     loadProjects: settings.loadProjects,
     busyIssue: settings.busyIssue,
     hugeIssue: settings.hugeIssue,
+    longData: settings.longData,
     hostile: settings.hostile,
   })
   const deps: RouteDeps = { store, settings }

@@ -43,3 +43,20 @@ describe('huge issue seed setting', () => {
     expect([issue.fields.comment.total, issue.fields.worklog.total, issue.changelog.total]).toEqual([300, 30, 30])
   })
 })
+
+describe('long data seed setting', () => {
+  it('makes every list long and the week’s time sheet 119 issues of 119 entries', async () => {
+    const { app, call } = await sandboxWithCaller({ settings: { longData: true }, testHooks: true })
+    apps.push(app)
+    const projects = (await call('admin', '/rest/api/2/project')).json() as unknown[]
+    const components = (await call('admin', '/rest/api/2/project/TJ/components')).json() as unknown[]
+    const favourites = (await call('admin', '/rest/api/2/filter/favourite')).json() as unknown[]
+    expect(projects.length).toBeGreaterThan(119)
+    expect(components.length).toBeGreaterThan(119)
+    expect(favourites.length).toBeGreaterThan(119)
+    const sheet = (await call('admin', '/rest/timesheet-gadget/1.0/raw-timesheet.json?targetUser=admin')).json() as {
+      worklog: { entries: unknown[] }[]
+    }
+    expect(sheet.worklog.filter((w) => w.entries.length >= 119).length).toBeGreaterThanOrEqual(119)
+  })
+})

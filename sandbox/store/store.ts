@@ -33,6 +33,7 @@ import { seedBusyIssue, seedHugeIssue } from './seedBusyIssue'
 import { createFilterState, type FilterState } from './filters'
 import { createAgileState, type AgileState } from './seedAgile'
 import { seedLoadProjects } from './seedProjects'
+import { LONG_DATA, seedLongData } from './seedLongData'
 
 const DAY = 86_400_000
 
@@ -104,6 +105,7 @@ export class Store {
       loadProjects?: number
       busyIssue?: number
       hugeIssue?: boolean | { comments?: number; descriptionBytes?: number }
+      longData?: boolean | number
       hostile?: boolean
     } = {},
   ) {
@@ -157,6 +159,8 @@ export class Store {
     if (huge) seedHugeIssue(this, huge === true ? {} : huge)
     this.filters = createFilterState(this)
     this.agile = createAgileState(this)
+    const long = this.options.longData
+    if (long) seedLongData(this, long === true ? LONG_DATA : long)
     if (this.options.hostile) seedHostile(this)
   }
 

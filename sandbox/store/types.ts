@@ -256,6 +256,12 @@ export interface Settings {
    * 5,000,000 and 5,000. None by default.
    */
   hugeIssue?: boolean | { comments?: number; descriptionBytes?: number }
+  /**
+   * Long data on every screen, for memory measurements: `n` (119 for `true`) more projects, TJ
+   * components, versions and favourite filters of admin, 4,000-character descriptions on the first
+   * `n` TJ issues, and `n` work log entries of admin on each of them in the week up to today.
+   */
+  longData?: boolean | number
   /** Hostile texts in every seeded server text, and hostile icon and avatar addresses, for security testing; off by default. */
   hostile?: boolean
   /** Extra projects "Load 001" ... (one component and one version each), for load measurements; none by default. */
