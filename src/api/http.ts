@@ -103,7 +103,21 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
       at = redirect.location
       res = await fetchFn(at, init)
     }
-    const text = await bodyText(res)
+    let text: string
+    try {
+      text = await bodyText(res)
+    } catch {
+      // The server answered, and the answer was cut off: a write may well have been carried out.
+      return {
+        ok: false,
+        data: null,
+        status: 0,
+        header: headerReader(res.headers),
+        request: req,
+        text: '',
+        cutOff: true,
+      }
+    }
     // Reading a body of megabytes, parsing it and showing it are each long: in one task they
     // would hold the screen, so each gets a task of its own.
     const long = text.length > LONG_BODY

@@ -33,6 +33,8 @@ export interface ReplyFailed extends ReplyBase {
   ok: false
   /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
   withheld?: true
+  /** The server answered, but its answer broke off before the end (reported as status 0). */
+  cutOff?: true
   /** The server answered with a redirect that was not followed; `location` is null where it was hidden. */
   redirect?: { location: string | null }
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
@@ -53,6 +55,7 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     text: reply.text,
     data: reply.data,
     ...(!reply.ok && reply.redirect ? { redirect: reply.redirect } : {}),
+    ...(!reply.ok && reply.cutOff ? { cutOff: reply.cutOff } : {}),
   }
 }
 

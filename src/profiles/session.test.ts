@@ -8,7 +8,7 @@ import {
   loginTarget,
   readServerInfo,
   CAPTCHA_REQUIRED,
-  NO_SERVER,
+  NOT_JIRA,
   WRONG_CREDENTIALS,
 } from './session'
 
@@ -89,7 +89,7 @@ describe('session.login', () => {
     const r = await s.session.login('fred', 'pw', 'http://new.example.com')
     expect(r.ok).toBe(loggedIn)
     expect(await s.kv.get(BASE_URL_KEY)).toBe(loggedIn ? 'http://new.example.com' : 'http://old.example.com')
-    expect(s.alerts).toEqual(loggedIn ? [] : [[NO_SERVER, 'Error', 'Ok']])
+    expect(s.alerts).toEqual(loggedIn ? [] : [[NOT_JIRA, 'Error', 'Ok']])
   })
 
   it('forgets the stored server address when told to', async () => {

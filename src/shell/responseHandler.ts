@@ -39,6 +39,16 @@ export interface DecisionContext {
 }
 
 export const SERVER_ERROR = 'Server error! Please try again later.'
+/** A read whose answer came but could not be read (a page in place of JSON, JSON cut short). */
+export const UNREADABLE = "The server's answer could not be read. Please try again later."
+/** A change whose answer broke off or could not be read: it may have been carried out. */
+export const MAYBE_SAVED = "The server's answer was cut off: the change may have been saved. Check before trying again."
+
+/** A request that changes something on the server (the login changes nothing there). */
+const isWrite = (req: HttpRequest) => req.method !== 'GET' && !isSessionRequest(req)
+
+/** What the user is told of an answer that came but cannot be read. */
+export const unreadableMessage = (req: HttpRequest) => (isWrite(req) ? MAYBE_SAVED : UNREADABLE)
 
 /** The login, the session check and the logout: the re-login's own requests. */
 export function isSessionRequest(req: HttpRequest): boolean {
@@ -113,6 +123,10 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
   const effects: Effect[] = []
   // Real servers answer many requests with an expired cookie by 401 as well as by 404.
   if ((status === 404 || status === 401) && !own) effects.push({ type: 'loginRequired' })
+  if (reply.cutOff && isWrite(reply.request)) {
+    effects.push({ type: 'alert', message: MAYBE_SAVED, title: 'Error' })
+    return { verdict: 'withhold', effects }
+  }
   if (isServerError(status)) {
     effects.push({ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status })
     return { verdict: 'withhold', effects }
@@ -148,7 +162,7 @@ export function mergeBurstAlerts(
 ): (message: string, title: string) => void {
   let open = false
   return (message, title) => {
-    if (message !== SERVER_ERROR) return void show(message, title)
+    if (message !== SERVER_ERROR && message !== UNREADABLE) return void show(message, title)
     if (open) return
     open = true
     void show(message, title).finally(() => (open = false))
@@ -167,7 +181,7 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
       else void deps.restoreBaseUrl()
     }
     if (verdict === 'unreadable') {
-      if (await deps.confirmSession()) deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
+      if (await deps.confirmSession()) deps.alert(unreadableMessage(reply.request), 'Error')
       return 'withhold'
     }
     const final: HookDecision =
