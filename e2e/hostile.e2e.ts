@@ -5,9 +5,34 @@ import { checkA11y, DEMO, expect, loginAs, shot, test } from './fixtures'
 // rendered HTML carries raw script, and whose icon and avatar addresses are hostile: every screen
 // shows the texts as text, runs nothing, and loads nothing from a host it does not know.
 
-// The walks run without the page policy, so that a hole in the app's own handling shows as a payload
-// that ran, not as a refusal; one walk under the policy lists what it refused.
-test.use({ sandboxSettings: { hostile: true }, bypassCSP: true })
+// The walks run under the page policy. A hole in the app's own handling then shows as a refusal
+// rather than as a payload that ran, so every refusal fails the walk but two kinds the app causes
+// on purpose (see expectedRefusal).
+test.use({ sandboxSettings: { hostile: true }, refusals: 'classified' })
+
+/** A refusal of the page policy, as the page saw it. */
+interface Refusal {
+  directive: string
+  blocked: string
+  source: string
+  /** Where it was refused: an element in the page, an element outside it, or a document. */
+  on: 'page element' | 'detached element' | 'document'
+  sample: string
+}
+
+/**
+ * The refusals the app causes and means to: DOMPurify parses server HTML in an inert document
+ * (no script runs there, nothing loads), which Chromium still checks against the page's policy as
+ * it parses, so its inline handlers and styles are refused on the document, from the app's own
+ * code; and an icon or avatar whose address is no web address (`javascript:`) is refused as an
+ * image. Anything refused on an element of the page, or from anywhere else, is a hole.
+ */
+function expectedRefusal(r: Refusal): boolean {
+  const fromApp = /\/assets\/[^/\s]+\.js$/.test(r.source)
+  const inertParse = /^(?:script|style)-src-(?:attr|elem)$/.test(r.directive) && r.blocked === 'inline'
+  if (inertParse && fromApp && r.on === 'document') return true
+  return r.directive === 'img-src' && !/^(?:https?|data|blob)(?::|$)/i.test(r.blocked)
+}
 
 interface Watch {
   dialogs: string[]
@@ -30,13 +55,22 @@ async function watch(page: Page, sandboxUrl: string): Promise<Watch> {
     },
   )
   await page.addInitScript(() => {
-    const list: string[] = []
-    ;(window as unknown as { __csp: string[] }).__csp = list
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const at =
-        e.target instanceof Element ? e.target.outerHTML.slice(0, 100) : e.target === document ? 'document' : 'detached'
-      list.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} on ${at}`)
-    })
+    const list: unknown[] = []
+    ;(window as unknown as { __csp: unknown[] }).__csp = list
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const t = e.target
+        list.push({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          source: e.sourceFile,
+          on: t instanceof Element ? (t.isConnected ? 'page element' : 'detached element') : 'document',
+          sample: t instanceof Element ? t.outerHTML.slice(0, 100) : (e.sample ?? ''),
+        })
+      },
+      true,
+    )
   })
   return w
 }
@@ -59,7 +93,7 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
       pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
       // Long texts wrap: the page never grows wider than the phone.
       wide: document.documentElement.scrollWidth > window.innerWidth ? document.documentElement.scrollWidth : 0,
-      csp: (window as unknown as { __csp?: string[] }).__csp ?? [],
+      csp: (window as unknown as { __csp?: Refusal[] }).__csp ?? [],
       script: found('script, iframe, object, embed, form[action], style, base, meta'),
       handlers: all.flatMap((e) =>
         Array.from(e.attributes)
@@ -82,7 +116,10 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
   expect(state.script, `active elements on ${where}`).toEqual([])
   expect(state.handlers, `event handler attributes on ${where}`).toEqual([])
   expect(state.scriptLinks, `links into code on ${where}`).toEqual([])
-  expect(state.csp, `the page policy refused something on ${where}`).toEqual([])
+  expect(
+    state.csp.filter((r) => !expectedRefusal(r)),
+    `the page policy refused something the app did not mean to on ${where}`,
+  ).toEqual([])
   // Pictures the server names on other hosts may load (avatars from a picture service are normal);
   // nothing else may go there: no data, no page, no script.
   expect(
@@ -301,36 +338,23 @@ test.describe('a hostile server', () => {
   })
 })
 
-test("under the page policy: what it refuses is only the sanitiser's inert parse and icon addresses that are no web addresses", async ({
-  browser,
+test("a handler that reached the page itself is refused there, and not taken for the sanitiser's parse", async ({
+  page,
   sandbox,
 }) => {
-  // A context of its own: the page fixture fails on any refusal, and this walk lists them instead.
-  const context = await browser.newContext({ bypassCSP: false })
-  const page = await context.newPage()
-  const w = await watch(page, sandbox.url)
+  await watch(page, sandbox.url)
   await loginAs(page, sandbox)
-  for (const hash of [
-    '#/issue/TJ-2',
-    '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'),
-    '#/activitystream',
-  ]) {
-    await go(page, hash)
-    await expect(page.getByText(SHOWN).first()).toBeVisible()
-  }
-  const refused = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)
-  for (const r of new Set(refused)) test.info().annotations.push({ type: 'refused', description: r })
-  console.log(`page policy refusals on a hostile server:\n  ${[...new Set(refused)].join('\n  ')}`)
-  // DOMPurify parses in an inert document, which Chromium checks against the page's policy as it
-  // parses; nothing there runs. Icons whose address is javascript: are refused as images.
-  const inertParse =
-    /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/[^/\s]+\.js:\d+ on document$/
-  const iconAddress = /^img-src javascript at :0 on document$/
-  expect(
-    refused.filter((r) => !inertParse.test(r) && !iconAddress.test(r)),
-    'refusals of something that tried to run in the page',
-  ).toEqual([])
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
-  expect(w.dialogs).toEqual([])
-  await context.close()
+  // What a hole in the sanitiser would put in the page: the policy refuses it on its element.
+  await page.evaluate(() => {
+    const div = document.createElement('div')
+    document.querySelector('#app')!.append(div)
+    div.innerHTML = `<img src="x" onerror="window.__pwned='hole'">`
+  })
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __csp: Refusal[] }).__csp.filter((r) => r.on === 'page element')),
+    )
+    .not.toEqual([])
+  const refused = await page.evaluate(() => (window as unknown as { __csp: Refusal[] }).__csp)
+  expect(refused.filter((r) => !expectedRefusal(r)).map((r) => r.directive)).toContain('script-src-attr')
 })
