@@ -8,7 +8,7 @@ import type { Settings } from '../store/types'
 
 export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang', 'redirect'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
-export const ERROR_STATUSES = [500, 502, 503] as const
+export const ERROR_STATUSES = [429, 500, 502, 503] as const
 export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const
 
 export interface Fault {
@@ -19,6 +19,8 @@ export interface Fault {
   method?: string
   /** `error`: the status (500 when absent); `redirect`: the status (307 when absent). */
   status?: (typeof ERROR_STATUSES)[number] | (typeof REDIRECT_STATUSES)[number]
+  /** `error` 429: the seconds Retry-After asks to wait (1 when absent). */
+  retryAfter?: number
   /** `redirect`: the `Location` answered. */
   to?: string
   /** `latency`: milliseconds before the request is served (1000 when absent). */
@@ -36,7 +38,7 @@ export function parseFaults(value: unknown): Fault[] | string {
   for (const [i, f] of value.entries()) {
     const at = `Fault ${i + 1}`
     if (typeof f !== 'object' || f === null || Array.isArray(f)) return `${at}: expected an object.`
-    const { kind, path, method, status, ms, times, to } = f as Record<string, unknown>
+    const { kind, path, method, status, ms, times, retryAfter, to } = f as Record<string, unknown>
     if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind))
       return `${at}: kind must be one of ${FAULT_KINDS.join(', ')}.`
     if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*'))
@@ -56,6 +58,16 @@ export function parseFaults(value: unknown): Fault[] | string {
       if (typeof to !== 'string' || to === '') return `${at}: a redirect needs the address "to".`
       fault.to = to
     } else if (to !== undefined) return `${at}: to is for kind redirect.`
+    if (retryAfter !== undefined) {
+      if (
+        status !== 429 ||
+        !Number.isSafeInteger(retryAfter) ||
+        (retryAfter as number) < 0 ||
+        (retryAfter as number) > 3600
+      )
+        return `${at}: retryAfter is for kind error with status 429, 0 to 3600 seconds.`
+      fault.retryAfter = retryAfter as number
+    }
     if (ms !== undefined) {
       if (kind !== 'latency' || !Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > MAX_LATENCY)
         return `${at}: ms is for kind latency, 0 to ${MAX_LATENCY}.`
@@ -104,6 +116,7 @@ function patternOf(path: string): RegExp {
 }
 
 const HTML_ERRORS: Record<number, string> = {
+  429: 'Too Many Requests',
   500: 'Internal Server Error',
   502: 'Bad Gateway',
   503: 'Service Unavailable',
@@ -144,6 +157,7 @@ export function installFaults(app: FastifyInstance, settings: Settings): void {
         return
       case 'error': {
         const status = fault.status ?? 500
+        if (status === 429) reply.header('Retry-After', String(fault.retryAfter ?? 1))
         return reply.code(status).type('text/html;charset=UTF-8').send(errorPage(status))
       }
       case 'redirect':
