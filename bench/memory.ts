@@ -1,9 +1,10 @@
 // Memory benchmark: headless Chromium against the sandbox with long data (`longData`: lists of 119
 // entries on every screen, long texts, a time sheet of 119 issues × 119 entries), logged in as
 // admin. Ten walks over every screen, each ending on home; after each, a forced garbage collection
-// (CDP), then the live DOM nodes, event listeners and JS heap. Screens the user left must leave
-// nothing behind: after the second walk (the first ones warm caches and code) each figure should
-// grow by less than 5 %.
+// (CDP), then the live DOM nodes, event listeners, the JS heap, and the objects a heap snapshot
+// holds (JS and DOM, without compiled code and the debugger's buffers). Screens the user left must leave
+// nothing behind: after the second walk (the first ones warm caches and code) nodes, listeners
+// and objects should each grow by less than 5 %.
 import { type CDPSession, type Page } from 'playwright-core'
 import { startBench, loginAsAdmin } from './_support'
 
@@ -13,6 +14,42 @@ interface Counts {
   nodes: number
   listeners: number
   heap: number
+  /** A heap snapshot's objects (JS and DOM) without compiled code and the debugger's own buffers. */
+  data: number
+}
+
+/**
+ * Sums a heap snapshot's self sizes, leaving out what no screen holds: code the engine compiled
+ * (it keeps optimising hot functions walk after walk) and the network buffers kept for the
+ * benchmark's own debugging connection (a phone's web view keeps none).
+ */
+async function dataSize(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const on = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', on)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', on)
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+    strings: string[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [n, type, name, size] = [
+    fields.length,
+    fields.indexOf('type'),
+    fields.indexOf('name'),
+    fields.indexOf('self_size'),
+  ]
+  let sum = 0
+  for (let i = 0; i < snap.nodes.length; i += n) {
+    const t = types[snap.nodes[i + type]]
+    if (t === 'code') continue
+    if (t === 'native' && snap.strings[snap.nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue
+    sum += snap.nodes[i + size]
+  }
+  return sum
 }
 
 async function settle(page: Page): Promise<void> {
@@ -63,7 +100,7 @@ async function counts(cdp: CDPSession): Promise<Counts> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize }
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize, data: await dataSize(cdp) }
 }
 
 async function main() {
@@ -88,17 +125,19 @@ async function main() {
   }
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`
   console.log(`Memory over ${WALKS} walks of every screen with long data, after a forced collection (on home):`)
-  console.log(`  ${'walk'.padEnd(6)} ${'DOM nodes'.padStart(10)} ${'listeners'.padStart(10)} ${'JS heap'.padStart(10)}`)
+  console.log(
+    `  ${'walk'.padEnd(6)} ${'DOM nodes'.padStart(10)} ${'listeners'.padStart(10)} ${'JS heap'.padStart(10)} ${'objects'.padStart(11)}`,
+  )
   seen.forEach((c, i) =>
     console.log(
-      `  ${(i === 0 ? 'start' : String(i)).padEnd(6)} ${String(c.nodes).padStart(10)} ${String(c.listeners).padStart(10)} ${mb(c.heap).padStart(10)}`,
+      `  ${(i === 0 ? 'start' : String(i)).padEnd(6)} ${String(c.nodes).padStart(10)} ${String(c.listeners).padStart(10)} ${mb(c.heap).padStart(10)} ${mb(c.data).padStart(11)}`,
     ),
   )
   const from = seen[Math.min(2, seen.length - 1)]
   const to = seen[seen.length - 1]
   const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`
   console.log(
-    `  growth from walk 2 to walk ${WALKS}: nodes ${growth(from.nodes, to.nodes)}, listeners ${growth(from.listeners, to.listeners)}, heap ${growth(from.heap, to.heap)}   (goal < 5 % each)`,
+    `  growth from walk 2 to walk ${WALKS}: nodes ${growth(from.nodes, to.nodes)}, listeners ${growth(from.listeners, to.listeners)}, objects ${growth(from.data, to.data)}   (goal < 5 % each); JS heap with compiled code ${growth(from.heap, to.heap)}`,
   )
 }
 
