@@ -1,6 +1,7 @@
 // A seed setting for memory measurements: long data on every screen, as a busy or hostile server
 // sends it. `n` more projects, components, versions and favourite filters, long texts on the
-// first `n` issues, and a time sheet of `n` issues with `n` entries each in the week up to today.
+// first `n` issues, `n` long comments on TJ-2, and a time sheet of `n` issues with `n` entries
+// each in the week up to today.
 import type { Store } from './store'
 import { seedLoadProjects } from './seedProjects'
 import { addFilter } from './filters'
@@ -40,6 +41,20 @@ export function seedLongData(store: Store, n: number): void {
       owner: 'admin',
       jql: `project = TJ AND text ~ "part ${i}" ORDER BY key ASC`,
       favouritedBy: ['admin'],
+    })
+  }
+  const commented = store.issue('TJ-2')
+  for (let i = 1; commented && i <= n; i++) {
+    const c = store.nextId('comment')
+    const at = store.seedNow - (n - i) * HOUR
+    store.comments.set(c, {
+      id: c,
+      issueId: commented.id,
+      author: 'admin',
+      updateAuthor: 'admin',
+      body: longText(`Long comment ${i}`, 8000),
+      created: at,
+      updated: at,
     })
   }
   const issues = [...store.issues.values()].filter((x) => x.fields.project === tj.id).slice(0, n)

@@ -310,7 +310,8 @@ export interface Settings {
   /**
    * Long data on every screen, for memory measurements: `n` (119 for `true`) more projects, TJ
    * components, versions and favourite filters of admin, 4,000-character descriptions on the first
-   * `n` TJ issues, and `n` work log entries of admin on each of them in the week up to today.
+   * `n` TJ issues, `n` comments of 8,000 characters on TJ-2, and `n` work log entries of admin on
+   * each of the first `n` TJ issues in the week up to today.
    */
   longData?: boolean | number
   /** Hostile texts in every seeded server text, and hostile icon and avatar addresses, for security testing; off by default. */
