@@ -8,8 +8,7 @@ import { checkA11y, DEMO, expect, loginAs, shot, test } from './fixtures'
 // The walks run under the page policy. A hole in the app's own handling then shows as a refusal
 // rather than as a payload that ran, so every refusal fails the walk but two kinds the app causes
 // on purpose (see expectedRefusal).
-// The create form reads the one-call create metadata, which servers before 9.0 answer.
-test.use({ sandboxSettings: { hostile: true, serverVersion: '7.13.0' }, refusals: 'classified' })
+test.use({ sandboxSettings: { hostile: true }, refusals: 'classified' })
 
 /** A refusal of the page policy, as the page saw it. */
 interface Refusal {

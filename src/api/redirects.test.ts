@@ -3,6 +3,7 @@ import { createHttpClient } from './http'
 import type { HttpMethod } from './pending'
 import { MAX_REDIRECTS, redirectMessage } from './redirects'
 import { decide } from '../shell/responseHandler'
+import { createBearer, withBearer } from './bearer'
 
 interface Sent {
   url: string
@@ -76,6 +77,36 @@ describe('redirects', () => {
     const r = await http.request({ method: 'GET', url: LOGIN })
     expect(sent).toHaveLength(1)
     expect(r).toMatchObject({ ok: false, status: 0, redirect: { location: null } })
+  })
+
+  it.each([
+    ['to another origin: refused, and the token goes nowhere', 'https://evil.example/steal', []],
+    ['within the origin: followed, the token going along', JIRA + '/rest/api/2/myself?again', ['Bearer pat']],
+  ])('a token check redirected %s', async (_n, location, tokensAtTarget) => {
+    const seen: { url: string; auth: string | null }[] = []
+    const bearer = createBearer()
+    bearer.use(JIRA, 'pat')
+    const fetchFn = withBearer(
+      (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+        const url = String(input)
+        seen.push({ url, auth: new Headers(init.headers).get('authorization') })
+        if (url.endsWith('/myself')) return new Response(null, { status: 302, headers: { Location: location } })
+        return new Response('{"name":"admin"}', { headers: { 'Content-Type': 'application/json' } })
+      }) as typeof fetch,
+      bearer,
+    )
+    const r = await createHttpClient(fetchFn).request({
+      method: 'GET',
+      url: JIRA + '/rest/api/2/myself',
+      tokenCheck: true,
+    })
+    expect(seen.slice(1).map((s) => s.auth)).toEqual(tokensAtTarget)
+    if (tokensAtTarget.length === 0) {
+      expect(r).toMatchObject({ ok: false, redirect: { location } })
+      expect(decide(r, { hasBaseUrl: true }).effects).toEqual([
+        { type: 'alert', message: 'The server redirected the login to https://evil.example/steal.', title: 'Error' },
+      ])
+    } else expect(r).toMatchObject({ ok: true, data: { name: 'admin' } })
   })
 
   it('stops a read that keeps being redirected within the origin', async () => {

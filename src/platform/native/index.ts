@@ -18,6 +18,7 @@ import type {
 import type { WebPlatform } from '../web'
 import { createListeners } from '../listeners'
 import { createNativeFetch } from './http'
+import { appAgentFiles, withAppAgent } from './appAgent'
 
 const nativeDialogs: NativeDialogs = {
   async alert(message, title, buttonLabel) {
@@ -93,8 +94,10 @@ async function sessionHeaders(url: string): Promise<Record<string, string>> {
 function nativeFiles(web: FileTransfer): FileTransfer {
   return {
     ...web,
-    async download(url, fileName) {
-      const headers = await sessionHeaders(url)
+    async download(url, fileName, extra = {}) {
+      // A request signed by a token needs no session cookie.
+      const signed = Object.keys(extra).some((h) => h.toLowerCase() === 'authorization')
+      const headers = { ...(signed ? {} : await sessionHeaders(url)), ...extra }
       // The file system names the place; the transfer plugin fetches the file into it.
       const save = async (directory: Directory, path: string) => {
         const { uri } = await Filesystem.getUri({ directory, path })
@@ -120,12 +123,12 @@ export function nativeOverrides(web: WebPlatform): TJPlatform {
   return {
     ...web,
     // Native HTTP keeps the session cookie (capacitor.config.ts); called directly, so that
-    // redirects stay the HTTP client's to judge.
-    fetch: createNativeFetch((options) => CapacitorHttp.request(options)),
+    // redirects stay the HTTP client's to judge, under the app's own User-Agent.
+    fetch: withAppAgent(createNativeFetch((options) => CapacitorHttp.request(options))),
     kv: nativeKv,
     dialogs: nativeDialogs,
     secure: nativeSecure,
     device: nativeDevice(web.device),
-    files: nativeFiles(web.files),
+    files: appAgentFiles(nativeFiles(web.files)),
   }
 }
