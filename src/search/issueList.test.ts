@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
-import { createIssuePager, listTitle, rowHeading, rowIcons } from './issueList'
+import { createIssuePager, endText, listTitle, rowHeading, rowIcons } from './issueList'
 
 const issue = (n: number, priority?: unknown): SearchIssue => ({
   id: String(n),
@@ -68,12 +68,14 @@ describe('issue list paging', () => {
       [100, 20],
     ])
     expect(p.hasMore()).toBe(false)
+    expect(endText(p.count())).toBe('All 120 issues shown')
+    expect(endText(1)).toBe('The one issue is shown')
   })
 
   it('sends one page request at a time', async () => {
     const search = server(120)
     const p = pager(search)
-    await Promise.all([p.nextPage(), p.nextPage(), p.nextPage()])
+    expect(await Promise.all([p.nextPage(), p.nextPage(), p.nextPage()])).toEqual(['rows', 'busy', 'busy'])
     expect(search).toHaveBeenCalledTimes(1)
     expect(p.count()).toBe(50)
   })
@@ -97,9 +99,22 @@ describe('issue list paging', () => {
     ['no answer at all says so, not the title again', refused(0, null), 'The server did not answer.'],
   ])('%s', async (_name, reply, text) => {
     const p = pager(async () => reply)
-    expect(await p.nextPage()).toBe(false)
+    expect(await p.nextPage()).toBe('failed')
     expect(p.state.value).toBe('failed')
     expect(p.error.value).toBe(text)
+  })
+
+  it('Try again after a failed search starts from the first page', async () => {
+    const good = server(120)
+    let fail = true
+    const p = pager(async (jql: string, start: number) => (fail ? refused(503, null) : good(jql, start)))
+    expect(await p.nextPage()).toBe('failed')
+    fail = false
+    p.restart()
+    expect(p.state.value).toBe('loading')
+    expect(await p.nextPage()).toBe('rows')
+    expect([p.state.value, p.count(), p.error.value]).toEqual(['shown', 50, ''])
+    expect(good.mock.calls.map((c) => c[1])).toEqual([0])
   })
 
   it('a failed later page keeps the rows and lets the next pull-up try again', async () => {
@@ -108,7 +123,7 @@ describe('issue list paging', () => {
     const p = pager(async (jql: string, start: number) => (fail ? refused(502, null) : good(jql, start)))
     await p.nextPage()
     fail = true
-    expect(await p.nextPage()).toBe(false)
+    expect(await p.nextPage()).toBe('failed')
     expect(p.state.value).toBe('shown')
     fail = false
     await p.nextPage()

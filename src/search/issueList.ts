@@ -24,6 +24,12 @@ export type ListState = 'loading' | 'shown' | 'empty' | 'failed'
 /** The title after a page: "Issues N of T". */
 export const listTitle = (shown: number, total: number) => `Issues ${shown} of ${total}`
 
+/** The line under the last row once every issue is in. */
+export const endText = (shown: number) => (shown === 1 ? 'The one issue is shown' : `All ${shown} issues shown`)
+
+/** How a page request ended. */
+export type PageOutcome = 'rows' | 'none' | 'failed' | 'busy'
+
 export function createIssuePager(deps: IssuePagerDeps) {
   // Rows are kept by page: showing a new page renders that page only, not the rows before it,
   // and a shallow ref keeps the records from being made deeply reactive.
@@ -34,22 +40,22 @@ export function createIssuePager(deps: IssuePagerDeps) {
   const error = ref('')
   let out = false
 
-  /** Loads the page after the rows shown; a call while one is out sends nothing. Resolves true when rows came. */
-  async function nextPage(): Promise<boolean> {
-    if (out) return false
+  /** Loads the page after the rows shown; a call while one is out sends nothing. */
+  async function nextPage(): Promise<PageOutcome> {
+    if (out) return 'busy'
     out = true
     const first = count === 0 && total.value === null
     try {
       const start = count
       const r = await deps.searchIssuesByPost(deps.jql(), start)
-      if (deps.gone()) return false
+      if (deps.gone()) return 'none'
       if (!r.ok) {
         if (first) {
           state.value = 'failed'
           // The title above already says the search failed; the line below says why.
           error.value = readFailureText(r, 'The server did not answer.')
         }
-        return false
+        return 'failed'
       }
       const page = Array.isArray(r.data?.issues) ? r.data.issues : []
       total.value = typeof r.data?.total === 'number' ? r.data.total : count + page.length
@@ -59,10 +65,19 @@ export function createIssuePager(deps: IssuePagerDeps) {
       }
       if (first && total.value === 0) deps.confirmSession()
       state.value = count ? 'shown' : 'empty'
-      return page.length > 0
+      return page.length > 0 ? 'rows' : 'none'
     } finally {
       out = false
     }
+  }
+
+  /** Forgets every row: the next page is the first again ("Try again" after a failed search). */
+  function restart() {
+    pages.value = []
+    count = 0
+    total.value = null
+    state.value = 'loading'
+    error.value = ''
   }
 
   return {
@@ -73,6 +88,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
     state,
     error,
     nextPage,
+    restart,
     /** True while a page request is out. */
     busy: () => out,
     /** Whether the server holds rows past those shown. */

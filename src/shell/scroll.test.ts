@@ -33,16 +33,31 @@ function mountScreen(opts: { withIndicator: boolean }) {
     container.dispatchEvent(new Event('scroll'))
   }
   const touch = (type: 'touchstart' | 'touchend') => container.dispatchEvent(new Event(type))
+  /** A finger drawn up over the list from `from` to `to` (client y). */
+  const drag = (from: number, to: number) => {
+    const at = (y: number) => Object.assign(new Event('touchstart'), { touches: [{ clientY: y }] })
+    container.dispatchEvent(at(from))
+    for (let y = from; y >= to; y -= 10)
+      container.dispatchEvent(Object.assign(new Event('touchmove'), { touches: [{ clientY: y }] }))
+    container.dispatchEvent(new Event('touchend'))
+  }
+  const wheel = (deltaY: number) => container.dispatchEvent(Object.assign(new Event('wheel'), { deltaY }))
+  /** Parks the list at its furthest offset, as a native scroller leaves it: no scroll event follows. */
+  const park = (offset: number) => {
+    Object.defineProperty(container, 'scrollHeight', { configurable: true, value: offset + 600 })
+    Object.defineProperty(container, 'clientHeight', { configurable: true, value: 600 })
+    container.scrollTop = offset
+  }
   const rest = () => vi.advanceTimersByTime(SETTLE_DELAY)
   const indicator = async () => {
     await nextTick()
     const el = wrapper.find('#pullUp')
     return {
-      marker: el.classes().filter((c) => c === 'flip' || c === 'loading'),
+      marker: el.classes().filter((c) => ['flip', 'loading', 'failed'].includes(c)),
       label: el.find('.pullUpLabel').text(),
     }
   }
-  return { wrapper, scroll, nextPage, to, touch, rest, indicator }
+  return { wrapper, scroll, nextPage, to, touch, drag, wheel, park, rest, indicator }
 }
 
 describe('pull-up paging on the native content scroller', () => {
@@ -92,6 +107,53 @@ describe('pull-up paging on the native content scroller', () => {
     expect(nextPage).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(SETTLE_DELAY)
     expect(nextPage).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it.each<[string, 'touch' | 'wheel']>([
+    ['a finger pulling up', 'touch'],
+    ['the wheel turned down', 'wheel'],
+  ])('after a failed page, %s at rest at the end asks again; a tap does too', async (_n, how) => {
+    const { to, drag, wheel, park, rest, indicator, nextPage, scroll, wrapper } = mountScreen({ withIndicator: true })
+    to(END + 44)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(1)
+    // The page fails; the list stays parked at its furthest offset.
+    scroll.failPull()
+    park(END + 44)
+    scroll.refreshContentLater()
+    expect(await indicator()).toEqual({ marker: ['failed'], label: 'Could not load more. Tap to try again.' })
+    if (how === 'touch') drag(500, 400)
+    else wheel(40)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(2)
+    expect((await indicator()).label).toBe('Loading...')
+    // A wheel turned again while the page is on its way asks for nothing more.
+    wheel(40)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(2)
+    scroll.failPull()
+    await nextTick()
+    await wrapper.get('#pullUp button').trigger('click')
+    expect(nextPage).toHaveBeenCalledTimes(3)
+    expect((await indicator()).label).toBe('Loading...')
+    wrapper.unmount()
+  })
+
+  it.each<[string, 'touch' | 'wheel']>([
+    ['a finger moving down (scrolling back) at the end', 'touch'],
+    ['a wheel turned up at the end', 'wheel'],
+  ])('%s asks for nothing', (_n, kind) => {
+    const { wheel, park, rest, nextPage, wrapper } = mountScreen({ withIndicator: true })
+    park(END + 44)
+    if (kind === 'touch') {
+      const at = (type: string, y: number) => Object.assign(new Event(type), { touches: [{ clientY: y }] })
+      wrapper.element.dispatchEvent(at('touchstart', 300))
+      wrapper.element.dispatchEvent(at('touchmove', 400))
+      wrapper.element.dispatchEvent(new Event('touchend'))
+    } else wheel(-40)
+    rest()
+    expect(nextPage).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 

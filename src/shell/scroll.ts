@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { pullOnEnd, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
+import { PULL_THRESHOLD, pullAtRest, pullOnEnd, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
 
 // The page never scrolls; its containers do, with the platform's own scrolling (momentum,
 // elastic or stretching ends, keyboard and screen readers). The content area's scroller is the
@@ -56,7 +56,15 @@ export interface ScrollerHooks {
   onEnd?(): void
   /** After a re-measure. */
   onRefresh?(): void
+  /**
+   * A pull towards the end while the container already stands at its furthest offset (a finger
+   * moved up, or the wheel turned down): it moves nothing, so no scroll event tells of it.
+   */
+  onPullAtEnd?(): void
 }
+
+/** Whether the container stands at its furthest offset (within a pixel, for fractional sizes). */
+const atFurthest = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1
 
 /** Wraps a native scroll container: passive listeners, and a rest detector for the pull-up. */
 export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {}, settle = SETTLE_DELAY): Scroller {
@@ -75,19 +83,35 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
     hooks.onMove?.(el.scrollTop)
     restLater()
   }
-  const onTouchStart = () => {
+  let touchY: number | null = null
+  const onTouchStart = (e: TouchEvent) => {
     touching = true
+    touchY = e.touches?.[0]?.clientY ?? null
     clearTimeout(timer)
+  }
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches?.[0]?.clientY
+    if (touchY === null || y === undefined) return
+    if (touchY - y > PULL_THRESHOLD && atFurthest(el)) hooks.onPullAtEnd?.()
+  }
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY <= 0 || !atFurthest(el)) return
+    hooks.onPullAtEnd?.()
+    // A wheel has no lifting: the pull ends when the wheel has rested.
+    restLater()
   }
   // Momentum may carry on after the finger is lifted; the rest detector waits for it.
   const onTouchEnd = () => {
     touching = false
+    touchY = null
     restLater()
   }
   const opts = { passive: true }
   el.addEventListener('scroll', onScroll, opts)
   el.addEventListener('scrollend', ended, opts)
   el.addEventListener('touchstart', onTouchStart, opts)
+  el.addEventListener('touchmove', onTouchMove, opts)
+  el.addEventListener('wheel', onWheel, opts)
   el.addEventListener('touchend', onTouchEnd, opts)
   el.addEventListener('touchcancel', onTouchEnd, opts)
   return {
@@ -98,6 +122,8 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
       el.removeEventListener('scroll', onScroll)
       el.removeEventListener('scrollend', ended)
       el.removeEventListener('touchstart', onTouchStart)
+      el.removeEventListener('touchmove', onTouchMove)
+      el.removeEventListener('wheel', onWheel)
       el.removeEventListener('touchend', onTouchEnd)
       el.removeEventListener('touchcancel', onTouchEnd)
     },
@@ -137,6 +163,16 @@ export function createScrollService(
     resetPull() {
       pull.value = 'idle'
     },
+    /** The page asked for did not come: the indicator offers to try again. */
+    failPull() {
+      pull.value = 'failed'
+    },
+    /** A tap on the failed indicator: the page is asked for again. */
+    retryPage() {
+      if (!pager || pull.value === 'loading') return
+      pull.value = 'loading'
+      pager()
+    },
     /**
      * Makes the content container's scroller, driving the indicator found in it. Its geometry is
      * measured on refresh and when the container or its content changes size (`remeasure`), never
@@ -162,6 +198,9 @@ export function createScrollService(
         onRefresh() {
           remeasure()
           pull.value = pullOnRefresh(pull.value)
+        },
+        onPullAtEnd() {
+          if (geometry) pull.value = pullAtRest(pull.value, el.scrollTop, geometry.end)
         },
       })
       remeasure()

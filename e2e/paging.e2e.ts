@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test'
+import { test, expect, loginAs, shot, checkA11yBothThemes, type SandboxHandle } from './fixtures'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+const title = (page: Page) => page.getByRole('heading', { level: 1 })
+const rows = (page: Page) => page.locator('.issues .row')
+const indicator = (page: Page) => page.locator('#pullUp')
+const content = (page: Page) => page.locator('main .tj-scroll')
+const ALL_TJ = 'project = TJ ORDER BY key ASC'
+
+async function openList(page: Page, jql: string) {
+  await page.evaluate((q) => (location.hash = '#/issues?jql=' + encodeURIComponent(q)), jql)
+}
+
+/** Counts the search requests the app sends from now on. */
+function countSearches(page: Page) {
+  const seen = { n: 0 }
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/rest\/api\/[^/]+\/search$/.test(new URL(r.url()).pathname)) seen.n++
+  })
+  return seen
+}
+
+/** Scrolls to the furthest offset, as a fling to the end leaves a list. */
+async function toEnd(page: Page) {
+  await content(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+}
+
+/** The next page fails once with the status, and its alert is closed. */
+async function failNextPage(page: Page, sandbox: SandboxHandle) {
+  await sandbox.setFaults([{ kind: 'error', status: 503, path: '/rest/api/*/search', times: 1 }])
+  await toEnd(page)
+  await expect(page.getByRole('alertdialog')).toContainText('Error: 503')
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click()
+  await expect(indicator(page)).toContainText('Could not load more. Tap to try again.')
+}
+
+/** A finger drawn up over the list at rest: a real touch, through the browser's input pipeline. */
+async function fingerPull(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 600 }] })
+  for (let y = 590; y >= 400; y -= 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('paging', () => {
+  test('a failed page is pulled again at rest with a finger, or tapped for; the end of the list is shown', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openList(page, ALL_TJ)
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    const searches = countSearches(page)
+
+    await failNextPage(page, sandbox)
+    expect(searches.n).toBe(1)
+    await shot(page, 'paging-failed-light')
+    await checkA11yBothThemes(page, 'failed page')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'paging-failed-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    // The list stands at its end: a pull moves nothing, yet it is a pull.
+    const before = await content(page).evaluate((el) => el.scrollTop)
+    await fingerPull(page)
+    await expect(title(page)).toHaveText('Issues 100 of 135')
+    expect(searches.n).toBe(2)
+    expect(before).toBeGreaterThan(0)
+
+    await failNextPage(page, sandbox)
+    await indicator(page).getByRole('button', { name: 'Could not load more. Tap to try again.' }).click()
+    await expect(title(page)).toHaveText('Issues 135 of 135')
+    await expect(rows(page)).toHaveCount(135)
+    await expect(indicator(page)).toHaveCount(0)
+    await toEnd(page)
+    await expect(page.getByText('All 135 issues shown')).toBeInViewport()
+    await shot(page, 'paging-end-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'paging-end-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+  })
+
+  test('a failed page is pulled again at rest with the wheel', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openList(page, ALL_TJ)
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    const searches = countSearches(page)
+    await failNextPage(page, sandbox)
+    await page.mouse.move(195, 500)
+    await page.mouse.wheel(0, 120)
+    await expect(title(page)).toHaveText('Issues 100 of 135')
+    expect(searches.n).toBe(2)
+  })
+})
+
+test.describe('a failed list', () => {
+  test('a refused search offers to try again and to edit the search', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openList(page, 'project = Nope')
+    await expect(page.getByRole('alert')).toContainText("The value 'Nope' does not exist for the field 'project'.")
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
+    await shot(page, 'list-refused-light')
+    await checkA11yBothThemes(page, 'refused search')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'list-refused-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await page.getByRole('button', { name: 'Edit search' }).click()
+    await expect(title(page)).toHaveText('Search issues')
+    expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('jql')).toBe('project = Nope')
+  })
+
+  test('a search the server could not run for a while is run again with Try again', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await sandbox.setFaults([{ kind: 'error', status: 503, path: '/rest/api/*/search', times: 1 }])
+    await openList(page, ALL_TJ)
+    await expect(page.getByRole('alertdialog')).toContainText('Error: 503')
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click()
+    await expect(page.getByRole('alert')).toContainText('Request failed (503)')
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    await expect(rows(page)).toHaveCount(50)
+  })
+})
