@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, shot, checkA11yBothThemes, type SandboxHandle } from './fixtures'
+import { test, expect, loginAs, shot, checkA11yBothThemes, DEMO, type SandboxHandle } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-const title = (page: Page) => page.getByRole('heading', { level: 1 })
+const title = (page: Page) => page.getByRole('banner').getByRole('heading')
 const rows = (page: Page) => page.locator('.issues .row')
 const indicator = (page: Page) => page.locator('#pullUp')
 const content = (page: Page) => page.locator('main .tj-scroll')
@@ -123,5 +123,72 @@ test.describe('a failed list', () => {
     await page.getByRole('button', { name: 'Try again' }).click()
     await expect(title(page)).toHaveText('Issues 50 of 135')
     await expect(rows(page)).toHaveCount(50)
+  })
+})
+
+test.describe('back keeps the place', () => {
+  test('back to a list at row 105 of 135 shows the rows loaded where they were, refreshed in place', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openList(page, ALL_TJ)
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    await toEnd(page)
+    await expect(title(page)).toHaveText('Issues 100 of 135')
+    await toEnd(page)
+    await expect(title(page)).toHaveText('Issues 135 of 135')
+    const row105 = rows(page).nth(104)
+    await row105.scrollIntoViewIfNeeded()
+    await expect(row105).toContainText('TJ-105')
+    const top = await row105.evaluate((el) => el.getBoundingClientRect().top)
+    // Meanwhile another user renames the row's issue.
+    await fetch(`${sandbox.url}/rest/api/2/issue/TJ-105`, {
+      method: 'PUT',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'Basic ' + Buffer.from(`admin:${DEMO.admin}`).toString('base64'),
+      },
+      body: JSON.stringify({ fields: { summary: 'Renamed while the issue was open' } }),
+    })
+    const searches = countSearches(page)
+    await row105.click()
+    await expect(title(page)).toHaveText('TJ-105')
+    await page.goBack()
+    await expect(title(page)).toHaveText('Issues 135 of 135')
+    await expect(rows(page)).toHaveCount(135)
+    await expect(rows(page).nth(104)).toContainText('Renamed while the issue was open')
+    expect(
+      Math.abs(
+        (await rows(page)
+          .nth(104)
+          .evaluate((el) => el.getBoundingClientRect().top)) - top,
+      ),
+    ).toBeLessThan(2)
+    // The three pages shown were asked for again, nothing more.
+    expect(searches.n).toBe(3)
+    await shot(page, 'back-row-105-light')
+    await checkA11yBothThemes(page, 'list after back')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'back-row-105-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    // The side menu is the list's again.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click()
+    await expect(
+      page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Save as new filter' }),
+    ).toBeVisible()
+  })
+
+  test('a new visit to the same list starts at its top', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openList(page, ALL_TJ)
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    await toEnd(page)
+    await expect(title(page)).toHaveText('Issues 100 of 135')
+    await rows(page).nth(70).click()
+    await expect(title(page)).toHaveText('TJ-71')
+    await openList(page, ALL_TJ)
+    await expect(title(page)).toHaveText('Issues 50 of 135')
+    expect(await content(page).evaluate((el) => el.scrollTop)).toBe(0)
   })
 })

@@ -231,6 +231,11 @@ export function createBoard(deps: BoardDeps) {
     openActions,
     dropOnSprint,
     dropOnColumn,
+    /** The section shown, loaded again in place (what it shows stays until the answer). */
+    refresh() {
+      if (state.section === 'plan') void loadPlan()
+      else if (state.section === 'work') void loadWork()
+    },
     leave() {
       gone = true
     },

@@ -71,6 +71,41 @@ export function createIssuePager(deps: IssuePagerDeps) {
     }
   }
 
+  /**
+   * Asks again for every page shown and puts each in its place as it comes (Back to the list):
+   * rows that changed show their new state, the rows stay where they stood. A page that fails
+   * keeps its rows; one that came back empty (the search now holds fewer issues) is dropped.
+   */
+  async function refresh(): Promise<void> {
+    if (out || !pages.value.length) return
+    out = true
+    try {
+      const starts = pages.value.map((p) => p.start)
+      const replies = await Promise.all(starts.map((start) => deps.searchIssuesByPost(deps.jql(), start)))
+      if (deps.gone()) return
+      const next: IssuePage[] = []
+      let shown = 0
+      replies.forEach((r, i) => {
+        const old = pages.value[i]
+        if (!r.ok) {
+          next.push(old)
+          shown += old.issues.length
+          return
+        }
+        if (typeof r.data?.total === 'number') total.value = r.data.total
+        const issues = Array.isArray(r.data?.issues) ? r.data.issues : []
+        if (!issues.length) return
+        next.push(Object.freeze({ start: old.start, issues: Object.freeze([...issues]) }))
+        shown += issues.length
+      })
+      pages.value = next
+      count = shown
+      state.value = count ? 'shown' : 'empty'
+    } finally {
+      out = false
+    }
+  }
+
   /** Forgets every row: the next page is the first again ("Try again" after a failed search). */
   function restart() {
     pages.value = []
@@ -88,6 +123,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
     state,
     error,
     nextPage,
+    refresh,
     restart,
     /** True while a page request is out. */
     busy: () => out,

@@ -1,4 +1,4 @@
-import { onBeforeUnmount } from 'vue'
+import { onActivated, onBeforeUnmount, onDeactivated } from 'vue'
 import { useService } from './services'
 
 /**
@@ -8,6 +8,9 @@ import { useService } from './services'
 export function usePaging(nextPage: () => void) {
   const scroll = useService('scroll')
   scroll.setNextPage(nextPage)
+  // A kept screen pages again when it is back in sight.
+  onActivated(() => scroll.setNextPage(nextPage))
+  onDeactivated(() => scroll.clearNextPage(nextPage))
   onBeforeUnmount(() => scroll.clearNextPage(nextPage))
   return {
     /** Re-measures the content a second after a page has been shown. */

@@ -1,0 +1,73 @@
+import { inject, nextTick, onActivated, onDeactivated, onUnmounted } from 'vue'
+import { serviceKey, servicesKey, type ServiceName, type TJServices } from './services'
+
+// Lists and the screens a person returns to keep their state while another screen is shown:
+// Back finds the rows loaded, the section or mode chosen and the scroll position as they were,
+// and the screen refreshes itself in place. A new visit (a new history entry) starts afresh.
+
+/** Screen names (the route table's) whose instances are kept after they are left. */
+export const KEPT_SCREENS = [
+  'issues',
+  'filters',
+  'projects',
+  'project',
+  'activityStream',
+  'timeSheet',
+  'greenhopperRapidView',
+  'greenhopperXboard',
+]
+
+/** At most this many left screens are kept; the one unseen longest goes first. */
+export const KEPT_MAX = 6
+
+/**
+ * The identity of one screen instance: its address, the history entry it was shown in (so a new
+ * visit to the same address is a new instance, and Back finds the old one) and the restart count.
+ */
+export function viewKey(fullPath: string, position: unknown, restarts: number): string {
+  return `${fullPath}#${typeof position === 'number' ? position : ''}#${restarts}`
+}
+
+export interface KeptScreen {
+  /** False while the screen is kept out of sight: replies must not touch the header then. */
+  active(): boolean
+}
+
+/**
+ * For a kept screen: remembers the content's scroll offset when it is left, and on return sets
+ * the header and side menu again (`enter`), puts the offset back and refreshes (`refresh`).
+ */
+export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScreen {
+  // A screen mounted on its own (a component test) has no frame to keep a place in.
+  const router = optional('router')
+  const scroll = optional('scroll')
+  let active = true
+  let shown = false
+  let offset = 0
+  // Read before the address changes: once the next screen is in, the offset is that screen's.
+  const stopWatching =
+    router?.beforeEach(() => {
+      if (active) offset = scroll?.contentScroller()?.el.scrollTop ?? 0
+    }) ?? (() => {})
+  onActivated(() => {
+    if (!shown) {
+      shown = true
+      return
+    }
+    active = true
+    o.enter()
+    void nextTick(() => {
+      const el = scroll?.contentScroller()?.el
+      if (el) el.scrollTop = offset
+      scroll?.refreshContent()
+    })
+    o.refresh?.()
+  })
+  onDeactivated(() => (active = false))
+  onUnmounted(stopWatching)
+  return { active: () => active }
+}
+
+function optional<K extends ServiceName>(name: K): TJServices[K] | null {
+  return inject(serviceKey(name), null) ?? inject(servicesKey, null)?.[name] ?? null
+}
