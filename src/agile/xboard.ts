@@ -232,9 +232,9 @@ export function createBoard(deps: BoardDeps) {
     dropOnSprint,
     dropOnColumn,
     /** The section shown, loaded again in place (what it shows stays until the answer). */
-    refresh() {
-      if (state.section === 'plan') void loadPlan()
-      else if (state.section === 'work') void loadWork()
+    async refresh(): Promise<void> {
+      if (state.section === 'plan') await loadPlan()
+      else if (state.section === 'work') await loadWork()
     },
     leave() {
       gone = true

@@ -1,5 +1,5 @@
-import { inject, nextTick, onActivated, onDeactivated, onUnmounted } from 'vue'
-import { serviceKey, servicesKey, type ServiceName, type TJServices } from './services'
+import { nextTick, onActivated, onDeactivated, onUnmounted } from 'vue'
+import { useOptionalService } from './services'
 
 // Lists and the screens a person returns to keep their state while another screen is shown:
 // Back finds the rows loaded, the section or mode chosen and the scroll position as they were,
@@ -39,8 +39,8 @@ export interface KeptScreen {
  */
 export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScreen {
   // A screen mounted on its own (a component test) has no frame to keep a place in.
-  const router = optional('router')
-  const scroll = optional('scroll')
+  const router = useOptionalService('router')
+  const scroll = useOptionalService('scroll')
   let active = true
   let shown = false
   let offset = 0
@@ -66,8 +66,4 @@ export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScree
   onDeactivated(() => (active = false))
   onUnmounted(stopWatching)
   return { active: () => active }
-}
-
-function optional<K extends ServiceName>(name: K): TJServices[K] | null {
-  return inject(serviceKey(name), null) ?? inject(servicesKey, null)?.[name] ?? null
 }

@@ -220,3 +220,59 @@ describe('measuring the pull', () => {
     expect(c.gap()).toBe(0)
   })
 })
+
+describe('pull down to refresh on the native content scroller', () => {
+  function frame() {
+    const scroll = createScrollService((fn) => fn())
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    scroll.driveContent(el, () => null)
+    let settle: () => void = () => {}
+    const refresh = vi.fn(() => new Promise<void>((r) => (settle = r)))
+    const touch = (type: string, y?: number) =>
+      el.dispatchEvent(Object.assign(new Event(type), { touches: y === undefined ? [] : [{ clientY: y }] }))
+    /** A finger from y 100 drawn down by `by` px, then lifted. */
+    const draw = (by: number, lift = true) => {
+      touch('touchstart', 100)
+      for (let d = 10; d <= by; d += 10) touch('touchmove', 100 + d)
+      if (lift) touch('touchend')
+    }
+    return { scroll, el, refresh, draw, touch, done: () => settle() }
+  }
+
+  it('drawn down past the threshold from the top and lifted refreshes once, until the refresh ends', async () => {
+    const f = frame()
+    f.scroll.setRefresher(f.refresh)
+    f.draw(80, false)
+    expect(f.scroll.pullDown.value).toBe('armed')
+    f.touch('touchend')
+    expect(f.refresh).toHaveBeenCalledTimes(1)
+    expect(f.scroll.pullDown.value).toBe('refreshing')
+    // Pulling again meanwhile sends nothing more.
+    f.draw(120)
+    expect(f.refresh).toHaveBeenCalledTimes(1)
+    f.done()
+    await vi.waitFor(() => expect(f.scroll.pullDown.value).toBe('idle'))
+    f.el.remove()
+  })
+
+  it.each([
+    ['a short draw', 40, 0],
+    ['a draw that began below the top', 120, 200],
+  ])('%s refreshes nothing', (_n, by, from) => {
+    const f = frame()
+    f.scroll.setRefresher(f.refresh)
+    f.el.scrollTop = from
+    f.draw(by)
+    expect(f.refresh).not.toHaveBeenCalled()
+    expect(f.scroll.pullDown.value).toBe('idle')
+    f.el.remove()
+  })
+
+  it('a screen without a refresh shows no indicator', () => {
+    const f = frame()
+    f.draw(120)
+    expect(f.scroll.pullDown.value).toBe('idle')
+    f.el.remove()
+  })
+})

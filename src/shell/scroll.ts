@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { pullDownOnEnd, pullDownOnMove, type PullDownState } from './pullDown'
 import { PULL_THRESHOLD, pullAtRest, pullOnEnd, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
 
 // The page never scrolls; its containers do, with the platform's own scrolling (momentum,
@@ -61,6 +62,10 @@ export interface ScrollerHooks {
    * moved up, or the wheel turned down): it moves nothing, so no scroll event tells of it.
    */
   onPullAtEnd?(): void
+  /** A finger that began at the top draws the content down by `distance` px (0 when it went back). */
+  onPullAtTop?(distance: number): void
+  /** That finger is lifted. */
+  onTopReleased?(): void
 }
 
 /** Whether the container stands at its furthest offset (within a pixel, for fractional sizes). */
@@ -84,15 +89,19 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
     restLater()
   }
   let touchY: number | null = null
+  // Whether the touch began with the content at its top: only then is drawing it down a pull.
+  let fromTop = false
   const onTouchStart = (e: TouchEvent) => {
     touching = true
     touchY = e.touches?.[0]?.clientY ?? null
+    fromTop = el.scrollTop <= 0
     clearTimeout(timer)
   }
   const onTouchMove = (e: TouchEvent) => {
     const y = e.touches?.[0]?.clientY
     if (touchY === null || y === undefined) return
     if (touchY - y > PULL_THRESHOLD && atFurthest(el)) hooks.onPullAtEnd?.()
+    if (fromTop) hooks.onPullAtTop?.(el.scrollTop <= 0 ? Math.max(0, y - touchY) : 0)
   }
   const onWheel = (e: WheelEvent) => {
     if (e.deltaY <= 0 || !atFurthest(el)) return
@@ -104,6 +113,8 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
   const onTouchEnd = () => {
     touching = false
     touchY = null
+    if (fromTop) hooks.onTopReleased?.()
+    fromTop = false
     restLater()
   }
   const opts = { passive: true }
@@ -135,12 +146,29 @@ export function createScrollService(
   schedule: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
 ) {
   const pull = ref<PullState>('idle')
+  /** The pull-down-to-refresh indicator, and how far the finger has drawn the content down. */
+  const pullDown = ref<PullDownState>('idle')
+  const pullDistance = ref(0)
   let content: Scroller | null = null
   let pager: (() => void) | null = null
+  let refresher: (() => Promise<unknown>) | null = null
 
   const service = {
     /** The pull-up indicator's state; PullUp.vue shows it. */
     pull,
+    pullDown,
+    pullDistance,
+    /** The current screen's refresh in place, for pull down to refresh; its promise ends the indicator. */
+    setRefresher(fn: (() => Promise<unknown>) | null) {
+      refresher = fn
+      if (!fn) pullDown.value = 'idle'
+    },
+    clearRefresher(fn: () => Promise<unknown>) {
+      if (refresher !== fn) return
+      refresher = null
+      pullDown.value = 'idle'
+      pullDistance.value = 0
+    },
     setContentScroller(s: Scroller | null) {
       content = s
     },
@@ -201,6 +229,23 @@ export function createScrollService(
         },
         onPullAtEnd() {
           if (geometry) pull.value = pullAtRest(pull.value, el.scrollTop, geometry.end)
+        },
+        onPullAtTop(distance) {
+          if (!refresher) return
+          pullDown.value = pullDownOnMove(pullDown.value, distance)
+          if (pullDown.value !== 'refreshing') pullDistance.value = distance
+        },
+        onTopReleased() {
+          const { state, refresh } = pullDownOnEnd(pullDown.value)
+          pullDown.value = state
+          pullDistance.value = 0
+          const fn = refresher
+          if (!refresh || !fn) return
+          void fn()
+            .catch(() => undefined)
+            .then(() => {
+              if (refresher === fn) pullDown.value = 'idle'
+            })
         },
       })
       remeasure()
