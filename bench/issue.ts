@@ -104,7 +104,7 @@ async function main() {
   const inPage: number[] = []
   const fetched: number[] = []
   const fetchedPainted: number[] = []
-  let key = ''
+  let key: string
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
     await loginAsAdmin(page, base, password)
