@@ -251,6 +251,13 @@ test.describe('search form and issue list', () => {
     await loginAs(page, sandbox)
     await openSearch(page, '?jql=' + encodeURIComponent('project in (tj, NOPE) AND created >= 2027-1-10'))
     await expect(row(page, 'Projects:')).toContainText('Tavlon Jira, NOPE')
+    // the query in force stands at the top, and opens in the JQL dialog
+    const inForce = page.getByRole('button', { name: /^JQL Edit/ })
+    await expect(inForce).toContainText('project in')
+    await inForce.click()
+    await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('JQL')
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(dialog(page)).toHaveCount(0)
     await expect(row(page, 'Created date:')).toContainText('Between from 10.01.2027')
     await row(page, 'Created date:').click()
     await expect(dialog(page).getByRole('radio', { name: 'Between' })).toBeChecked()
