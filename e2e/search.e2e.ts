@@ -147,6 +147,12 @@ test.describe('search form and issue list', () => {
     await expect(dialog(page).getByRole('checkbox', { name: 'unassigned' })).not.toBeChecked()
     await expect(dialog(page).getByRole('checkbox', { name: 'dev' })).toBeChecked()
     await dialog(page).getByRole('checkbox', { name: 'unassigned' }).check()
+    // a search for someone else keeps the ticks made before it
+    await dialog(page).getByPlaceholder('username or group').fill('jsmith')
+    await dialog(page).getByRole('button', { name: 'Search' }).click()
+    await expect(dialog(page).getByRole('checkbox', { name: 'jsmith' })).toBeVisible()
+    await expect(dialog(page).getByRole('checkbox', { name: 'dev' })).toBeChecked()
+    await expect(dialog(page).getByRole('checkbox', { name: 'unassigned' })).toBeChecked()
     await shot(page, 'search-people')
     await dialog(page).getByRole('button', { name: 'done' }).click()
     await expect(row(page, 'Assignee:')).toContainText('Current user, unassigned, dev')
