@@ -37,6 +37,15 @@ import { testHooks } from './routes/testHooks'
 import references, { labelSuggestions } from './routes/references'
 import issueLinks from './routes/issueLinks'
 import issueProperties from './routes/issueProperties'
+import filterColumns from './routes/filterColumns'
+import projectStatuses from './routes/projectStatuses'
+import remoteLinks from './routes/remoteLinks'
+import issuePicker from './routes/issuePicker'
+import versions from './routes/versions'
+import userSearches from './routes/userSearches'
+import agilePublicBoards from './routes/agilePublicBoards'
+import agilePublicSprints from './routes/agilePublicSprints'
+import agilePublicIssues from './routes/agilePublicIssues'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -74,12 +83,21 @@ const apiRoutes: SandboxPlugin[] = [
   references,
   issueLinks,
   issueProperties,
+  userSearches,
+  versions,
+  issuePicker,
+  remoteLinks,
+  filterColumns,
+  projectStatuses,
 ]
 
 /** Modules with absolute paths. */
 const rootRoutes: SandboxPlugin[] = [
   sessionRoutes,
   agile,
+  agilePublicBoards,
+  agilePublicSprints,
+  agilePublicIssues,
   timesheet,
   activity,
   projectAvatarRoutes,

@@ -200,3 +200,28 @@ describe('the test hooks', () => {
     expect(app.sandbox.settings.expiredSession).toBe('anonymous')
   })
 })
+
+describe('the session resource as "latest"', () => {
+  const LATEST = '/rest/auth/latest/session'
+
+  it('logs in, names the user and logs out at either address, on one session', async () => {
+    const r = await app.inject({
+      method: 'POST',
+      url: LATEST,
+      payload: { username: 'dev', password: seedSettings.passwords.dev },
+    })
+    expect(r.statusCode).toBe(200)
+    const cookie = r.cookies.find((c) => c.name === 'JSESSIONID')!.value
+    expect(r.json().session).toEqual({ name: 'JSESSIONID', value: cookie })
+    for (const url of [LATEST, SESSION]) expect((await withCookie(cookie, url)).json().name).toBe('dev')
+    expect((await withCookie(cookie, { method: 'DELETE', url: LATEST })).statusCode).toBe(204)
+    expect((await withCookie(cookie, SESSION)).statusCode).toBe(401)
+  })
+
+  it('refuses a wrong password as the versioned address does', async () => {
+    const r = await app.inject({ method: 'POST', url: LATEST, payload: { username: 'dev', password: 'wrong' } })
+    expect(r.statusCode).toBe(401)
+    expect(r.headers['www-authenticate']).toBe('JIRA REST POST')
+    expect(r.json().errorMessages).toEqual(['Login failed'])
+  })
+})

@@ -144,9 +144,17 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
   })
 }
 
+/** The paths of the session resource. */
+const SESSION_PATHS = ['/rest/auth/1/session', '/rest/auth/latest/session'] as const
+
 /** The session resource: login, session check, logout. */
 export const sessionRoutes: SandboxPlugin = async (app, { store, settings }) => {
-  app.post('/rest/auth/1/session', async (req, reply) => {
+  // Clients name the resource by its version or as "latest"; both are the same.
+  for (const path of SESSION_PATHS) sessionResource(app, path, { store, settings })
+}
+
+function sessionResource(app: FastifyInstance, path: string, { store, settings }: RouteDeps): void {
+  app.post(path, async (req, reply) => {
     const body = jsonObject(req, reply)
     if (!body) return reply
     const username = typeof body.username === 'string' ? body.username : ''
@@ -163,7 +171,7 @@ export const sessionRoutes: SandboxPlugin = async (app, { store, settings }) => 
     return { session: { name: SESSION_COOKIE, value: id }, loginInfo: loginInfoDoc(store, username) }
   })
 
-  app.get('/rest/auth/1/session', async (req, reply) => {
+  app.get(path, async (req, reply) => {
     const user = req.tj.user
     if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
     return {
@@ -173,7 +181,7 @@ export const sessionRoutes: SandboxPlugin = async (app, { store, settings }) => 
     }
   })
 
-  app.delete('/rest/auth/1/session', async (req, reply) => {
+  app.delete(path, async (req, reply) => {
     if (!req.tj.user) return sendError(reply, 401, [NOT_LOGGED_IN])
     if (req.tj.sessionId) store.sessions.delete(req.tj.sessionId)
     reply.clearCookie(SESSION_COOKIE, { path: '/' })

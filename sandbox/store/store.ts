@@ -14,6 +14,8 @@ import type {
   IssueTypeRecord,
   LinkTypeRecord,
   LoginInfo,
+  NotificationRecord,
+  RemoteLinkRecord,
   Millis,
   PermissionScheme,
   PriorityRecord,
@@ -43,6 +45,7 @@ export type IdKind =
   | 'attachment'
   | 'history'
   | 'link'
+  | 'remotelink'
   | 'component'
   | 'version'
   | 'project'
@@ -78,6 +81,9 @@ export class Store {
   worklogs = new Map<string, WorklogRecord>()
   attachments = new Map<string, AttachmentRecord>()
   links = new Map<string, IssueLinkRecord>()
+  remoteLinks = new Map<string, RemoteLinkRecord>()
+  /** Notification e-mails asked for through the notify resource, oldest first. */
+  notifications: NotificationRecord[] = []
   votes = new Map<string, Set<string>>()
   watchers = new Map<string, Set<string>>()
   /** The change log of every issue, oldest first. */
@@ -133,6 +139,8 @@ export class Store {
     this.worklogs = new Map()
     this.attachments = new Map()
     this.links = new Map()
+    this.remoteLinks = new Map()
+    this.notifications = []
     this.votes = new Map()
     this.watchers = new Map()
     this.history = []
@@ -346,7 +354,10 @@ export class Store {
   removeIssue(issue: IssueRecord): void {
     this.issues.delete(issue.id)
     this.issueKeys.delete(issue.key)
-    for (const m of [this.comments, this.worklogs, this.attachments] as Map<string, { issueId: string }>[]) {
+    for (const m of [this.comments, this.worklogs, this.attachments, this.remoteLinks] as Map<
+      string,
+      { issueId: string }
+    >[]) {
       for (const [id, r] of m) if (r.issueId === issue.id) m.delete(id)
     }
     for (const [id, l] of this.links) if (l.inwardFrom === issue.id || l.outwardFrom === issue.id) this.links.delete(id)

@@ -81,6 +81,8 @@ export interface VersionRecord {
   released: boolean
   /** yyyy-MM-dd */
   releaseDate?: string
+  /** yyyy-MM-dd */
+  startDate?: string
 }
 
 export interface NamedRecord {
@@ -210,6 +212,35 @@ export interface IssueLinkRecord {
   /** The issue the outward text is said of ("A blocks B": A is outward). */
   outwardFrom: string
   inwardFrom: string
+}
+
+/** A link from an issue to something outside the server (a page, a build, another tracker's item). */
+export interface RemoteLinkRecord {
+  id: string
+  issueId: string
+  /** The caller's own name for the link; posting the same one again updates it. */
+  globalId?: string
+  application?: { type?: string; name?: string }
+  relationship?: string
+  object: {
+    url: string
+    title: string
+    summary?: string
+    icon?: { url16x16?: string; title?: string; link?: string }
+    status?: { resolved?: boolean; icon?: { url16x16?: string; title?: string; link?: string } }
+  }
+}
+
+/** A notification e-mail the server would have sent about an issue. */
+export interface NotificationRecord {
+  issueId: string
+  from: string
+  /** User names of the recipients. */
+  to: string[]
+  subject: string
+  textBody: string
+  htmlBody: string
+  at: Millis
 }
 
 export interface HistoryItem {
