@@ -95,6 +95,9 @@ test.describe('create issue', () => {
     await expect(title(page)).toHaveText(newKey(page))
     const f = await fieldsOf(sandbox, newKey(page))
     expect([f.summary, f.priority.name, f.issuetype.name]).toEqual(['Crash on start', 'Major', 'Bug'])
+    // the spent form is no step of the history
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/home$/)
   })
 
   test('every supported field reaches the new issue', async ({ page, sandbox }) => {

@@ -298,9 +298,32 @@ test.describe('issue actions', () => {
     await openIssue(page, 'TJ-2')
     await menu(page, 'Delete')
     await answer(page, 'Confirm', 'Please confirm deleting issue and subTasks "TJ-2".', 'Confirm')
-    await expect(page).toHaveURL(/#\/issues$/)
+    await answer(page, 'Success', 'Issue deleted', 'Ok')
+    // back where the issue was opened from
+    await expect(page).toHaveURL(/#\/home$/)
     await page.evaluate(() => (location.hash = '#/issue/TJ-3'))
     await expect(page.getByRole('alert')).toHaveText('Issue Does Not Exist')
+  })
+
+  test('an issue deleted from a list of keys leaves the list, which shows no error', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issues?jql=' + encodeURIComponent('key in (TJ-1, TJ-5)')))
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Issues 2 of 2')
+    await page.locator('.issues .row', { hasText: 'TJ-5' }).click()
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('TJ-5')
+    await menu(page, 'Delete')
+    await answer(page, 'Confirm', 'Please confirm deleting issue and subTasks "TJ-5".', 'Confirm')
+    await answer(page, 'Success', 'Issue deleted', 'Ok')
+    await expect(page).toHaveURL(/#\/issues\?jql=/)
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Issues 1 of 1')
+    await expect(page.locator('.issues .row')).toHaveCount(1)
+    await expect(page.locator('.issues .row')).toContainText('TJ-1')
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await shot(page, 'issue-deleted-list-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'issue-deleted-list-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
   })
 
   test('related issues of a fix version search fix versions', async ({ page, sandbox }) => {

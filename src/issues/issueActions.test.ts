@@ -174,11 +174,31 @@ describe('deletes', () => {
     ).toBe(false)
   })
 
-  it('a deleted issue goes back to the list by path alone', async () => {
-    const { actions, deps, issue } = setup()
+  it('a deleted issue says so, tells the lists and goes back where the user came from', async () => {
+    const leave = vi.fn()
+    const deleted = vi.fn()
+    const { actions, deps, issue, dialogs } = setup({ leave, deleted })
     await actions.deleteIssue()
     expect(issue.deleteIssue).toHaveBeenCalledWith('TJ-2')
+    expect(dialogs.alert).toHaveBeenCalledWith('Issue deleted', 'Success', 'Ok')
+    expect(deleted).toHaveBeenCalledWith('TJ-2')
+    expect(leave).toHaveBeenCalledOnce()
+    expect(deps.go).not.toHaveBeenCalled()
+  })
+
+  it('a deleted issue with nowhere to go back to goes to the list by path alone', async () => {
+    const { actions, deps } = setup()
+    await actions.deleteIssue()
     expect(deps.go).toHaveBeenCalledWith('/issues')
+  })
+
+  it('a refused delete stays, says nothing of a deletion and tells no list', async () => {
+    const deleted = vi.fn()
+    const { actions, dialogs, deps } = setup({ deleted }, { deleteIssue: vi.fn(async () => fail(403)) })
+    await actions.deleteIssue()
+    expect(deleted).not.toHaveBeenCalled()
+    expect(dialogs.alert).not.toHaveBeenCalledWith('Issue deleted', 'Success', 'Ok')
+    expect(deps.go).not.toHaveBeenCalled()
   })
 
   it('a deleted work log brings a fresh issue', async () => {

@@ -50,6 +50,10 @@ export interface IssueActionDeps {
   replaceIssue(issue: Issue): void
   /** True once the screen has gone; late replies then change nothing. */
   gone(): boolean
+  /** After the issue is deleted: back to where the user came from. */
+  leave?(): void
+  /** Tells the rest of the app that the issue is gone. */
+  deleted?(key: string): void
 }
 
 const OK = 'Ok'
@@ -138,8 +142,12 @@ export function createIssueActions(d: IssueActionDeps) {
         if (!(await confirm(`Please confirm deleting issue and subTasks "${key}".`)) || d.gone()) return
         const r = await issue.deleteIssue(key)
         if (d.gone() || !(await settled(r))) return
-        // By path alone: the list's query travels along, so the user is back on that list.
-        d.go('/issues')
+        d.deleted?.(key)
+        void d.dialogs.alert('Issue deleted', 'Success', OK)
+        // Back where the user came from; without one, by path alone to the list (its query
+        // travels along).
+        if (d.leave) d.leave()
+        else d.go('/issues')
       }),
 
     deleteAttachment: (id: string) =>

@@ -69,7 +69,7 @@ describe('issue list paging', () => {
     ])
     expect(p.hasMore()).toBe(false)
     expect(endText(p.count())).toBe('All 120 issues shown')
-    expect(endText(1)).toBe('The one issue is shown')
+    expect(endText(1)).toBe('The only issue is shown')
   })
 
   it('sends one page request at a time', async () => {
@@ -128,6 +128,34 @@ describe('issue list paging', () => {
     fail = false
     await p.nextPage()
     expect(p.count()).toBe(100)
+  })
+})
+
+describe('rows of a deleted issue', () => {
+  it('leave the list, its count and its total; a list left with none says so', async () => {
+    const p = pager(server(2))
+    await p.nextPage()
+    p.drop('TJ-2')
+    expect([p.count(), p.total.value, p.pages.value[0].issues.map((i) => i.key)]).toEqual([1, 1, ['TJ-1']])
+    p.drop('TJ-9')
+    expect(p.count()).toBe(1)
+    p.drop('TJ-1')
+    expect([p.count(), p.total.value, p.pages.value, p.state.value]).toEqual([0, 0, [], 'empty'])
+  })
+
+  it('a refresh the server refuses (the list names the deleted key) keeps the rows left', async () => {
+    let refuse = false
+    const good = server(2)
+    const p = pager(async (jql: string, start: number) =>
+      refuse
+        ? refused(400, { errorMessages: ["An issue with key 'TJ-2' does not exist for field 'key'."], errors: {} })
+        : good(jql, start),
+    )
+    await p.nextPage()
+    p.drop('TJ-2')
+    refuse = true
+    await p.refresh()
+    expect([p.state.value, p.count(), p.error.value]).toEqual(['shown', 1, ''])
   })
 })
 

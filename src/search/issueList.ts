@@ -25,7 +25,7 @@ export type ListState = 'loading' | 'shown' | 'empty' | 'failed'
 export const listTitle = (shown: number, total: number) => `Issues ${shown} of ${total}`
 
 /** The line under the last row once every issue is in. */
-export const endText = (shown: number) => (shown === 1 ? 'The one issue is shown' : `All ${shown} issues shown`)
+export const endText = (shown: number) => (shown === 1 ? 'The only issue is shown' : `All ${shown} issues shown`)
 
 /** How a page request ended. */
 export type PageOutcome = 'rows' | 'none' | 'failed' | 'busy'
@@ -106,6 +106,21 @@ export function createIssuePager(deps: IssuePagerDeps) {
     }
   }
 
+  /** Takes a deleted issue's row out of the list, the count and the total. */
+  function drop(key: string) {
+    let removed = 0
+    const next = pages.value.map((p) => {
+      const kept = p.issues.filter((i) => i.key !== key)
+      removed += p.issues.length - kept.length
+      return kept.length === p.issues.length ? p : Object.freeze({ start: p.start, issues: Object.freeze(kept) })
+    })
+    if (!removed) return
+    pages.value = next.filter((p) => p.issues.length)
+    count -= removed
+    if (total.value !== null) total.value = Math.max(count, total.value - removed)
+    if (!count) state.value = 'empty'
+  }
+
   /** Forgets every row: the next page is the first again ("Try again" after a failed search). */
   function restart() {
     pages.value = []
@@ -124,6 +139,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
     error,
     nextPage,
     refresh,
+    drop,
     restart,
     /** True while a page request is out. */
     busy: () => out,

@@ -108,6 +108,21 @@ export function createAppEvents() {
 }
 export type AppEvents = ReturnType<typeof createAppEvents>
 
+/** Issues deleted in this run: screens kept out of sight drop their rows (a list shows none of them). */
+export function createDeletedIssues() {
+  const listeners = new Set<(key: string) => void>()
+  return {
+    deleted(key: string) {
+      listeners.forEach((l) => l(key))
+    },
+    /** Returns the function that removes the listener. */
+    onDeleted(listener: (key: string) => void): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
 /** Restarts of the screen at the current address (the frame keys its view on this). */
 export function createScreenRestarts() {
   const count = ref(0)
@@ -128,6 +143,7 @@ export function createShellServices({ router }: ShellDeps) {
     nav,
     aside: createAside(),
     events: createAppEvents(),
+    deletedIssues: createDeletedIssues(),
     scroll: createScrollService(),
     screen: createScreenRestarts(),
   }
