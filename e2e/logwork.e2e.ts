@@ -101,6 +101,36 @@ test.describe('log work', () => {
     expect(((await posted).postDataJSON() as { started: string }).started).toMatch(/^2027-03-01T21:30:00\.567-0500$/)
   })
 
+  test('Back with typed entries asks "Discard changes?"; Cancel keeps them, Confirm leaves', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    // Through the side menu, as a person comes: the app's own history entries.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click()
+    await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Log Work' }).click()
+    await expect(page.getByRole('combobox', { name: 'Date Started' })).toHaveAttribute(
+      'placeholder',
+      'Now, when left empty',
+    )
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveAttribute('aria-expanded', 'false')
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    await page.getByPlaceholder('eg. 3w 4d 12h').first().fill('1h')
+    await page.goBack()
+    const box = page.getByRole('alertdialog')
+    await expect(box).toContainText('Discard changes?')
+    await shot(page, 'logwork-discard-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'logwork-discard-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await box.getByRole('button', { name: 'Cancel' }).click()
+    await expect(page.getByPlaceholder('eg. 3w 4d 12h').first()).toHaveValue('1h')
+    await page.goBack()
+    await box.getByRole('button', { name: 'Confirm' }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
+  })
+
   test('edit a work log, then delete it', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-2')
