@@ -79,17 +79,17 @@ describe('entering the board', () => {
   })
 
   it.each([
-    [404, { errorMessages: ['no board'] }, 'missing', false],
-    [403, {}, 'failed', false],
-    [503, null, 'withheld', true],
-  ])('a config answer %i leaves it %s', async (status, body, config, withheld) => {
+    [404, { errorMessages: ['no board'] }, 'missing', false, 'Board not found'],
+    [403, {}, 'failed', false, 'Board'],
+    [503, null, 'withheld', true, 'Board'],
+  ])('a config answer %i leaves it %s, under its own title', async (status, body, config, withheld, title) => {
     const { board, deps } = setup({
       config: () => Promise.resolve({ ...reply(false, body, status), ...(withheld ? { withheld: true } : {}) }),
     })
     await board.enter()
     expect(board.state.config).toBe(config)
     expect(board.state.section).toBeNull()
-    expect(deps.setTitle).not.toHaveBeenCalled()
+    expect(deps.setTitle).toHaveBeenCalledWith(title)
   })
 
   it('fills a section only from its latest answer', async () => {

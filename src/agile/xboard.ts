@@ -114,6 +114,8 @@ export function createBoard(deps: BoardDeps) {
     if (!r.ok) {
       state.config = r.withheld ? 'withheld' : r.status === 404 ? 'missing' : 'failed'
       if (!r.withheld) state.configError = failureMessage(r)
+      // The screen's own title, not the one of the screen before.
+      deps.setTitle(state.config === 'missing' ? 'Board not found' : 'Board')
       return
     }
     const view = (r.data?.currentViewConfig ?? {}) as { name?: unknown; sprintSupportEnabled?: unknown }
