@@ -342,7 +342,8 @@ test.describe('project creation', () => {
 
 test('an unknown board says so', async ({ page, sandbox }) => {
   await go(page, sandbox, '/greenhopper/xboard/999')
-  await expect(page.getByText('Board not found')).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveText('Board not found')
+  await expect(title(page)).toHaveText('Board not found')
 })
 
 test("a server error on the board list, the board and the board form's projects leaves a readable line in place after its alert", async ({
