@@ -12,9 +12,20 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 })
 const modal = (page: Page) => page.getByRole('dialog')
 const native = (page: Page) => page.getByRole('alertdialog')
 
+/** Taps a side-menu entry, then closes the side menu, which stays open after the screen's own entries. */
 async function menu(page: Page, entry: string) {
-  await page.getByRole('button', { name: /menu/i }).first().click()
-  await page.getByRole('button', { name: entry }).click()
+  const button = page.getByRole('button', { name: 'Menu', exact: true })
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click()
+  await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: entry }).click()
+  // A delete asks first, over the open menu.
+  if (entry.startsWith('Delete')) return
+  await closeMenu(page)
+}
+
+async function closeMenu(page: Page) {
+  const button = page.getByRole('button', { name: 'Menu', exact: true })
+  if ((await button.getAttribute('aria-expanded')) === 'true') await page.keyboard.press('Escape')
+  await expect(button).toHaveAttribute('aria-expanded', 'false')
 }
 
 async function answer(page: Page, expected: { title: string; message: string }, button: string) {
@@ -131,6 +142,7 @@ test.describe('components', () => {
     await menu(page, 'Delete component')
     await answer(page, { title: 'Confirm', message: 'Delete Component?' }, 'Confirm')
     await expect(page).toHaveURL(/#\/project\/TJ$/)
+    await closeMenu(page)
     await page.getByRole('tab', { name: 'Components' }).click()
     await expect(page.getByRole('list', { name: 'Components' })).not.toContainText('Widgets')
   })

@@ -88,8 +88,3 @@ export function releaseText(v: Version): string {
   if (iso) return `${iso[3]}.${iso[2]}.${iso[1]}`
   return typeof v.userReleaseDate === 'string' && v.userReleaseDate ? v.userReleaseDate : '---'
 }
-
-/** Menu entries whose action first closes the side menu, so the screen it leads to can be used. */
-export function closingEntries<E extends { action: (entry: E) => void }>(hide: () => void, entries: E[]): E[] {
-  return entries.map((e) => ({ ...e, action: (self: E) => (hide(), e.action(self)) }))
-}

@@ -5,16 +5,60 @@ import { mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { createScrollService, createNativeScroller } from './scroll'
 import { provideFor } from './services'
-import { useKeptScreen, viewKey, type KeptScreen } from './keptScreens'
+import { useKeptScreen, useVisits, viewKey, type KeptScreen } from './keptScreens'
 
 describe('the key of a screen instance', () => {
   it.each([
-    ['one address, two history entries: two instances', ['/issues?jql=a', 3, 0], ['/issues?jql=a', 5, 0], false],
-    ['Back to the entry: the same instance', ['/issues?jql=a', 3, 0], ['/issues?jql=a', 3, 0], true],
+    ['one address, two visits: two instances', ['/issues?jql=a', 3, 0], ['/issues?jql=a', 5, 0], false],
+    ['Back to the visit: the same instance', ['/issues?jql=a', 3, 0], ['/issues?jql=a', 3, 0], true],
     ['a restart of the screen: a new instance', ['/issues?jql=a', 3, 0], ['/issues?jql=a', 3, 1], false],
     ['another query: another instance', ['/issues?jql=a', 3, 0], ['/issues?jql=b', 3, 0], false],
   ] as const)('%s', (_n, [pa, na, ra], [pb, nb, rb], same) => {
     expect(viewKey(pa, na, ra) === viewKey(pb, nb, rb)).toBe(same)
+  })
+})
+
+describe('visits', () => {
+  /** A router as the frame sees it: each navigation lands on a history entry; a pop tells its step. */
+  function history() {
+    let state: { position: number } | null = null
+    const after: ((to: unknown, from: unknown, failure?: unknown) => void)[] = []
+    const pops: ((to: unknown, from: unknown, info: { delta: number }) => void)[] = []
+    const router = {
+      afterEach: (f: (typeof after)[number]) => (after.push(f), () => {}),
+      options: {
+        history: {
+          listen: (f: (typeof pops)[number]) => (pops.push(f), () => {}),
+          get state() {
+            return state
+          },
+        },
+      },
+    }
+    let visit = { value: 0 }
+    mount({ setup: () => ((visit = useVisits(router as never)), () => h('div')) } as Component)
+    const land = (position: number, delta?: number) => {
+      state = { position }
+      if (delta !== undefined) pops.forEach((p) => p(null, null, { delta }))
+      after.forEach((a) => a(null, null))
+      return visit.value
+    }
+    return { land }
+  }
+
+  it('a push is a new visit, Back returns to the visit of its entry, an address set from outside is new', () => {
+    const h = history()
+    const list = h.land(1)
+    const issue = h.land(2)
+    expect(h.land(1, -1)).toBe(list)
+    expect(h.land(2, 1)).toBe(issue)
+    // set from outside: the router gives the new entry the place of the one it left (no step)
+    expect(h.land(2, 0)).not.toBe(issue)
+    // a new push over an entry left behind replaces its visit
+    h.land(1, -1)
+    const other = h.land(2)
+    expect(h.land(1, -1)).toBe(list)
+    expect(h.land(2, 1)).toBe(other)
   })
 })
 

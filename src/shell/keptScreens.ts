@@ -1,4 +1,5 @@
-import { nextTick, onActivated, onDeactivated, onUnmounted } from 'vue'
+import { nextTick, onActivated, onDeactivated, onUnmounted, ref } from 'vue'
+import type { Router } from 'vue-router'
 import { useOptionalService } from './services'
 
 // Lists and the screens a person returns to keep their state while another screen is shown:
@@ -21,11 +22,39 @@ export const KEPT_SCREENS = [
 export const KEPT_MAX = 6
 
 /**
- * The identity of one screen instance: its address, the history entry it was shown in (so a new
- * visit to the same address is a new instance, and Back finds the old one) and the restart count.
+ * The identity of one screen instance: its address, the visit it was shown in (so a new visit to
+ * the same address is a new instance, and Back finds the old one) and the restart count.
  */
-export function viewKey(fullPath: string, position: unknown, restarts: number): string {
-  return `${fullPath}#${typeof position === 'number' ? position : ''}#${restarts}`
+export function viewKey(fullPath: string, visit: number, restarts: number): string {
+  return `${fullPath}#${visit}#${restarts}`
+}
+
+/**
+ * Numbers the visits: every navigation is a new visit, except a step back or forward through the
+ * history, which returns to the visit of that entry. An address typed or set from outside is a
+ * new visit too (the router gives its entry the place of the one it came from).
+ */
+export function useVisits(router: Pick<Router, 'afterEach' | 'options'>) {
+  const visit = ref(0)
+  let last = 0
+  let stepped = false
+  const byEntry = new Map<number, number>()
+  const stopListening = router.options.history.listen((_to, _from, info) => {
+    stepped = info.delta !== 0
+  })
+  const stopAfter = router.afterEach((_to, _from, failure) => {
+    if (failure) return void (stepped = false)
+    const entry = router.options.history.state?.position
+    const known = stepped && typeof entry === 'number' ? byEntry.get(entry) : undefined
+    stepped = false
+    visit.value = known ?? ++last
+    if (typeof entry === 'number') byEntry.set(entry, visit.value)
+  })
+  onUnmounted(() => {
+    stopListening()
+    stopAfter()
+  })
+  return visit
 }
 
 export interface KeptScreen {
