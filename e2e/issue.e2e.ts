@@ -205,8 +205,10 @@ test.describe('issue actions', () => {
     await checkA11yBothThemes(page, 'comment dialog')
     await dlg.getByRole('button', { name: 'done' }).click()
     await answer(page, 'Success', 'Comment added', 'Ok')
-    await tab(page, 'Comments').click()
-    await expect(page.getByRole('tabpanel')).toContainText('First words')
+    // the screen turns to the comments, with the new one in view
+    await expect(tab(page, 'Comments')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tabpanel').getByText('First words')).toBeInViewport()
+    await shot(page, 'issue-comment-added')
 
     await page.getByRole('button', { name: 'Edit comment' }).click()
     const edit = page.getByRole('dialog', { name: 'Edit Comment' })
@@ -431,5 +433,25 @@ test.describe('as dev, own items only', () => {
     await edit.getByPlaceholder('comment').fill('Thumbnails are done.')
     await edit.getByRole('button', { name: 'done' }).click()
     await expect(page.getByRole('tabpanel')).toContainText('Thumbnails are done.')
+  })
+})
+
+test.describe('the summary and its sections', () => {
+  test('links in a line are whole touch targets, a link type keeps its space, a release shows its day only', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    const links = page.getByRole('tabpanel').locator('dd .tj-issue-link')
+    expect(await links.count()).toBeGreaterThan(2)
+    for (const h of await links.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
+      expect(h).toBeGreaterThanOrEqual(44)
+    await shot(page, 'issue-summary-targets')
+    await tab(page, 'Versions').click()
+    const releases = page.getByRole('tabpanel').locator('.tj-issue-meta', { hasText: 'Release:' })
+    await expect(releases.first()).toBeVisible()
+    for (const t of await releases.allInnerTexts())
+      expect(t).toMatch(/^Release: (\d{2}\.\d{2}\.\d{4}|---) Related Issues$/)
   })
 })

@@ -87,13 +87,20 @@ function typing(...texts: string[]) {
 }
 
 describe('comments', () => {
-  it('adds the typed text without an empty visibility, says so and loads afresh', async () => {
+  it('adds the typed text without an empty visibility, says so, loads afresh and then shows the comments', async () => {
     const dlg = typing('Hello')
-    const { actions, issue, dialogs, deps } = setup({ openComment: dlg.open })
+    let loaded: () => void = () => {}
+    const reload = vi.fn(() => new Promise<void>((r) => (loaded = r)))
+    const showComments = vi.fn()
+    const { actions, issue, dialogs, deps } = setup({ openComment: dlg.open, reload, showComments })
     await actions.addComment()
     expect(issue.addComment).toHaveBeenCalledWith('TJ-2', { body: 'Hello' })
     expect(dialogs.alert).toHaveBeenCalledWith('Comment added', 'Success', 'Ok')
     expect(deps.reload).toHaveBeenCalledOnce()
+    // the section follows once the issue with the new comment is in
+    expect(showComments).not.toHaveBeenCalled()
+    loaded()
+    await vi.waitFor(() => expect(showComments).toHaveBeenCalledOnce())
   })
 
   it.each([

@@ -44,8 +44,8 @@ export interface IssueActionDeps {
   openAttachment(upload: (files: PickedFile[]) => Promise<boolean>, pick: () => Promise<PickedFile[]>): Promise<unknown>
   /** The displayed issue, changed in place (watch and vote marks). */
   current(): Issue | null
-  /** Loads the screen afresh: permissions, issue and user. */
-  reload(): void
+  /** Loads the screen afresh: permissions, issue and user; settles once the issue is in. */
+  reload(): void | Promise<unknown>
   /** Replaces the displayed issue with a fresh copy. */
   replaceIssue(issue: Issue): void
   /** True once the screen has gone; late replies then change nothing. */
@@ -54,6 +54,8 @@ export interface IssueActionDeps {
   leave?(): void
   /** Tells the rest of the app that the issue is gone. */
   deleted?(key: string): void
+  /** Shows the Comments section with the newest comment in view. */
+  showComments?(): void
 }
 
 const OK = 'Ok'
@@ -119,7 +121,10 @@ export function createIssueActions(d: IssueActionDeps) {
         })
         if (!added || d.gone()) return
         void dialogs.alert('Comment added', 'Success', OK)
-        d.reload()
+        // The new comment is what the user wants to see: its section, once the issue is in again.
+        void Promise.resolve(d.reload()).then(() => {
+          if (!d.gone()) d.showComments?.()
+        })
       }),
 
     editComment: (id: string) =>
