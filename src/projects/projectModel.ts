@@ -24,7 +24,7 @@ export function matchingComponents(list: readonly Component[], text: string): Co
   return list.filter((c) => contains(c.name, needle) || contains(c.description, needle))
 }
 
-/** The versions whose name, description or release date (as the server writes it) holds the text. */
+/** The versions whose name, description or release date (as the server writes it, or as shown) holds the text. */
 export function matchingVersions(list: readonly Version[], text: string): Version[] {
   const needle = text.trim().toLowerCase()
   if (!needle) return [...list]
@@ -33,7 +33,8 @@ export function matchingVersions(list: readonly Version[], text: string): Versio
       contains(v.name, needle) ||
       contains(v.description, needle) ||
       contains(v.userReleaseDate, needle) ||
-      contains(v.releaseDate, needle),
+      contains(v.releaseDate, needle) ||
+      contains(releaseText(v), needle),
   )
 }
 
