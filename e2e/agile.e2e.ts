@@ -83,7 +83,7 @@ test.describe('Plan', () => {
     const backlog = block(page, 'Backlog')
     const key = (await keysIn(backlog).first().textContent())!.trim()
     await card(backlog, key).click()
-    await expect(dialog(page).getByRole('heading')).toHaveText('Actions')
+    await expect(dialog(page).getByRole('heading')).toHaveText('Actions: ' + key)
     await expect(dialog(page).locator('.action')).toHaveText(['Issue Details', 'Move to Sprint 1', 'Move to Sprint 2'])
     // "done" is the dialog's one footer button.
     await expect(dialog(page).locator('.tj-dialog__footer').getByRole('button')).toHaveText(['done'])
@@ -125,7 +125,7 @@ test.describe('Plan', () => {
     await expect(nativeDialog(page)).toContainText('You do not have permission to rank or schedule TJ-2.')
     await shots(page, 'refused-move')
     await nativeDialog(page).getByRole('button', { name: 'Ok' }).click()
-    await expect(dialog(page).getByRole('heading')).toHaveText('Actions')
+    await expect(dialog(page).getByRole('heading')).toHaveText('Actions: TJ-2')
   })
 
   test('drags a card onto another sprint', async ({ page, sandbox }) => {
@@ -275,6 +275,9 @@ test.describe('board creation', () => {
       await expect(title(page)).toHaveText(`Team ${preset}`)
       await expect(page.getByRole('tab')).toHaveText([...tabs])
       if (preset === 'scrum') await expect(block(page, 'Backlog')).toBeVisible()
+      // the filled form is no step back: a second save would make a second board
+      await page.goBack()
+      await expect(title(page)).not.toHaveText(/Create Rapid View|Team/)
     })
   }
 

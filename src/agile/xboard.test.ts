@@ -143,7 +143,7 @@ describe('the Actions dialog', () => {
     ],
   ])('Plan: %s', async (_name, c, expected) => {
     const { item } = await openOn('plan', c)
-    expect(item.header).toBe('Actions')
+    expect(item.header).toBe('Actions: ' + c.key)
     expect(item.buttons).toEqual([{ label: 'done' }])
     expect(item.cancel).toBe(false)
     expect(titles(item)).toEqual(expected)

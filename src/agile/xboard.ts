@@ -156,7 +156,8 @@ export function createBoard(deps: BoardDeps) {
   /** The "Actions" dialog of a card, for the section it was tapped in. */
   function openActions(card: IssueCard) {
     const item = reactive<ActionsItem>({
-      header: 'Actions',
+      // Named for the issue it acts on: the card under the dialog is hidden by it.
+      header: 'Actions: ' + card.key,
       buttons: [{ label: 'done' }],
       // "done" closes it; there is no other button.
       cancel: false,
