@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
-import { createIssuePager, endText, listTitle, rowHeading, rowIcons } from './issueList'
+import { createIssuePager, endText, listTitle, rowAssignee, rowHeading, rowIcons, rowStatus } from './issueList'
 
 const issue = (n: number, priority?: unknown): SearchIssue => ({
   id: String(n),
@@ -168,5 +168,21 @@ describe('issue rows', () => {
     const i = issue(12, priority)
     expect(rowIcons(i).map((ic) => ic.alt)).toEqual(alts)
     expect(rowHeading(i)).toBe('[ TJ ] TJ-12')
+  })
+})
+
+describe('row status and assignee', () => {
+  it.each<[string, unknown, ReturnType<typeof rowAssignee>]>([
+    [
+      'an assignee with pictures',
+      { displayName: 'Dana Developer', name: 'dev', avatarUrls: { '16x16': '/a16', '24x24': '/a24' } },
+      { name: 'Dana Developer', picture: '/a24' },
+    ],
+    ['an assignee without pictures', { name: 'dev' }, { name: 'dev', picture: null }],
+    ['nobody', null, null],
+  ])('%s', (_n, assignee, shown) => {
+    const i = { ...issue(1), fields: { ...issue(1).fields, assignee } }
+    expect(rowAssignee(i)).toEqual(shown)
+    expect(rowStatus(i)).toBe('Open')
   })
 })

@@ -153,6 +153,22 @@ export function rowHeading(issue: SearchIssue): string {
   return `[ ${issue.fields?.project?.key ?? ''} ] ${issue.key}`
 }
 
+/** A row's status name, shown beside its icons (a colour alone says little). */
+export function rowStatus(issue: SearchIssue): string {
+  const name = issue.fields?.status?.name
+  return typeof name === 'string' ? name : ''
+}
+
+/** A row's assignee: the name spoken and the picture shown; null when nobody is assigned. */
+export function rowAssignee(issue: SearchIssue): { name: string; picture: string | null } | null {
+  const a = issue.fields?.assignee as
+    { displayName?: unknown; name?: unknown; avatarUrls?: Record<string, unknown> } | null | undefined
+  if (!a || typeof a !== 'object') return null
+  const name = typeof a.displayName === 'string' ? a.displayName : typeof a.name === 'string' ? a.name : ''
+  const url = a.avatarUrls?.['24x24'] ?? a.avatarUrls?.['16x16'] ?? a.avatarUrls?.['48x48']
+  return { name, picture: typeof url === 'string' && url ? url : null }
+}
+
 /** The three icons of a row; an issue without priority (null or missing) has two. */
 export function rowIcons(issue: SearchIssue): { src: string; alt: string }[] {
   const f = issue.fields ?? {}
