@@ -155,6 +155,7 @@ test.describe('issue screen', () => {
         'Stop Progress',
         'Resolve Issue',
         'Close Issue',
+        'Share',
       ])
   })
 
@@ -420,6 +421,7 @@ test.describe('as dev, own items only', () => {
         'Stop Progress',
         'Resolve Issue',
         'Close Issue',
+        'Share',
       ])
   })
 
@@ -453,5 +455,22 @@ test.describe('the summary and its sections', () => {
     await expect(releases.first()).toBeVisible()
     for (const t of await releases.allInnerTexts())
       expect(t).toMatch(/^Release: (\d{2}\.\d{2}\.\d{4}|---) Related Issues$/)
+  })
+})
+
+test.describe('share', () => {
+  test("the side menu copies the issue's web address where there is no share sheet", async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    // a browser without a share sheet, as a desktop one
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
+    await menu(page, 'Share')
+    await answer(page, 'Success', 'The link to TJ-1 was copied.', 'Ok')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sandbox.url + '/browse/TJ-1')
   })
 })
