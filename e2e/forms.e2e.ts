@@ -128,6 +128,13 @@ test.describe('create issue', () => {
     await expect(save(page)).toBeDisabled()
     await page.getByRole('textbox', { name: 'Story Points' }).fill('3.5')
     await pickOne(page, 'customfield_10001', 'S2 - Degraded')
+    await row(page, 'customfield_10012').getByRole('button').click()
+    // a custom field's picker is headed by the field's name
+    await expect(picker(page).getByRole('heading', { level: 2 })).toHaveText(
+      (await row(page, 'customfield_10012').locator('label').first().innerText()).replace(/\s*\*$/, ''),
+    )
+    await picker(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(picker(page)).toHaveCount(0)
     await pickUser(page, 'customfield_10012', 'jsmith')
     await pickSome(page, 'customfield_10014', ['Android', 'Web'])
     await row(page, 'customfield_10015').getByRole('button').click()
