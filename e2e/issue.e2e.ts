@@ -339,6 +339,28 @@ test.describe('issue actions', () => {
 })
 
 test.describe('attachments', () => {
+  test('an upload shows that it runs and holds the dialog until it is done', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    await sandbox.setFaults([{ kind: 'latency', ms: 1500, path: '/rest/api/*/issue/TJ-1/attachments' }])
+    await menu(page, 'Add attachment')
+    const dlg = page.getByRole('dialog', { name: 'Add attachment' })
+    const chooser = page.waitForEvent('filechooser')
+    await dlg.getByRole('button', { name: 'Select file' }).click()
+    await (await chooser).setFiles([{ name: 'slow.txt', mimeType: 'text/plain', buffer: Buffer.from('slow') }])
+    await dlg.getByRole('button', { name: 'Upload' }).click()
+    await expect(dlg.getByRole('status')).toHaveText('Uploading the file…')
+    await expect(dlg.getByRole('button', { name: 'Upload' })).toBeDisabled()
+    await expect(dlg.getByRole('button', { name: 'Select file' })).toBeDisabled()
+    await expect(page.getByRole('banner').getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await shot(page, 'issue-uploading-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'issue-uploading-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await answer(page, 'Success', 'File loaded', 'Ok')
+    await expect(dlg).toHaveCount(0)
+  })
+
   test('upload two files, see them, download one, delete one', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-1')

@@ -306,9 +306,24 @@ describe('attachments', () => {
       success({ ok: true, status: 200 })
     })
     const openAttachment = vi.fn(async (upload: (f: PickedFile[]) => Promise<boolean>) => upload(files))
-    const { actions, dialogs, deps } = setup({ openAttachment }, { addAttachments })
+    // The activity indicator counts the upload while it runs, and is free again before the alert.
+    let running = 0
+    const track = vi.fn(async <T>(work: Promise<T>) => {
+      running++
+      try {
+        return await work
+      } finally {
+        running--
+      }
+    })
+    const { actions, dialogs, deps } = setup(
+      { openAttachment, track: track as IssueActionDeps['track'] },
+      { addAttachments },
+    )
+    dialogs.alert.mockImplementation(async () => expect(running).toBe(0))
     await actions.addAttachment()
     expect(form?.getAll('file').map((f) => (f as File).name)).toEqual(['a.txt', 'b.txt'])
+    expect(track).toHaveBeenCalledOnce()
     expect(dialogs.alert).toHaveBeenCalledWith('File loaded', 'Success', 'Ok')
     expect(deps.reload).toHaveBeenCalledOnce()
   })

@@ -56,6 +56,8 @@ export interface IssueActionDeps {
   deleted?(key: string): void
   /** Shows the Comments section with the newest comment in view. */
   showComments?(): void
+  /** Shows a transfer in the activity indicator while it runs. */
+  track?<T>(work: Promise<T>): Promise<T>
 }
 
 const OK = 'Ok'
@@ -214,23 +216,22 @@ export function createIssueActions(d: IssueActionDeps) {
       once('attach', async () => {
         let loaded = false
         await d.openAttachment(
-          (files) =>
-            new Promise<boolean>((resolve) => {
-              const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
+          async (files) => {
+            const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
+            const sent = new Promise<boolean>((resolve) =>
               issue.addAttachments(
                 key,
                 form,
-                async () => {
-                  await dialogs.alert('File loaded', 'Success', OK)
-                  loaded = true
-                  resolve(true)
-                },
-                async () => {
-                  await dialogs.alert('File not loaded', 'Error', OK)
-                  resolve(false)
-                },
-              )
-            }),
+                () => resolve(true),
+                () => resolve(false),
+              ),
+            )
+            // The activity indicator runs while the files go; what happened is said after.
+            const ok = await (d.track ? d.track(sent) : sent)
+            await dialogs.alert(ok ? 'File loaded' : 'File not loaded', ok ? 'Success' : 'Error', OK)
+            loaded = ok
+            return ok
+          },
           () => d.files.pickFiles(),
         )
         if (loaded && !d.gone()) d.reload()
