@@ -122,7 +122,8 @@ test.describe('components', () => {
 
     await menu(page, 'Edit component')
     await expect(page).toHaveURL(/\/edit$/)
-    await expect(page.getByPlaceholder('Name')).toHaveValue('Widgets')
+    await expect(title(page)).toHaveText('Edit Widgets')
+    await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Widgets')
     await expect(page.getByRole('button', { name: /^Lead:/ })).toContainText('dev')
     await expect(page.getByRole('button', { name: /^Assignee:/ })).toContainText('Component lead')
     await page.getByPlaceholder('Name').fill('Widgets and tiles')
@@ -247,7 +248,7 @@ test.describe('components', () => {
       await expect(page.getByText('Loading component…')).toHaveCount(0)
       await sandbox.clearFaults()
       await page.getByRole('button', { name: 'Try again' }).click()
-      await expect(title(page)).toHaveText('Mobile app')
+      await expect(title(page)).toHaveText(address.endsWith('/edit') ? 'Edit Mobile app' : 'Mobile app')
     })
   }
 })

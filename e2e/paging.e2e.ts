@@ -201,7 +201,8 @@ test.describe('back keeps each screen as it was left', () => {
     await loginAs(page, sandbox)
     await go(page, '/project/TJ')
     await tab(page, 'Components').click()
-    await page.getByRole('list', { name: 'Components' }).getByRole('link', { name: 'Mobile app' }).click()
+    // the whole card opens the component, not only its name
+    await page.getByRole('list', { name: 'Components' }).getByText('The Vue app in the phone shell').click()
     await expect(title(page)).toHaveText('Mobile app')
     await page.goBack()
     await expect(title(page)).toHaveText('TJ')
