@@ -141,8 +141,12 @@ test.describe('components', () => {
     await answer(page, { title: 'Confirm', message: 'Delete Component?' }, 'Cancel')
     await expect(page).toHaveURL(/\/edit$/)
     await menu(page, 'Delete component')
+    // the way back passes the deleted component's screen without asking the server for it
+    const asked: string[] = []
+    page.on('request', (r) => r.method() === 'GET' && /\/component\/\d+/.test(r.url()) && asked.push(r.url()))
     await answer(page, { title: 'Confirm', message: 'Delete Component?' }, 'Confirm')
     await expect(page).toHaveURL(/#\/project\/TJ$/)
+    expect(asked).toEqual([])
     await closeMenu(page)
     await page.getByRole('tab', { name: 'Components' }).click()
     await expect(page.getByRole('list', { name: 'Components' })).not.toContainText('Widgets')

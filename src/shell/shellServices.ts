@@ -123,6 +123,18 @@ export function createDeletedIssues() {
   }
 }
 
+/**
+ * Components deleted in this run: their screens, passed on the way back after the delete, neither
+ * load nor show anything (the server would answer 404).
+ */
+export function createDeletedComponents() {
+  const ids = new Set<string>()
+  return {
+    deleted: (id: string) => void ids.add(id),
+    has: (id: string) => ids.has(id),
+  }
+}
+
 /** Restarts of the screen at the current address (the frame keys its view on this). */
 export function createScreenRestarts() {
   const count = ref(0)
@@ -144,6 +156,7 @@ export function createShellServices({ router }: ShellDeps) {
     aside: createAside(),
     events: createAppEvents(),
     deletedIssues: createDeletedIssues(),
+    deletedComponents: createDeletedComponents(),
     scroll: createScrollService(),
     screen: createScreenRestarts(),
   }
