@@ -405,6 +405,15 @@ test.describe('attachments', () => {
     const viewer = page.getByRole('dialog', { name: 'screenshot.png' })
     await expect(viewer.getByRole('img', { name: 'screenshot.png' })).toBeVisible()
     await checkA11yBothThemes(page, 'image view')
+    // a double tap zooms in, a second one shows the whole picture again
+    const image = viewer.getByRole('img', { name: 'screenshot.png' })
+    const width = async () => (await image.boundingBox())!.width
+    const whole = await width()
+    await image.dblclick()
+    await expect.poll(width).toBeGreaterThan(whole * 2)
+    await shot(page, 'issue-image-zoomed')
+    await image.dblclick()
+    await expect.poll(width).toBeCloseTo(whole, 0)
     await viewer.getByRole('button', { name: 'Close' }).click()
     await expect(viewer).toHaveCount(0)
     await page.getByRole('button', { name: 'View screenshot.png' }).click()
