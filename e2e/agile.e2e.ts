@@ -117,15 +117,13 @@ test.describe('Plan', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
-  test("a refused move alerts the server's text and keeps the dialog", async ({ page, sandbox }) => {
+  test('a user who may not schedule issues is offered no moves, as no Create sprint', async ({ page, sandbox }) => {
     await openScrum(page, sandbox, 'viewer')
+    await expect(page.getByRole('button', { name: 'Create sprint' })).toHaveCount(0)
     await card(block(page, 'Sprint 1'), 'TJ-2').click()
-    await dialog(page).getByRole('button', { name: 'Move to backlog' }).click()
-    await expect(nativeDialog(page)).toContainText('Error')
-    await expect(nativeDialog(page)).toContainText('You do not have permission to rank or schedule TJ-2.')
-    await shots(page, 'refused-move')
-    await nativeDialog(page).getByRole('button', { name: 'Ok' }).click()
     await expect(dialog(page).getByRole('heading')).toHaveText('Actions: TJ-2')
+    await expect(dialog(page).locator('.action')).toHaveText(['Issue Details'])
+    await shots(page, 'viewer-actions')
   })
 
   test('drags a card onto another sprint', async ({ page, sandbox }) => {

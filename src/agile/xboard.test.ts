@@ -149,6 +149,18 @@ describe('the Actions dialog', () => {
     expect(titles(item)).toEqual(expected)
   })
 
+  it('Plan, for a user who may not manage sprints: the moves are not offered', async () => {
+    const s = setup()
+    s.deps.xboard.getPlanBacklogData.mockImplementation(
+      () => Promise.resolve(reply(true, { ...planData, canManageSprints: false })) as never,
+    )
+    await s.board.enter()
+    await flush()
+    s.board.openActions(card(1))
+    await flush()
+    expect(titles(s.opened[0])).toEqual(['Issue Details'])
+  })
+
   it.each([
     ['a scrum board', true],
     ['a kanban board', false],
