@@ -75,9 +75,11 @@ export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScree
   let offset = 0
   // Read before the address changes: once the next screen is in, the offset is that screen's.
   const stopWatching =
-    router?.beforeEach(() => {
-      if (active) offset = scroll?.contentScroller()?.el.scrollTop ?? 0
-    }) ?? (() => {})
+    typeof router?.beforeEach === 'function'
+      ? router.beforeEach(() => {
+          if (active) offset = scroll?.contentScroller()?.el.scrollTop ?? 0
+        })
+      : () => {}
   onActivated(() => {
     if (!shown) {
       shown = true
