@@ -128,7 +128,10 @@
       var choose = el('button', 'tj-boot-choose')
       choose.type = 'button'
       var t = el('span', 'tj-boot-text')
-      t.appendChild(el('span', 'tj-boot-heading', title))
+      var heading = el('span', 'tj-boot-heading', title)
+      // Named for the paint timing of the start screens.
+      heading.setAttribute('elementtiming', 'tj:profiles')
+      t.appendChild(heading)
       t.appendChild(el('span', 'tj-boot-address', text(row.url)))
       choose.appendChild(t)
       choose.appendChild(el('span', 'tj-boot-user', text(row.userName)))
@@ -154,7 +157,6 @@
     var app = document.getElementById('app')
     if (app) app.style.visibility = 'hidden'
     requestAnimationFrame(function () {
-      if (performance.getEntriesByName('tj:profiles-shown').length === 0) performance.mark('tj:profiles-shown')
       // After this frame has been drawn.
       setTimeout(done, 0)
     })
