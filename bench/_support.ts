@@ -102,8 +102,10 @@ export async function setProfile(cdp: CDPSession, profile: Profile): Promise<voi
 /**
  * Page text (for scripts written as page text): `paintedAt(el)` resolves with the time the frame
  * holding the element was painted, by its Element Timing entry (the element gets the attribute
- * here, so call it before the element is put on the page, or in the same task); `paintLine()`
- * puts one line of text on the page and resolves with its paint time, then takes it away.
+ * here, so call it before the element is put on the page, or in the same task); `afterFrame()`
+ * resolves once the next frame has been drawn; `paintLine()` puts one line of text on the page
+ * and resolves with its paint time (or, with `framed`, once its frame has been drawn), then takes
+ * it away.
  */
 export const PAINT_HELPERS = `
   const paintedAt = (el, limit = 20000) => new Promise((resolve, reject) => {
@@ -114,19 +116,17 @@ export const PAINT_HELPERS = `
     paints.observe({ type: 'element', buffered: true })
     const stuck = setTimeout(() => { paints.disconnect(); reject(new Error('never painted: ' + el.outerHTML.slice(0, 80))) }, limit)
   })
-  const paintLine = async () => {
+  // The frame after the current task: an animation-frame callback runs before its paint, a task
+  // queued from there runs once the frame has been drawn.
+  const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  const paintLine = async (framed = false) => {
     const line = document.createElement('p')
     line.textContent = 'fetched'
     line.style.cssText = 'position:fixed;top:0;left:0;z-index:9999;margin:0'
-    const at = paintedAt(line)
+    const at = framed ? afterFrame() : paintedAt(line)
     document.body.append(line)
     const t = await at
     line.remove()
     return t
   }
 `
-
-/** "median (range)" and its ratio to the floor's median, as every profile's line prints them. */
-export function ratioText(values: number[], floor: number[]): string {
-  return `${(median(values) / median(floor)).toFixed(2)}×`
-}
