@@ -130,3 +130,25 @@ export const PAINT_HELPERS = `
     return t
   }
 `
+
+/**
+ * Follows the page's requests; the function returned waits until none has been in flight for
+ * `ms` (a change of address lets the screen left behind finish its requests first).
+ */
+export function quietWatch(page: Page, ms = 250): () => Promise<void> {
+  let inFlight = 0
+  let last = Date.now()
+  page.on('request', () => {
+    inFlight++
+    last = Date.now()
+  })
+  const settled = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    last = Date.now()
+  }
+  page.on('requestfinished', settled)
+  page.on('requestfailed', settled)
+  return async () => {
+    while (inFlight > 0 || Date.now() - last < ms) await page.waitForTimeout(25)
+  }
+}
