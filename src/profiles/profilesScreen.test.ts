@@ -37,9 +37,11 @@ function mountList(answers: Listed[], login: TJServices['session']['login'] = as
     sidebar: createSidebar(() => {}),
     aside: createAside(),
     nav: fake<'nav'>({ go }),
-    router: fake<'router'>({ replace, currentRoute: ref({ query: { jql: 'x' } }) } as unknown as Partial<
-      TJServices['router']
-    >),
+    router: fake<'router'>({
+      replace,
+      resolve: () => ({ matched: [] }),
+      currentRoute: ref({ query: { jql: 'x' } }),
+    } as unknown as Partial<TJServices['router']>),
     profile: fake<'profile'>({ list, setCurrentProfile: async () => ({ ok: true }), passwordOf: async () => 'pw' }),
     session: fake<'session'>({ login }),
     platform: fake<'platform'>({ dialogs: { alert: async () => {}, confirm: async () => 0 } }),
