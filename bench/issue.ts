@@ -103,7 +103,7 @@ interface Figures {
   fetchedPainted: number[]
 }
 
-const PHONE_RUNS = Math.max(5, Number(process.env.BENCH_PHONE_RUNS ?? 5))
+const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
 
 async function main() {
   const { app, base, password, browser } = await startBench({ settings: { busyIssue: ENTRIES } })

@@ -216,7 +216,7 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
   if (heaps.length) console.log(`JS heap after start (profile list): ${(median(heaps) / 1e6).toFixed(1)} MB median`)
 }
 
-const PHONE_RUNS = Math.max(5, Number(process.env.BENCH_PHONE_RUNS ?? 5))
+const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
 const CHOOSE = '.tj-boot-choose, ul[aria-label="Profiles"] button.choose'
 
 /**

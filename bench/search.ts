@@ -232,7 +232,7 @@ async function listRound(page: Page, into: ListFigures, measured = true) {
   into.painted.push(painted)
 }
 
-const PHONE_RUNS = Math.max(5, Number(process.env.BENCH_PHONE_RUNS ?? 5))
+const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
 
 async function main() {
   const { app, base, password, browser } = await startBench({ settings: { loadProjects: LOAD_PROJECTS } })

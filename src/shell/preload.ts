@@ -52,3 +52,13 @@ export async function loadInIdle(loaders: Iterable<() => Promise<unknown>>, idle
     }
   }
 }
+
+/** Starts fetching the code of the screen at `path`, so going there later need not wait for it. */
+export function loadScreenOf(router: Pick<Router, 'resolve'>, path: string): void {
+  for (const record of router.resolve(path).matched) {
+    const component = record.components?.default
+    // A screen not loaded yet is its loader; a loaded one is the component itself.
+    if (typeof component === 'function')
+      void Promise.resolve((component as () => Promise<unknown>)()).catch(() => undefined)
+  }
+}

@@ -1,6 +1,9 @@
 import type { Component } from 'vue'
-import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import { loadInIdle } from './preload'
+// The start screen comes with the app's own code: a tap on the first paint is carried out by it,
+// and it must not wait for one more file first.
+import ProfileList from '../profiles/ProfileList.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 type Params = Record<string, string>
@@ -20,7 +23,7 @@ export interface RouteEntry {
 const placeholder: Loader = () => import('./Placeholder.vue')
 
 export const routeTable: readonly RouteEntry[] = [
-  { name: 'profile_list', path: '/', screen: 'profiles', load: () => import('../profiles/ProfileList.vue') },
+  { name: 'profile_list', path: '/', screen: 'profiles', load: () => Promise.resolve(ProfileList) },
   {
     name: 'profile_create',
     path: '/profile/create',
@@ -184,13 +187,4 @@ export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRec
  */
 export function preloadScreens(idle: () => Promise<void>, table: readonly RouteEntry[] = routeTable): Promise<void> {
   return loadInIdle(new Set<Loader>(table.map((e) => e.load ?? placeholder)), idle)
-}
-
-/** Starts fetching the code of the screen at `path`, so going there later need not wait for it. */
-export function loadScreenOf(router: Pick<Router, 'resolve'>, path: string): void {
-  for (const record of router.resolve(path).matched) {
-    const component = record.components?.default
-    // A screen not loaded yet is its loader; a loaded one is the component itself.
-    if (typeof component === 'function') void Promise.resolve((component as Loader)()).catch(() => undefined)
-  }
 }
