@@ -69,7 +69,7 @@ async function main() {
   const complete: number[] = []
   const paint: number[] = []
   const parsed: number[] = []
-  let size = 0
+  let size: number
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
     await loginAsAdmin(page, base, password)

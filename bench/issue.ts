@@ -108,7 +108,7 @@ const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
 async function main() {
   const { app, base, password, browser } = await startBench({ settings: { busyIssue: ENTRIES } })
   const figures: Partial<Record<Profile, Figures>> = {}
-  let key = ''
+  let key: string
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
     const quiet = quietWatch(page)

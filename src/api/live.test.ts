@@ -511,9 +511,11 @@ describe('time sheet', () => {
     const report = await ok(pending)
     expect(report).toMatchObject({ startDate: expect.any(Number), endDate: expect.any(Number) })
     expect(Array.isArray(report.worklog)).toBe(true)
-    // The app asks with a bare "?"; Node's fetch drops an empty query from the request line.
+    // The app asks with a bare "?"; whether it reaches the request line depends on the fetch.
     expect((await pending).request.url).toMatch(/\/rest\/timesheet-gadget\/1\.0\/raw-timesheet\.json\?$/)
-    expect(ctx.sb.arrived).toContain('GET /rest/timesheet-gadget/1.0/raw-timesheet.json')
+    expect(ctx.sb.arrived).toContainEqual(
+      expect.stringMatching(/^GET \/rest\/timesheet-gadget\/1\.0\/raw-timesheet\.json\??$/),
+    )
   })
 
   it('narrows to one project, one user and a period', async () => {

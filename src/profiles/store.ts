@@ -169,7 +169,7 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
 
     /** Saving also moves a password held in the column into the secure store. */
     async update(id: number, fields: ProfileFields): Promise<ProfileSaved> {
-      let previous: string | null = null
+      let previous: string | null
       try {
         previous = await secure.get(passwordKey(id))
         await secure.set(passwordKey(id), fields.password)
