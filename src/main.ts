@@ -11,12 +11,15 @@ import { installDeviceListeners, installResponseHandling } from './shell/install
 import { nativeDialogQueueKey } from './shell/dialogQueue'
 import { handOverFirstPaint } from './shell/firstPaint'
 import { idleTime, whenScreenPainted } from './shell/preload'
+import { installEntryRequests } from './shell/entryRequests'
+import { screenEntryRequests } from './shell/screenEntries'
 
 // Start-up, in order: platform, router with the route table and its fallback, services,
 // the response handler, the re-login, the device listeners, then the frame.
 function start(platform: TJPlatform, web: WebPlatform) {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
   const services = createServices(platform, router)
+  installEntryRequests(router, screenEntryRequests(services))
 
   installResponseHandling({
     http: services.http,

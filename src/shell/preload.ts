@@ -1,9 +1,5 @@
 import type { Router } from 'vue-router'
-
-/** Resolves once the frame after the current task has been drawn. */
-export function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
+import { afterFrame } from './frame'
 
 /** Resolves once idle time comes (or after `timeout` ms at the latest). */
 export function idleTime(timeout = 2000): Promise<void> {

@@ -1,9 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import { loadInIdle } from './preload'
-// The start screen comes with the app's own code: a tap on the first paint is carried out by it,
-// and it must not wait for one more file first.
-import ProfileList from '../profiles/ProfileList.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 type Params = Record<string, string>
@@ -23,7 +20,7 @@ export interface RouteEntry {
 const placeholder: Loader = () => import('./Placeholder.vue')
 
 export const routeTable: readonly RouteEntry[] = [
-  { name: 'profile_list', path: '/', screen: 'profiles', load: () => Promise.resolve(ProfileList) },
+  { name: 'profile_list', path: '/', screen: 'profiles', load: () => import('../profiles/ProfileList.vue') },
   {
     name: 'profile_create',
     path: '/profile/create',
