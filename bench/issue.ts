@@ -4,9 +4,10 @@
 //  - from navigation to the issue screen until its section bar (ten labels) and its first
 //    section's content (the summary) are painted, by their Element Timing entries; beside it the
 //    moment the page held them, not yet painted;
-//  - the baseline: a bare `fetch` of the same three requests (permissions, issue, session) from
-//    the same page, all at once, their bodies read as JSON; and the same fetch followed by the
-//    paint of one line of text, the least any painted figure can be (the floor of the goal);
+//  - the baseline: a bare `fetch` of the screen's three first requests (permissions, the issue
+//    without its long lists, session) from the same page, all at once, their bodies read as
+//    JSON; and the same fetch followed by the paint of one line of text, the least any painted
+//    figure can be (the floor of the goal); beside them the whole issue's requests and a line;
 // unthrottled, at CPU 4× and on the phone profile (CPU 4×, Fast 3G).
 import { type Page } from 'playwright-core'
 import {
@@ -80,7 +81,11 @@ function timeShown(page: Page, key: string): Promise<Shown> {
  * line of text is then put on the page and the figure runs to its paint (what any page pays to
  * show what it fetched).
  */
-function timeFetch(page: Page, key: string, paint = false): Promise<number> {
+/** The issue as the screen asks for it first, and the whole issue (what it asked for at once before). */
+const FIRST = 'fields=*all,-comment,-worklog&expand=renderedFields,names,transitions'
+const WHOLE = 'expand=renderedFields,names,transitions,changelog'
+
+function timeFetch(page: Page, key: string, paint = false, query = FIRST): Promise<number> {
   const k = encodeURIComponent(key)
   return page.evaluate(`(async () => {
     ${PAINT_HELPERS}
@@ -88,7 +93,7 @@ function timeFetch(page: Page, key: string, paint = false): Promise<number> {
     const opts = { credentials: 'include', headers: { Accept: 'application/json' } }
     await Promise.all([
       fetch('/rest/api/latest/mypermissions?issueKey=${k}', opts).then((r) => r.json()),
-      fetch('/rest/api/latest/issue/${k}?expand=renderedFields,names,transitions,changelog', opts).then((r) => r.json()),
+      fetch('/rest/api/latest/issue/${k}?${query}', opts).then((r) => r.json()),
       fetch('/rest/auth/1/session', opts).then((r) => r.json()),
     ])
     if (!${paint}) return performance.now() - t0
@@ -101,6 +106,7 @@ interface Figures {
   inPage: number[]
   fetched: number[]
   fetchedPainted: number[]
+  whole: number[]
 }
 
 const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
@@ -138,7 +144,7 @@ async function main() {
     await timeFetch(page, key)
     for (const profile of ['desktop', 'cpu4', 'phone'] as const) {
       await setProfile(cdp, profile)
-      const f: Figures = (figures[profile] = { shown: [], inPage: [], fetched: [], fetchedPainted: [] })
+      const f: Figures = (figures[profile] = { shown: [], inPage: [], fetched: [], fetchedPainted: [], whole: [] })
       for (let i = 0; i < (profile === 'phone' ? PHONE_RUNS : RUNS); i++) {
         await leave()
         const t = await timeShown(page, key)
@@ -148,6 +154,8 @@ async function main() {
         f.fetched.push(await timeFetch(page, key))
         await leave()
         f.fetchedPainted.push(await timeFetch(page, key, true))
+        await leave()
+        f.whole.push(await timeFetch(page, key, true, WHOLE))
       }
     }
   } finally {
@@ -165,9 +173,12 @@ async function main() {
       `    navigation to sections painted: ${spread(f.shown)}   (${x(f.shown, f.fetchedPainted)} the floor, goal ≤ 1.3×; ${x(f.shown, f.fetched)} the bare fetch)`,
     )
     console.log(`      of which in the page, not yet painted: ${spread(f.inPage)}   (${x(f.inPage, f.fetched)})`)
-    console.log(`    the three requests by fetch, bodies parsed: ${spread(f.fetched)}`)
+    console.log(`    the screen's three first requests by fetch, bodies parsed: ${spread(f.fetched)}`)
     console.log(
       `    floor: the same fetch, then one line of text painted: ${spread(f.fetchedPainted)}   (${x(f.fetchedPainted, f.fetched)} the bare fetch)`,
+    )
+    console.log(
+      `    for comparison, the whole issue's three requests, then one painted line: ${spread(f.whole)}   (the screen at ${x(f.shown, f.whole)} of it)`,
     )
   }
 }
