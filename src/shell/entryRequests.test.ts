@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createAheadSlot, installEntryRequests } from './entryRequests'
+import { createAheadSlot, createEntryRequest, installEntryRequests } from './entryRequests'
 import { searchTakingAhead, sendFirstPage } from '../search/issueList'
 import type { Reply } from '../api/pending'
 import type { SearchReply } from '../api/types'
@@ -54,6 +54,19 @@ describe('entry requests', () => {
     now = later
     expect(slot.take(key)).toBe(taken ? 'request' : null)
     expect(slot.take('a')).toBeNull()
+  })
+})
+
+describe('a screen entry request', () => {
+  it('is taken once by the screen of its key; otherwise the screen asks itself', async () => {
+    const entry = createEntryRequest<Promise<string>>()
+    const ask = vi.fn(async () => 'asked')
+    entry.send('TJ-7', async () => 'sent ahead')
+    expect(await entry.take('TJ-7', ask)).toBe('sent ahead')
+    expect(await entry.take('TJ-7', ask)).toBe('asked')
+    entry.send('TJ-7', async () => 'sent ahead')
+    expect(await entry.take('TJ-8', ask)).toBe('asked')
+    expect(ask).toHaveBeenCalledTimes(2)
   })
 })
 

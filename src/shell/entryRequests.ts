@@ -36,3 +36,20 @@ export function createAheadSlot<T>(freshMs: number, now: () => number = () => Da
     },
   }
 }
+
+/**
+ * A screen's first request, sent ahead as its address is taken (`send`) and taken by the screen
+ * built right after (`take`, which asks afresh when nothing fresh of that key was sent). A slow
+ * phone may take a while to bring the screen's code: what was sent stays good that long.
+ */
+export function createEntryRequest<T>(freshMs = 10_000) {
+  const slot = createAheadSlot<T>(freshMs)
+  return {
+    send(key: string, make: () => T) {
+      slot.put(key, make())
+    },
+    take(key: string, make: () => T): T {
+      return slot.take(key) ?? make()
+    },
+  }
+}
