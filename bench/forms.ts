@@ -72,7 +72,8 @@ interface Figures {
 }
 
 async function main() {
-  const { app, base, password, browser } = await startBench()
+  // The create screen reads the one-call create metadata, which servers before 9.0 answer.
+  const { app, base, password, browser } = await startBench({ settings: { serverVersion: '7.13.0' } })
   const profiles = ['desktop', 'cpu4'] as const
   const results = new Map<Profile, Figures[]>(
     profiles.map((p) => [p, CASES.map(() => ({ shown: [], fetched: [], painted: [] }))]),

@@ -17,6 +17,7 @@ export const FORBIDDEN: Record<string, string> = {
   WORK_ISSUE: 'You do not have the permission to associate a worklog to this issue.',
   CREATE_ATTACHMENT: 'You do not have permission to create attachments for this issue.',
   TRANSITION_ISSUE: 'You do not have permission to transition this issue.',
+  LINK_ISSUE: 'You do not have permission to link issues.',
   MANAGE_WATCHER_LIST: 'You do not have permission to manage the watcher list.',
   VIEW_VOTERS_AND_WATCHERS: 'You do not have the permission to view the voters and watchers of this issue.',
 }

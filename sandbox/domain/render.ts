@@ -119,6 +119,7 @@ export function issueTypeDoc(c: RenderCtx, t: IssueTypeRecord): Json {
     iconUrl: icon(c, 'issuetypes', t.icon),
     name: t.name,
     subtask: t.subtask,
+    avatarId: t.avatarId,
   }
 }
 
@@ -164,6 +165,7 @@ export function versionDoc(c: RenderCtx, v: VersionRecord): Json {
   const doc: Json = { self: api(c, `version/${v.id}`), id: v.id }
   if (v.description !== undefined) doc.description = v.description
   Object.assign(doc, { name: v.name, archived: v.archived, released: v.released })
+  if (v.startDate) Object.assign(doc, { startDate: v.startDate, userStartDate: displayDay(v.startDate) })
   if (v.releaseDate) Object.assign(doc, { releaseDate: v.releaseDate, userReleaseDate: displayDay(v.releaseDate) })
   doc.overdue = overdue(c, v)
   doc.projectId = Number(v.projectId)

@@ -7,6 +7,7 @@ import { renderCtx, type Json } from '../domain/render'
 import {
   addBoard,
   addSprint,
+  boardFilter,
   boardIssues,
   boardProjectIds,
   canManageSprints,
@@ -131,6 +132,7 @@ const routes: SandboxPlugin = async (app, deps) => {
       projectIds,
       preset: body.preset as 'scrum' | 'kanban',
       owner: user,
+      filterId: boardFilter(store, name, user, projectIds),
     })
     return { id: Number(board.id), name: board.name }
   })

@@ -6,6 +6,7 @@ import { NOT_LOGGED_IN, queryParam, sendError, type SandboxPlugin } from '../con
 import { customSchema, SYSTEM_FIELDS } from '../domain/fields'
 import { api, ROLE_GROUPS, ROLE_IDS, renderCtx, userDoc, userRef, type Json, type RenderCtx } from '../domain/render'
 import { checkAssignee } from '../domain/issueWrite'
+import { searchUsers } from '../domain/userSearch'
 import { projectNotFound } from './projects'
 import { statusCategories } from '../store/seed'
 import type { Store } from '../store/store'
@@ -77,12 +78,6 @@ function findOption(store: Store, id: string): { value: string } | undefined {
     }
   }
   return undefined
-}
-
-/** A whole number query parameter within bounds, else the default. */
-function count(req: FastifyRequest, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
-  const n = Number(queryParam(req, name))
-  return queryParam(req, name) !== undefined && Number.isSafeInteger(n) && n >= 0 ? Math.min(n, max) : fallback
 }
 
 function roleDoc(c: RenderCtx, p: ProjectRecord, role: string): Json {
@@ -166,29 +161,7 @@ const references: SandboxPlugin = async (app, { store }) => {
     return roleDoc(renderCtx(req, store), p, role)
   })
 
-  // Prefix searches: an empty name lists everyone, as the pickers' autocompletion expects.
-  const search = (req: FastifyRequest, candidates: (name: string) => boolean): Json[] => {
-    const c = renderCtx(req, store)
-    const q = (queryParam(req, 'username') ?? '').trim().toLowerCase()
-    const active = queryParam(req, 'includeActive') !== 'false'
-    const inactive = queryParam(req, 'includeInactive') === 'true'
-    // By the start of a word of the name, display name or e-mail address.
-    const matches = (t: string) =>
-      t
-        .toLowerCase()
-        .split(/[\s.@_-]+/)
-        .some((w) => w.startsWith(q)) || t.toLowerCase().startsWith(q)
-    const found = [...store.users.values()]
-      .filter(
-        (u) =>
-          (u.active ? active : inactive) &&
-          (q === '' || [u.name, u.displayName, u.emailAddress].some(matches)) &&
-          candidates(u.name),
-      )
-      .sort((a, b) => a.displayName.localeCompare(b.displayName) || a.name.localeCompare(b.name))
-    const startAt = count(req, 'startAt', 0)
-    return found.slice(startAt, startAt + count(req, 'maxResults', 50, 1000)).map((u) => userRef(c, u.name))
-  }
+  const search = (req: FastifyRequest, candidates: (name: string) => boolean) => searchUsers(store, req, candidates)
 
   app.get('/user/search', async (req, reply) => {
     if (!req.tj.user) return sendError(reply, 401, [NOT_LOGGED_IN])

@@ -4,6 +4,7 @@ import { NOT_LOGGED_IN, queryParam, queryParams, sendError, type SandboxPlugin }
 import { avatarPx, avatarSvg } from '../domain/images'
 import { renderCtx, userAvatarUrls, userDoc, type Json, type RenderCtx } from '../domain/render'
 import type { Store } from '../store/store'
+import { userQuery } from '../domain/userSearch'
 import type { UserRecord } from '../store/types'
 
 /** The server's autocomplete limit, used when a picker request names none. */
@@ -65,7 +66,7 @@ function excluded(req: FastifyRequest): Set<string> {
 /** The user section of both pickers; empty for whoever may not browse users. */
 function userSection(req: FastifyRequest, store: Store): Json {
   const c = renderCtx(req, store)
-  const query = queryParam(req, 'query') ?? ''
+  const query = userQuery(req)
   const found = store.can(c.user, 'USER_PICKER') ? matchUsers(store, query, excluded(req)) : []
   const shown = found.slice(0, limit(req))
   const showAvatar = queryParam(req, 'showAvatar') === 'true'
@@ -76,9 +77,10 @@ function userSection(req: FastifyRequest, store: Store): Json {
   }
 }
 
-function groupSection(req: FastifyRequest, store: Store): Json {
+/** The group section of the group and user picker, which `groups/picker` answers alone. */
+export function groupSection(req: FastifyRequest, store: Store): Json {
   const user = req.tj.user
-  const q = (queryParam(req, 'query') ?? '').trim().toLowerCase()
+  const q = userQuery(req).toLowerCase()
   const found = store.can(user, 'USER_PICKER')
     ? [...store.groups.values()]
         .filter((g) => g.name.toLowerCase().includes(q))

@@ -20,6 +20,8 @@ export interface FilterRecord {
   shares: ShareRecord[]
   /** User names that keep the filter among their favourites. */
   favouritedBy: Set<string>
+  /** The issue navigator columns saved with the filter (field ids); none: the default ones. */
+  columns?: string[]
 }
 
 export interface FilterState {

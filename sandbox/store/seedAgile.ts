@@ -1,6 +1,10 @@
 // Boards, sprints and the rank order of the agile add-on, with the moves the agile routes make.
 // Sprint membership and rank live here rather than on the issues: the issue documents do not
 // show the add-on's fields, and a sub-task always sits in its parent's sprint.
+import { JqlError } from '../jql/errors'
+import { compileJql, select } from '../jql/evaluate'
+import { jqlContext, jqlIssues } from '../jql/storeDocs'
+import { addFilter } from './filters'
 import { STATUS } from './seed'
 import { DAY, type Store } from './store'
 import type { IssueRecord, Millis } from './types'
@@ -20,6 +24,8 @@ export interface BoardRecord {
   preset: 'scrum' | 'kanban'
   owner: string
   columns: ColumnRecord[]
+  /** The saved filter that chooses the board's issues, within its projects; none: all of them. */
+  filterId?: string
 }
 
 export type SprintState = 'ACTIVE' | 'FUTURE' | 'CLOSED'
@@ -33,6 +39,8 @@ export interface SprintRecord {
   startDate: Millis | null
   endDate: Millis | null
   completeDate: Millis | null
+  /** What the team means to reach; null when none was set. */
+  goal: string | null
 }
 
 export interface AgileState {
@@ -73,8 +81,15 @@ export function createAgileState(store: Store): AgileState {
     projectIds: ['10000'],
     preset: 'scrum',
     owner: 'admin',
+    filterId: boardFilter(store, 'Tavlon Jira Scrum', 'admin', ['10000']),
   })
-  addBoard(store, state, { name: 'Website Kanban', projectIds: ['10001'], preset: 'kanban', owner: 'dev' })
+  addBoard(store, state, {
+    name: 'Website Kanban',
+    projectIds: ['10001'],
+    preset: 'kanban',
+    owner: 'dev',
+    filterId: boardFilter(store, 'Website Kanban', 'dev', ['10001']),
+  })
 
   const now = store.seedNow
   const active = addSprint(store, state, scrum, {
@@ -96,10 +111,24 @@ export function createAgileState(store: Store): AgileState {
   return state
 }
 
+/**
+ * The saved filter a board made from projects reads: their issues, shared with everyone who
+ * browses one of them; no projects: every issue, shared with everyone.
+ */
+export function boardFilter(store: Store, board: string, owner: string, projectIds: string[]): string {
+  const keys = projectIds.flatMap((id) => store.projects.get(id)?.key ?? [])
+  return addFilter(store, store.filters, {
+    name: `Filter for ${board}`,
+    owner,
+    jql: keys.length === 0 ? '' : keys.length === 1 ? `project = ${keys[0]}` : `project in (${keys.join(', ')})`,
+    shares: keys.length ? projectIds.map((projectId) => ({ type: 'project', projectId })) : [{ type: 'global' }],
+  }).id
+}
+
 export function addBoard(
   store: Store,
   state: AgileState,
-  data: Pick<BoardRecord, 'name' | 'projectIds' | 'preset' | 'owner'>,
+  data: Pick<BoardRecord, 'name' | 'projectIds' | 'preset' | 'owner' | 'filterId'>,
 ): BoardRecord {
   const columns = (data.preset === 'scrum' ? SCRUM_COLUMNS : KANBAN_COLUMNS).map((c, i) => ({
     ...c,
@@ -107,6 +136,7 @@ export function addBoard(
     statusIds: [...c.statusIds],
   }))
   const board: BoardRecord = { id: store.nextId('board'), ...data, projectIds: [...data.projectIds], columns }
+  if (board.filterId === undefined) delete board.filterId
   state.boards.set(board.id, board)
   return board
 }
@@ -128,6 +158,7 @@ export function addSprint(
     startDate: null,
     endDate: null,
     completeDate: null,
+    goal: null,
     ...over,
   }
   state.sprints.set(sprint.id, sprint)
@@ -189,10 +220,30 @@ function fullRank(store: Store): string[] {
 /** The board's issues that the user may browse, in rank order. */
 export function boardIssues(store: Store, user: string | null, board: BoardRecord): IssueRecord[] {
   const projects = new Set(boardProjectIds(store, board))
+  const chosen = filterChoice(store, user, board)
   return ranked(
     store,
-    [...store.issues.values()].filter((i) => projects.has(i.fields.project) && store.canBrowse(user, i)),
+    [...store.issues.values()].filter(
+      (i) => projects.has(i.fields.project) && store.canBrowse(user, i) && (chosen === undefined || chosen.has(i.id)),
+    ),
   )
+}
+
+/**
+ * The ids of the issues the board's filter selects for the user; undefined when the board has
+ * no filter. A filter that was deleted, or whose query no longer runs, selects nothing.
+ */
+function filterChoice(store: Store, user: string | null, board: BoardRecord): Set<string> | undefined {
+  if (board.filterId === undefined) return undefined
+  const filter = store.filters.filters.get(board.filterId)
+  if (!filter) return new Set()
+  try {
+    const compiled = compileJql(filter.jql, jqlContext(store, user, { validate: false }))
+    return new Set(select(compiled, jqlIssues(store, user)).map((i) => i.id))
+  } catch (e) {
+    if (e instanceof JqlError) return new Set()
+    throw e
+  }
 }
 
 /** The status ids of the board's last column: issues there leave the backlog. */
@@ -226,4 +277,12 @@ export function moveToBacklog(store: Store, issues: IssueRecord[]): void {
   const at = rest.findIndex(inBacklog)
   const ids = issues.map((i) => i.id)
   state.rank = at < 0 ? [...rest, ...ids] : [...rest.slice(0, at), ...ids, ...rest.slice(at)]
+}
+
+/** Ranks issues next to another one: right before it, or right after it. */
+export function rankNextTo(store: Store, issues: IssueRecord[], anchor: IssueRecord, before: boolean): void {
+  const moving = new Set(issues.map((i) => i.id))
+  const rest = fullRank(store).filter((id) => !moving.has(id))
+  const at = rest.indexOf(anchor.id) + (before ? 0 : 1)
+  store.agile.rank = [...rest.slice(0, at), ...issues.map((i) => i.id), ...rest.slice(at)]
 }

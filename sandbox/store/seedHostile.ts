@@ -127,9 +127,12 @@ export function seedHostile(store: Store): void {
       if (item.toString) item.toString = mark(item.toString, i++)
     }
   }
+  // A board's filter keeps its plain query, so the boards show what they show without the payloads.
+  const boardFilters = new Set([...store.agile.boards.values()].map((b) => b.filterId))
   for (const f of store.filters.filters.values()) {
     f.name = mark(f.name, i++)
     f.description = mark(f.description ?? '', i++)
+    if (boardFilters.has(f.id)) continue
     // The vocabulary names have changed, so every filter asks by key and text alone.
     f.jql = `project = TJ AND summary !~ "\\"><img src=x onerror=window.__pwned='jql'>" ORDER BY key ASC`
   }

@@ -1,6 +1,7 @@
 // The one state object handed to every route. reset() rebuilds every collection in place, so
 // routes must read `store.x` at request time and never keep a collection across requests.
 import type {
+  AccessTokenRecord,
   AttachmentRecord,
   CommentRecord,
   ComponentRecord,
@@ -14,10 +15,13 @@ import type {
   IssueTypeRecord,
   LinkTypeRecord,
   LoginInfo,
+  NotificationRecord,
+  RemoteLinkRecord,
   Millis,
   PermissionScheme,
   PriorityRecord,
   ProjectRecord,
+  RateBucket,
   ResolutionRecord,
   SessionRecord,
   StatusRecord,
@@ -33,6 +37,7 @@ import { seedBusyIssue } from './seedBusyIssue'
 import { createFilterState, type FilterState } from './filters'
 import { createAgileState, type AgileState } from './seedAgile'
 import { seedLoadProjects } from './seedProjects'
+import { addToken } from '../domain/accessTokens'
 
 const DAY = 86_400_000
 
@@ -43,6 +48,7 @@ export type IdKind =
   | 'attachment'
   | 'history'
   | 'link'
+  | 'remotelink'
   | 'component'
   | 'version'
   | 'project'
@@ -78,6 +84,9 @@ export class Store {
   worklogs = new Map<string, WorklogRecord>()
   attachments = new Map<string, AttachmentRecord>()
   links = new Map<string, IssueLinkRecord>()
+  remoteLinks = new Map<string, RemoteLinkRecord>()
+  /** Notification e-mails asked for through the notify resource, oldest first. */
+  notifications: NotificationRecord[] = []
   votes = new Map<string, Set<string>>()
   watchers = new Map<string, Set<string>>()
   /** The change log of every issue, oldest first. */
@@ -90,6 +99,10 @@ export class Store {
   sessions = new Map<string, SessionRecord>()
   failedLogins = new Map<string, FailedLogins>()
   loginInfo = new Map<string, LoginInfo>()
+  /** Personal access tokens by id (digests only). */
+  accessTokens = new Map<number, AccessTokenRecord>()
+  /** Rate limit buckets by user name. */
+  rateBuckets = new Map<string, RateBucket>()
 
   /** Saved filters and favourites (owned by the filter routes). */
   filters!: FilterState
@@ -99,7 +112,14 @@ export class Store {
   private counters = new Map<IdKind, number>()
 
   constructor(
-    private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number; hostile?: boolean } = {},
+    private readonly options: {
+      seedNow?: Millis
+      loadProjects?: number
+      busyIssue?: number
+      hostile?: boolean
+      /** Demo personal access tokens by user name. */
+      accessTokens?: Record<string, string>
+    } = {},
   ) {
     this.reset()
   }
@@ -133,6 +153,8 @@ export class Store {
     this.worklogs = new Map()
     this.attachments = new Map()
     this.links = new Map()
+    this.remoteLinks = new Map()
+    this.notifications = []
     this.votes = new Map()
     this.watchers = new Map()
     this.history = []
@@ -141,6 +163,10 @@ export class Store {
     this.sessions = new Map()
     this.failedLogins = new Map()
     this.loginInfo = new Map()
+    this.accessTokens = new Map()
+    this.rateBuckets = new Map()
+    for (const [user, raw] of Object.entries(this.options.accessTokens ?? {}))
+      if (this.users.has(user)) addToken(this, user, 'Demo token', raw, this.seedNow)
     this.bumpCounter('component', 10100)
     this.bumpCounter('version', 10100)
     this.bumpCounter('project', 10100)
@@ -346,7 +372,10 @@ export class Store {
   removeIssue(issue: IssueRecord): void {
     this.issues.delete(issue.id)
     this.issueKeys.delete(issue.key)
-    for (const m of [this.comments, this.worklogs, this.attachments] as Map<string, { issueId: string }>[]) {
+    for (const m of [this.comments, this.worklogs, this.attachments, this.remoteLinks] as Map<
+      string,
+      { issueId: string }
+    >[]) {
       for (const [id, r] of m) if (r.issueId === issue.id) m.delete(id)
     }
     for (const [id, l] of this.links) if (l.inwardFrom === issue.id || l.outwardFrom === issue.id) this.links.delete(id)
