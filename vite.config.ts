@@ -12,9 +12,10 @@ export default defineConfig({
       transformIndexHtml: (html) => html.replace(PAGE_POLICY, DEV_PAGE_POLICY),
     },
     {
-      // The start screen's code is asked for beside the app's own, not after it has run: a tap on
-      // the first paint is carried out by that screen, and must not wait for one more round trip.
-      name: 'preload-start-screen',
+      // The start screen's code is named in the page for the first paint (public/boot.js) to
+      // preload once it has drawn: a tap on the first paint is carried out by that screen and must
+      // not wait for one more round trip after the app's own code, nor hold the first paint back.
+      name: 'name-start-screen',
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
@@ -23,19 +24,17 @@ export default defineConfig({
           const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/profiles/ProfileList.vue'))
           if (!start) return
           const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-          const scripts = [start.fileName, ...start.imports].filter((f) => !entry.has(f))
-          const styles = [...(start.viteMetadata?.importedCss ?? [])]
+          const files = [
+            start.fileName,
+            ...start.imports.filter((f) => !entry.has(f)),
+            ...(start.viteMetadata?.importedCss ?? []),
+          ]
           return [
-            ...scripts.map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f },
+            {
+              tag: 'meta',
+              attrs: { name: 'tj-start-screen', content: files.map((f) => './' + f).join(' ') },
               injectTo: 'head' as const,
-            })),
-            ...styles.map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', href: './' + f },
-              injectTo: 'head' as const,
-            })),
+            },
           ]
         },
       },

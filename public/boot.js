@@ -14,8 +14,35 @@
     release = resolve
   })
   function done() {
-    if (release) release()
+    if (release) {
+      release()
+      preloadStartScreen()
+    }
     release = null
+  }
+
+  // The start screen's code (named in the page by the build) is asked for once the first paint
+  // is on screen: the app's own code is on its way already, and this must not hold either back.
+  function preloadStartScreen() {
+    var meta = document.querySelector('meta[name="tj-start-screen"]')
+    var at = location.hash
+    // Another first screen (a restart keeps the address) needs no start screen.
+    if (!meta || (at && at !== '#' && at !== '#/')) return
+    meta
+      .getAttribute('content')
+      .split(' ')
+      .forEach(function (href) {
+        if (!href) return
+        var link = document.createElement('link')
+        if (/\.css$/.test(href)) {
+          link.rel = 'preload'
+          link.as = 'style'
+        } else link.rel = 'modulepreload'
+        // As the app's own loader asks for them, so the preloaded answer is the one it takes.
+        link.crossOrigin = ''
+        link.href = href
+        document.head.appendChild(link)
+      })
   }
   setTimeout(done, HOLD_MS)
 
