@@ -15,6 +15,7 @@ const fields = (url: string, password: string): ProfileFields => ({
   baseUrl: 'http://' + url,
   userName: 'fred',
   password,
+  authKind: 'password',
 })
 
 /** A device that keeps two profiles, the second current, as a previous run of the app left it. */
@@ -56,7 +57,8 @@ function restart(secure: ReturnType<typeof createMemoryStore>, state: StoredData
   const chooser = createProfileChooser({
     setCurrentProfile: (id) => store.setCurrentProfile(id),
     passwordOf: (row) => store.passwordOf(row),
-    login: async (user, password, baseUrl) => {
+    authKindOf: (row) => store.authKindOfListed(row),
+    signIn: async (_kind, user, password, baseUrl) => {
       logins.push(`${user} ${password} ${baseUrl} (sql.js asked ${asked}×)`)
       return { ok: true, data: {}, status: 200 } as Reply<unknown>
     },
@@ -104,6 +106,17 @@ describe('the first tap on a restarted app', () => {
     expect(listed.profiles.map((p) => p.url)).toEqual(['a.example.com', 'b.example.com', 'old.example.com'])
     expect(await app.chooser.choose(listed.profiles[1])).toBe('logged-in')
     expect(app.logins).toEqual(['fred secret-b http://b.example.com (sql.js asked 1×)'])
+  })
+
+  it('falls back to SQLite for a snapshot kept before it carried the sign-in kind', async () => {
+    const { secure, state } = await device()
+    const rows = state.snapshot!.rows.map(({ authKind: _kind, ...rest }) => rest)
+    const app = restart(secure, { ...state, snapshot: { ...state.snapshot!, rows } })
+    const listing = app.store.list()
+    await vi.waitFor(() => expect(app.asked()).toBe(1))
+    app.arrive()
+    const listed = await listing
+    expect(listed.ok && listed.profiles.map((p) => p.authKind)).toEqual(['password', 'password', 'password'])
   })
 
   it('asks SQLite for a password the secure store does not hold (a profile from before it)', async () => {
