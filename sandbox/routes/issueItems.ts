@@ -101,11 +101,12 @@ const issueItems: SandboxPlugin = async (app, { store }) => {
     // Oldest first; "-created" newest first.
     if (queryParam(req, 'orderBy') === '-created') seen.reverse()
     const rendered = queryParams(req, 'expand').join(',').split(',').includes('renderedBody')
-    const all = seen.map((cm) =>
+    // Only the page asked for is rendered: a long issue's other comments cost nothing.
+    const p = page(seen, req)
+    const comments = p.items.map((cm) =>
       rendered ? { ...commentDoc(c, cm), renderedBody: commentDoc(c, cm, true).body } : commentDoc(c, cm),
     )
-    const p = page(all, req)
-    return { startAt: p.startAt, maxResults: p.maxResults, total: p.total, comments: p.items }
+    return { startAt: p.startAt, maxResults: p.maxResults, total: p.total, comments }
   })
 
   app.post<{ Params: IssueParams }>('/issue/:issueIdOrKey/comment', async (req, reply) => {

@@ -5,6 +5,7 @@ import type { FileTransfer, TransferResult } from '../platform/types'
 import { urls } from './urls'
 import type {
   Comment,
+  CommentPage,
   CreateMeta,
   CreateMetaPage,
   CreatedIssue,
@@ -72,9 +73,17 @@ export function createIssueService(req: Requester, files: FileTransfer) {
         query: 'fields=*all,-comment,-worklog&expand=renderedFields,names,transitions',
       }),
 
-    /** The long lists `getIssueFirst` leaves out: comments, work log and change log. */
-    getIssueRest: (issueIdOrKey: Id): Pending<Issue> =>
-      req.send('GET', issuePath(issueIdOrKey), { query: 'fields=comment,worklog&expand=renderedFields,changelog' }),
+    /** The long lists `getIssueFirst` leaves out: work log and change log, and comments when asked. */
+    getIssueRest: (issueIdOrKey: Id, withComments = true): Pending<Issue> =>
+      req.send('GET', issuePath(issueIdOrKey), {
+        query: `fields=${withComments ? 'comment,' : ''}worklog&expand=renderedFields,changelog`,
+      }),
+
+    /** One page of an issue's comments, oldest first, each with its body rendered as HTML. */
+    getCommentPage: (issueIdOrKey: Id, startAt: number, maxResults: number): Pending<CommentPage> =>
+      req.send('GET', fillPath(urls.issueComment, { issueIdOrKey }), {
+        query: query`startAt=${startAt}&maxResults=${maxResults}&expand=renderedBody`,
+      }),
 
     getIssueCreateMeta: (projectKey: string, issueType: Id): Pending<CreateMeta> =>
       req.send('GET', urls.issueCreatemeta, {

@@ -9,6 +9,7 @@ import { createHttpClient } from './http'
 import { BASE_URL_KEY, createRequester, createServerAddress, fillPath, type Requester } from './request'
 import { createApiServices, type ApiServices } from './index'
 import { attachmentForm } from './issue'
+import { fetchComments } from '../issues/issueComments'
 import { hasPermission } from './mypermissions'
 import { urls } from './urls'
 import type { Reply } from './pending'
@@ -175,6 +176,23 @@ describe('issue: comments', () => {
     expect((await ok(api.issue.getComment('TJ-5', added.id))).body).toBe('Edited')
     await ok(api.issue.deleteComment('TJ-5', added.id))
     expect(await status(api.issue.getComment('TJ-5', added.id))).toBe(404)
+  })
+
+  it('comments read page by page are the issue comment field as it is and as rendered', async () => {
+    const { api } = ctx.admin
+    const whole = await ok(api.issue.getIssueRest('TJ-2', true))
+    const paged = await fetchComments(
+      (at, max) => api.issue.getCommentPage('TJ-2', at, max),
+      () => false,
+      2,
+    )
+    if (!paged.ok) throw new Error('the comment pages were not taken')
+    expect(paged.raw.total).toBeGreaterThan(2)
+    expect(paged.raw).toEqual(whole.fields.comment)
+    expect(paged.rendered).toEqual(whole.renderedFields?.comment)
+    const light = await ok(api.issue.getIssueRest('TJ-2', false))
+    expect(light.fields).not.toHaveProperty('comment')
+    expect(light.fields).toHaveProperty('worklog')
   })
 })
 

@@ -96,6 +96,14 @@ export interface Comment {
   [member: string]: unknown
 }
 
+/** One page of an issue's comments; `renderedBody` when asked for by `expand=renderedBody`. */
+export interface CommentPage {
+  startAt?: number
+  maxResults?: number
+  total?: number
+  comments?: (Comment & { renderedBody?: unknown })[]
+}
+
 export interface WorkLog {
   id: string
   timeSpent?: string

@@ -4,6 +4,7 @@ import type { Pending } from '../api/pending'
 import type { Issue, MyPermissions } from '../api/types'
 import type { TJServices } from '../shell/services'
 import type { ScreenScope } from '../shell/screenScope'
+import type { CommentList } from './issueComments'
 
 export interface EntrySenders {
   getMyPermissionsIssue(key: string): Pending<MyPermissions>
@@ -64,15 +65,22 @@ export function entrySenders(s: {
 
 /**
  * The issue with its long lists filled in from the second answer: comments and work log (as
- * fields and rendered) and the change log. Everything else stays as the first answer had it.
+ * fields and rendered) and the change log. Comments fetched on their own, when given, stand in
+ * for the answer's. Everything else stays as the first answer had it.
  */
-export function withRest(first: Issue, rest: Issue): Issue {
-  const pick = (from: Record<string, unknown> | undefined) =>
-    Object.fromEntries(['comment', 'worklog'].filter((k) => from && k in from).map((k) => [k, from![k]]))
+export function withRest(
+  first: Issue,
+  rest: Issue,
+  comments?: { raw: CommentList; rendered: CommentList } | null,
+): Issue {
+  const pick = (from: Record<string, unknown> | undefined, own?: CommentList) => ({
+    ...Object.fromEntries(['comment', 'worklog'].filter((k) => from && k in from).map((k) => [k, from![k]])),
+    ...(own ? { comment: own } : {}),
+  })
   return {
     ...first,
-    fields: { ...first.fields, ...pick(rest.fields) },
-    renderedFields: { ...first.renderedFields, ...pick(rest.renderedFields) },
+    fields: { ...first.fields, ...pick(rest.fields, comments?.raw) },
+    renderedFields: { ...first.renderedFields, ...pick(rest.renderedFields, comments?.rendered) },
     changelog: rest.changelog ?? { histories: [], total: 0 },
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Reply } from '../api/pending'
-import type { Issue } from '../api/types'
+import type { CommentPage, Issue } from '../api/types'
 import { createIssueScreen, type IssueScreenDeps } from './issueScreen'
 import { sendAhead, sendEntry, takeAhead } from './issueEntry'
 import type { ScreenScope } from '../shell/screenScope'
@@ -33,15 +33,29 @@ const issue = (comments: number, worklog = { total: 0, worklogs: [] as unknown[]
   renderedFields: { comment: { total: comments } },
 })
 
+/** Comment pages over `count` comments, served as the server pages them. */
+const commentPages = (count: () => number) =>
+  vi.fn(async (_key: string, startAt: number, max: number): Promise<Reply<CommentPage>> => {
+    const all = Array.from({ length: count() }, (_, i) => ({
+      id: String(i + 1),
+      body: `c${i + 1}`,
+      renderedBody: `<p>c${i + 1}</p>`,
+    }))
+    return ok({ startAt, maxResults: max, total: all.length, comments: all.slice(startAt, startAt + max) })
+  })
+
 function setup(over: Partial<IssueScreenDeps> = {}) {
   // The long lists come as the last issue answer had them, unless a test says otherwise.
   let last: Reply<Issue> = ok(issue(0))
+  const shownComments = () =>
+    last.ok ? ((last.data.renderedFields?.comment as { total?: number } | undefined)?.total ?? 0) : 0
   const deps: IssueScreenDeps = {
     key: 'TJ-1',
     getMyPermissionsIssue: vi.fn(async () => ok({ permissions: { EDIT_ISSUE: { havePermission: true } } })),
     getIssue: vi.fn(async () => ok(issue(1))),
     userName: async () => 'dev',
     getIssueRest: vi.fn(async () => last),
+    getCommentPage: commentPages(shownComments),
     getWorkLogs: vi.fn(async () => ok({ worklogs: [] })),
     gone: () => false,
     ...over,
@@ -280,21 +294,29 @@ describe('add attachment dialog', () => {
 
 describe('the issue asked for in two parts', () => {
   const first: Issue = { id: '1', key: 'TJ-1', fields: { summary: 'Busy' }, renderedFields: {} }
-  const rest = (comments: number, histories: number): Issue => ({
+  // The second part as servers answer it without comments; `comments` embeds them (older servers).
+  const rest = (comments: number | null, histories: number): Issue => ({
     id: '1',
     key: 'TJ-1',
-    fields: { comment: { total: comments, comments: [] }, worklog: { total: 0, worklogs: [] } },
-    renderedFields: { comment: { total: comments, comments: [] } },
+    fields: {
+      worklog: { total: 0, worklogs: [] },
+      ...(comments === null ? {} : { comment: { total: comments, comments: [] } }),
+    },
+    renderedFields: comments === null ? {} : { comment: { total: comments, comments: [] } },
     changelog: { total: histories, histories: [] },
   })
   const ids = (s: { value: { id: string }[] }) => s.value.map((x) => x.id)
+  const renderedComments = (state: { issue: Issue | null }) =>
+    (state.issue?.renderedFields?.comment as { comments: { body: string }[] }).comments.map((c) => c.body)
 
   it('shows the first part, asks for the long lists after the paint, and keeps the sections the issue has', async () => {
     const runs: (() => void)[] = []
-    const getIssueRest = vi.fn(async () => ok(rest(3, 0)))
+    const getIssueRest = vi.fn(async () => ok(rest(null, 0)))
+    const getCommentPage = commentPages(() => 3)
     const { screen, state } = setup({
       getIssue: vi.fn(async () => ok(first)),
       getIssueRest,
+      getCommentPage,
       afterPaint: (run) => void runs.push(run),
     })
     screen.load()
@@ -303,18 +325,40 @@ describe('the issue asked for in two parts', () => {
     expect(state.rest).toBe('out')
     expect(ids(screen.sections)).toEqual(['summary', 'comments', 'worklog', 'history'])
     expect(getIssueRest).not.toHaveBeenCalled()
+    expect(getCommentPage).not.toHaveBeenCalled()
     runs.shift()!()
     await flushPromises()
+    expect(getIssueRest).toHaveBeenCalledExactlyOnceWith('TJ-1', false)
     expect(state.rest).toBe('loaded')
     expect(ids(screen.sections)).toEqual(['summary', 'comments'])
     expect(state.issue?.fields.summary).toBe('Busy')
-    expect((state.issue?.renderedFields?.comment as { total: number }).total).toBe(3)
+    expect(renderedComments(state)).toEqual(['<p>c1</p>', '<p>c2</p>', '<p>c3</p>'])
+    expect((state.issue?.fields.comment as { comments: { body: string }[] }).comments[0].body).toBe('c1')
   })
 
-  it('a failed second part says so in its sections and leaves the issue shown', async () => {
+  it('a server whose comment pages cannot be used has the issue embed them, asked for once more', async () => {
+    const getIssueRest = vi.fn(async (_k: string, withComments: boolean) => ok(rest(withComments ? 4 : null, 0)))
     const { screen, state } = setup({
       getIssue: vi.fn(async () => ok(first)),
-      getIssueRest: vi.fn(async () => fail(503, { errorMessages: ['Busy, try later'] })),
+      getIssueRest,
+      // Bodies not rendered: the server does not know the expansion.
+      getCommentPage: vi.fn(async () => ok({ startAt: 0, total: 1, comments: [{ id: '1', body: 'raw' }] })),
+    })
+    screen.load()
+    await flushPromises()
+    expect(getIssueRest.mock.calls.map((c) => c[1])).toEqual([false, true])
+    expect(state.rest).toBe('loaded')
+    expect((state.issue?.renderedFields?.comment as { total: number }).total).toBe(4)
+  })
+
+  it.each([
+    ['the second part', { getIssueRest: vi.fn(async () => fail(503, { errorMessages: ['Busy, try later'] })) }],
+    ['a comment page', { getCommentPage: vi.fn(async () => fail(503, { errorMessages: ['Busy, try later'] })) }],
+  ])('a failed %s says so in its sections and leaves the issue shown', async (_, failing) => {
+    const { screen, state } = setup({
+      getIssue: vi.fn(async () => ok(first)),
+      getIssueRest: vi.fn(async () => ok(rest(null, 0))),
+      ...failing,
     })
     screen.load()
     await flushPromises()
@@ -325,11 +369,13 @@ describe('the issue asked for in two parts', () => {
   })
 
   it('a long-list section opened before the paint asks for its part at once, and only once', async () => {
-    const getIssueRest = vi.fn(async () => ok(rest(1, 2)))
+    const getIssueRest = vi.fn(async () => ok(rest(null, 2)))
+    const getCommentPage = commentPages(() => 1)
     const runs: (() => void)[] = []
     const { screen, state } = setup({
       getIssue: vi.fn(async () => ok(first)),
       getIssueRest,
+      getCommentPage,
       afterPaint: (run) => void runs.push(run),
     })
     screen.load()
@@ -341,6 +387,7 @@ describe('the issue asked for in two parts', () => {
     runs.splice(0).forEach((r) => r())
     await flushPromises()
     expect(getIssueRest).toHaveBeenCalledOnce()
+    expect(getCommentPage).toHaveBeenCalledOnce()
     expect(ids(screen.sections)).toEqual(['summary', 'comments', 'history'])
   })
 

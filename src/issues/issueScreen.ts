@@ -1,8 +1,9 @@
 // The issue screen's state: the three entry requests, the reloads and the section on show.
 import { computed, markRaw, reactive } from 'vue'
 import { errorTexts, type Pending, type ReplyFailed } from '../api/pending'
-import type { Issue, MyPermissions, WorkLog } from '../api/types'
+import type { CommentPage, Issue, MyPermissions, WorkLog } from '../api/types'
 import { sendEntry, withRest, type EntryRequests } from './issueEntry'
+import { fetchComments, type CommentsResult } from './issueComments'
 import {
   customFieldsOf,
   keptSection,
@@ -20,8 +21,13 @@ export interface IssueScreenDeps {
   getIssue(key: string): Pending<Issue>
   /** The logged-in user's name, or null when the session answer gives none. */
   userName(): Promise<string | null>
-  /** The issue's long lists (comments, work log, change log), asked for once it has been shown. */
-  getIssueRest(key: string): Pending<Issue>
+  /**
+   * The issue's long lists, asked for once it has been shown: the work log and change log, and
+   * the comments too when `withComments` (for servers that do not page them as asked).
+   */
+  getIssueRest(key: string, withComments: boolean): Pending<Issue>
+  /** One page of the issue's comments, oldest first, with their bodies rendered. */
+  getCommentPage(key: string, startAt: number, maxResults: number): Pending<CommentPage>
   /** The issue's whole work log, for servers that embed only part of it. */
   getWorkLogs(key: string): Pending<{ worklogs?: WorkLog[]; total?: number }>
   gone(): boolean
@@ -118,13 +124,29 @@ export function createIssueScreen(d: IssueScreenDeps) {
     if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = markRaw(r.data.worklogs)
   }
 
-  /** Asks for the long lists of this load, once; they fill the issue shown when they come. */
+  /**
+   * Asks for the long lists of this load, once; they fill the issue shown when they come. The
+   * comments come page by page beside the rest, so that no one answer carries them all.
+   */
   async function askRest(mine: number) {
     if (restAsked === mine) return
     restAsked = mine
-    const r = await d.getIssueRest(d.key)
-    if (d.gone() || mine !== generation || !state.issue) return
-    if (r.ok) show(withRest(state.issue, r.data))
+    const stale = () => d.gone() || mine !== generation
+    const [restReply, own] = await Promise.all([
+      d.getIssueRest(d.key, false),
+      fetchComments((startAt, max) => d.getCommentPage(d.key, startAt, max), stale),
+    ])
+    if (stale() || !state.issue) return
+    let r = restReply
+    let comments: Extract<CommentsResult, { ok: true }> | null = null
+    if (own.ok) comments = own
+    else if (own.failed) r = own.failed
+    else if (r.ok) {
+      // The server's comment pages could not be used: the issue's own comment field instead.
+      r = await d.getIssueRest(d.key, true)
+      if (stale() || !state.issue) return
+    }
+    if (r.ok) show(withRest(state.issue, r.data, comments))
     else {
       state.rest = 'failed'
       state.restError = loadFailure(r)
