@@ -5,10 +5,11 @@
 //  - from navigation to the summary's title painted (Element Timing);
 //  - the Comments section: from the tap to its first row painted;
 //  - the side menu: from the tap on the menu button to the next frame painted;
-//  - the longest main-thread task (Long Tasks) from navigation until the screen has settled with
-//    the Comments section shown and the menu opened and closed;
+//  - the longest main-thread task from navigation until the screen has settled with the Comments
+//    section shown and the menu opened and closed: from the browser's trace, so that tasks under
+//    the Long Tasks threshold (50 ms) count too;
 //  - the DOM nodes then (inside shadow roots too).
-import { type Page } from 'playwright-core'
+import { type Browser, type Page } from 'playwright-core'
 import { RUNS, median, msFormat, startBench, loginAsAdmin } from './_support'
 
 const { spread } = msFormat(0, 7)
@@ -71,6 +72,40 @@ function measure(page: Page, key: string): Promise<Figures> {
   })()`) as Promise<Figures>
 }
 
+// A main-thread task in the trace, by the names Chromium versions give it.
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+
+/** The longest task the page's main thread ran in a trace, in ms (0 when none was seen). */
+function longestTraced(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  let longest = 0
+  for (const e of events)
+    if (TASKS.has(e.name) && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000)
+  return longest
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** One measured visit, traced: the longest task is read from the trace. */
+async function traced(browser: Browser, page: Page, key: string): Promise<Figures> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] })
+  const figures = await measure(page, key)
+  return { ...figures, longest: Math.max(figures.longest, longestTraced(await browser.stopTracing())) }
+}
+
 async function main() {
   const { app, base, password, browser } = await startBench({ settings: { hugeIssue: true } })
   const runs: Record<'plain' | 'huge', Figures[]> = { plain: [], huge: [] }
@@ -96,9 +131,9 @@ async function main() {
     const runsEach = Math.max(3, Math.round(RUNS / 3))
     for (let i = 0; i < runsEach; i++) {
       await leave()
-      runs.plain.push(await measure(page, 'TJ-2'))
+      runs.plain.push(await traced(browser, page, 'TJ-2'))
       await leave()
-      runs.huge.push(await measure(page, key))
+      runs.huge.push(await traced(browser, page, key))
     }
   } finally {
     await browser.close()

@@ -9,10 +9,10 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 })
 const projectRows = (page: Page) => page.getByRole('main').getByRole('listitem')
 const PROJECTS = '/rest/api/*/project'
 
-function countRequests(page: Page, path: string) {
+function countRequests(page: Page, path: string, method?: string) {
   const seen = { count: 0 }
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.count++
+    if (new URL(r.url()).pathname === path && (!method || r.method() === method)) seen.count++
   })
   return seen
 }
@@ -51,8 +51,11 @@ test('a write refused for the rate limit is not sent again and keeps what was ty
   await loginAs(page, sandbox)
   await page.evaluate(() => (location.hash = '#/issue/TJ-1'))
   await expect(title(page).first()).toHaveText('TJ-1')
-  const comments = countRequests(page, '/rest/api/latest/issue/TJ-1/comment')
-  await sandbox.setFaults([{ kind: 'error', status: 429, retryAfter: 2, path: '/rest/api/*/issue/TJ-1/comment' }])
+  // The screen reads its comments from the same address; only the written one counts.
+  const comments = countRequests(page, '/rest/api/latest/issue/TJ-1/comment', 'POST')
+  await sandbox.setFaults([
+    { kind: 'error', status: 429, retryAfter: 2, path: '/rest/api/*/issue/TJ-1/comment', method: 'POST' },
+  ])
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Add Comment' }).click()
   const dlg = page.getByRole('dialog', { name: 'Add Comment' })
