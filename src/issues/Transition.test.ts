@@ -90,7 +90,7 @@ async function setup(
   const fake = <K extends keyof TJServices>(part: Partial<TJServices[K]>) => part as TJServices[K]
   const provide = provideFor({
     header: createHeader(),
-    sidebar: createSidebar(go),
+    sidebar: createSidebar((p) => void go(p)),
     // Every selector comes back with the resolution "Fixed" chosen.
     modal: fake<'modal'>({ open: (async () => ({ list: [], selectedItem: '{"id":"1","name":"Fixed"}' })) as never }),
     nav,

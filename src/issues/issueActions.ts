@@ -207,16 +207,13 @@ export function createIssueActions(d: IssueActionDeps) {
               issue.addAttachments(
                 key,
                 form,
-                async () => {
-                  await dialogs.alert('File loaded', 'Success', OK)
-                  loaded = true
-                  resolve(true)
-                },
-                async () => {
-                  await dialogs.alert('File not loaded', 'Error', OK)
-                  resolve(false)
-                },
+                () => resolve(true),
+                () => resolve(false),
               )
+            }).then(async (sent) => {
+              await (sent ? dialogs.alert('File loaded', 'Success', OK) : dialogs.alert('File not loaded', 'Error', OK))
+              loaded = sent
+              return sent
             }),
           () => d.files.pickFiles(),
         )

@@ -46,7 +46,7 @@ async function setup() {
   const exit = vi.fn()
   const getSessionInfo = vi.fn(held<SessionInfo>('session'))
   const header = createHeader()
-  const sidebar = createSidebar(go)
+  const sidebar = createSidebar((p) => void go(p))
   const modal = createModalService(router)
   // Only what the screen reads of the session, the lookups and the platform.
   const fake = <K extends keyof TJServices>(part: Partial<TJServices[K]>) => part as TJServices[K]
