@@ -9,5 +9,7 @@ export default defineConfig({
     // Dates in tests are written for a known zone; tests needing another set it themselves.
     env: { TZ: 'UTC' },
     testTimeout: 20000,
+    // Run through Vitest so that tests can fake the Capacitor bridge underneath the plugin.
+    server: { deps: { inline: ['@aparajita/capacitor-secure-storage'] } },
   },
 })

@@ -52,7 +52,8 @@ function timeFetch(page: Page, url: string): Promise<number> {
 }
 
 async function main() {
-  const { app, base, password, browser } = await startBench()
+  // The create screen reads the one-call create metadata, which servers before 9.0 answer.
+  const { app, base, password, browser } = await startBench({ settings: { serverVersion: '7.13.0' } })
   const results = CASES.map(() => ({ shown: [] as number[], fetched: [] as number[] }))
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()

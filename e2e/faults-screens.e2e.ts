@@ -5,6 +5,9 @@ import { expect, loginAs, shot, test, type Fault, type SandboxHandle } from './f
 // a clear message or a recovery, no spinner left turning, nothing typed lost, and the same action
 // works once the fault is lifted.
 
+// The create screen reads the one-call create metadata, which servers before 9.0 answer.
+test.use({ sandboxSettings: { serverVersion: '7.13.0' } })
+
 const SERVER_ERROR = 'Server error! Please try again later.'
 const alertBox = (page: Page) => page.getByRole('alertdialog')
 const title = (page: Page) => page.getByRole('heading', { level: 1 })

@@ -21,6 +21,12 @@ export interface SandboxHandle {
   setFaults(faults: Fault[]): Promise<void>
   /** Lifts every fault; a reset does too. */
   clearFaults(): Promise<void>
+  /** Changes settings until the next reset, e.g. `{ serverVersion: '7.13.0' }` or `{ basicAuthDisabled: true }`. */
+  setSettings(settings: Record<string, unknown>): Promise<void>
+  /** Every personal access token of the user (of everybody when absent) expires now. */
+  expireTokens(user?: DemoUser): Promise<void>
+  /** Lifts the CAPTCHA refusal of the user (of everybody when absent). */
+  clearCaptcha(user?: DemoUser): Promise<void>
 }
 
 export type { Fault }
@@ -102,6 +108,9 @@ export const test = base.extend<
         setExpired: (mode) => post(url + '/__test/settings', { expiredSession: mode }),
         setFaults: (faults) => post(url + '/__test/faults', { faults }),
         clearFaults: () => post(url + '/__test/faults', { faults: [] }),
+        setSettings: (settings) => post(url + '/__test/settings', settings),
+        expireTokens: (user) => post(url + '/__test/expire-tokens', user ? { user } : {}),
+        clearCaptcha: (user) => post(url + '/__test/clear-captcha', user ? { user } : {}),
       }
       await use(handle)
       child.kill()

@@ -249,8 +249,8 @@ test('server info shows its four lines', async ({ page, sandbox }) => {
   await expect(page.locator('.line')).toHaveText([
     `Server Title: ${SERVER_TITLE}`,
     `Base url: ${sandbox.url}`,
-    'Build Date: 04.12.2018 0:00',
-    'Version: 7.13.0',
+    'Build Date: 15.12.2025 0:00',
+    'Version: 11.3.1',
   ])
   await expect(lines).toHaveCount(4)
   await shot(page, 'profile-info')

@@ -10,11 +10,13 @@ import { installBodyParsers } from './plugins/bodies'
 import { installFaults } from './plugins/faults'
 import { installHostCheck } from './plugins/hosts'
 import { installXsrfCheck } from './plugins/xsrf'
+import { installRateLimit } from './plugins/rateLimit'
 import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
 import { PAGE_HEADERS } from '../scripts/pagePolicy'
 import { seedSettings } from './store/seed'
+import { applyRuntimeSettings, RUNTIME_SETTINGS } from './store/settingReaders'
 import { Store } from './store/store'
 import type { Settings } from './store/types'
 import serverInfo from './routes/serverInfo'
@@ -46,6 +48,7 @@ import userSearches from './routes/userSearches'
 import agilePublicBoards from './routes/agilePublicBoards'
 import agilePublicSprints from './routes/agilePublicSprints'
 import agilePublicIssues from './routes/agilePublicIssues'
+import accessTokens from './routes/accessTokens'
 
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
@@ -58,7 +61,7 @@ export interface SandboxOptions {
   baseUrl?: string
   /** Demo user passwords by user name (seed settings); defaults come from the seed module. */
   passwords?: Record<string, string>
-  /** A JSON file of settings ({"passwords": {...}, "captchaSeconds": 60, ...}) read at start. */
+  /** A JSON file of settings ({"passwords": {...}, "accessTokens": {...}, "captchaSeconds": 60, ...}) read at start. */
   seedFile?: string
   /** Further settings, applied last. */
   settings?: Partial<Settings>
@@ -94,6 +97,7 @@ const apiRoutes: SandboxPlugin[] = [
 /** Modules with absolute paths. */
 const rootRoutes: SandboxPlugin[] = [
   sessionRoutes,
+  accessTokens,
   agile,
   agilePublicBoards,
   agilePublicSprints,
@@ -114,7 +118,10 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
   const settings: Settings = structuredClone(seedSettings)
   if (opts.seedFile) {
     const file = JSON.parse(readFileSync(opts.seedFile, 'utf8')) as Partial<Settings>
-    Object.assign(settings, file, { passwords: { ...settings.passwords, ...(file.passwords ?? {}) } })
+    Object.assign(settings, file, {
+      passwords: { ...settings.passwords, ...(file.passwords ?? {}) },
+      accessTokens: { ...settings.accessTokens, ...(file.accessTokens ?? {}) },
+    })
   }
   if (env.TJ_SANDBOX_PASSWORDS) {
     const fromEnv = JSON.parse(env.TJ_SANDBOX_PASSWORDS) as Record<string, string>
@@ -132,6 +139,19 @@ export function resolveSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = p
   if (opts.expiredSession) settings.expiredSession = opts.expiredSession
   if (opts.baseUrl) settings.baseUrl = opts.baseUrl
   Object.assign(settings, opts.settings ?? {})
+  // Settings that may also change at run time are read the same way here, so a wrong one stops the start.
+  const given = Object.fromEntries(
+    Object.keys(RUNTIME_SETTINGS)
+      .filter((k) => settings[k as keyof Settings] !== undefined)
+      .map((k) => [k, settings[k as keyof Settings]]),
+  )
+  const problems = applyRuntimeSettings(settings, given)
+  if (Object.keys(problems).length)
+    throw new Error(
+      Object.entries(problems)
+        .map(([k, p]) => `Setting ${k}: ${p}`)
+        .join('\n'),
+    )
   return settings
 }
 
@@ -152,6 +172,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     loadProjects: settings.loadProjects,
     busyIssue: settings.busyIssue,
     hostile: settings.hostile,
+    accessTokens: settings.accessTokens,
   })
   const deps: RouteDeps = { store, settings }
   app.decorate('sandbox', deps)
@@ -160,13 +181,14 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (settings.hostile) installHostileAddresses(app)
   installFaults(app, settings)
   installBodyParsers(app)
-  installXsrfCheck(app)
   installAnswerHeaders(app)
   const methods = installMethodTable(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
+  installXsrfCheck(app, settings)
+  installRateLimit(app, deps)
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

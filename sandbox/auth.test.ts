@@ -106,6 +106,124 @@ describe('the session resource', () => {
   })
 })
 
+const settings = () => app.sandbox.settings
+const setSettings = (payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/__test/settings', payload })
+const CAPTCHA = 'CAPTCHA_CHALLENGE; login-url=http://sandbox.test/jira/login.jsp'
+
+describe('login refusals, told apart by their answers', () => {
+  const viaSession = (user: string, password: string) => login(user, password)
+  const viaBasic = (user: string, password: string) => app.inject({ url: PROJECTS, headers: basic(user, password) })
+
+  it.each([
+    ['the session resource', viaSession],
+    ['Basic credentials', viaBasic],
+  ])('CAPTCHA on %s: 403 with both reasons, for the right password and a wrong one', async (_how, send) => {
+    for (let i = 0; i < 3; i++) await login('dev', 'nope')
+    for (const password of [seedSettings.passwords.dev, 'nope']) {
+      const r = await send('dev', password)
+      expect(r.statusCode).toBe(403)
+      expect(r.headers['x-authentication-denied-reason']).toBe(CAPTCHA)
+      expect(r.headers['x-seraph-loginreason']).toBe('AUTHENTICATION_DENIED')
+      expect(r.headers['x-ausername']).toBe('anonymous')
+    }
+  })
+
+  it('the number of failures is a setting, and the hook lifts the CAPTCHA of one user', async () => {
+    await setSettings({ maxFailedLogins: 1 })
+    await login('dev', 'nope')
+    await login('viewer', 'nope')
+    expect((await login('dev', seedSettings.passwords.dev)).statusCode).toBe(403)
+    expect(
+      (await app.inject({ method: 'POST', url: '/__test/clear-captcha', payload: { user: 'dev' } })).statusCode,
+    ).toBe(204)
+    expect((await login('dev', seedSettings.passwords.dev)).statusCode).toBe(200)
+    expect((await login('viewer', seedSettings.passwords.viewer)).statusCode).toBe(403)
+    await app.inject({ method: 'POST', url: '/__test/clear-captcha' })
+    expect((await login('viewer', seedSettings.passwords.viewer)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['the session resource', viaSession],
+    ['Basic credentials', viaBasic],
+  ])(
+    'password login turned off: %s answers 403 with the server’s message, except for allowed users',
+    async (_how, send) => {
+      await setSettings({ basicAuthDisabled: true, basicAuthAllowedUsers: ['admin'] })
+      for (const password of [seedSettings.passwords.dev, 'nope']) {
+        const r = await send('dev', password)
+        expect(r.statusCode).toBe(403)
+        expect(r.headers['content-type']).toBe('application/json;charset=UTF-8')
+        expect(r.json()).toEqual({ message: 'Basic Authentication has been disabled on this instance.' })
+        expect(r.headers['x-authentication-denied-reason']).toBeUndefined()
+        expect(r.cookies ?? []).toEqual([])
+      }
+      expect((await send('admin', seedSettings.passwords.admin)).statusCode).toBe(200)
+      // Refused before the password is looked at, so no failure is counted towards a CAPTCHA.
+      expect(app.sandbox.store.failedLogins.has('dev')).toBe(false)
+    },
+  )
+
+  it('a session made before password login was turned off lives on', async () => {
+    const cookie = await sessionOf('dev')
+    settings().basicAuthDisabled = true
+    expect((await withCookie(cookie, PROJECTS)).headers['x-ausername']).toBe('dev')
+  })
+})
+
+describe('X-AUSERNAME names the user of every answer', () => {
+  it.each<[string, () => Promise<import('fastify').LightMyRequestResponse>, string]>([
+    ['a session', async () => withCookie(await sessionOf('dev'), PROJECTS), 'dev'],
+    [
+      'Basic credentials',
+      () => app.inject({ url: PROJECTS, headers: basic('viewer', seedSettings.passwords.viewer) }),
+      'viewer',
+    ],
+    [
+      'a personal access token',
+      () => app.inject({ url: PROJECTS, headers: { authorization: `Bearer ${seedSettings.accessTokens.dev}` } }),
+      'dev',
+    ],
+    ['nobody', () => app.inject(PROJECTS), 'anonymous'],
+    [
+      'wrong Basic credentials (401)',
+      () => app.inject({ url: PROJECTS, headers: basic('viewer', 'nope') }),
+      'anonymous',
+    ],
+    [
+      'an unknown token (401)',
+      () => app.inject({ url: PROJECTS, headers: { authorization: 'Bearer nope' } }),
+      'anonymous',
+    ],
+    ['an unknown address (404)', async () => withCookie(await sessionOf('dev'), '/rest/api/2/nothing'), 'dev'],
+    [
+      'an issue one may not see (404)',
+      async () => withCookie(await sessionOf('viewer'), '/rest/api/2/issue/OPS-1'),
+      'viewer',
+    ],
+    ['the activity feed', async () => withCookie(await sessionOf('dev'), '/activity'), 'dev'],
+    [
+      'an expired session in the anonymous mode',
+      async () => {
+        const cookie = await sessionOf('dev')
+        await app.inject({ method: 'POST', url: '/__test/expire-sessions' })
+        return withCookie(cookie, '/rest/api/2/filter/favourite')
+      },
+      'anonymous',
+    ],
+  ])('%s', async (_what, send, who) => {
+    expect((await send()).headers['x-ausername']).toBe(who)
+  })
+
+  it('an expired session in the anonymous mode is served as anonymous, not refused', async () => {
+    const cookie = await sessionOf('dev')
+    await app.inject({ method: 'POST', url: '/__test/expire-sessions' })
+    const r = await withCookie(cookie, '/rest/api/2/filter/favourite')
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual([])
+  })
+})
+
 describe('who a request is served as', () => {
   it('Basic credentials on any request: the user; wrong ones: 401 with the login reason', async () => {
     const ok = await app.inject({ url: PROJECTS, headers: basic('viewer', seedSettings.passwords.viewer) })
@@ -133,7 +251,7 @@ describe('who a request is served as', () => {
     expect((await withCookie(cookie, PROJECTS)).json()).toEqual([])
 
     const set = await app.inject({ method: 'POST', url: '/__test/settings', payload: { expiredSession: '401' } })
-    expect(set.json()).toEqual({ expiredSession: '401' })
+    expect(set.json()).toMatchObject({ expiredSession: '401' })
     for (const url of [PROJECTS, '/rest/greenhopper/1.0/rapidview', '/activity']) {
       const r = await withCookie(cookie, url)
       expect(r.statusCode, url).toBe(401)
@@ -192,6 +310,20 @@ describe('the test hooks', () => {
     expect(app.sandbox.settings.expiredSession).toBe('anonymous')
     expect((await withCookie(cookie, PROJECTS)).json()).toEqual([])
     expect((await login('dev', seedSettings.passwords.dev)).statusCode).toBe(200)
+  })
+
+  it('settings changes the release answered as until a reset, and refuses one it cannot read', async () => {
+    const info = async () => (await app.inject('/rest/api/2/serverInfo')).json().version
+    const set = await app.inject({ method: 'POST', url: '/__test/settings', payload: { serverVersion: '7.13.0' } })
+    expect(set.json()).toMatchObject({ serverVersion: '7.13.0' })
+    expect(await info()).toBe('7.13.0')
+    for (const bad of ['eleven', 11, '11.3.1-SNAPSHOT']) {
+      const r = await app.inject({ method: 'POST', url: '/__test/settings', payload: { serverVersion: bad } })
+      expect(r.statusCode, String(bad)).toBe(400)
+    }
+    expect(await info()).toBe('7.13.0')
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(await info()).toBe('11.3.1')
   })
 
   it('settings refuses a mode it does not know', async () => {

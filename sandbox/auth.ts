@@ -1,9 +1,11 @@
-// Who a request is served as: a live JSESSIONID session, HTTP Basic credentials, or the
-// anonymous user. Also the session resource /rest/auth/1/session itself.
+// Who a request is served as: a personal access token (Bearer), HTTP Basic credentials, a live
+// JSESSIONID session, or the anonymous user. Also the session resource /rest/auth/1/session itself.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, NOT_LOGGED_IN, sendError, type RouteDeps, type SandboxPlugin } from './context'
+import { tokenFor } from './domain/accessTokens'
 import { jiraTime } from './domain/format'
+import { atLeast } from './domain/serverVersion'
 import type { Store } from './store/store'
 import type { Settings } from './store/types'
 
@@ -66,7 +68,24 @@ function loginInfoDoc(store: Store, username: string): Record<string, unknown> {
 }
 
 function captchaHeaders(reply: FastifyReply, base: string): FastifyReply {
-  return reply.header('X-Authentication-Denied-Reason', `CAPTCHA_CHALLENGE; login-url=${base}/login.jsp`)
+  return reply
+    .header('X-Seraph-LoginReason', 'AUTHENTICATION_DENIED')
+    .header('X-Authentication-Denied-Reason', `CAPTCHA_CHALLENGE; login-url=${base}/login.jsp`)
+}
+
+export const BASIC_AUTH_DISABLED = 'Basic Authentication has been disabled on this instance.'
+
+/** Whether an admin has turned password logins off for this user. */
+export function passwordLoginBlocked(settings: Settings, username: string): boolean {
+  return settings.basicAuthDisabled === true && !(settings.basicAuthAllowedUsers ?? []).includes(username)
+}
+
+function basicAuthRefused(reply: FastifyReply): FastifyReply {
+  return reply.code(403).type('application/json;charset=UTF-8').send({ message: BASIC_AUTH_DISABLED })
+}
+
+function parseBearer(header: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1]
 }
 
 function parseBasic(header: string | undefined): { username: string; password: string } | undefined {
@@ -93,13 +112,28 @@ export function installAuth(app: FastifyInstance, { store, settings }: RouteDeps
   app.addHook('onRequest', async (req, reply) => {
     const base = baseUrlOf(req, settings)
     req.tj = { user: null, base, expired: false }
+    // As the server does, every answer names whom it was made for; refusals the anonymous user.
+    reply.header('X-AUSERNAME', 'anonymous')
+
+    // Personal access tokens (8.14 and later; older releases know no such header and ignore it).
+    const bearer = atLeast(settings, 8, 14) ? parseBearer(req.headers.authorization) : undefined
+    if (bearer) {
+      const token = tokenFor(store, bearer)
+      if (typeof token === 'string' || !store.user(token.user)?.active) {
+        return sendError(reply, 401, [NOT_LOGGED_IN])
+      }
+      token.lastAccessedAt = store.now()
+      req.tj.user = token.user
+      reply.header('X-AUSERNAME', encodeURIComponent(token.user))
+      return
+    }
 
     const basic = parseBasic(req.headers.authorization)
     if (basic) {
+      if (passwordLoginBlocked(settings, basic.username)) return basicAuthRefused(reply)
       const outcome = checkLogin(store, settings, basic.username, basic.password)
       if (outcome === 'captcha') {
         return captchaHeaders(reply, base)
-          .header('X-Seraph-LoginReason', 'AUTHENTICATION_DENIED')
           .code(403)
           .type('text/html;charset=UTF-8')
           .send(
@@ -159,6 +193,7 @@ function sessionResource(app: FastifyInstance, path: string, { store, settings }
     if (!body) return reply
     const username = typeof body.username === 'string' ? body.username : ''
     const password = typeof body.password === 'string' ? body.password : ''
+    if (passwordLoginBlocked(settings, username)) return basicAuthRefused(reply)
     const outcome = checkLogin(store, settings, username, password)
     if (outcome === 'captcha') return sendError(captchaHeaders(reply, req.tj.base), 403, ['Login denied'])
     if (outcome === 'failed')

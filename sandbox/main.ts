@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os'
 import { buildSandbox, type SandboxOptions } from './app'
 import { parseFaultOption } from './plugins/faults'
+import { demoUserLines } from './domain/accessTokens'
 
 // Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401] [--seed-file <json>] [--faults <list>]
 function parseArgs(args: string[]): SandboxOptions {
@@ -42,5 +43,4 @@ if (host === '0.0.0.0' || host === '::') {
   for (const a of lan) console.log(`  on the network: http://${a!.address}:${port}`)
 }
 for (const f of app.sandbox.settings.faults ?? []) console.log(`Fault: ${JSON.stringify(f)}`)
-console.log('Demo users (user name / password):')
-for (const [name, password] of Object.entries(app.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)
+for (const line of demoUserLines(app.sandbox.settings)) console.log(line)

@@ -2,6 +2,7 @@
 // Requests for server paths are proxied, so the app and the "server" share one origin.
 import { createServer } from 'vite'
 import { buildSandbox } from '../sandbox/app'
+import { demoUserLines } from '../sandbox/domain/accessTokens'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -24,6 +25,4 @@ await server.listen()
 console.log(
   `Tavlon Jira (dev) on http://${host === '0.0.0.0' ? 'localhost' : host}:${port}  — sandbox behind it at ${target}`,
 )
-console.log('Demo users (user name / password):')
-for (const [name, password] of Object.entries(sandbox.sandbox.settings.passwords))
-  console.log(`  ${name} / ${password}`)
+for (const line of demoUserLines(sandbox.sandbox.settings)) console.log(line)

@@ -2,6 +2,7 @@
 // at once. Builds first when dist/ is missing or older than the sources.
 import { buildIfStale } from './build-if-stale'
 import { buildSandbox } from '../sandbox/app'
+import { demoUserLines } from '../sandbox/domain/accessTokens'
 
 interface StartOptions {
   port: number
@@ -39,8 +40,7 @@ async function main() {
   console.log(
     `In the app, create a profile with the server URL ${address.replace(/^http:\/\//, '')} (SSL off) and one of the demo users.`,
   )
-  console.log('Demo users (user name / password):')
-  for (const [name, password] of Object.entries(app.sandbox.settings.passwords)) console.log(`  ${name} / ${password}`)
+  for (const line of demoUserLines(app.sandbox.settings)) console.log(line)
   const stop = () => void app.close().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

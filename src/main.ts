@@ -8,6 +8,7 @@ import type { WebPlatform } from './platform/web'
 import { createServices, provideServices } from './shell/services'
 import { buildRoutes, preloadScreens } from './shell/routes'
 import { installDeviceListeners, installResponseHandling } from './shell/install'
+import { createBackKey } from './shell/backKey'
 import { nativeDialogQueueKey } from './shell/dialogQueue'
 import { handOverFirstPaint } from './shell/firstPaint'
 
@@ -37,7 +38,12 @@ function start(platform: TJPlatform, web: WebPlatform) {
     device: platform.device,
     dialogs: platform.dialogs,
     asideToggle: (action) => services.aside.asideToggle(action),
-    back: () => services.nav.back(),
+    back: createBackKey({
+      modal: services.modal,
+      aside: services.aside,
+      router,
+      leave: () => platform.device.exit(),
+    }),
     go: (path) => void services.nav.go(path),
   })
 

@@ -119,6 +119,7 @@ export function issueTypeDoc(c: RenderCtx, t: IssueTypeRecord): Json {
     iconUrl: icon(c, 'issuetypes', t.icon),
     name: t.name,
     subtask: t.subtask,
+    avatarId: t.avatarId,
   }
 }
 

@@ -58,6 +58,17 @@ describe('fault mode', () => {
     })
   })
 
+  it.each([
+    [undefined, '1'],
+    [30, '30'],
+  ])('answers 429 with Retry-After (asked: %s)', async (retryAfter, header) => {
+    await setFaults([{ kind: 'error', status: 429, path: INFO, ...(retryAfter === undefined ? {} : { retryAfter }) }])
+    const res = await fetch(base + INFO)
+    expect(res.status).toBe(429)
+    expect(res.headers.get('retry-after')).toBe(header)
+    expect(await res.text()).toContain('<title>429 Too Many Requests</title>')
+  })
+
   it('answers 200 with an HTML page in place of JSON', async () => {
     await setFaults([{ kind: 'html', path: INFO }])
     expect(await get(INFO)).toMatchObject({
@@ -128,6 +139,10 @@ describe('fault mode', () => {
     [{ faults: [{ kind: 'error', status: 404, path: '/x' }] }, /status is for kind error/],
     [{ faults: [{ kind: 'latency', ms: -1, path: '/x' }] }, /ms is for kind latency/],
     [{ faults: [{ kind: 'hang', path: '/x', times: 0 }] }, /times must be/],
+    [
+      { faults: [{ kind: 'error', status: 503, retryAfter: 5, path: '/x' }] },
+      /retryAfter is for kind error with status 429/,
+    ],
     [{ faults: 'error' }, /Expected a list/],
   ])('refuses a fault list it cannot read: %j', async (body, message) => {
     const r = await fetch(base + '/__test/faults', {
@@ -151,6 +166,7 @@ describe('the --faults option', () => {
       ],
     ],
     ['[{"kind":"drop","path":"/activity"}]', [{ kind: 'drop', path: '/activity' }]],
+    ['error:429@/rest/api/2/search*#2', [{ kind: 'error', status: 429, path: '/rest/api/2/search*', times: 2 }]],
   ])('reads %s', (text, faults) => {
     expect(parseFaultOption(text)).toEqual(faults)
   })

@@ -8,7 +8,7 @@ import type { Settings } from '../store/types'
 
 export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
-export const ERROR_STATUSES = [500, 502, 503] as const
+export const ERROR_STATUSES = [429, 500, 502, 503] as const
 
 export interface Fault {
   kind: FaultKind
@@ -18,6 +18,8 @@ export interface Fault {
   method?: string
   /** `error`: the status (500 when absent). */
   status?: (typeof ERROR_STATUSES)[number]
+  /** `error` 429: the seconds Retry-After asks to wait (1 when absent). */
+  retryAfter?: number
   /** `latency`: milliseconds before the request is served (1000 when absent). */
   ms?: number
   /** Lifted after this many requests it applied to (never when absent). */
@@ -33,7 +35,7 @@ export function parseFaults(value: unknown): Fault[] | string {
   for (const [i, f] of value.entries()) {
     const at = `Fault ${i + 1}`
     if (typeof f !== 'object' || f === null || Array.isArray(f)) return `${at}: expected an object.`
-    const { kind, path, method, status, ms, times } = f as Record<string, unknown>
+    const { kind, path, method, status, ms, times, retryAfter } = f as Record<string, unknown>
     if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind))
       return `${at}: kind must be one of ${FAULT_KINDS.join(', ')}.`
     if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*'))
@@ -47,6 +49,16 @@ export function parseFaults(value: unknown): Fault[] | string {
       if (kind !== 'error' || !(ERROR_STATUSES as readonly unknown[]).includes(status))
         return `${at}: status is for kind error, one of ${ERROR_STATUSES.join(', ')}.`
       fault.status = status as Fault['status']
+    }
+    if (retryAfter !== undefined) {
+      if (
+        status !== 429 ||
+        !Number.isSafeInteger(retryAfter) ||
+        (retryAfter as number) < 0 ||
+        (retryAfter as number) > 3600
+      )
+        return `${at}: retryAfter is for kind error with status 429, 0 to 3600 seconds.`
+      fault.retryAfter = retryAfter as number
     }
     if (ms !== undefined) {
       if (kind !== 'latency' || !Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > MAX_LATENCY)
@@ -96,6 +108,7 @@ function patternOf(path: string): RegExp {
 }
 
 const HTML_ERRORS: Record<number, string> = {
+  429: 'Too Many Requests',
   500: 'Internal Server Error',
   502: 'Bad Gateway',
   503: 'Service Unavailable',
@@ -136,6 +149,7 @@ export function installFaults(app: FastifyInstance, settings: Settings): void {
         return
       case 'error': {
         const status = fault.status ?? 500
+        if (status === 429) reply.header('Retry-After', String(fault.retryAfter ?? 1))
         return reply.code(status).type('text/html;charset=UTF-8').send(errorPage(status))
       }
       case 'html':

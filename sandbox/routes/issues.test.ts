@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueSandbox, type IssueSandbox } from '../testing/issueFixture'
+import { asRelease, issueSandbox, type IssueSandbox } from '../testing/issueFixture'
 
 let sb: IssueSandbox
 beforeAll(async () => {
@@ -69,35 +69,147 @@ describe('reading an issue', () => {
   })
 })
 
+type Meta = Record<string, unknown>
+
+/** A create screen's fields by id: from the paged form (8.4 and later) or the one-call form (before 9.0). */
+async function createFields(user: string, project: string, type: string, form: 'paged' | 'one call') {
+  if (form === 'paged') {
+    const r = await sb.as(user).get(`issue/createmeta/${project}/issuetypes/${type}`)
+    expect(r.statusCode, r.body).toBe(200)
+    return Object.fromEntries((r.json().values as Meta[]).map((f) => [f.fieldId, f])) as Record<string, Meta>
+  }
+  const r = await asRelease(sb.app, '8.4.0', () =>
+    sb.as(user).get(`issue/createmeta?projectKeys=${project}&issuetypeIds=${type}&expand=projects.issuetypes.fields`),
+  )
+  expect(r.statusCode, r.body).toBe(200)
+  return r.json().projects[0].issuetypes[0].fields as Record<string, Meta>
+}
+
+const FORMS = ['paged', 'one call'] as const
+
 describe('create metadata', () => {
-  it.each([
-    ['number', 'customfield_10000', 'number'],
-    ['text', 'customfield_10011', 'string'],
-    ['user picker', 'customfield_10012', 'user'],
-    ['date picker', 'customfield_10013', 'date'],
-    ['select list (a kind the app does not build)', 'customfield_10001', 'option'],
-  ])('offers the %s custom field with its schema', async (_kind, id, type) => {
-    const r = await sb
-      .as('dev')
-      .get('issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields.names')
-    const fields = r.json().projects[0].issuetypes[0].fields
+  it.each(
+    FORMS.flatMap((form) =>
+      (
+        [
+          ['number', 'customfield_10000', 'number'],
+          ['text', 'customfield_10011', 'string'],
+          ['user picker', 'customfield_10012', 'user'],
+          ['date picker', 'customfield_10013', 'date'],
+          ['select list (a kind the app does not build)', 'customfield_10001', 'option'],
+        ] as const
+      ).map(([kind, id, type]) => [form, kind, id, type] as const),
+    ),
+  )('%s form: offers the %s custom field with its schema', async (form, _kind, id, type) => {
+    const fields = await createFields('dev', 'TJ', '1', form)
     expect(fields[id].schema).toEqual({ type, custom: expect.any(String), customId: Number(id.slice(12)) })
   })
 
-  it('narrows to the projects and types asked for, where the user may create', async () => {
-    const dev = (await sb.as('dev').get('issue/createmeta?projectKeys=WEB&issuetypeIds=2')).json()
-    expect(dev.projects).toHaveLength(1)
-    expect(dev.projects[0]).toMatchObject({ key: 'WEB', issuetypes: [{ id: '2', name: 'New Feature' }] })
-    expect(dev.projects[0].issuetypes[0].fields).toBeUndefined()
-    expect((await sb.as('viewer').get('issue/createmeta')).json().projects).toEqual([])
+  it('both forms describe the same fields, the paged one by `fieldId` and without `key`', async () => {
+    const paged = await createFields('admin', 'TJ', '1', 'paged')
+    const oneCall = await createFields('admin', 'TJ', '1', 'one call')
+    expect(Object.keys(paged).sort()).toEqual(Object.keys(oneCall).sort())
+    const ALLOWED = [
+      'allowedValues',
+      'autoCompleteUrl',
+      'defaultValue',
+      'fieldId',
+      'hasDefaultValue',
+      'name',
+      'operations',
+      'required',
+      'schema',
+    ]
+    for (const [id, f] of Object.entries(paged)) {
+      const { key, ...rest } = oneCall[id]
+      expect(key).toBe(id)
+      expect(f).toEqual({ ...rest, fieldId: id })
+      expect(ALLOWED, id).toEqual(expect.arrayContaining(Object.keys(f)))
+    }
+    // Members the server leaves out where they say nothing.
+    expect(paged.summary).not.toHaveProperty('allowedValues')
+    expect(paged.summary).not.toHaveProperty('defaultValue')
+    expect(paged.priority).toHaveProperty('defaultValue')
   })
 
-  it('lists the reporter only for those who may set it, and not as required', async () => {
-    const fields = async (user: string) =>
-      (await sb.as(user).get('issue/createmeta?projectKeys=TJ&issuetypeIds=3&expand=projects.issuetypes.fields')).json()
-        .projects[0].issuetypes[0].fields
-    expect((await fields('admin')).reporter).toMatchObject({ required: false })
-    expect((await fields('dev')).reporter).toBeUndefined()
+  it("lists a project's own issue types, paged, in the server's members", async () => {
+    const r = await sb.as('dev').get('issue/createmeta/DOC/issuetypes')
+    expect(r.statusCode).toBe(200)
+    const page = r.json()
+    expect(page).toMatchObject({ startAt: 0, maxResults: 50, total: 3, isLast: true })
+    expect(page.values.map((t: Meta) => t.name)).toEqual(['Task', 'Improvement', 'Sub-task'])
+    expect(page.values[0]).toEqual({
+      self: 'http://localhost:80/rest/api/2/issuetype/3',
+      id: '3',
+      description: 'A task that needs to be done.',
+      iconUrl: expect.stringMatching(/\/images\/icons\/issuetypes\/task\.svg$/),
+      name: 'Task',
+      subtask: false,
+      avatarId: 10318,
+    })
+    // A type the project lacks has no create screen there.
+    expect((await sb.as('dev').get('issue/createmeta/DOC/issuetypes/1')).statusCode).toBe(404)
+  })
+
+  it('narrows to the projects and types asked for, where the user may create', async () => {
+    await asRelease(sb.app, '7.13.0', async () => {
+      const dev = (await sb.as('dev').get('issue/createmeta?projectKeys=WEB&issuetypeIds=2')).json()
+      expect(dev.projects).toHaveLength(1)
+      expect(dev.projects[0]).toMatchObject({ key: 'WEB', issuetypes: [{ id: '2', name: 'New Feature' }] })
+      expect(dev.projects[0].issuetypes[0].fields).toBeUndefined()
+      expect((await sb.as('viewer').get('issue/createmeta')).json().projects).toEqual([])
+    })
+    // Viewer may browse TJ but not create there.
+    expect((await sb.as('viewer').get('issue/createmeta/TJ/issuetypes')).statusCode).toBe(404)
+  })
+
+  it.each(FORMS)('%s form: lists the reporter only for those who may set it, and not as required', async (form) => {
+    expect((await createFields('admin', 'TJ', '3', form)).reporter).toMatchObject({ required: false })
+    expect((await createFields('dev', 'TJ', '3', form)).reporter).toBeUndefined()
+  })
+})
+
+describe('which create metadata a release answers', () => {
+  const ONE_CALL = 'issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields'
+  const cases: [string, number, number, number][] = [
+    // release, the one-call form, the type list, a type's fields
+    ['7.13.0', 200, 404, 404],
+    ['8.3.0', 200, 404, 404],
+    ['8.4.0', 200, 200, 200],
+    ['8.20.10', 200, 200, 200],
+    ['9.0.0', 404, 200, 200],
+    ['11.3.1', 404, 200, 200],
+  ]
+  it.each(cases)('%s: one call %i, types %i, fields %i', async (release, oneCall, types, fields) => {
+    await asRelease(sb.app, release, async () => {
+      const info = (await sb.as(null).get('serverInfo')).json()
+      expect(info.version).toBe(release)
+      expect(info.versionNumbers).toEqual(release.split('.').map(Number))
+      expect((await sb.as('dev').get(ONE_CALL)).statusCode).toBe(oneCall)
+      expect((await sb.as('dev').get('issue/createmeta/TJ/issuetypes')).statusCode).toBe(types)
+      expect((await sb.as('dev').get('issue/createmeta/TJ/issuetypes/1')).statusCode).toBe(fields)
+    })
+  })
+
+  it('from 9.0 the one-call form is taken for an issue key that does not exist, for anybody', async () => {
+    for (const user of ['admin', null]) {
+      const r = await sb.as(user).get(ONE_CALL)
+      expect(r.statusCode).toBe(404)
+      expect(r.body).toBe('{"errorMessages":["Issue Does Not Exist"],"errors":{}}')
+    }
+  })
+
+  it('reports a current Data Center by default, and builds numbered as the server numbers them', async () => {
+    expect((await sb.as(null).get('serverInfo')).json()).toMatchObject({
+      version: '11.3.1',
+      versionNumbers: [11, 3, 1],
+      deploymentType: 'Server',
+      buildNumber: 11030001,
+      databaseBuildNumber: 11030001,
+    })
+    const old = await asRelease(sb.app, '7.13.0', async () => (await sb.as(null).get('serverInfo')).json())
+    expect(old).toMatchObject({ version: '7.13.0', buildNumber: 713000 })
+    expect(old).not.toHaveProperty('databaseBuildNumber')
   })
 })
 
@@ -132,10 +244,8 @@ describe('creating an issue', () => {
   })
 
   it('takes what the create screen sends: full records, an untouched user as {} and text for every text field', async () => {
-    const meta = (
-      await sb.as('admin').get('issue/createmeta?projectKeys=TJ&issuetypeIds=1&expand=projects.issuetypes.fields')
-    ).json()
-    const project = meta.projects[0].issuetypes[0].fields.project.allowedValues[0]
+    const fields = await createFields('admin', 'TJ', '1', 'paged')
+    const project = (fields.project.allowedValues as unknown[])[0]
     const r = await sb.as('admin').post('issue', {
       update: {},
       fields: {

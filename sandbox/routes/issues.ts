@@ -4,11 +4,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, jsonObject, NOT_LOGGED_IN, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { createScreenFields, editScreenFields, metaObject } from '../domain/fields'
 import { issueDoc, issueDocOptions } from '../domain/issueDoc'
+import { atLeast } from '../domain/serverVersion'
 import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../domain/render'
 import { STATUS } from '../store/seed'
 import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
-import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
+import { FORBIDDEN, issueFor, NO_ISSUE, type IssueParams } from '../domain/issueAccess'
 import { pageBean } from '../domain/paging'
 import { propertiesMember } from '../domain/issueProperties'
 import { projectNotFound } from './projects'
@@ -212,17 +213,23 @@ function createMeta(c: RenderCtx, req: FastifyRequest): Json {
   }
 }
 
-const issues: SandboxPlugin = async (app, { store }) => {
-  app.get('/issue/createmeta', async (req) => createMeta(renderCtx(req, store), req))
+const issues: SandboxPlugin = async (app, { store, settings }) => {
+  // Removed in 9.0: the address then names an issue "createmeta", which does not exist.
+  app.get('/issue/createmeta', async (req, reply) =>
+    atLeast(settings, 9) ? sendError(reply, 404, [NO_ISSUE]) : createMeta(renderCtx(req, store), req),
+  )
 
-  // The paged create metadata: a project's issue types, then one type's fields.
+  // The paged create metadata (8.4 and later): a project's issue types, then one type's fields.
   const creatable = (c: RenderCtx, idOrKey: string) => {
     const p = store.visibleProject(c.user, idOrKey)
     return p && store.can(c.user, 'CREATE_ISSUE', p.id) ? p : undefined
   }
+  const unknownBefore84 = (req: FastifyRequest, reply: FastifyReply) =>
+    atLeast(settings, 8, 4) ? undefined : sendError(reply, 404, [`null for uri: ${req.tj.base}${req.url}`])
   app.get<{ Params: { projectIdOrKey: string } }>(
     '/issue/createmeta/:projectIdOrKey/issuetypes',
     async (req, reply) => {
+      if (unknownBefore84(req, reply)) return reply
       const c = renderCtx(req, store)
       const p = creatable(c, req.params.projectIdOrKey)
       if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
@@ -235,6 +242,7 @@ const issues: SandboxPlugin = async (app, { store }) => {
   app.get<{ Params: { projectIdOrKey: string; issueTypeId: string } }>(
     '/issue/createmeta/:projectIdOrKey/issuetypes/:issueTypeId',
     async (req, reply) => {
+      if (unknownBefore84(req, reply)) return reply
       const c = renderCtx(req, store)
       const p = creatable(c, req.params.projectIdOrKey)
       if (!p) return projectNotFound(reply, req.params.projectIdOrKey)
@@ -244,7 +252,8 @@ const issues: SandboxPlugin = async (app, { store }) => {
       const meta = metaObject(c, createScreenFields(c, p, type), p, type, 'create')
       return pageBean(
         req,
-        Object.entries(meta).map(([fieldId, m]) => ({ ...m, fieldId })),
+        // Named by `fieldId` here; the old form's `key` is not sent.
+        Object.values(meta).map(({ key, ...m }) => ({ ...m, fieldId: key })),
       )
     },
   )

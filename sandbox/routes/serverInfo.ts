@@ -1,19 +1,25 @@
 import type { SandboxPlugin } from '../context'
 import { jiraTime } from '../domain/format'
-import { SERVER_VERSION } from '../store/seed'
+import { atLeast, serverVersion } from '../domain/serverVersion'
 
 const serverInfo: SandboxPlugin = async (app, { store, settings }) => {
-  app.get('/serverInfo', async (req) => ({
-    baseUrl: req.tj.base,
-    version: SERVER_VERSION.version,
-    versionNumbers: SERVER_VERSION.versionNumbers,
-    deploymentType: 'Server',
-    buildNumber: SERVER_VERSION.buildNumber,
-    buildDate: jiraTime(SERVER_VERSION.buildDate),
-    serverTime: jiraTime(store.now()),
-    scmInfo: 'tavlon-sandbox',
-    serverTitle: settings.serverTitle,
-  }))
+  app.get('/serverInfo', async (req) => {
+    const v = serverVersion(settings)
+    const doc: Record<string, unknown> = {
+      baseUrl: req.tj.base,
+      version: v.version,
+      versionNumbers: v.versionNumbers,
+      deploymentType: settings.deploymentType ?? 'Server',
+      buildNumber: v.buildNumber,
+      buildDate: jiraTime(v.buildDate),
+    }
+    if (atLeast(settings, 9)) doc.databaseBuildNumber = v.buildNumber
+    return Object.assign(doc, {
+      serverTime: jiraTime(store.now()),
+      scmInfo: 'tavlon-sandbox',
+      serverTitle: settings.serverTitle,
+    })
+  })
 }
 
 export default serverInfo

@@ -1,7 +1,11 @@
-// Calls for tests: reset, expire every session, change the expired-session setting, set faults.
+// Calls for tests: reset, expire every session or token, lift a CAPTCHA, change settings at run
+// time, set faults.
 // Loopback only.
 import { isRecord, sendError, type SandboxPlugin } from '../context'
 import { parseFaults } from '../plugins/faults'
+import { serverVersion } from '../domain/serverVersion'
+import { applyRuntimeSettings, RUNTIME_SETTINGS } from '../store/settingReaders'
+import type { Settings } from '../store/types'
 import { hostnameOf, isLoopbackHost } from '../plugins/hosts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -27,15 +31,32 @@ export function testHooks(restoreSettings: () => void): SandboxPlugin {
       return reply.code(204).send()
     })
 
+    // Settings that change at run time (see RUNTIME_SETTINGS); a reset brings back the start's.
     app.post('/__test/settings', async (req, reply) => {
       const body = req.body
       if (!isRecord(body)) return sendError(reply, 400, ['Expected a JSON object.'])
-      const mode = body.expiredSession
-      if (mode !== undefined && mode !== 'anonymous' && mode !== '401') {
-        return sendError(reply, 400, [], { expiredSession: 'Expected "anonymous" or "401".' })
-      }
-      if (mode) settings.expiredSession = mode
-      return { expiredSession: settings.expiredSession }
+      const errors = applyRuntimeSettings(settings, body)
+      if (Object.keys(errors).length) return sendError(reply, 400, [], errors)
+      const shown: Record<string, unknown> = { serverVersion: serverVersion(settings).version }
+      for (const key of Object.keys(RUNTIME_SETTINGS) as (keyof Settings)[])
+        if (key !== 'serverVersion' && settings[key] !== undefined) shown[key] = settings[key]
+      return shown
+    })
+
+    // Lifts the CAPTCHA refusal (and the count of failures) of one user, or of everybody.
+    app.post('/__test/clear-captcha', async (req, reply) => {
+      const user = isRecord(req.body) && typeof req.body.user === 'string' ? req.body.user : undefined
+      if (user === undefined) store.failedLogins.clear()
+      else store.failedLogins.delete(user)
+      return reply.code(204).send()
+    })
+
+    // Every personal access token of one user (or of everybody) expires now.
+    app.post('/__test/expire-tokens', async (req, reply) => {
+      const user = isRecord(req.body) && typeof req.body.user === 'string' ? req.body.user : undefined
+      const now = store.now()
+      for (const t of store.accessTokens.values()) if (user === undefined || t.user === user) t.expiringAt = now
+      return reply.code(204).send()
     })
 
     // The fault list in force, replaced as a whole; an empty list (or DELETE) lifts every fault.

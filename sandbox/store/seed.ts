@@ -18,18 +18,17 @@ import type {
 /** Seed settings; the passwords are demo credentials that people type, overridable at start. */
 export const seedSettings: Settings = {
   passwords: { admin: 'admin', dev: 'dev', viewer: 'viewer', nofilters: 'nofilters' },
+  accessTokens: {
+    admin: 'NDAwMDAwMDAwMDAxOmFkbWluLWRlbW8tdG9rZW4',
+    dev: 'NDAwMDAwMDAwMDAyOmRldi1kZW1vLXRva2Vu',
+    viewer: 'NDAwMDAwMDAwMDAzOnZpZXdlci1kZW1vLXRva2Vu',
+    nofilters: 'NDAwMDAwMDAwMDA0Om5vZmlsdGVycy1kZW1vLXRva2Vu',
+  },
   expiredSession: 'anonymous',
   maxFailedLogins: 3,
   captchaSeconds: 60,
   sessionIdleMinutes: 30,
   serverTitle: 'Tavlon Sandbox JIRA',
-}
-
-export const SERVER_VERSION = {
-  version: '7.13.0',
-  versionNumbers: [7, 13, 0],
-  buildNumber: 713000,
-  buildDate: Date.UTC(2018, 11, 4),
 }
 
 export const groups: GroupRecord[] = [
@@ -229,6 +228,7 @@ export const issueTypes: IssueTypeRecord[] = [
     description: 'A problem which impairs or prevents the functions of the product.',
     subtask: false,
     icon: 'bug',
+    avatarId: 10303,
   },
   {
     id: '2',
@@ -236,16 +236,32 @@ export const issueTypes: IssueTypeRecord[] = [
     description: 'A new feature of the product, which has yet to be developed.',
     subtask: false,
     icon: 'newfeature',
+    avatarId: 10311,
   },
-  { id: '3', name: 'Task', description: 'A task that needs to be done.', subtask: false, icon: 'task' },
+  {
+    id: '3',
+    name: 'Task',
+    description: 'A task that needs to be done.',
+    subtask: false,
+    icon: 'task',
+    avatarId: 10318,
+  },
   {
     id: '4',
     name: 'Improvement',
     description: 'An improvement or enhancement to an existing feature or task.',
     subtask: false,
     icon: 'improvement',
+    avatarId: 10310,
   },
-  { id: '5', name: 'Sub-task', description: 'The sub-task of the issue', subtask: true, icon: 'subtask' },
+  {
+    id: '5',
+    name: 'Sub-task',
+    description: 'The sub-task of the issue',
+    subtask: true,
+    icon: 'subtask',
+    avatarId: 10316,
+  },
 ]
 
 export const STATUS = { open: '1', inProgress: '3', reopened: '4', resolved: '5', closed: '6' } as const

@@ -1,6 +1,7 @@
 // The one state object handed to every route. reset() rebuilds every collection in place, so
 // routes must read `store.x` at request time and never keep a collection across requests.
 import type {
+  AccessTokenRecord,
   AttachmentRecord,
   CommentRecord,
   ComponentRecord,
@@ -20,6 +21,7 @@ import type {
   PermissionScheme,
   PriorityRecord,
   ProjectRecord,
+  RateBucket,
   ResolutionRecord,
   SessionRecord,
   StatusRecord,
@@ -35,6 +37,7 @@ import { seedBusyIssue } from './seedBusyIssue'
 import { createFilterState, type FilterState } from './filters'
 import { createAgileState, type AgileState } from './seedAgile'
 import { seedLoadProjects } from './seedProjects'
+import { addToken } from '../domain/accessTokens'
 
 const DAY = 86_400_000
 
@@ -96,6 +99,10 @@ export class Store {
   sessions = new Map<string, SessionRecord>()
   failedLogins = new Map<string, FailedLogins>()
   loginInfo = new Map<string, LoginInfo>()
+  /** Personal access tokens by id (digests only). */
+  accessTokens = new Map<number, AccessTokenRecord>()
+  /** Rate limit buckets by user name. */
+  rateBuckets = new Map<string, RateBucket>()
 
   /** Saved filters and favourites (owned by the filter routes). */
   filters!: FilterState
@@ -105,7 +112,14 @@ export class Store {
   private counters = new Map<IdKind, number>()
 
   constructor(
-    private readonly options: { seedNow?: Millis; loadProjects?: number; busyIssue?: number; hostile?: boolean } = {},
+    private readonly options: {
+      seedNow?: Millis
+      loadProjects?: number
+      busyIssue?: number
+      hostile?: boolean
+      /** Demo personal access tokens by user name. */
+      accessTokens?: Record<string, string>
+    } = {},
   ) {
     this.reset()
   }
@@ -149,6 +163,10 @@ export class Store {
     this.sessions = new Map()
     this.failedLogins = new Map()
     this.loginInfo = new Map()
+    this.accessTokens = new Map()
+    this.rateBuckets = new Map()
+    for (const [user, raw] of Object.entries(this.options.accessTokens ?? {}))
+      if (this.users.has(user)) addToken(this, user, 'Demo token', raw, this.seedNow)
     this.bumpCounter('component', 10100)
     this.bumpCounter('version', 10100)
     this.bumpCounter('project', 10100)

@@ -39,6 +39,24 @@ export interface SessionRecord {
   expired: boolean
 }
 
+export interface AccessTokenRecord {
+  id: number
+  user: string
+  name: string
+  /** sha256 of the token, hex; the token itself is never kept. */
+  digest: string
+  createdAt: Millis
+  /** Refused from this moment on; never when absent. */
+  expiringAt?: Millis
+  lastAccessedAt?: Millis
+}
+
+/** A user's rate limit bucket: tokens left and when it was last filled. */
+export interface RateBucket {
+  tokens: number
+  filledAt: Millis
+}
+
 export interface FailedLogins {
   count: number
   /** While in the future, logins of this user answer 403 with the CAPTCHA reason. */
@@ -94,6 +112,8 @@ export interface NamedRecord {
 export interface IssueTypeRecord extends NamedRecord {
   subtask: boolean
   icon: string
+  /** The type's avatar, as the server's own types carry one. */
+  avatarId: number
 }
 
 export interface StatusRecord extends NamedRecord {
@@ -293,4 +313,18 @@ export interface Settings {
   sessionIdleMinutes: number
   /** Milliseconds a search may spend compiling and running its query before it answers 400; 500 when absent. */
   jqlBudgetMs?: number
+  /** The release answered as ("7.13.0" for an old server); a current Data Center when absent. */
+  serverVersion?: string
+  /** Demo personal access tokens by user name, made at every reset (releases from 8.14). */
+  accessTokens: Record<string, string>
+  /** Password logins (the session resource and Basic credentials) refused with 403, as when an admin blocks basic authentication (8.16+). */
+  basicAuthDisabled?: boolean
+  /** Users who may still log in with a password while it is disabled. */
+  basicAuthAllowedUsers?: string[]
+  /** A token bucket per user for every authenticated request (8.6+ rate limiting); none when absent. */
+  rateLimit?: { capacity: number; fillRate: number; intervalSeconds: number }
+  /** Origins besides the server's own whose browser POSTs pass the XSRF check (the server's CORS allow-list). */
+  xsrfAllowedOrigins?: string[]
+  /** What serverInfo calls the deployment; "Server" when absent, as Data Center reports itself. */
+  deploymentType?: 'Server' | 'DataCenter'
 }

@@ -8,6 +8,7 @@ import { buildSandbox } from '../app'
 import { conform, describeMismatches, parseHead, xmlShape } from './conformance'
 import { png } from '../domain/images'
 import { basic } from './asUser'
+import { asRelease } from './issueFixture'
 import { isoDay } from '../store/store'
 import { SAMPLES_DIR } from '../../fixtures/samples'
 
@@ -182,8 +183,11 @@ const cases: Case[] = [
     // The seed keeps its project picker off the screens.
     ignore: ['projects[0].issuetypes[0].fields.customfield_10010'],
     status: 200,
+    // The one-call form, as releases before 9.0 answer it.
     ask: async (c) =>
-      (await c.as('admin')).send('GET', `${API}/issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields`),
+      asRelease(c.app, '7.13.0', async () =>
+        (await c.as('admin')).send('GET', `${API}/issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields`),
+      ),
   },
   {
     sample: 'transitions-fields.json',

@@ -1,7 +1,7 @@
 // A sandbox for route tests: requests as a demo user (HTTP Basic with the seed's passwords) or
 // as the anonymous user, answered through inject().
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildSandbox } from '../app'
+import { buildSandbox, type SandboxOptions } from '../app'
 import { authHeader } from './asUser'
 
 export interface Caller {
@@ -17,8 +17,8 @@ export interface IssueSandbox {
   as(user: string | null): Caller
 }
 
-export async function issueSandbox(): Promise<IssueSandbox> {
-  const app = await buildSandbox()
+export async function issueSandbox(opts: SandboxOptions = {}): Promise<IssueSandbox> {
+  const app = await buildSandbox(opts)
   const url = (path: string) => (path.startsWith('//') ? path.slice(1) : `/rest/api/2/${path}`)
   const send = (
     user: string | null,
@@ -65,4 +65,16 @@ export function multipart(files: { name: string; type: string; content: Buffer |
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { body: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Runs `ask` with the instance answering as an older release (e.g. "7.13.0"), then as before. */
+export async function asRelease<T>(app: FastifyInstance, version: string, ask: () => Promise<T>): Promise<T> {
+  const { settings } = app.sandbox
+  const before = settings.serverVersion
+  settings.serverVersion = version
+  try {
+    return await ask()
+  } finally {
+    settings.serverVersion = before
+  }
 }

@@ -3,7 +3,7 @@
 // first, links that resolve against the base URL, and dates in the server's formats.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { issueSandbox, type IssueSandbox } from './issueFixture'
+import { asRelease, issueSandbox, type IssueSandbox } from './issueFixture'
 import { basic, sandboxWithCaller } from './asUser'
 
 let sb: IssueSandbox
@@ -129,6 +129,7 @@ describe('lists inside an issue page as the server pages them', () => {
 
 describe('paged lists carry isLast, and a walk by pages holds every value once', () => {
   // Each with the unpaged form that lists the same values, and how to count them there.
+  // The unpaged form of the create fields is the one-call form of releases before 9.0.
   const lists: [string, string, string, (doc: Json) => number][] = [
     [
       'versions of a project',
@@ -151,7 +152,10 @@ describe('paged lists carry isLast, and a walk by pages holds every value once',
   ]
 
   it.each(lists)('%s', async (_name, url, unpaged, count) => {
-    const total = count((await admin().get(unpaged)).json())
+    const whole = unpaged.startsWith('issue/createmeta?')
+      ? await asRelease(sb.app, '8.4.0', () => admin().get(unpaged))
+      : await admin().get(unpaged)
+    const total = count(whole.json())
     expect(total).toBeGreaterThan(2)
     const first = (await admin().get(`${url}?maxResults=2`)).json()
     expect(first).toMatchObject({ startAt: 0, maxResults: 2, total, isLast: false })
@@ -361,7 +365,8 @@ const STARTS = [
   '/rest/api/2/issue/TJ-2/worklog',
   '/rest/api/2/issue/TJ-2/votes',
   '/rest/api/2/issue/TJ-2/watchers',
-  '/rest/api/2/issue/createmeta?projectKeys=TJ&expand=projects.issuetypes.fields',
+  '/rest/api/2/issue/createmeta/TJ/issuetypes',
+  '/rest/api/2/issue/createmeta/TJ/issuetypes/1',
   '/rest/api/2/myself',
   '/rest/api/2/field',
   '/rest/auth/1/session',

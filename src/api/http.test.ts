@@ -98,6 +98,54 @@ describe('HTTP client', () => {
     }
   })
 
+  // A phone's native HTTP ignores the abort signal: its answer may come long after the time-out.
+  it.each([
+    ['a read', 'GET', undefined, REQUEST_TIMEOUT, 'headers'],
+    ['a write', 'POST', undefined, REQUEST_TIMEOUT, 'headers'],
+    ['the login', 'POST', 15_000, 15_000, 'headers'],
+    ['a read whose body stalls', 'GET', undefined, REQUEST_TIMEOUT, 'body'],
+  ] as const)(
+    '%s ends on time when the fetch ignores the abort; the late answer is dropped',
+    async (_n, method, timeout, limit, late) => {
+      vi.useFakeTimers()
+      try {
+        const lateAnswer = () => new Promise<void>((resolve) => setTimeout(resolve, limit + 10_000))
+        const http = createHttpClient(
+          fakeFetch(async () => {
+            if (late === 'headers') {
+              await lateAnswer()
+              return json('{"late":true}')
+            }
+            const body = new ReadableStream({
+              async start(c) {
+                await lateAnswer()
+                c.enqueue(new TextEncoder().encode('{"late":true}'))
+                c.close()
+              },
+            })
+            return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })
+          }),
+        )
+        const delivered: unknown[] = []
+        http.setResponseHook((reply) => (delivered.push(reply.data), 'deliver'))
+        const settled: { status: number; data: unknown }[] = []
+        void http
+          .request({ method, url: 'http://jira/x', body: method === 'POST' ? {} : undefined, timeout })
+          .then((r) => settled.push({ status: r.status, data: r.data }))
+        await vi.advanceTimersByTimeAsync(limit - 1)
+        expect(settled).toEqual([])
+        await vi.advanceTimersByTimeAsync(1)
+        expect(settled).toEqual([{ status: 0, data: null }])
+        expect(http.inFlight.value).toBe(0)
+        await vi.advanceTimersByTimeAsync(20_000)
+        expect(settled).toHaveLength(1)
+        expect(delivered).toEqual([null])
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
   it('a body cut off after the headers ends as status 0', async () => {
     const broken = new ReadableStream({
       start(c) {

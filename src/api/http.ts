@@ -40,7 +40,7 @@ export function hasServerPart(url: string): boolean {
 }
 
 /** Sends one request and turns every outcome, including no answer at all, into a Reply. */
-async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
+async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
   if (!hasServerPart(req.url)) {
     return { ok: false, data: null, status: 404, header: headerReader(null), request: req, text: '' }
   }
@@ -65,6 +65,25 @@ async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unkn
   } catch {
     // No answer: connection failed, refused or timed out.
     return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The exchange within its time-out, which holds even where the fetch ignores the abort signal
+ * (a phone's native HTTP does): a timer ends the wait, and an answer that comes later is dropped.
+ */
+async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<Reply<unknown>>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }),
+      req.timeout ?? REQUEST_TIMEOUT,
+    )
+  })
+  try {
+    return await Promise.race([exchange(fetchFn, req), deadline])
   } finally {
     clearTimeout(timer)
   }

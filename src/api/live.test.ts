@@ -29,7 +29,8 @@ interface Sandbox {
 }
 
 async function startSandbox(): Promise<Sandbox & { app: FastifyInstance }> {
-  const app = await buildSandbox()
+  // The create metadata is read in the one-call form, which servers before 9.0 answer.
+  const app = await buildSandbox({ settings: { serverVersion: '7.13.0' } })
   const arrived: string[] = []
   app.addHook('onRequest', async (request) => {
     arrived.push(`${request.method} ${request.url}`)

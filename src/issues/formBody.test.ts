@@ -322,7 +322,8 @@ let app: FastifyInstance
 let base: string
 
 beforeAll(async () => {
-  app = await buildSandbox({ testHooks: true })
+  // The create metadata is read in the one-call form, which servers before 9.0 answer.
+  app = await buildSandbox({ testHooks: true, settings: { serverVersion: '7.13.0' } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 })

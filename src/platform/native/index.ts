@@ -44,7 +44,8 @@ const nativeKv: KeyValueStore = {
 // The Keychain / Keystore holds the passwords on a phone.
 const nativeSecure: SecureStore = {
   async get(key) {
-    const v = await SecureStorage.get(key)
+    // Without date conversion: a password shaped like a date stays the string it was.
+    const v = await SecureStorage.get(key, false)
     return typeof v === 'string' ? v : null
   },
   async set(key, value) {

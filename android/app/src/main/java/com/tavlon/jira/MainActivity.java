@@ -1,0 +1,5 @@
+package com.tavlon.jira;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
