@@ -29,6 +29,13 @@ export default tseslint.config(
     },
   },
   {
+    // The sandbox's own records, with every index access checked (each folder's own tsconfig.json): the
+    // types say when a value can be missing, so a test for one that cannot is dead code or a wrong type.
+    // (The app's types describe server answers as they should be, and its guards are for what arrives.)
+    files: ['sandbox/jql/**', 'sandbox/domain/**'],
+    rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -77,7 +77,7 @@ function pickRef<T extends { id: string }>(
   if (!isRecord(v)) return fail(noIdOrName(field, what))
   const id = v.id ?? undefined
   const name = v[what] ?? undefined
-  if (id !== undefined && id !== null && String(id) !== '') {
+  if (id !== undefined && String(id) !== '') {
     const hit = list.find((t) => t.id === String(id))
     return hit ? ok(hit.id) : fail(invalid(String(id), 'id'))
   }
@@ -589,8 +589,7 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
           'Operation must name exactly one of: ' + ((w.screen[id]?.operations as string[] | undefined) ?? []).join(', ')
         break
       }
-      const [[op, value]] = Object.entries(entry)
-      applyOperation(w, d, id, op, value)
+      for (const [op, value] of Object.entries(entry)) applyOperation(w, d, id, op, value)
     }
   }
   return d

@@ -224,9 +224,9 @@ describe('every operation sends its method and exact URL', () => {
     const { api, sent } = setup()
     const r = (await call(api)) as { ok: boolean; data: unknown }
     expect(sent).toHaveLength(1)
-    expect(sent[0].method).toBe(method)
-    expect(sent[0].url).toBe(url)
-    if (method === 'GET' || method === 'DELETE') expect(sent[0].body).toBeUndefined()
+    expect(sent[0]!.method).toBe(method)
+    expect(sent[0]!.url).toBe(url)
+    if (method === 'GET' || method === 'DELETE') expect(sent[0]!.body).toBeUndefined()
     // The reply reaches the caller as the server sent it.
     expect(r).toMatchObject({ ok: true, data: { ok: 1 } })
   })
@@ -286,7 +286,7 @@ describe('values are encoded as one URL component', () => {
   it.each(cases)('%s', async (_name, call, url) => {
     const { api, sent } = setup()
     await call(api)
-    expect(sent[0].url).toBe(url)
+    expect(sent[0]!.url).toBe(url)
   })
 })
 
@@ -297,8 +297,8 @@ describe('bodies', () => {
   ])('%s sends the bare user name as text under the JSON content type', async (_n, call) => {
     const { api, sent } = setup()
     await call(api)
-    expect(sent[0].body).toBe('fred smith')
-    expect(sent[0].contentType).toMatch(/^application\/json/)
+    expect(sent[0]!.body).toBe('fred smith')
+    expect(sent[0]!.contentType).toMatch(/^application\/json/)
   })
 
   it.each<[string, Call, string]>([
@@ -326,8 +326,8 @@ describe('bodies', () => {
   ])('%s sends its JSON body', async (_n, call, body) => {
     const { api, sent } = setup()
     await call(api)
-    expect(sent[0].body).toBe(body)
-    expect(sent[0].contentType).toBe('application/json; charset=UTF-8')
+    expect(sent[0]!.body).toBe(body)
+    expect(sent[0]!.contentType).toBe('application/json; charset=UTF-8')
   })
 
   it.each([
@@ -352,7 +352,7 @@ describe('bodies', () => {
   ])('the search body %s keeps its member order', async (_n, jql, startAt, body) => {
     const { api, sent } = setup()
     await api.search.searchIssuesByPost(jql, startAt)
-    expect(sent[0].body).toBe(body)
+    expect(sent[0]!.body).toBe(body)
   })
 })
 
@@ -425,7 +425,7 @@ describe('timeSheetQuery', () => {
     const { api, sent } = setup()
     const filter: TimeSheetFilter = { projectId: project, startDate: day('2024-01-01') }
     await api.timeSheet.getTimeSheet(filter)
-    expect(sent[0].url).toBe(
+    expect(sent[0]!.url).toBe(
       BASE + '/rest/timesheet-gadget/1.0/raw-timesheet.json?projectId=10000&startDate=01%2FJan%2F24',
     )
     expect(filter.projectId).toBe(project)
