@@ -166,7 +166,8 @@ describe('the snapshot kept beside the image', () => {
   it('warms SQLite only where a database exists', async () => {
     const fresh = engine()
     fresh.sql.warm()
-    await new Promise((r) => setTimeout(r, 10))
+    // The stored copy is read at once: once that work has run, nothing was loaded.
+    await new Promise((r) => setTimeout(r, 0))
     expect(fresh.loads.count).toBe(0)
 
     const kept = engine({ image: await imageWith(['a']), generation: 0, snapshot: null })

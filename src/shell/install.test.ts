@@ -83,7 +83,8 @@ function setup(mode: 'anonymous' | '401') {
   return { ...server, requester, send, request, settled, alerts, dismiss, goHome, kv, router }
 }
 
-const idle = () => new Promise((r) => setTimeout(r, 20))
+/** Lets the promise work already under way run to its end (fake fetch and stores answer at once). */
+const flush = () => new Promise((r) => setTimeout(r, 0))
 const count = (calls: string[], c: string) => calls.filter((x) => x === c).length
 
 describe('expired session through the real HTTP client', () => {
@@ -94,7 +95,7 @@ describe('expired session through the real HTTP client', () => {
       void s.request(urls.project)
       void s.request(urls.project)
       void s.request(urls.project)
-      await idle()
+      await vi.waitFor(() => expect(s.settled).toHaveBeenCalledTimes(3))
       expect(count(s.state.calls, 'GET ' + urls.session)).toBe(1)
       expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
       expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
@@ -119,12 +120,12 @@ describe('expired session through the real HTTP client', () => {
     const s = setup('anonymous')
     s.state.sessionDown = true
     void s.request(urls.project)
-    await idle()
+    await vi.waitFor(() => expect(s.alerts).toHaveLength(1))
     expect(s.alerts).toEqual([['Server error! Please try again later.', 'Error: 0']])
     s.dismiss()
     s.state.sessionDown = false
     void s.request(urls.project)
-    await idle()
+    await vi.waitFor(() => expect(s.alerts).toHaveLength(2))
     expect(count(s.state.calls, 'GET ' + urls.session)).toBe(2)
     expect(s.alerts.at(-1)).toEqual([SESSION_EXPIRED, 'Error'])
   })
@@ -134,7 +135,7 @@ describe('expired session through the real HTTP client', () => {
     await s.router.push('/issues?jql=project%20%3D%20ABC')
     await s.kv.remove(BASE_URL_KEY)
     void s.request(urls.project)
-    await idle()
+    await vi.waitFor(() => expect(s.settled).toHaveBeenCalled())
     expect(await s.kv.get(BASE_URL_KEY)).toBe(BASE)
     expect(s.router.currentRoute.value.path).toBe('/')
     expect(s.router.currentRoute.value.query).toEqual({ jql: 'project = ABC' })
@@ -169,7 +170,7 @@ describe('withheld answers settle', () => {
     expect(replies.every((r) => !r.ok && r.withheld)).toBe(true)
     expect(s.alerts).toHaveLength(1)
     s.dismiss()
-    await idle()
+    await flush()
     await s.send(urls.project)
     expect(s.alerts).toHaveLength(2)
   })
@@ -234,11 +235,10 @@ describe('device listeners', () => {
     d.device.fire('ready')
     d.device.fire('offline')
     expect(d.dialogs.alert).toHaveBeenCalledWith(OFFLINE, 'Error', 'Ok')
-    await idle()
+    await flush()
     expect(d.device.exit).not.toHaveBeenCalled()
     d.dismiss()
-    await idle()
-    expect(d.device.exit).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(d.device.exit).toHaveBeenCalledTimes(1))
   })
 })
 
