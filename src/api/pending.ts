@@ -33,6 +33,8 @@ export interface ReplyFailed extends ReplyBase {
   ok: false
   /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
   withheld?: true
+  /** The caller gave the request up (its screen went): nobody is waiting for what it says. */
+  cancelled?: true
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }

@@ -1,5 +1,6 @@
 // The edit screen's metadata: the rows of the issue's edit metadata and their present values.
 import { metaEntries, type FieldMeta } from './formFields'
+import { isRecord } from '../api/record'
 
 export const CANNOT_EDIT = 'You cannot edit this issue.'
 
@@ -7,20 +8,18 @@ export type EditPlan =
   | { ok: true; metas: [string, FieldMeta][]; current: Record<string, unknown>; projectKey: string }
   | { ok: false; message: string }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** The project key of an issue document ("" when it has none). */
 export function issueProjectKey(issue: unknown): string {
-  const fields = isObj(issue) && isObj(issue.fields) ? issue.fields : {}
+  const fields = isRecord(issue) && isRecord(issue.fields) ? issue.fields : {}
   const p = fields.project
-  return isObj(p) && typeof p.key === 'string' ? p.key : ''
+  return isRecord(p) && typeof p.key === 'string' ? p.key : ''
 }
 
 export function editPlan(issue: unknown): EditPlan {
-  const doc = isObj(issue) ? issue : {}
-  const editmeta = isObj(doc.editmeta) ? doc.editmeta : {}
+  const doc = isRecord(issue) ? issue : {}
+  const editmeta = isRecord(doc.editmeta) ? doc.editmeta : {}
   const metas = metaEntries(editmeta.fields)
   // Without the right to edit, the server lists no fields at all.
   if (!metas.length) return { ok: false, message: CANNOT_EDIT }
-  return { ok: true, metas, current: isObj(doc.fields) ? doc.fields : {}, projectKey: issueProjectKey(issue) }
+  return { ok: true, metas, current: isRecord(doc.fields) ? doc.fields : {}, projectKey: issueProjectKey(issue) }
 }

@@ -1,7 +1,8 @@
 // The request bodies of the create, edit and transition forms, and the words of a refused save.
 // Only what the server can take is sent: a record the user left empty, an untouched list or a
 // blank number never goes out, and edits carry just the fields the user changed.
-import { errorTexts, type ReplyFailed } from '../api/pending'
+import { failureText } from '../api/failure'
+import type { ReplyFailed } from '../api/pending'
 import {
   changed,
   dayText,
@@ -161,20 +162,10 @@ export function transitionBody(fields: readonly FormField[], transitionId: strin
   return { body: { transition: { id: transitionId }, fields: out, update }, laterComment: inBody ? null : text }
 }
 
-/** What a form says in place when its issue or metadata did not come: the server's words
- *  ("Issue Does Not Exist"), else the status; a withheld answer has been alerted already. */
-export function readFailureText(reply: ReplyFailed, withheld: string): string {
-  if (reply.withheld) return withheld
-  const texts = errorTexts(reply)
-  return texts.length ? texts.join('\n') : `Request failed (${reply.status})`
-}
-
 /** The server's words for a refused save, field errors named by the field's label. */
-export function failureText(reply: ReplyFailed, fields: readonly FormField[]): string {
+export function formFailureText(reply: ReplyFailed, fields: readonly FormField[]): string {
   const lines = fieldErrorLines(reply, fields)
-  if (lines.length) return lines.join('\n')
-  const texts = errorTexts(reply)
-  return texts.length ? texts.join('\n') : `Request failed (${reply.status})`
+  return lines.length ? lines.join('\n') : failureText(reply)
 }
 
 function fieldErrorLines(reply: ReplyFailed, fields: readonly FormField[]): string[] {

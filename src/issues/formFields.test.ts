@@ -13,7 +13,7 @@ import {
   type FieldMeta,
   type FormField,
 } from './formFields'
-import { failureText, readFailureText } from './formBody'
+import { formFailureText } from './formBody'
 import { createPlan, CANNOT_CREATE } from './createIssue'
 import { transitionPlan, NOT_AVAILABLE } from './transition'
 import { editPlan, CANNOT_EDIT } from './editIssue'
@@ -250,23 +250,7 @@ describe('a refused save in the server words', () => {
     ['messages first', refused(400, { errorMessages: ['No.'], errors: { priority: 'Bad.' } }), 'No.\nPriority: Bad.'],
     ['the status when the server gave no words', refused(403, 'Forbidden'), 'Request failed (403)'],
   ])('%s', (_name, reply, text) => {
-    expect(failureText(reply, fields)).toBe(text)
-  })
-
-  it.each([
-    [
-      "the server's words for an issue that is not there",
-      refused(404, { errorMessages: ['Issue Does Not Exist'], errors: {} }),
-      'Issue Does Not Exist',
-    ],
-    ['the status when it gave none', refused(502, '<html>'), 'Request failed (502)'],
-    [
-      "the screen's own line for an answer already alerted",
-      { ...refused(503, null), withheld: true } as ReplyFailed,
-      'The issue could not be loaded.',
-    ],
-  ])('a read that failed says %s', (_name, reply, text) => {
-    expect(readFailureText(reply, 'The issue could not be loaded.')).toBe(text)
+    expect(formFailureText(reply, fields)).toBe(text)
   })
 })
 

@@ -2,6 +2,7 @@
 // which control each field gets, where it starts, whether it may be changed and whether it is
 // filled in well enough to save.
 import { parseCalendarValue, formatDateText } from '../ui/calendarModel'
+import { isRecord } from '../api/record'
 
 export interface FieldSchema {
   type?: string
@@ -141,17 +142,15 @@ export function controlKind(id: string, meta: FieldMeta): ControlKind {
   return 'unsupported'
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** A server record reduced to what the form shows and sends (ids as text). */
 export function toRec(v: unknown): Rec | null {
-  if (!isObj(v)) return null
+  if (!isRecord(v)) return null
   const out: Rec = {}
   for (const m of ['id', 'name', 'key', 'value', 'displayName'] as const) {
     const x = v[m]
     if (typeof x === 'string' || typeof x === 'number') out[m] = String(x)
   }
-  if (isObj(v.child)) out.child = toRec(v.child) ?? undefined
+  if (isRecord(v.child)) out.child = toRec(v.child) ?? undefined
   if (out.child === undefined) delete out.child
   return Object.keys(out).length ? out : null
 }
@@ -224,7 +223,7 @@ export function startValue(kind: ControlKind, current: unknown): FieldValue {
     case 'options':
       return Array.isArray(current) ? current.map(toRec).filter((r): r is Rec => r !== null) : []
     case 'timetracking': {
-      const t = isObj(current) ? current : {}
+      const t = isRecord(current) ? current : {}
       const text = (x: unknown) => (typeof x === 'string' ? x : '')
       return { originalEstimate: text(t.originalEstimate), remainingEstimate: text(t.remainingEstimate) }
     }
@@ -326,8 +325,8 @@ export function byFieldId(fields: Record<string, unknown>): [string, FieldMeta][
 
 /** Metadata members in the reply's order; members that are not records are skipped. */
 export function metaEntries(fields: unknown): [string, FieldMeta][] {
-  if (!isObj(fields)) return []
-  return Object.entries(fields).filter((e): e is [string, FieldMeta] => isObj(e[1]))
+  if (!isRecord(fields)) return []
+  return Object.entries(fields).filter((e): e is [string, FieldMeta] => isRecord(e[1]))
 }
 
 export function changed(f: FormField): boolean {

@@ -6,7 +6,8 @@ import type { Pending, ReplyOk } from '../api/pending'
 import { useService } from '../shell/services'
 import { pickSingleUser, selectItems, selectSingleItem, userPickerDeps } from '../ui/dialogs'
 import { anyChanged, canSave, type FormField, type FormMode } from './formFields'
-import { failureText, fieldErrors } from './formBody'
+import { isHandled } from '../api/failure'
+import { fieldErrors, formFailureText } from './formBody'
 import { createFormPickers } from './formPickers'
 import { useLeaveGuard } from './formState'
 
@@ -55,7 +56,7 @@ export function useIssueForm(mode: FormMode, projectKey: () => string, moreChang
         return r
       }
       state.errors = fieldErrors(r)
-      if (!r.withheld) void alert(failureText(r, fields), 'Error')
+      if (!isHandled(r)) void alert(formFailureText(r, fields), 'Error')
       return null
     } finally {
       state.saving = false

@@ -1,6 +1,7 @@
 // Everything the user does to an issue from its screen. Each action sends its requests one after
 // another; a failure alerts the server's texts and leaves the screen as it was.
-import { errorTexts, type Pending, type Reply, type ReplyFailed } from '../api/pending'
+import { failureText, isHandled } from '../api/failure'
+import type { Pending, Reply } from '../api/pending'
 import type { IssueService } from '../api/issue'
 import type { Comment, Issue, Project, TransitionRecord, Version } from '../api/types'
 import type { FileTransfer, NativeDialogs, PickedFile } from '../platform/types'
@@ -54,11 +55,6 @@ export interface IssueActionDeps {
 
 const OK = 'Ok'
 
-export function failureText(r: ReplyFailed): string {
-  const texts = errorTexts(r)
-  return texts.length ? texts.join('\n') : `Request failed (${r.status})`
-}
-
 export function createIssueActions(d: IssueActionDeps) {
   const { key, issue, dialogs } = d
   const running = new Set<string>()
@@ -73,7 +69,7 @@ export function createIssueActions(d: IssueActionDeps) {
   /** True for success; a failure is alerted (unless the response handler already spoke). */
   async function settled<T>(r: Reply<T>): Promise<boolean> {
     if (r.ok) return true
-    if (!r.withheld && !d.gone()) await dialogs.alert(failureText(r), 'Error', OK)
+    if (!isHandled(r) && !d.gone()) await dialogs.alert(failureText(r), 'Error', OK)
     return false
   }
 

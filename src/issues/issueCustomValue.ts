@@ -2,12 +2,12 @@
 // its type (options, users, versions, lists of these, dates as ISO text), not as display text.
 import { format } from 'date-fns'
 import { formatDate } from '../ui/filters'
+import { isRecord } from '../api/record'
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /** A day or a moment as the other dates of the issue screen read; other texts unchanged. */
@@ -22,9 +22,9 @@ function dateOrText(value: string, rendered: unknown): string {
 
 /** The name a record goes by: a user's display name, an option's value, a version's name... */
 function recordText(v: Obj): string {
-  if (isObj(v.child) || (text(v.value) && 'child' in v)) {
+  if (isRecord(v.child) || (text(v.value) && 'child' in v)) {
     // A cascading select: the chosen option and the option chosen below it.
-    const child = isObj(v.child) ? recordText(v.child) : ''
+    const child = isRecord(v.child) ? recordText(v.child) : ''
     return child ? `${valueText(v.value)} - ${child}` : valueText(v.value)
   }
   for (const key of ['displayName', 'value', 'name', 'key', 'label', 'title']) {
@@ -48,7 +48,7 @@ function valueText(value: unknown, rendered?: unknown): string {
       .map((v) => valueText(v))
       .filter((t) => t !== '')
       .join(', ')
-  if (isObj(value)) return recordText(value)
+  if (isRecord(value)) return recordText(value)
   return String(value)
 }
 

@@ -1,6 +1,7 @@
 // The issue screen's state: the three entry requests, the reloads and the section on show.
 import { computed, markRaw, reactive } from 'vue'
-import { errorTexts, type Pending, type ReplyFailed } from '../api/pending'
+import { readFailure } from '../api/failure'
+import type { Pending } from '../api/pending'
 import type { Issue, MyPermissions, WorkLog } from '../api/types'
 import { sendEntry, type EntryRequests } from './issueEntry'
 import {
@@ -39,12 +40,6 @@ export interface IssueScreenState {
   error: string | null
   loading: boolean
   section: SectionId
-}
-
-function loadFailure(r: ReplyFailed): string {
-  const texts = errorTexts(r)
-  if (texts.length) return texts.join('\n')
-  return r.withheld ? 'The issue could not be loaded.' : `Request failed (${r.status})`
 }
 
 /** Runs after the next frame has painted: the frame callback comes before that paint, a task after it. */
@@ -118,7 +113,7 @@ export function createIssueScreen(d: IssueScreenDeps) {
       if (r.ok) {
         state.error = null
         show(r.data)
-      } else if (!state.issue) state.error = loadFailure(r)
+      } else if (!state.issue) state.error = readFailure(r, 'The issue could not be loaded.')
     })
     void sent.user.then((name) => {
       if (current()) state.currentUserName = name

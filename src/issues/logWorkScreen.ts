@@ -1,7 +1,7 @@
 // What both log work screens share: the save with its guard, the way back, the failure alert.
 import type { Reply } from '../api/pending'
 import type { NativeDialogs } from '../platform/types'
-import { failureText } from './issueActions'
+import { alertWriteFailure } from '../api/failure'
 
 export interface SaveDeps {
   dialogs: NativeDialogs
@@ -18,7 +18,7 @@ export async function saveWorkLog(d: SaveDeps, send: () => Promise<Reply<unknown
     const r = await send()
     if (d.gone()) return
     if (r.ok) d.back()
-    else if (!r.withheld) await d.dialogs.alert(failureText(r), 'Error', 'Ok')
+    else await alertWriteFailure(d.dialogs.alert, r)
   } finally {
     d.busy.value = false
   }

@@ -3,7 +3,7 @@ import type { Component, UserRef } from '../api/types'
 import type { ComponentBody } from '../api/component'
 import type { Pending } from '../api/pending'
 import type { NativeDialogs } from '../platform/types'
-import { writeFailureText } from './projectModel'
+import { alertWriteFailure } from '../api/failure'
 import type { JqlRecord, SearchQuery } from '../search/jqlTypes'
 
 /** Who gets a component's new issues; the server decides by this, never by an `assignee` member. */
@@ -150,7 +150,7 @@ export async function deleteComponentAsked(d: ComponentDeletion, projectKey: str
     const r = await d.deleteComponent(id)
     if (d.gone()) return
     if (!r.ok) {
-      if (!r.withheld) await d.dialogs.alert(writeFailureText(r), 'Error', 'Ok')
+      await alertWriteFailure(d.dialogs.alert, r)
       return
     }
     await leaveDeletedComponent(d.router, projectKey, id)

@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import type { Pending } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
-import { readFailureText } from './failures'
+import { readFailure } from '../api/failure'
 
 export interface IssuePagerDeps {
   searchIssuesByPost(jql: string | null | undefined, startAt: number): Pending<SearchReply>
@@ -47,7 +47,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
         if (first) {
           state.value = 'failed'
           // The title above already says the search failed; the line below says why.
-          error.value = readFailureText(r, 'The server did not answer.')
+          error.value = readFailure(r, 'The server did not answer.')
         }
         return false
       }

@@ -1,3 +1,4 @@
+import { isRecord } from '../api/record'
 import { bareOrQuoted, hasTopLevelOr, quote, tokenize } from './jqlTokens'
 import { CURRENT_USER, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, UNASSIGNED, type SearchQuery } from './jqlTypes'
 
@@ -5,7 +6,6 @@ interface Bag {
   [member: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isDate = (v: unknown): v is Date => Object.prototype.toString.call(v) === '[object Date]'
 
 /** A bound or value as text, or '' when it is absent or blank. */
