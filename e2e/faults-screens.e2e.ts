@@ -5,9 +5,6 @@ import { expect, loginAs, shot, test, type Fault, type SandboxHandle } from './f
 // a clear message or a recovery, no spinner left turning, nothing typed lost, and the same action
 // works once the fault is lifted.
 
-// The create screen reads the one-call create metadata, which servers before 9.0 answer.
-test.use({ sandboxSettings: { serverVersion: '7.13.0' } })
-
 const SERVER_ERROR = 'Server error! Please try again later.'
 const alertBox = (page: Page) => page.getByRole('alertdialog')
 const title = (page: Page) => page.getByRole('heading', { level: 1 })
@@ -135,7 +132,7 @@ const READS: ReadCase[] = [
   {
     screen: 'create form',
     hash: '#/createissue/TJ/1',
-    path: '/rest/api/*/issue/createmeta',
+    path: '/rest/api/*/issue/createmeta*',
     inPlace: /The form could not be loaded/,
     ready: (p) => p.getByRole('textbox', { name: 'Summary' }),
   },

@@ -7,11 +7,9 @@ const row = (page: Page, field: string) => page.locator(`[data-field="${field}"]
 const save = (page: Page) => page.getByRole('button', { name: 'Save' })
 const title = (page: Page) => page.getByRole('banner').getByRole('heading')
 
-// The create screen reads the one-call create metadata, which servers before 9.0 answer.
 test.use({
   viewport: { width: 390, height: 844 },
   timezoneId: 'Europe/Berlin',
-  sandboxSettings: { serverVersion: '7.13.0' },
 })
 
 async function open(page: Page, hash: string) {

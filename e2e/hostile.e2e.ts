@@ -7,8 +7,7 @@ import { checkA11y, DEMO, expect, loginAs, shot, test } from './fixtures'
 
 // The walks run without the page policy, so that a hole in the app's own handling shows as a payload
 // that ran, not as a refusal; one walk under the policy lists what it refused.
-// The create form reads the one-call create metadata, which servers before 9.0 answer.
-test.use({ sandboxSettings: { hostile: true, serverVersion: '7.13.0' }, bypassCSP: true })
+test.use({ sandboxSettings: { hostile: true }, bypassCSP: true })
 
 interface Watch {
   dialogs: string[]

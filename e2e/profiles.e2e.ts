@@ -285,6 +285,51 @@ test('wrong passwords give "Incorrect username or password", and after three the
   await expect(profileRows(page).first()).toHaveAttribute('aria-current', 'true')
 })
 
+test('once the CAPTCHA is lifted the right password logs in again', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address, 'viewer', 'wrong')
+  const saveAndLogin = page.getByRole('button', { name: 'Save & login' })
+  for (let i = 0; i < 3; i++) {
+    await saveAndLogin.click()
+    await answer(page, { title: 'Error', message: 'Incorrect username or password' }, 'Ok')
+  }
+  await page.locator('input[type="password"]').fill(DEMO.viewer)
+  await saveAndLogin.click()
+  await answer(page, { title: 'Error', message: 'Server request a capture, waite a few minutes and try again' }, 'Ok')
+  await sandbox.clearCaptcha('viewer')
+  await saveAndLogin.click()
+  await expect(page).toHaveURL(/#\/home$/)
+})
+
+test('password login turned off on the server: its own message, not the CAPTCHA text', async ({ page, sandbox }) => {
+  await sandbox.setSettings({ basicAuthDisabled: true, basicAuthAllowedUsers: [] })
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address, 'admin', DEMO.admin)
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await expect(dialog(page)).toBeVisible()
+  await shot(page, 'profile-login-basic-auth-off')
+  await answer(page, { title: 'Error', message: 'Basic Authentication has been disabled on this instance.' }, 'Ok')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+  await expect(page.locator('input[type="password"]')).toHaveValue(DEMO.admin)
+})
+
+test('another refusal of the login shows what the server said', async ({ page, sandbox }) => {
+  await page.route('**/rest/auth/1/session', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({ errorMessages: ['Your account has been locked by an administrator.'], errors: {} }),
+        })
+      : route.fallback(),
+  )
+  await page.goto(sandbox.url + '/#/profile/create')
+  await fillForm(page, sandbox.address, 'admin', DEMO.admin)
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await answer(page, { title: 'Error', message: 'Your account has been locked by an administrator.' }, 'Ok')
+  await expect(page).toHaveURL(/#\/profile\/create$/)
+})
+
 test('an unreachable server gives the server error, and nothing is stored or lost', async ({ page, sandbox }) => {
   await page.goto(sandbox.url + '/#/profile/create')
   await fillForm(page, '127.0.0.1:1', 'admin', 'pw')

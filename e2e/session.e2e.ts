@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { checkA11yBothThemes, expect, loginAs, shot, test } from './fixtures'
 
 // An expired session is renewed by itself: one session check, one login, one alert, and the
-// user is back on the home screen with fresh data.
+// user stays on the screen they were on, which asks again and shows fresh data.
 
 const SESSION_EXPIRED = 'Session expired. You are logged in again automatically.'
 const SESSION_PATH = '/rest/auth/1/session'
@@ -30,7 +30,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 for (const mode of ['anonymous', '401'] as const) {
-  test(`an expired session (${mode}) is renewed once and the user lands on home`, async ({ page, sandbox }) => {
+  test(`an expired session (${mode}) is renewed once and home asks again`, async ({ page, sandbox }) => {
     await loginAs(page, sandbox, 'admin')
     await expect(title(page)).toHaveText('Home')
     await sandbox.setExpired(mode)
@@ -49,20 +49,48 @@ for (const mode of ['anonymous', '401'] as const) {
     await dialog(page).getByRole('button', { name: 'Ok' }).click()
     await expect(dialog(page)).toBeHidden()
 
-    // The renewed session carries the restarted home screen: no second check, login or alert.
+    // The renewed session carries home's requests asked again: no second check, login or alert.
     await page.getByRole('button', { name: /My profile/ }).click()
     await expect(page).toHaveURL(/#\/user\/profile\/admin$/)
     await expect(dialog(page)).toBeHidden()
-    // Home's own session information, the check, and the restarted home's own.
+    // Home's own session information, the check, and home's own asked again.
     expect(counts.GET).toBe(3)
     expect(counts.POST).toBe(1)
   })
 }
 
+test('an expired session in the anonymous view: Filters logs in again and shows the favourite filters', async ({
+  page,
+  sandbox,
+}) => {
+  await loginAs(page, sandbox, 'admin')
+  await page.getByRole('button', { name: /^Filters\b/ }).click()
+  await expect(title(page)).toHaveText('Filters')
+  const favourites = page.locator('main').getByRole('listitem')
+  await expect(favourites.first()).toBeVisible()
+  const shown = await favourites.allInnerTexts()
+  await sandbox.setExpired('anonymous')
+  await sandbox.expireSessions()
+  const counts = countSessionRequests(page)
+
+  // Leave and come back: the screen's request meets the expiry, answered for nobody.
+  await page.evaluate(() => (location.hash = '#/'))
+  await expect(title(page)).toHaveText('Select profile')
+  await page.goBack()
+  await expect(dialog(page)).toContainText(SESSION_EXPIRED)
+  await dialog(page).getByRole('button', { name: 'Ok' }).click()
+  await expect(page).toHaveURL(/#\/filters$/)
+  await expect(title(page)).toHaveText('Filters')
+  await expect(page.getByText(/no favourite filters/i)).toHaveCount(0)
+  await expect.poll(() => favourites.allInnerTexts()).toEqual(shown)
+  await shot(page, 'session-expired-filters')
+  expect(counts.POST).toBe(1)
+})
+
 test('an empty list while the session is valid reaches the screen without a re-login', async ({ page, sandbox }) => {
   await loginAs(page, sandbox, 'admin')
-  // A server without issue types answers an empty list.
-  await page.route('**/rest/api/latest/issuetype', (route) =>
+  // A server (one that does not name the user of its answers) without projects answers an empty list.
+  await page.route('**/rest/api/latest/project', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
   )
   const counts = countSessionRequests(page)

@@ -248,16 +248,18 @@ test.describe('with a session', () => {
     await page.evaluate(() => (location.hash = '#/timesheet'))
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
     const projects = await hold(page, '**/rest/api/latest/project')
-    const types = await hold(page, '**/rest/api/latest/issuetype')
+    // Home's other request: the session information for "My profile".
+    const session = await hold(page, '**/rest/auth/1/session')
     await page.evaluate(() => (location.hash = '#/home'))
-    await Promise.all([projects.arrived, types.arrived])
+    await Promise.all([projects.arrived, session.arrived])
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     await shot(page, 'shell-activity')
     await projects.release()
     await expect(page.getByRole('button', { name: /Projects/ })).toBeVisible()
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
-    await types.release()
+    await session.release()
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+    await expect(page.getByRole('button', { name: /My profile/ })).not.toHaveAttribute('aria-disabled', 'true')
   })
 
   test('the header offers Back on a sub-screen, not on home nor on a first screen', async ({ page, sandbox }) => {

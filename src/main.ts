@@ -26,9 +26,11 @@ function start(platform: TJPlatform, web: WebPlatform) {
     router,
     session: services.session,
     currentProfile: () => services.profile.current(),
-    goHome() {
+    usesToken: (url) => services.bearer.covers(url),
+    editProfile: (id) => void services.nav.go('/profile/edit/' + id),
+    forgetToken: () => services.bearer.clear(),
+    restartScreen() {
       // A restart keeps the address, so the dialogs that a change of address would close go here.
-      if (router.currentRoute.value.path !== '/home') return void services.nav.go('/home')
       services.modal.closeAll()
       services.screen.restart()
     },

@@ -5,9 +5,13 @@ import { withheldReply } from './pending'
 /** No request waits longer than this for its answer unless it sets its own time-out. */
 export const REQUEST_TIMEOUT = 30_000
 
-/** What the response hook decides for one answer. */
-export type HookDecision = 'deliver' | 'withhold'
-export type ResponseHook = (reply: Reply<unknown>) => HookDecision | Promise<HookDecision>
+/** What the response hook decides for one answer; 'retry' sends the request once more. */
+export type HookDecision = 'deliver' | 'withhold' | 'retry'
+/** `attempt` counts the sends before this answer's (0 for the first answer). */
+export type ResponseHook = (reply: Reply<unknown>, attempt?: number) => HookDecision | Promise<HookDecision>
+
+/** A request is sent at most this many times more when the hook asks for it. */
+const MAX_RETRIES = 1
 
 export interface HttpClient {
   request<T = unknown>(req: HttpRequest): Pending<T>
@@ -98,16 +102,19 @@ export function createHttpClient(fetchFn: typeof fetch): HttpClient {
       hook = h
     },
     async request<T>(req: HttpRequest): Pending<T> {
-      inFlight.value++
-      let reply: Reply<unknown>
-      try {
-        reply = await send(fetchFn, req)
-      } finally {
-        inFlight.value--
+      for (let attempt = 0; ; attempt++) {
+        inFlight.value++
+        let reply: Reply<unknown>
+        try {
+          reply = await send(fetchFn, req)
+        } finally {
+          inFlight.value--
+        }
+        const decision = hook ? await hook(reply, attempt) : 'deliver'
+        if (decision === 'retry' && attempt < MAX_RETRIES) continue
+        if (decision !== 'deliver') return withheldReply(reply)
+        return reply as Reply<T>
       }
-      const decision = hook ? await hook(reply) : 'deliver'
-      if (decision === 'withhold') return withheldReply(reply)
-      return reply as Reply<T>
     },
   }
 }

@@ -3,7 +3,20 @@ import { hasServerPart } from './http'
 import { fillPath, query, type Requester } from './request'
 import type { FileTransfer, TransferResult } from '../platform/types'
 import { urls } from './urls'
-import type { Comment, CreateMeta, CreatedIssue, EditMeta, Id, Issue, Transitions, WorkLog } from './types'
+import type {
+  Comment,
+  CreateMeta,
+  CreateMetaPage,
+  CreatedIssue,
+  EditMeta,
+  Id,
+  Issue,
+  Transitions,
+  WorkLog,
+} from './types'
+
+/** Page size asked of the paged create metadata (the server's own default). */
+export const CREATE_META_PAGE = 50
 
 export type AdjustEstimate = 'auto' | 'leave' | 'new' | 'manual'
 
@@ -57,6 +70,22 @@ export function createIssueService(req: Requester, files: FileTransfer) {
       req.send('GET', urls.issueCreatemeta, {
         query: query`projectKeys=${projectKey}&issuetypeIds=${issueType}&expand=projects.issuetypes.fields.names`,
       }),
+
+    /** One page of the issue types a project lets the user create (servers from 8.4). */
+    getCreateMetaIssueTypes: (projectIdOrKey: Id, startAt: number): Pending<CreateMetaPage> =>
+      req.send('GET', fillPath(urls.issueCreatemetaIssueTypes, { projectIdOrKey }), {
+        query: query`startAt=${startAt}&maxResults=${CREATE_META_PAGE}`,
+      }),
+
+    /** One page of the fields for creating an issue of one type in a project (servers from 8.4). */
+    getCreateMetaFields: (projectIdOrKey: Id, issueTypeId: Id, startAt: number): Pending<CreateMetaPage> =>
+      req.send('GET', fillPath(urls.issueCreatemetaFields, { projectIdOrKey, issueTypeId }), {
+        query: query`startAt=${startAt}&maxResults=${CREATE_META_PAGE}`,
+      }),
+
+    /** The issue types a project lets the user create, without their fields (servers before 9.0). */
+    getCreateMetaProjectTypes: (projectKey: string): Pending<CreateMeta> =>
+      req.send('GET', urls.issueCreatemeta, { query: query`projectKeys=${projectKey}` }),
 
     getIssueForEdit: (issueIdOrKey: Id): Pending<Issue> =>
       req.send('GET', issuePath(issueIdOrKey), { query: 'expand=editmeta,names,transitions' }),

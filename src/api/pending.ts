@@ -13,6 +13,10 @@ export interface HttpRequest {
   textBody?: boolean
   /** Milliseconds (30 s when not set); an answer that takes longer becomes status 0. */
   timeout?: number
+  /** The automatic re-login's own session check, which never starts a re-login itself. */
+  reloginCheck?: boolean
+  /** The check of a personal access token when a profile signs in with one. */
+  tokenCheck?: boolean
 }
 
 interface ReplyBase {

@@ -54,6 +54,8 @@ export interface SendOptions {
   /** Send `body` as plain text, unquoted (a user name). */
   textBody?: boolean
   timeout?: number
+  reloginCheck?: boolean
+  tokenCheck?: boolean
 }
 
 export interface Requester {
@@ -67,7 +69,12 @@ export interface Requester {
 export function createRequester(http: HttpClient, address: ServerAddressReader): Requester {
   const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
     const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
-    return http.request<T>({ method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout })
+    const req = { method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout }
+    const marks = {
+      ...(opts.reloginCheck ? { reloginCheck: true } : {}),
+      ...(opts.tokenCheck ? { tokenCheck: true } : {}),
+    }
+    return http.request<T>({ ...req, ...marks })
   }
   return {
     baseUrl: () => address.get(),

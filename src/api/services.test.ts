@@ -69,6 +69,24 @@ describe('every operation sends its method and exact URL', () => {
       API + 'issue/createmeta?projectKeys=ABC&issuetypeIds=3&expand=projects.issuetypes.fields.names',
     ],
     [
+      'getCreateMetaIssueTypes',
+      (a) => a.issue.getCreateMetaIssueTypes('ABC', 50),
+      'GET',
+      API + 'issue/createmeta/ABC/issuetypes?startAt=50&maxResults=50',
+    ],
+    [
+      'getCreateMetaFields',
+      (a) => a.issue.getCreateMetaFields('ABC', '3', 0),
+      'GET',
+      API + 'issue/createmeta/ABC/issuetypes/3?startAt=0&maxResults=50',
+    ],
+    [
+      'getCreateMetaProjectTypes',
+      (a) => a.issue.getCreateMetaProjectTypes('ABC'),
+      'GET',
+      API + 'issue/createmeta?projectKeys=ABC',
+    ],
+    [
       'getIssueForEdit',
       (a) => a.issue.getIssueForEdit('ABC-1'),
       'GET',
@@ -265,6 +283,11 @@ describe('values are encoded as one URL component', () => {
       (a) => a.issue.getIssueCreateMeta(NASTY, NASTY),
       API +
         `issue/createmeta?projectKeys=${NASTY_ENC}&issuetypeIds=${NASTY_ENC}&expand=projects.issuetypes.fields.names`,
+    ],
+    [
+      'paged create metadata keys',
+      (a) => a.issue.getCreateMetaFields(NASTY, NASTY, 0),
+      API + `issue/createmeta/${NASTY_ENC}/issuetypes/${NASTY_ENC}?startAt=0&maxResults=50`,
     ],
     [
       'the transition id',

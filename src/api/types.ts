@@ -56,9 +56,18 @@ export interface Issue {
 export interface CreateMeta {
   projects: {
     key: string
-    issuetypes: { id: string; name: string; fields: Record<string, unknown>; [member: string]: unknown }[]
+    issuetypes: { id: string; name?: string; fields: Record<string, unknown>; [member: string]: unknown }[]
     [member: string]: unknown
   }[]
+}
+
+/** A page of the per-project create metadata: issue types, or one type's fields. */
+export interface CreateMetaPage {
+  startAt?: number
+  maxResults?: number
+  total?: number
+  isLast?: boolean
+  values?: unknown[]
 }
 
 export interface EditMeta {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../../sandbox/app'
 import { createHttpClient } from '../api/http'
-import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
+import { BASE_URL_KEY, createRequester, createServerAddress, type Requester } from '../api/request'
 import { createApiServices, type ApiServices } from '../api'
 import { urls } from '../api/urls'
 import { createMemoryStore } from '../platform/memory'
@@ -14,6 +14,7 @@ import { createCookieFetch } from '../api/testing/cookieFetch'
 import { buildFields, type FormField, type FieldValue, type FormMode } from './formFields'
 import { createBody, editBody, transitionBody } from './formBody'
 import { createPlan } from './createIssue'
+import { createMetaDeps, createMetaFor } from './createMeta'
 import { editPlan } from './editIssue'
 import { transitionPlan } from './transition'
 
@@ -253,6 +254,7 @@ const rows: Row[] = [
 
 interface Client {
   api: ApiServices
+  req: Requester
 }
 
 async function login(base: string, user = 'admin'): Promise<Client> {
@@ -267,7 +269,7 @@ async function login(base: string, user = 'admin'): Promise<Client> {
     download: async () => ({ ok: false as const, message: '' }),
     pickFiles: async () => [],
   }
-  return { api: createApiServices(req, files) }
+  return { api: createApiServices(req, files), req }
 }
 
 async function data<T>(p: Promise<{ ok: boolean; data: unknown; status: number }>): Promise<T> {
@@ -293,7 +295,17 @@ async function build(c: Client, row: Row): Promise<Built> {
   const issue = c.api.issue
   if (row.mode === 'create') {
     const [project, type] = row.target.split('/')
-    const plan = createPlan(await data(issue.getIssueCreateMeta(project, type)), project, type)
+    const meta = await createMetaFor(
+      createMetaDeps({
+        issue,
+        requester: c.req,
+        serverInfo: { info: (base) => c.req.sendTo(base, 'GET', urls.serverInfo) },
+      }),
+      project,
+      type,
+    )
+    if (!meta.ok) throw new Error('no create metadata: ' + meta.reply.status)
+    const plan = createPlan(meta.data, project, type)
     if (!plan.ok) throw new Error(plan.message)
     const fields = buildFields(plan.metas, {
       mode: 'create',

@@ -95,10 +95,20 @@ export interface PickedFile {
 }
 
 export interface FileTransfer {
-  /** POSTs a multipart form with the given extra headers, sending cookies. */
+  /**
+   * POSTs a multipart form with the given extra headers, sending cookies (none when the headers
+   * carry an Authorization: a token signs the request on its own).
+   */
   upload(url: string, form: FormData, headers: Record<string, string>): Promise<TransferResult>
-  /** Saves the URL's content into the download folder; resolves with the saved file's full path. */
-  download(url: string, fileName: string): Promise<{ ok: true; path: string } | { ok: false; message: string }>
+  /**
+   * Saves the URL's content into the download folder, with any extra headers; resolves with the
+   * saved file's full path.
+   */
+  download(
+    url: string,
+    fileName: string,
+    headers?: Record<string, string>,
+  ): Promise<{ ok: true; path: string } | { ok: false; message: string }>
   /** Lets the user pick files; resolves with an empty list when cancelled. */
   pickFiles(): Promise<PickedFile[]>
 }

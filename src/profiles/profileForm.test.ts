@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { AuthKind } from './store'
 import type { Reply } from '../api/pending'
 import {
   canSave,
@@ -55,7 +56,7 @@ function setup(over: Partial<SaverDeps> = {}, editId: number | null = null) {
       calls.push('current ' + id)
       return { ok: true as const }
     }),
-    login: vi.fn(async (user: string, password: string, base: string) => {
+    signIn: vi.fn(async (_kind: AuthKind, user: string, password: string, base: string) => {
       calls.push(`login ${user} ${password} ${base}`)
       return reply(true, {})
     }),
@@ -72,6 +73,7 @@ const form = (over: Partial<ProfileFormState> = {}): ProfileFormState => ({
   ssl: false,
   userName: 'fred',
   password: 'secret',
+  authKind: 'password',
   ...over,
 })
 
@@ -107,6 +109,7 @@ describe('form rules', () => {
       ssl: on,
       userName: 'u',
       password: 'p',
+      authKind: 'password',
     })
   })
 })
@@ -123,6 +126,7 @@ describe('saving a new profile', () => {
       baseUrl: 'http://jira.example.com',
       userName: 'fred',
       password: 'secret',
+      authKind: 'password',
     })
   })
 
@@ -184,7 +188,7 @@ describe('saving a new profile', () => {
   it('stays on a failed login with the row stored and current; a second try updates that row', async () => {
     let wrong = true
     const s = setup({
-      login: async () => {
+      signIn: async () => {
         const r = reply(!wrong, {}, wrong ? 401 : 200)
         wrong = false
         return r
@@ -269,7 +273,7 @@ describe('saving a new profile', () => {
     const over: Partial<SaverDeps> =
       slow === 'info'
         ? { info: (a) => (s.calls.push('info ' + a), later(reply(true, INFO))) }
-        : { login: (u, p, b) => (s.calls.push(`login ${u} ${p} ${b}`), later(reply(true, {}))) }
+        : { signIn: (_k, u, p, b) => (s.calls.push(`login ${u} ${p} ${b}`), later(reply(true, {}))) }
     const s = setup(over)
     const saving = s.saver.save(form(), true)
     await vi.waitFor(() => expect(s.calls.at(-1)).toMatch(slow))
@@ -300,6 +304,14 @@ describe('saving an existing profile', () => {
     expect(s.stored[0].fields.ssl).toBe('false')
   })
 
+  it('a token profile is stored as one and signs in with its token', async () => {
+    const signIn = vi.fn(async () => reply(true, {}))
+    const s = setup({ signIn }, 3)
+    expect(await s.saver.save(form({ authKind: 'token', password: 'tok-1' }), true)).toBe('logged-in')
+    expect(s.stored[0].fields).toMatchObject({ authKind: 'token', password: 'tok-1' })
+    expect(signIn).toHaveBeenCalledWith('token', 'fred', 'tok-1', 'http://jira.example.com')
+  })
+
   it('Save & login marks the route id current', async () => {
     const s = setup({}, 3)
     await s.saver.save(form(), true)
@@ -315,10 +327,21 @@ describe('saving an existing profile', () => {
   it('a profile read arriving after the user typed fills only the untouched fields', () => {
     const start = emptyForm()
     const f = { ...start, url: 'typed.example.com', password: 'typed' }
-    fillUntouched(f, { url: 'stored.example.com', ssl: true, userName: 'stored', password: 'old' }, start, false)
-    expect(f).toEqual({ url: 'typed.example.com', ssl: true, userName: 'stored', password: 'typed' })
+    fillUntouched(
+      f,
+      { url: 'stored.example.com', ssl: true, userName: 'stored', password: 'old', authKind: 'password' },
+      start,
+      false,
+    )
+    expect(f).toEqual({
+      url: 'typed.example.com',
+      ssl: true,
+      userName: 'stored',
+      password: 'typed',
+      authKind: 'password',
+    })
     const g = { ...start, ssl: false }
-    fillUntouched(g, { url: 'h', ssl: true, userName: 'u', password: 'p' }, start, true)
+    fillUntouched(g, { url: 'h', ssl: true, userName: 'u', password: 'p', authKind: 'password' }, start, true)
     expect(g.ssl).toBe(false)
   })
 

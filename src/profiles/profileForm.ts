@@ -1,7 +1,7 @@
 import type { Pending } from '../api/pending'
 import type { DbDone } from './database'
 import { loginTarget, NO_SERVER, readServerInfo } from './session'
-import type { ProfileFields, ProfileSaved } from './store'
+import type { AuthKind, ProfileFields, ProfileSaved } from './store'
 
 export { NO_SERVER }
 
@@ -10,10 +10,18 @@ export interface ProfileFormState {
   url: string
   ssl: boolean
   userName: string
+  /** The password, or the personal access token when `authKind` is 'token'. */
   password: string
+  authKind: AuthKind
 }
 
-export const emptyForm = (): ProfileFormState => ({ url: '', ssl: false, userName: '', password: '' })
+export const emptyForm = (): ProfileFormState => ({
+  url: '',
+  ssl: false,
+  userName: '',
+  password: '',
+  authKind: 'password',
+})
 
 export const NOT_SAVED = 'The profile could not be saved on this device.'
 export const NOT_DELETED = 'The profile could not be deleted on this device.'
@@ -53,7 +61,8 @@ export interface SaverDeps {
   insert(fields: ProfileFields): Promise<ProfileSaved>
   update(id: number, fields: ProfileFields): Promise<ProfileSaved>
   setCurrentProfile(id: number): Promise<DbDone>
-  login(userName: string, password: string, baseUrl: string): Pending<unknown>
+  /** Enters the server with the password or the token, as the form says. */
+  signIn(kind: AuthKind, userName: string, secret: string, baseUrl: string): Pending<unknown>
   alert(message: string, title: string): void
   go(path: string): void
   /** Goes to the path in place of the current history entry. */
@@ -90,7 +99,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
 
   async function run(form: ProfileFormState, login: boolean): Promise<SaveOutcome> {
     // What was typed when the button was pressed is what gets saved and logged in with.
-    const { userName, password } = form
+    const { userName, password, authKind } = form
     const mended = mendAddress(form.url, form.ssl)
     form.url = mended.url
     form.ssl = mended.ssl
@@ -115,6 +124,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
       baseUrl: target.baseUrl,
       userName,
       password,
+      authKind,
     }
     const saved = id === null ? await deps.insert(fields) : await deps.update(id, fields)
     if (!saved.ok) {
@@ -133,7 +143,7 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
       deps.alert(NOT_SAVED, 'Error')
       return 'not-saved'
     }
-    const r = await deps.login(userName, password, target.baseUrl)
+    const r = await deps.signIn(authKind, userName, password, target.baseUrl)
     if (left) return 'superseded'
     if (!r.ok) return 'login-failed'
     leave('/home')
@@ -211,7 +221,10 @@ export function fillUntouched(
 ): void {
   if (form.url === start.url) form.url = loaded.url
   if (form.userName === start.userName) form.userName = loaded.userName
-  if (form.password === start.password) form.password = loaded.password
+  if (form.password === start.password && form.authKind === start.authKind) {
+    form.password = loaded.password
+    form.authKind = loaded.authKind
+  }
   if (!sslTouched) form.ssl = loaded.ssl
 }
 
@@ -221,8 +234,15 @@ export function formOf(profile: {
   ssl: string | null
   userName: string
   password: string
+  authKind?: AuthKind
 }): ProfileFormState {
-  return { url: profile.url, ssl: profile.ssl === 'true', userName: profile.userName, password: profile.password }
+  return {
+    url: profile.url,
+    ssl: profile.ssl === 'true',
+    userName: profile.userName,
+    password: profile.password,
+    authKind: profile.authKind ?? 'password',
+  }
 }
 
 /** The row id an address names; an id that is no whole number names no row. */

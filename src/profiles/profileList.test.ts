@@ -12,6 +12,7 @@ const row = (id: number, over: Partial<ProfileRow> = {}): ProfileRow => ({
   userName: `user${id}`,
   password: '',
   isCurrent: false,
+  authKind: 'password',
   ...over,
 })
 
@@ -30,7 +31,8 @@ function setup(over: Partial<ChooseDeps> = {}) {
   const deps: ChooseDeps = {
     setCurrentProfile: async (id) => (calls.push('current ' + id), { ok: true }),
     passwordOf: async (r) => 'pw' + r.id,
-    login: async (user, password, base) => (calls.push(`login ${user} ${password} ${base}`), answer(true)),
+    authKindOf: async () => 'password',
+    signIn: async (_kind, user, password, base) => (calls.push(`login ${user} ${password} ${base}`), answer(true)),
     go: (p) => void calls.push('go ' + p),
     marked: (id) => void calls.push('marked ' + id),
     alert: (m) => void calls.push('alert ' + m),
@@ -47,9 +49,20 @@ describe('choosing a profile', () => {
   })
 
   it('stays on a failed login, the profile staying current', async () => {
-    const s = setup({ login: async () => answer(false) })
+    const s = setup({ signIn: async () => answer(false) })
     expect(await s.chooser.choose(row(2))).toBe('login-failed')
     expect(s.calls).toEqual(['current 2', 'marked 2'])
+  })
+
+  it.each([
+    ['a refused token opens the profile form', 'token', 'token-refused', ['go /profile/edit/2']],
+    ['a refused password stays on the list', 'password', 'login-failed', []],
+  ] as const)('%s', async (_n, kind, outcome, moves) => {
+    const signIn = vi.fn(async () => answer(false))
+    const s = setup({ authKindOf: async () => kind, signIn })
+    expect(await s.chooser.choose(row(2))).toBe(outcome)
+    expect(signIn).toHaveBeenCalledWith(kind, 'user2', 'pw2', 'https://jira2.example.com')
+    expect(s.calls.filter((c) => c.startsWith('go'))).toEqual(moves)
   })
 
   it('does not log in when the mark cannot be stored, and says so', async () => {
@@ -60,7 +73,7 @@ describe('choosing a profile', () => {
 
   it('ignores taps while a choice is out; once its login has settled (withheld too) the next tap runs', async () => {
     let release: (r: Reply<unknown>) => void = () => {}
-    const s = setup({ login: (user) => (s.calls.push('login ' + user), new Promise((r) => (release = r))) })
+    const s = setup({ signIn: (_k, user) => (s.calls.push('login ' + user), new Promise((r) => (release = r))) })
     const first = s.chooser.choose(row(1))
     await vi.waitFor(() => expect(s.calls).toContain('login user1'))
     expect(await s.chooser.choose(row(2))).toBe('busy')
@@ -77,7 +90,7 @@ describe('choosing a profile', () => {
   it('a login answered after the list was left moves nothing', async () => {
     let release: (r: Reply<unknown>) => void = () => {}
     let asked = false
-    const s = setup({ login: () => ((asked = true), new Promise((r) => (release = r))) })
+    const s = setup({ signIn: () => ((asked = true), new Promise((r) => (release = r))) })
     const choosing = s.chooser.choose(row(1))
     await vi.waitFor(() => expect(asked).toBe(true))
     s.chooser.abandon()

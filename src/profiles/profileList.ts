@@ -1,18 +1,20 @@
 import type { Pending } from '../api/pending'
 import type { DbDone } from './database'
-import type { ProfileRow } from './store'
+import type { AuthKind, ProfileRow } from './store'
 
 export interface ChooseDeps {
   setCurrentProfile(id: number): Promise<DbDone>
   passwordOf(row: ProfileRow): Promise<string>
-  login(userName: string, password: string, baseUrl: string): Pending<unknown>
+  /** How the row signs in (the list's rows may come from the start-up snapshot, which omits it). */
+  authKindOf(row: ProfileRow): Promise<AuthKind>
+  signIn(kind: AuthKind, userName: string, secret: string, baseUrl: string): Pending<unknown>
   go(path: string): void
   /** Told once the row is current, so the list can move its mark before the login answers. */
   marked?(id: number): void
   alert?(message: string, title: string): void
 }
 
-export type ChooseOutcome = 'not-marked' | 'login-failed' | 'logged-in' | 'superseded' | 'busy'
+export type ChooseOutcome = 'not-marked' | 'login-failed' | 'token-refused' | 'logged-in' | 'superseded' | 'busy'
 
 export const NOT_CHOSEN = 'The profile could not be chosen on this device.'
 export const NOT_LISTED = 'The profiles could not be read on this device.'
@@ -29,10 +31,15 @@ export async function chooseProfile(
     return 'not-marked'
   }
   deps.marked?.(row.id)
-  const password = await deps.passwordOf(row)
-  const r = await deps.login(row.userName, password, row.baseUrl)
+  const [secret, kind] = await Promise.all([deps.passwordOf(row), deps.authKindOf(row)])
+  const r = await deps.signIn(kind, row.userName, secret, row.baseUrl)
   // The list was left meanwhile: this login must not move the user away from where they went.
   if (!stillMine()) return 'superseded'
+  if (!r.ok && kind === 'token' && r.status === 401 && !r.withheld) {
+    // The alert has said so; the profile's form is where a new token goes.
+    deps.go('/profile/edit/' + row.id)
+    return 'token-refused'
+  }
   if (!r.ok) return 'login-failed'
   deps.go('/home')
   return 'logged-in'

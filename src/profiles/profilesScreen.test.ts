@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { ProfileRow } from './store'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -14,7 +15,7 @@ const reply = (ok: boolean, status = ok ? 200 : 0): Reply<unknown> =>
     ? { ok, status, data: {}, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }
     : { ok, status, data: null, withheld: true, header: () => null, request: { method: 'POST', url: 'x' }, text: '' }
 
-const row = {
+const row: ProfileRow = {
   id: 1,
   url: 'jira.example.com',
   ssl: null,
@@ -23,9 +24,10 @@ const row = {
   userName: 'fred',
   password: '',
   isCurrent: false,
+  authKind: 'password',
 }
 
-function mountList(answers: Listed[], login: TJServices['session']['login'] = async () => reply(true)) {
+function mountList(answers: Listed[], login: () => Promise<Reply<unknown>> = async () => reply(true)) {
   const replace = vi.fn(async () => undefined)
   const list = vi.fn(async () => answers.shift()!)
   const header = createHeader()
@@ -40,8 +42,13 @@ function mountList(answers: Listed[], login: TJServices['session']['login'] = as
     router: fake<'router'>({ replace, currentRoute: ref({ query: { jql: 'x' } }) } as unknown as Partial<
       TJServices['router']
     >),
-    profile: fake<'profile'>({ list, setCurrentProfile: async () => ({ ok: true }), passwordOf: async () => 'pw' }),
-    session: fake<'session'>({ login }),
+    profile: fake<'profile'>({
+      list,
+      setCurrentProfile: async () => ({ ok: true }),
+      passwordOf: async () => 'pw',
+      authKindOf: async () => 'password',
+    }),
+    session: fake<'session'>({ signIn: login }),
     platform: fake<'platform'>({ dialogs: { alert: async () => {}, confirm: async () => 0 } }),
   })
   const wrapper = mount(ProfileList, { global: { provide } })

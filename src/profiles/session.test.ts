@@ -2,15 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../api/http'
 import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
 import { createMemoryStore } from '../platform/memory'
-import {
-  createServerInfo,
-  createSession,
-  loginTarget,
-  readServerInfo,
-  CAPTCHA_REQUIRED,
-  NO_SERVER,
-  WRONG_CREDENTIALS,
-} from './session'
+import { createServerInfo, createSession, loginTarget, readServerInfo, NO_SERVER, TOKEN_REFUSED } from './session'
+import { createBearer, withBearer } from '../api/bearer'
+import { CAPTCHA_REQUIRED, WRONG_CREDENTIALS } from './loginRefusal'
 
 const SESSION = '{"session":{"name":"JSESSIONID","value":"x"},"loginInfo":{"loginCount":1}}'
 
@@ -18,6 +12,7 @@ interface Answer {
   status: number
   body?: string
   type?: string
+  headers?: Record<string, string>
 }
 
 function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Response>)) {
@@ -28,7 +23,7 @@ function setup(answer: Answer | ((url: string, init: RequestInit) => Promise<Res
     if (typeof answer === 'function') return answer(url, init)
     return new Response(answer.body ?? null, {
       status: answer.status,
-      headers: { 'Content-Type': answer.type ?? 'application/json' },
+      headers: { 'Content-Type': answer.type ?? 'application/json', ...answer.headers },
     })
   }) as unknown as typeof fetch
   const kv = createMemoryStore()
@@ -63,13 +58,14 @@ describe('session.login', () => {
     expect(s.alerts).toEqual([])
   })
 
-  it.each([
-    [401, [[WRONG_CREDENTIALS, 'Error', 'Ok']]],
-    [403, [[CAPTCHA_REQUIRED, 'Error', 'Ok']]],
-    [400, []],
-    [404, []],
-  ])('answered %i: shows %j and leaves baseUrl as it was', async (status, alerts) => {
-    const s = setup({ status, body: '{"errorMessages":["Login failed"],"errors":{}}' })
+  it.each<[number, Record<string, string>, string[][]]>([
+    [401, {}, [[WRONG_CREDENTIALS, 'Error', 'Ok']]],
+    [403, { 'X-Authentication-Denied-Reason': 'CAPTCHA_CHALLENGE; login-url=x' }, [[CAPTCHA_REQUIRED, 'Error', 'Ok']]],
+    [403, {}, [['Login failed', 'Error', 'Ok']]],
+    [400, {}, []],
+    [404, {}, []],
+  ])('answered %i %j: shows %j and leaves baseUrl as it was', async (status, headers, alerts) => {
+    const s = setup({ status, headers, body: '{"errorMessages":["Login failed"],"errors":{}}' })
     await s.kv.set(BASE_URL_KEY, 'http://old.example.com')
     const r = await s.session.login('fred', 'wrong', 'http://new.example.com')
     expect(r).toMatchObject({ ok: false, status })
@@ -235,5 +231,56 @@ describe('loginTarget: the password goes only to the origin typed', () => {
     ['a host that only begins like the typed one', 'http://h', 'http://h.evil.net', 'http://h', 'http://h.evil.net'],
   ])('%s', (_n, typed, reported, baseUrl, claim) => {
     expect(loginTarget(typed, reported)).toEqual({ baseUrl, claim })
+  })
+})
+
+describe('session.signIn with a personal access token', () => {
+  function tokenSetup(status: number, body: unknown) {
+    const bearer = createBearer()
+    const sent: { url: string; headers: Headers; credentials?: RequestCredentials }[] = []
+    const fetchFn = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      sent.push({ url: String(input), headers: new Headers(init.headers), credentials: init.credentials })
+      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+    }) as typeof fetch
+    const kv = createMemoryStore()
+    const address = createServerAddress(kv)
+    const requester = createRequester(createHttpClient(withBearer(fetchFn, bearer)), address)
+    const alerts: string[] = []
+    const dialogs = { alert: vi.fn(async (m: string) => void alerts.push(m)), confirm: vi.fn(async () => 0) }
+    return { session: createSession({ requester, address, dialogs, bearer }), bearer, sent, kv, alerts }
+  }
+
+  it('checks the token on the server, makes no login, and signs later requests with it', async () => {
+    const s = tokenSetup(200, { name: 'fred', displayName: 'Fred' })
+    const r = await s.session.signIn('token', 'fred', 'tok-123', 'https://jira.example.com')
+    expect(r.ok).toBe(true)
+    expect(s.sent.map((x) => x.url)).toEqual(['https://jira.example.com/rest/api/latest/myself'])
+    expect(s.sent[0].headers.get('Authorization')).toBe('Bearer tok-123')
+    expect(s.sent[0].credentials).toBe('omit')
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('https://jira.example.com')
+    expect(s.session.holdsSession()).toBe(false)
+    expect(s.bearer.covers('https://jira.example.com/rest/api/latest/search')).toBe(true)
+    expect(s.alerts).toEqual([])
+  })
+
+  it.each([
+    [401, { errorMessages: ['You are not authenticated.'] }, TOKEN_REFUSED],
+    [403, { message: 'Personal access tokens are turned off.' }, 'Personal access tokens are turned off.'],
+  ])('a %i says so once, stores nothing and signs nothing more', async (status, body, alert) => {
+    const s = tokenSetup(status, body)
+    await s.kv.set(BASE_URL_KEY, 'https://old.example.com')
+    const r = await s.session.signIn('token', 'fred', 'revoked', 'https://jira.example.com')
+    expect(r).toMatchObject({ ok: false, status })
+    expect(s.alerts).toEqual([alert])
+    expect(await s.kv.get(BASE_URL_KEY)).toBe('https://old.example.com')
+    expect(s.bearer.covers('https://jira.example.com/x')).toBe(false)
+  })
+
+  it('a password login afterwards sends no token', async () => {
+    const s = tokenSetup(200, { name: 'fred', session: { name: 'JSESSIONID', value: 'x' } })
+    await s.session.signIn('token', 'fred', 'tok', 'https://jira.example.com')
+    await s.session.signIn('password', 'fred', 'pw', 'https://jira.example.com')
+    expect(s.sent[1].headers.get('Authorization')).toBeNull()
+    expect(s.session.holdsSession()).toBe(true)
   })
 })

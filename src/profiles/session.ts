@@ -2,11 +2,12 @@ import type { Pending } from '../api/pending'
 import type { ReplyFailed } from '../api/pending'
 import type { Requester, ServerAddress } from '../api/request'
 import { urls } from '../api/urls'
+import { loginRefusal } from './loginRefusal'
+import type { Bearer } from '../api/bearer'
+import type { AuthKind } from './store'
 import type { NativeDialogs } from '../platform/types'
 
 export const LOGIN_TIMEOUT = 15000
-export const WRONG_CREDENTIALS = 'Incorrect username or password'
-export const CAPTCHA_REQUIRED = 'Server request a capture, waite a few minutes and try again'
 export const NO_SERVER = 'No JIRA server found at this address'
 
 /** The member of the session information the app reads. */
@@ -24,6 +25,8 @@ export interface ServerInfo {
 
 export interface SessionDeps {
   requester: Requester
+  /** The token that signs requests for a token profile; a password login clears it. */
+  bearer?: Pick<Bearer, 'use' | 'clear'>
   /** The stored server address, which the session alone changes. */
   address: ServerAddress
   dialogs: NativeDialogs
@@ -39,15 +42,55 @@ export function broughtSession(data: unknown): boolean {
   return !!session && typeof session === 'object' && typeof (session as { name?: unknown }).name === 'string'
 }
 
-export function createSession({ requester, address, dialogs }: SessionDeps) {
+export const TOKEN_REFUSED = 'The server refused the access token. It may have expired or been revoked.'
+
+/** Whether the token check answered with a user: the server took the token. */
+const namesUser = (data: unknown) =>
+  !!data && typeof data === 'object' && typeof (data as { name?: unknown }).name === 'string'
+
+export function createSession({ requester, address, dialogs, bearer }: SessionDeps) {
   // Logins are numbered as they are sent. A slow answer that arrives after a later login has
   // already stored its server must not put the older server back: every request would then go
   // to a server other than the one chosen last.
   let sent = 0
   let storedBy = 0
-  return {
+  /** Whether a login of this run opened the session that requests now carry. */
+  let held = false
+  /** Signs requests with the token from now on, once the server has taken it. */
+  async function useToken(token: string, baseUrl: string): Pending<unknown> {
+    const mine = ++sent
+    bearer?.use(baseUrl, token)
+    const reply = await requester.sendTo(baseUrl, 'GET', urls.myself, { tokenCheck: true, timeout: LOGIN_TIMEOUT })
+    if (reply.ok && namesUser(reply.data)) {
+      if (mine > storedBy) {
+        storedBy = mine
+        // No login session: the token speaks for every request.
+        held = false
+        await address.set(baseUrl)
+      }
+      return reply
+    }
+    if (mine === sent) bearer?.clear()
+    if (reply.ok) {
+      void dialogs.alert(NO_SERVER, 'Error', 'Ok')
+      const failed: ReplyFailed = { ...reply, ok: false }
+      return failed
+    }
+    if (!reply.withheld) {
+      const refusal = reply.status === 401 ? TOKEN_REFUSED : reply.status === 403 ? loginRefusal(reply) : null
+      if (refusal) void dialogs.alert(refusal, 'Error', 'Ok')
+    }
+    return reply
+  }
+
+  const session = {
+    /** Enters a profile's server: a login with its password, or its personal access token. */
+    signIn(kind: AuthKind, userName: string, secret: string, baseUrl: string): Pending<unknown> {
+      return kind === 'token' ? useToken(secret, baseUrl) : session.login(userName, secret, baseUrl)
+    },
     /** Opens a session; on success the base URL is stored before the caller sees the reply. */
     async login(userName: string, password: string, baseUrl: string): Pending<unknown> {
+      bearer?.clear()
       const mine = ++sent
       const reply = await requester.sendTo(baseUrl, 'POST', urls.session, {
         body: { username: userName, password },
@@ -61,24 +104,32 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
       if (reply.ok) {
         if (mine > storedBy) {
           storedBy = mine
+          held = true
           await address.set(baseUrl)
         }
       } else if (reply.withheld) {
         // The response handler has already said what went wrong.
-      } else if (reply.status === 401) {
+      } else {
+        const refusal = loginRefusal(reply)
         // Not awaited: the caller goes on while the alert is open.
-        void dialogs.alert(WRONG_CREDENTIALS, 'Error', 'Ok')
-      } else if (reply.status === 403) {
-        void dialogs.alert(CAPTCHA_REQUIRED, 'Error', 'Ok')
+        if (refusal) void dialogs.alert(refusal, 'Error', 'Ok')
       }
       return reply
     },
-    getSessionInfo(baseUrl: string): Pending<SessionInfo> {
-      return requester.sendTo<SessionInfo>(baseUrl, 'GET', urls.session)
+    /** `reloginCheck` marks the automatic re-login's own check. */
+    getSessionInfo(baseUrl: string, opts: { reloginCheck?: boolean } = {}): Pending<SessionInfo> {
+      return requester.sendTo<SessionInfo>(
+        baseUrl,
+        'GET',
+        urls.session,
+        opts.reloginCheck ? { reloginCheck: true } : {},
+      )
     },
     logout(baseUrl: string): Pending<unknown> {
       return requester.sendTo(baseUrl, 'DELETE', urls.session)
     },
+    /** Whether the app holds a login session: an answer for nobody then means it was lost. */
+    holdsSession: () => held,
     /** The stored server address: what every resource request is built on. */
     baseUrl: () => address.get(),
     /** Points later requests at a profile's server (the re-login and the 404 recovery). */
@@ -86,6 +137,7 @@ export function createSession({ requester, address, dialogs }: SessionDeps) {
     /** No server in use any more: its profile was deleted. */
     forgetServer: () => address.clear(),
   }
+  return session
 }
 
 /** An address that does not answer in this time is reported like any unreachable one. */

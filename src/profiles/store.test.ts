@@ -26,6 +26,7 @@ const fields = (over: Partial<ProfileFields> = {}): ProfileFields => ({
   baseUrl: 'https://jira.example.com',
   userName: 'fred',
   password: 'pa$$ \'"; DROP TABLE profile; --',
+  authKind: 'password',
   ...over,
 })
 
@@ -219,6 +220,30 @@ describe('profile store on sql.js', () => {
     expect(JSON.stringify(s.state().snapshot)).not.toContain('legacy-secret')
     expect(await restarted.passwordOf(listed.profiles[0])).toBe(fields().password)
     expect(await restarted.passwordOf(listed.profiles[1])).toBe('legacy-secret')
+  })
+
+  it('adds the sign-in kind to a table of an earlier release: its rows keep signing in by password', async () => {
+    const s = setup()
+    // The table as the first release made it, with one row.
+    await s.dataBase.execute(SQL.createTable)
+    await s.dataBase.execute(SQL.insert, ['old.example.com', 'true', 'Old', 'https://old.example.com', 'fred', ''])
+    const listed = await s.profile.list()
+    if (!listed.ok) throw new Error(listed.message)
+    const [old] = listed.profiles
+    expect(old.authKind).toBe('password')
+    expect(await s.profile.authKindOf(old.id)).toBe('password')
+    const token = await s.profile.insert(fields({ url: 'sso.example.com', authKind: 'token', password: 'tok' }))
+    if (!token.ok) throw new Error(token.message)
+    expect(await s.profile.authKindOf(token.id)).toBe('token')
+    const got = await s.profile.get(token.id)
+    expect(got.ok && got.profile && [got.profile.authKind, got.profile.password]).toEqual(['token', 'tok'])
+    // The token is kept as a password is: in the secure store, never in the table.
+    expect((await rows(s.dataBase)).map((r) => r.password)).toEqual(['', ''])
+    expect(await s.secure.get(passwordKey(token.id))).toBe('tok')
+    // Saved as a password profile again, it signs in by password.
+    await s.profile.update(token.id, fields({ authKind: 'password' }))
+    expect(await s.profile.authKindOf(token.id)).toBe('password')
+    expect(s.log).toEqual([])
   })
 
   it('reads a legacy password from the column, and moves it to the secure store on the next save', async () => {

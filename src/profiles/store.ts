@@ -12,9 +12,24 @@ export const SQL = Object.freeze({
   delete: 'DELETE FROM profile WHERE id=?',
   clearCurrent: 'UPDATE profile SET isCurrent=0 WHERE isCurrent=1;',
   markCurrent: 'UPDATE profile SET isCurrent=1 WHERE id=?;',
+  /** Columns added after the first release, each with what older rows mean by it. */
+  columns: 'PRAGMA table_info(profile)',
+  addAuthKind: "ALTER TABLE profile ADD COLUMN authKind VARCHAR(16) DEFAULT 'password'",
+  insertProfile:
+    'INSERT INTO profile (url, ssl, server, baseUrl, userName, password, authKind) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  updateProfile: 'UPDATE profile SET url=?, ssl=?, server=?, baseUrl=?, userName=?, password=?, authKind=? WHERE id=?',
+  authKindById: 'SELECT authKind FROM profile WHERE id=? LIMIT 1',
   /** The rows kept beside the database for the list at start; passwords never enter it. */
   snapshot: 'SELECT id, url, ssl, server, baseUrl, userName, isCurrent FROM profile',
 })
+
+/**
+ * How a profile signs in: a password opens a login session; a personal access token is sent
+ * with every request instead and opens none.
+ */
+export type AuthKind = 'password' | 'token'
+
+export const readAuthKind = (v: unknown): AuthKind => (v === 'token' ? 'token' : 'password')
 
 /** One row of the table `profile`, with its columns as they are stored. */
 export interface ProfileRow {
@@ -28,6 +43,8 @@ export interface ProfileRow {
   /** The column; empty in every row the app writes. */
   password: string
   isCurrent: boolean
+  /** Rows kept from before tokens existed, and the start-up snapshot's rows, read as 'password'. */
+  authKind: AuthKind
 }
 
 /** A profile with the password read the way the app reads it (secure entry, else the column). */
@@ -42,7 +59,9 @@ export interface ProfileFields {
   server: string
   baseUrl: string
   userName: string
+  /** The password, or the personal access token of a token profile. */
   password: string
+  authKind: AuthKind
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -57,6 +76,7 @@ export function toProfileRow(row: SqlRow): ProfileRow {
     userName: text(row.userName),
     password: text(row.password),
     isCurrent: Number(row.isCurrent) === 1,
+    authKind: readAuthKind(row.authKind),
   }
 }
 
@@ -88,6 +108,22 @@ export function createLocalSession({ dataBase }: Pick<ProfileStoreDeps, 'dataBas
 export type LocalSession = ReturnType<typeof createLocalSession>
 
 export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, localSession: LocalSession) {
+  let migrated = false
+  /** The table, with the columns added since the first release (older rows keep working). */
+  async function ensureTable(): Promise<DbDone> {
+    const created = await dataBase.execute(SQL.createTable)
+    if (!created.ok || migrated) return created
+    const cols = await dataBase.execute(SQL.columns)
+    if (!cols.ok) return cols
+    if (!cols.rows.some((c) => c.name === 'authKind')) {
+      const added = await dataBase.execute(SQL.addAuthKind)
+      // Two starts racing to add it: the second finds it there.
+      if (!added.ok && !/duplicate column/i.test(added.message)) return added
+    }
+    migrated = true
+    return { ok: true }
+  }
+
   async function passwordOf(row: Pick<ProfileRow, 'id' | 'password'>): Promise<string> {
     let stored: string | null = null
     try {
@@ -110,10 +146,17 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
   }
 
   /** The password goes to the secure store; the column is written as empty text. */
-  const args = (f: ProfileFields) => [f.url, f.ssl, f.server, f.baseUrl, f.userName, '']
+  const args = (f: ProfileFields) => [f.url, f.ssl, f.server, f.baseUrl, f.userName, '', f.authKind]
 
   return {
     passwordOf,
+
+    /** How the row signs in, read from the table (the start-up snapshot does not carry it). */
+    async authKindOf(id: number): Promise<AuthKind> {
+      if (!(await ensureTable()).ok) return 'password'
+      const r = await dataBase.execute(SQL.authKindById, [id])
+      return r.ok && r.rows.length > 0 ? readAuthKind(r.rows[0].authKind) : 'password'
+    },
 
     /** Makes the row current: in one transaction, so a failure keeps the previous mark. */
     setCurrentProfile(id: number): Promise<DbDone> {
@@ -124,7 +167,7 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     async current(): Promise<Profile | null> {
       // Asked before any list ran (the list at start may come from the snapshot): no table is no
       // profile, not a database failure for the log.
-      if (!(await dataBase.execute(SQL.createTable)).ok) return null
+      if (!(await ensureTable()).ok) return null
       const r = await localSession.getCurrentProfile()
       return r.ok ? withPassword(r.rows) : null
     },
@@ -136,7 +179,7 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     async list(): Promise<ProfileList> {
       const kept = await dataBase.snapshot()
       if (kept) return { ok: true, profiles: kept.map(toProfileRow) }
-      const created = await dataBase.execute(SQL.createTable)
+      const created = await ensureTable()
       if (!created.ok) return created
       const r = await dataBase.execute(SQL.selectAll)
       return r.ok ? { ok: true, profiles: r.rows.map(toProfileRow) } : r
@@ -144,7 +187,7 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
 
     /** The row of the id with its password; null profile when no row matches. */
     async get(id: number): Promise<{ ok: true; profile: Profile | null } | DbFailure> {
-      const created = await dataBase.execute(SQL.createTable)
+      const created = await ensureTable()
       if (!created.ok) return created
       const r = await dataBase.execute(SQL.selectById, [id])
       return r.ok ? { ok: true, profile: await withPassword(r.rows) } : r
@@ -152,9 +195,9 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
 
     async insert(fields: ProfileFields): Promise<ProfileSaved> {
       // The create screen can be reached before the list ever ran (a fresh app opened there).
-      const created = await dataBase.execute(SQL.createTable)
+      const created = await ensureTable()
       if (!created.ok) return created
-      const r = await dataBase.execute(SQL.insert, args(fields))
+      const r = await dataBase.execute(SQL.insertProfile, args(fields))
       if (!r.ok) return r
       const id = r.insertId as number
       try {
@@ -176,7 +219,9 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
       } catch (e) {
         return secureFailure(e)
       }
-      const r = await dataBase.execute(SQL.update, [...args(fields), id])
+      const created = await ensureTable()
+      if (!created.ok) return created
+      const r = await dataBase.execute(SQL.updateProfile, [...args(fields), id])
       // No row changed: the profile was deleted meanwhile, and saving it is no success.
       const failure: DbFailure | null = !r.ok
         ? r

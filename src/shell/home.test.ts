@@ -8,15 +8,17 @@ const pick = (record: unknown): SingleSelection => ({ selectedItem: JSON.stringi
 function flow(answers: SingleSelection[]) {
   const select = vi.fn(async () => answers.shift())
   const go = vi.fn()
-  const run = runCreateIssueFlow({ select, go, projects: () => PROJECTS, issueTypes: () => TYPES })
-  return { select, go, run }
+  const issueTypes = vi.fn(() => TYPES)
+  const run = runCreateIssueFlow({ select, go, projects: () => PROJECTS, issueTypes })
+  return { select, go, run, issueTypes }
 }
 
 describe('create-issue flow', () => {
   it('goes to the create screen for the chosen project and issue type', async () => {
-    const { select, go, run } = flow([pick(PROJECTS[0]), pick(TYPES[0])])
+    const { select, go, run, issueTypes } = flow([pick(PROJECTS[0]), pick(TYPES[0])])
     expect(await run).toBe('/createissue/ABC/1')
     expect(go).toHaveBeenCalledWith('/createissue/ABC/1')
+    expect(issueTypes).toHaveBeenCalledWith('ABC')
     expect(select.mock.calls).toEqual([
       ['Select Project', PROJECTS],
       ['Select issue type', TYPES],

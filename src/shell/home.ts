@@ -71,7 +71,8 @@ function chosenMember(selection: SingleSelection, member: string): string | null
 export interface CreateIssueFlowDeps {
   select(header: string, items: unknown[]): Promise<SingleSelection>
   projects(): unknown[]
-  issueTypes(): unknown[]
+  /** The issue types the chosen project offers for a new issue (filled in place as they arrive). */
+  issueTypes(projectKey: string): unknown[]
   go(path: string): void
 }
 
@@ -82,7 +83,7 @@ export interface CreateIssueFlowDeps {
 export async function runCreateIssueFlow(deps: CreateIssueFlowDeps): Promise<string | null> {
   const projectKey = chosenMember(await deps.select('Select Project', deps.projects()), 'key')
   if (projectKey === null) return null
-  const typeId = chosenMember(await deps.select('Select issue type', deps.issueTypes()), 'id')
+  const typeId = chosenMember(await deps.select('Select issue type', deps.issueTypes(projectKey)), 'id')
   if (typeId === null) return null
   const path = '/createissue/' + encodeURIComponent(projectKey) + '/' + encodeURIComponent(typeId)
   deps.go(path)
@@ -90,7 +91,7 @@ export async function runCreateIssueFlow(deps: CreateIssueFlowDeps): Promise<str
 }
 
 /**
- * One of home's lists (projects, issue types), filled in place so an open selector shows it once
+ * One of home's lists (projects, a project's issue types), filled in place so an open selector shows it once
  * it is in. A list whose request failed, or whose answer is no list, is asked again on the next
  * use: a fault that has passed does not leave "Create issue" empty until home is left.
  */

@@ -10,7 +10,7 @@ import { provideFor, type TJServices } from './services'
 import { createNavigation } from './navigation'
 import { createModalService } from '../ui/modal'
 import type { Reply } from '../api/pending'
-import type { NamedRecord, ProjectRecord } from '../api/types'
+import type { CreateMetaPage, ProjectRecord } from '../api/types'
 import type { SessionInfo } from '../profiles/session'
 
 const ok = <T>(data: T): Reply<T> => ({
@@ -45,6 +45,7 @@ async function setup() {
   const go = vi.spyOn(nav, 'go').mockImplementation(async () => undefined)
   const exit = vi.fn()
   const getSessionInfo = vi.fn(held<SessionInfo>('session'))
+  const getTypes = vi.fn(held<CreateMetaPage>('types'))
   const header = createHeader()
   const sidebar = createSidebar((p) => void go(p))
   const modal = createModalService(router)
@@ -57,14 +58,16 @@ async function setup() {
     nav,
     session: fake<'session'>({ getSessionInfo, baseUrl: async () => 'http://jira.example.com' }),
     project: fake<'project'>({ getProjects: held<ProjectRecord[]>('projects') }),
-    issuetype: fake<'issuetype'>({ getTypes: held<NamedRecord[]>('types') }),
+    issue: fake<'issue'>({ getCreateMetaIssueTypes: getTypes }),
+    serverInfo: fake<'serverInfo'>({ info: async () => ok({ versionNumbers: [11, 3, 0] }) }),
+    requester: fake<'requester'>({ baseUrl: async () => 'http://jira.example.com' }),
     platform: fake<'platform'>({ device: { exit, on: () => () => {} } }),
   })
   const w = mount(Home, { global: { provide }, attachTo: document.body })
   mounted.push(w, mount(ModalHost, { props: { modal }, attachTo: document.body }))
   await flushPromises()
   const entry = (heading: string) => w.findAll('button.entry').find((b) => b.find('.heading').text() === heading)!
-  return { w, entry, release, go, exit, header, sidebar, getSessionInfo, modal }
+  return { w, entry, release, go, exit, header, sidebar, getSessionInfo, getTypes, modal }
 }
 
 describe('home screen', () => {
@@ -117,15 +120,14 @@ describe('home screen', () => {
     expect(dialog.findAll('.row__label').map((l) => l.text())).toEqual(['Alpha'])
   })
 
-  it('goes on from the project to the issue type selector and to the create screen', async () => {
-    const { entry, release, go } = await setup()
+  it('goes on from the project to its own issue types and to the create screen', async () => {
+    const { entry, release, go, getTypes } = await setup()
     release.projects(
       ok([
         { key: 'ABC', name: 'Alpha' },
         { key: 'BET', name: 'Beta' },
       ]),
     )
-    release.types(ok([{ id: '1', name: 'Bug' }]))
     await flushPromises()
     await entry('Create issue').trigger('click')
     await flushPromises()
@@ -143,6 +145,9 @@ describe('home screen', () => {
     }
     await pick('Alpha')
     expect(front().get('h2').text()).toBe('Select issue type')
+    expect(getTypes).toHaveBeenCalledWith('ABC', 0)
+    release.types(ok({ startAt: 0, total: 1, isLast: true, values: [{ id: '1', name: 'Bug' }] }))
+    await flushPromises()
     await pick('Bug')
     expect(go).toHaveBeenCalledWith('/createissue/ABC/1')
     expect(document.querySelector('.tj-dialog')).toBeNull()

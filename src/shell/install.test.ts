@@ -8,17 +8,25 @@ import type { DeviceEvent, DeviceEvents } from '../platform/types'
 import { installDeviceListeners, installResponseHandling, OFFLINE, oneAtATime } from './install'
 import { createAppEvents } from './shellServices'
 import { SESSION_EXPIRED } from './relogin'
+import { TOKEN_REFUSED } from '../profiles/session'
 
 const BASE = 'http://jira.test'
-const json = (status: number, body: unknown) =>
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
   new Response(body === undefined ? null : JSON.stringify(body), {
     status,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
   })
 
-/** A tiny server: projects need a session; the expired session answers empty lists or 401. */
-function fakeServer(mode: 'anonymous' | '401') {
+type Mode = 'anonymous' | '401' | 'named'
+
+/**
+ * A tiny server: projects need a session; the expired session answers empty lists or 401, or
+ * (named) the anonymous view with the user named in every answer as a current server does.
+ */
+function fakeServer(mode: Mode) {
   const state = { valid: false, sessionDown: false, calls: [] as string[] }
+  const answer = (status: number, body: unknown) =>
+    json(status, body, mode === 'named' ? { 'X-AUSERNAME': state.valid ? 'admin' : 'anonymous' } : {})
   const fetchFn = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const url = String(input)
     const method = init?.method ?? 'GET'
@@ -27,18 +35,19 @@ function fakeServer(mode: 'anonymous' | '401') {
       if (state.sessionDown) throw new TypeError('connection refused')
       if (method === 'POST') {
         state.valid = true
-        return json(200, { session: { name: 'JSESSIONID', value: 'x' } })
+        return answer(200, { session: { name: 'JSESSIONID', value: 'x' } })
       }
-      return state.valid ? json(200, { name: 'admin' }) : json(401, { errorMessages: ['not logged in'] })
+      return state.valid ? answer(200, { name: 'admin' }) : answer(401, { errorMessages: ['not logged in'] })
     }
-    if (url.includes('/versions')) return json(200, [])
-    if (state.valid) return json(200, [{ key: 'ABC' }])
-    return mode === '401' ? json(401, { errorMessages: [] }) : json(200, [])
+    if (url.includes('/versions')) return answer(200, [])
+    if (state.valid) return answer(200, [{ key: 'ABC' }])
+    if (mode === 'named') return answer(200, [{ key: 'PUBLIC' }])
+    return mode === '401' ? answer(401, { errorMessages: [] }) : answer(200, [])
   })
   return { state, fetchFn }
 }
 
-function setup(mode: 'anonymous' | '401') {
+function setup(mode: Mode) {
   const server = fakeServer(mode)
   const http = createHttpClient(server.fetchFn as unknown as typeof fetch)
   const kv = createMemoryStore()
@@ -55,7 +64,7 @@ function setup(mode: 'anonymous' | '401') {
     }),
     confirm: vi.fn(async () => 1),
   }
-  const goHome = vi.fn()
+  const restartScreen = vi.fn()
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
@@ -66,13 +75,14 @@ function setup(mode: 'anonymous' | '401') {
     events: createAppEvents(),
     scroll: { refreshContent: () => {} },
     router,
-    goHome,
+    restartScreen,
     session: {
-      getSessionInfo: (base) => requester.sendTo(base, 'GET', urls.session),
+      getSessionInfo: (base, opts) => requester.sendTo(base, 'GET', urls.session, opts),
       login: (username, password, base) =>
         requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
       baseUrl: () => address.get(),
       useServer: (url) => address.set(url),
+      holdsSession: () => true,
     },
     currentProfile: async () => ({ baseUrl: BASE, userName: 'admin', password: 'admin' }),
   })
@@ -80,12 +90,65 @@ function setup(mode: 'anonymous' | '401') {
   const settled = vi.fn()
   const send = (path: string) => requester.send('GET', path)
   const request = (path: string) => send(path).then(settled)
-  return { ...server, requester, send, request, settled, alerts, dismiss, goHome, kv, router }
+  return { ...server, requester, send, request, settled, alerts, dismiss, restartScreen, kv, router }
 }
 
 /** Lets the promise work already under way run to its end (fake fetch and stores answer at once). */
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const count = (calls: string[], c: string) => calls.filter((x) => x === c).length
+
+describe('a refused personal access token through the real HTTP client', () => {
+  it('a burst of 401s gives one alert, forgets the token, opens the profile form and logs in nobody', async () => {
+    const calls: string[] = []
+    const fetchFn = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      calls.push((init?.method ?? 'GET') + ' ' + String(input).slice(BASE.length))
+      return json(401, { errorMessages: ['You are not authenticated.'] }, { 'X-AUSERNAME': 'anonymous' })
+    })
+    const http = createHttpClient(fetchFn as unknown as typeof fetch)
+    const kv = createMemoryStore()
+    const requester = createRequester(http, createServerAddress(kv))
+    void kv.set(BASE_URL_KEY, BASE)
+    const alerts: string[] = []
+    const editProfile = vi.fn()
+    const forgetToken = vi.fn()
+    let tokenHeld = true
+    installResponseHandling({
+      http,
+      dialogs: { alert: vi.fn(async (m: string) => void alerts.push(m)), confirm: vi.fn(async () => 1) },
+      events: createAppEvents(),
+      scroll: { refreshContent: () => {} },
+      router: createRouter({
+        history: createMemoryHistory(),
+        routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
+      }),
+      restartScreen: vi.fn(),
+      usesToken: () => tokenHeld,
+      editProfile,
+      forgetToken: () => {
+        tokenHeld = false
+        forgetToken()
+      },
+      session: {
+        getSessionInfo: (base, opts) => requester.sendTo(base, 'GET', urls.session, opts),
+        login: (username, password, base) =>
+          requester.sendTo(base, 'POST', urls.session, { body: { username, password } }),
+        baseUrl: async () => BASE,
+        useServer: async () => {},
+        holdsSession: () => false,
+      },
+      currentProfile: async () => ({ id: 7, baseUrl: BASE, userName: 'fred', password: 'tok', authKind: 'token' }),
+    })
+    const replies = await Promise.all(
+      [urls.project, urls.filterFavourite, urls.priority].map((p) => requester.send('GET', p)),
+    )
+    await vi.waitFor(() => expect(editProfile).toHaveBeenCalled())
+    expect(replies.map((r) => r.ok)).toEqual([false, false, false])
+    expect(alerts).toEqual([TOKEN_REFUSED])
+    expect(forgetToken).toHaveBeenCalledTimes(1)
+    expect(editProfile).toHaveBeenCalledWith(7)
+    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([])
+  })
+})
 
 describe('expired session through the real HTTP client', () => {
   it.each(['anonymous', '401'] as const)(
@@ -99,13 +162,27 @@ describe('expired session through the real HTTP client', () => {
       expect(count(s.state.calls, 'GET ' + urls.session)).toBe(1)
       expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
       expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
-      expect(s.goHome).toHaveBeenCalledTimes(1)
-      // Every caller's wait ends: empty answers as withheld, 401s as themselves.
+      // Empty answers waited for the renewal and were asked again; 401s went to their screen,
+      // which is restarted once to ask again.
+      expect(s.restartScreen).toHaveBeenCalledTimes(mode === '401' ? 1 : 0)
       expect(s.settled.mock.calls.map(([r]) => [r.ok, r.withheld ?? false, r.status])).toEqual(
-        Array(3).fill(mode === '401' ? [false, false, 401] : [false, true, 200]),
+        Array(3).fill(mode === '401' ? [false, false, 401] : [true, false, 200]),
       )
     },
   )
+
+  it('an answer for nobody waits for one renewal and is asked again, on the screen it came from', async () => {
+    const s = setup('named')
+    await s.router.push('/filters')
+    void s.request(urls.project)
+    void s.request(urls.filterFavourite)
+    await vi.waitFor(() => expect(s.settled).toHaveBeenCalledTimes(2))
+    expect(count(s.state.calls, 'POST ' + urls.session)).toBe(1)
+    expect(s.alerts).toEqual([[SESSION_EXPIRED, 'Error']])
+    expect(s.settled.mock.calls.map(([r]) => r.data)).toEqual([[{ key: 'ABC' }], [{ key: 'ABC' }]])
+    expect(s.router.currentRoute.value.path).toBe('/filters')
+    expect(s.restartScreen).not.toHaveBeenCalled()
+  })
 
   it('delivers a legitimately empty list while the session is valid', async () => {
     const s = setup('anonymous')

@@ -3,24 +3,26 @@ import type { HttpClient } from '../api/http'
 import type { Reply } from '../api/pending'
 import type { DeviceEvents, NativeDialogs } from '../platform/types'
 import { createRelogin, type Relogin, type ReloginProfile } from './relogin'
-import { createResponseHandler, mergeBurstAlerts } from './responseHandler'
+import { createResponseHandler, mergeBurstAlerts, type SessionCheck } from './responseHandler'
 import type { AppEvents } from './shellServices'
 import type { ScrollService } from './scroll'
 import { FALLBACK } from './routes'
+import { TOKEN_REFUSED } from '../profiles/session'
 
 // Start-up wiring that main.ts calls in order. Nothing here runs at import time.
 
 /** What the response handling needs of the session and profile services. */
 export interface SessionAccess {
   session: {
-    getSessionInfo(baseUrl: string): Promise<Reply<unknown>>
+    getSessionInfo(baseUrl: string, opts?: { reloginCheck?: boolean }): Promise<Reply<unknown>>
     login(userName: string, password: string, baseUrl: string): Promise<Reply<unknown>>
+    holdsSession(): boolean
     /** The stored server address, which the session owns. */
     baseUrl(): Promise<string | null>
     useServer(baseUrl: string): Promise<void>
   }
   /** The current profile with its password, or null when none is current. */
-  currentProfile(): Promise<ReloginProfile | null>
+  currentProfile(): Promise<(ReloginProfile & { id?: number }) | null>
 }
 
 export interface ResponseHandlingDeps extends SessionAccess {
@@ -29,8 +31,14 @@ export interface ResponseHandlingDeps extends SessionAccess {
   events: AppEvents
   scroll: Pick<ScrollService, 'refreshContent'>
   router: Router
-  /** Goes to "/home", restarting the home screen when it is already shown. */
-  goHome(): void
+  /** Restarts the screen at the current address, so it asks the server again. */
+  restartScreen(): void
+  /** Whether a request to this address goes with a personal access token. */
+  usesToken?(url: string): boolean
+  /** Opens the form of the profile with this id. */
+  editProfile?(id: number): void
+  /** Stops signing requests with the refused token. */
+  forgetToken?(): void
 }
 
 /** Installs the response handler into the HTTP client and registers the re-login. */
@@ -41,17 +49,48 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
     currentProfile: deps.currentProfile,
     storedBaseUrl: () => session.baseUrl(),
     storeBaseUrl: (url) => session.useServer(url),
-    getSessionInfo: (base) => deps.session.getSessionInfo(base),
+    getSessionInfo: (base) => deps.session.getSessionInfo(base, { reloginCheck: true }),
     login: (user, password, base) => deps.session.login(user, password, base),
     alert,
-    goHome: deps.goHome,
+    renewed: () => {},
   })
+  // A renewal that no waiting request will ask again for (it was noticed by a 401 or 404 that
+  // went to its screen) restarts the screen on a read; after a refused write the form stays as
+  // the user left it, to be sent again.
+  /** Runs that a waiting request will ask again for, or that have restarted the screen. */
+  const retriedRuns = new WeakSet<Promise<unknown>>()
+  let writeRefused = false
+  // One alert for a burst of refused requests; the form of the profile opens behind it (a form
+  // left with changes asks first, so nothing typed is lost unasked).
+  let tokenAlertOpen = false
+  const tokenRefused = () => {
+    if (tokenAlertOpen) return
+    tokenAlertOpen = true
+    // A refused token signs nothing more (the server information the form asks needs none).
+    deps.forgetToken?.()
+    void deps.dialogs.alert(TOKEN_REFUSED, 'Error', 'Ok').finally(() => (tokenAlertOpen = false))
+    void deps.currentProfile().then((p) => {
+      if (p?.id !== undefined) deps.editProfile?.(p.id)
+    })
+  }
+  const check = async (): Promise<SessionCheck> => {
+    const run = relogin.run()
+    retriedRuns.add(run)
+    const outcome = await run
+    return outcome === 'valid' ? 'valid' : outcome === 'renewed' ? 'renewed' : 'lost'
+  }
   deps.http.setResponseHook(
     createResponseHandler({
       hasBaseUrl: async () => (await session.baseUrl()) !== null,
       hasCurrentProfile: async () => (await deps.currentProfile()) !== null,
-      loginRequired: () => deps.events.emit('event:auth-loginRequired'),
-      confirmSession: async () => (await relogin.run()) === 'valid',
+      loginRequired: (req) => {
+        if (req.method !== 'GET') writeRefused = true
+        deps.events.emit('event:auth-loginRequired')
+      },
+      confirmSession: check,
+      holdsSession: () => session.holdsSession(),
+      usesToken: (url) => deps.usesToken?.(url) ?? false,
+      tokenRefused,
       observeSession: (reply) => relogin.observe(reply.request.method, reply.ok),
       alert: mergeBurstAlerts((message, title) => deps.dialogs.alert(message, title, 'Ok')),
       async restoreBaseUrl() {
@@ -65,7 +104,17 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
       schedule: oneAtATime((fn, ms) => setTimeout(fn, ms)),
     }),
   )
-  deps.events.on('event:auth-loginRequired', () => void relogin.run())
+  deps.events.on('event:auth-loginRequired', () => {
+    const run = relogin.run()
+    void run.then((outcome) => {
+      // Every event of a burst joined this run; the first to get here acts for all.
+      if (retriedRuns.has(run)) return
+      retriedRuns.add(run)
+      const ask = outcome === 'renewed' && !writeRefused
+      writeRefused = false
+      if (ask) deps.restartScreen()
+    })
+  })
   return relogin
 }
 

@@ -33,7 +33,7 @@ function fakes(over: Partial<ReloginDeps> = {}) {
     getSessionInfo: vi.fn(async (): Promise<OutcomeReply> => ({ ok: false, status: 401 })),
     login: vi.fn(async (): Promise<OutcomeReply> => ({ ok: true, status: 200 })),
     alert: vi.fn(),
-    goHome: vi.fn(),
+    renewed: vi.fn(),
     setTimer: vi.fn((fn: () => void) => timers.push(fn)),
     clearTimer: vi.fn(),
     now: () => clock.now,
@@ -52,15 +52,15 @@ describe('relogin', () => {
     expect(deps.alert).not.toHaveBeenCalled()
   })
 
-  it('logs in with the current profile, alerts and goes home when the session has gone', async () => {
+  it('logs in with the current profile and alerts when the session has gone', async () => {
     const { deps } = fakes()
     expect(await createRelogin(deps).run()).toBe('renewed')
     expect(deps.login).toHaveBeenCalledWith(PROFILE.userName, PROFILE.password, PROFILE.baseUrl)
     expect(deps.alert).toHaveBeenCalledWith(SESSION_EXPIRED, 'Error')
-    expect(deps.goHome).toHaveBeenCalledTimes(1)
+    expect(deps.renewed).toHaveBeenCalledTimes(1)
   })
 
-  it('merges overlapping runs into one check, one login, one alert and one move', async () => {
+  it('merges overlapping runs into one check, one login, one alert and one renewal', async () => {
     const check = deferred<OutcomeReply>()
     const { deps } = fakes({ getSessionInfo: vi.fn(() => check.promise) })
     const relogin = createRelogin(deps)
@@ -72,7 +72,15 @@ describe('relogin', () => {
     expect(deps.getSessionInfo).toHaveBeenCalledTimes(1)
     expect(deps.login).toHaveBeenCalledTimes(1)
     expect(deps.alert).toHaveBeenCalledTimes(1)
-    expect(deps.goHome).toHaveBeenCalledTimes(1)
+    expect(deps.renewed).toHaveBeenCalledTimes(1)
+  })
+
+  it('a token profile holds no session: nothing is checked or logged in', async () => {
+    const { deps } = fakes({ currentProfile: vi.fn(async () => ({ ...PROFILE, authKind: 'token' as const })) })
+    expect(await createRelogin(deps).run()).toBe('valid')
+    expect(deps.getSessionInfo).not.toHaveBeenCalled()
+    expect(deps.login).not.toHaveBeenCalled()
+    expect(deps.alert).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -92,7 +100,7 @@ describe('relogin', () => {
     const relogin = createRelogin(deps)
     expect(await relogin.run()).toBe('unknown')
     expect(deps.alert).not.toHaveBeenCalled()
-    expect(deps.goHome).not.toHaveBeenCalled()
+    expect(deps.renewed).not.toHaveBeenCalled()
     // The next expiry starts a new run.
     vi.mocked(deps.getSessionInfo).mockImplementation(async () => ({ ok: true, status: 200 }))
     expect(await relogin.run()).toBe('valid')

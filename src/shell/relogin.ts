@@ -1,11 +1,13 @@
 // Automatic re-login after the session has gone. Overlapping runs are merged: while one is
 // under way every further request for it joins, so one expiry gives one session check, at
-// most one login, one alert and one move to "/home". Repeated failures are bounded.
+// most one login and one alert; the user stays where they were. Repeated failures are bounded.
 
 export interface ReloginProfile {
   baseUrl: string
   userName: string
   password: string
+  /** A token profile holds no session: there is nothing to renew. */
+  authKind?: 'password' | 'token'
 }
 
 /** The part of a reply the re-login reads. */
@@ -23,7 +25,8 @@ export interface ReloginDeps {
   getSessionInfo(baseUrl: string): Promise<OutcomeReply>
   login(userName: string, password: string, baseUrl: string): Promise<OutcomeReply>
   alert(message: string, title: string): void
-  goHome(): void
+  /** Told once per renewal, after the alert, so what waited on it can ask again. */
+  renewed(): void
   /** Timers and the clock, replaceable in tests. */
   setTimer?(fn: () => void, ms: number): unknown
   clearTimer?(handle: unknown): void
@@ -33,7 +36,7 @@ export interface ReloginDeps {
 export type ReloginOutcome =
   /** The session check succeeded: nothing to do. */
   | 'valid'
-  /** Logged in again; the alert is shown and the app went to "/home". */
+  /** Logged in again; the alert is shown. */
   | 'renewed'
   /** The login failed (its own messages say why). */
   | 'failed'
@@ -92,6 +95,8 @@ export function createRelogin(deps: ReloginDeps): Relogin {
       await deps.storeBaseUrl(base)
     } else base = await deps.storedBaseUrl()
     if (!base) return 'no-profile'
+    // The token signs every request; when the server refuses it, the response handler says so.
+    if (profile?.authKind === 'token') return 'valid'
 
     const check = await deps.getSessionInfo(base)
     if (check.ok) {
@@ -117,7 +122,7 @@ export function createRelogin(deps: ReloginDeps): Relogin {
     if (!live()) return 'unknown'
     renewedAt = now()
     deps.alert(SESSION_EXPIRED, 'Error')
-    deps.goHome()
+    deps.renewed()
     return 'renewed'
   }
 

@@ -7,21 +7,36 @@ import {
   mergeBurstAlerts,
   SERVER_ERROR,
   type ResponseHandlerDeps,
+  type SessionCheck,
 } from './responseHandler'
 
 const BASE = 'https://jira.example.com'
 
 function reply(
   status: number,
-  opts: { type?: string | null; data?: unknown; url?: string; method?: HttpMethod; text?: string } = {},
+  opts: {
+    type?: string | null
+    data?: unknown
+    url?: string
+    method?: HttpMethod
+    text?: string
+    user?: string
+    /** The re-login's own session check. */
+    check?: boolean
+  } = {},
 ): Reply<unknown> {
   const headers = new Headers()
   const type = opts.type === undefined ? 'application/json;charset=UTF-8' : opts.type
   if (type) headers.set('Content-Type', type)
+  if (opts.user !== undefined) headers.set('X-AUSERNAME', opts.user)
   const base = {
     status,
     header: (n: string) => headers.get(n),
-    request: { method: opts.method ?? 'GET', url: opts.url ?? BASE + '/rest/api/latest/project' },
+    request: {
+      method: opts.method ?? 'GET',
+      url: opts.url ?? BASE + '/rest/api/latest/project',
+      ...(opts.check ? { reloginCheck: true } : {}),
+    },
     text: opts.text ?? '',
   }
   const ok = status >= 200 && status < 300
@@ -54,7 +69,7 @@ describe('decide: successful answers', () => {
     ],
     ['an empty text answer that is not JSON', reply(200, { data: '', type: 'text/html' }), 'deliver'],
     ['an empty answer without a content type', reply(200, { data: '', type: null }), 'deliver'],
-    ['an empty answer to the session check', reply(200, { data: [], url: SESSION }), 'deliver'],
+    ['an empty answer to the session check', reply(200, { data: [], url: SESSION, check: true }), 'deliver'],
   ])('%s: %s', (_name, r, verdict) => {
     expect(decide(r, { hasBaseUrl: true })).toEqual({ verdict, effects: [refresh] })
   })
@@ -67,8 +82,9 @@ describe('decide: failed answers', () => {
     ['404 with a stored base URL', reply(404), true, 'deliver', [relogin]],
     ['401 from an ordinary request', reply(401), true, 'deliver', [relogin]],
     ['401 from the login', reply(401, { url: SESSION, method: 'POST' }), true, 'deliver', []],
-    ['401 from the session check', reply(401, { url: SESSION }), true, 'deliver', []],
-    ['404 from the session check', reply(404, { url: SESSION }), true, 'deliver', []],
+    ['401 from the session check', reply(401, { url: SESSION, check: true }), true, 'deliver', []],
+    ['404 from the session check', reply(404, { url: SESSION, check: true }), true, 'deliver', []],
+    ["401 from a screen's own session information", reply(401, { url: SESSION }), true, 'deliver', [relogin]],
     ['403 (CAPTCHA) from the login', reply(403, { url: SESSION, method: 'POST' }), true, 'deliver', []],
     ['403 from an ordinary request', reply(403), true, 'deliver', []],
     ['400', reply(400), true, 'deliver', []],
@@ -92,13 +108,98 @@ describe('decide: failed answers', () => {
   })
 })
 
+describe('decide: whom the server answered for (X-AUSERNAME)', () => {
+  const FILTERS = BASE + urls.filterFavourite
+  it.each([
+    ['names the user, an empty list', reply(200, { data: [], user: 'admin' }), true, 'deliver', [refresh]],
+    ['names the user, a 401', reply(401, { user: 'admin' }), true, 'deliver', []],
+    ['names the user, a 404', reply(404, { user: 'admin' }), true, 'deliver', []],
+    [
+      'anonymous with a session, a list',
+      reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
+      true,
+      'relogin',
+      [refresh],
+    ],
+    [
+      'anonymous with a session, no favourite filters',
+      reply(200, { data: [], url: FILTERS, user: 'anonymous' }),
+      true,
+      'relogin',
+      [refresh],
+    ],
+    ['anonymous with a session, a 400', reply(400, { user: 'anonymous' }), true, 'relogin', []],
+    [
+      'anonymous with a session, a write it took',
+      reply(201, { data: { id: 1 }, method: 'POST', user: 'anonymous' }),
+      true,
+      'deliver',
+      [refresh, relogin],
+    ],
+    [
+      'anonymous with a session, a 500 is a server error first',
+      reply(500, { user: 'anonymous' }),
+      true,
+      'withhold',
+      [{ type: 'alert', message: SERVER_ERROR, title: 'Error: 500' }],
+    ],
+    [
+      'anonymous with a session, the session check itself',
+      reply(401, { url: SESSION, user: 'anonymous', check: true }),
+      true,
+      'deliver',
+      [],
+    ],
+    [
+      'anonymous without a session, a list',
+      reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
+      false,
+      'deliver',
+      [refresh],
+    ],
+    [
+      'anonymous without a session, an empty list',
+      reply(200, { data: [], user: 'anonymous' }),
+      false,
+      'confirm',
+      [refresh],
+    ],
+    ['absent, an empty list', reply(200, { data: [] }), true, 'confirm', [refresh]],
+    ['absent, a 401', reply(401), true, 'deliver', [relogin]],
+  ])('%s: %s', (_name, r, holdsSession, verdict, effects) => {
+    expect(decide(r, { hasBaseUrl: true, holdsSession })).toEqual({ verdict, effects })
+  })
+})
+
+describe('decide: a personal access token the server refuses', () => {
+  const refused = { type: 'tokenRefused' }
+  it.each([
+    ['a 401 of a screen', reply(401, { user: 'anonymous' }), { verdict: 'withhold', effects: [refused] }],
+    ['a 401 without the header', reply(401), { verdict: 'withhold', effects: [refused] }],
+    [
+      'an answer for nobody (the token was not taken)',
+      reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
+      { verdict: 'withhold', effects: [refresh, refused] },
+    ],
+    ['an answer for the user', reply(200, { data: [], user: 'fred' }), { verdict: 'deliver', effects: [refresh] }],
+    ['a 403 for a missing permission', reply(403, { user: 'fred' }), { verdict: 'deliver', effects: [] }],
+    [
+      'the sign-in check itself (the sign-in speaks)',
+      { ...reply(401), request: { method: 'GET' as const, url: BASE + urls.myself, tokenCheck: true } },
+      { verdict: 'deliver', effects: [] },
+    ],
+  ])('%s', (_n, r, expected) => {
+    expect(decide(r, { hasBaseUrl: true, usesToken: true })).toEqual(expected)
+  })
+})
+
 function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
   const timers: (() => void)[] = []
   const deps = {
     hasBaseUrl: vi.fn(async () => true),
     hasCurrentProfile: vi.fn(async () => true),
     loginRequired: vi.fn(),
-    confirmSession: vi.fn(async () => true),
+    confirmSession: vi.fn(async (): Promise<SessionCheck> => 'valid'),
     observeSession: vi.fn(),
     alert: vi.fn(),
     restoreBaseUrl: vi.fn(async () => {}),
@@ -132,7 +233,7 @@ describe('decide: answers that are no JSON where JSON belongs', () => {
     ],
     [
       'a sign-in page for the session request (the login judges it)',
-      reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: SESSION }),
+      reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN, url: SESSION, check: true }),
       'deliver',
     ],
     [
@@ -150,7 +251,7 @@ describe('createResponseHandler', () => {
     ['valid: a server error', true, [[SERVER_ERROR, 'Error: 200']]],
     ['gone: the re-login speaks', false, []],
   ])('withholds a page where JSON belongs and checks the session (%s)', async (_n, valid, alerts) => {
-    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => valid) })
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => (valid ? 'valid' : 'lost') as SessionCheck) })
     const hook = createResponseHandler(deps)
     expect(await hook(reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN }))).toBe('withhold')
     expect(deps.confirmSession).toHaveBeenCalledTimes(1)
@@ -161,14 +262,49 @@ describe('createResponseHandler', () => {
     ['valid', true, 'deliver'],
     ['gone', false, 'withhold'],
   ])('delivers an empty JSON answer only while the session is valid (%s)', async (_n, valid, expected) => {
-    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => valid) })
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => (valid ? 'valid' : 'lost') as SessionCheck) })
     const hook = createResponseHandler(deps)
     expect(await hook(reply(200, { data: [] }))).toBe(expected)
     expect(deps.confirmSession).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, SessionCheck, number, string]>([
+    ['renewed', 'renewed', 0, 'retry'],
+    ['found valid (renewed by another request meanwhile)', 'valid', 0, 'retry'],
+    ['lost for good', 'lost', 0, 'withhold'],
+    ['renewed, but the answer asked again was for nobody too', 'renewed', 1, 'withhold'],
+  ])('an answer for nobody while holding a session: %s', async (_n, check, attempt, expected) => {
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => check), holdsSession: () => true })
+    const hook = createResponseHandler(deps)
+    expect(await hook(reply(200, { data: [], user: 'anonymous' }), attempt)).toBe(expected)
+  })
+
+  it.each<[SessionCheck, string]>([
+    ['renewed', 'retry'],
+    ['lost', 'withhold'],
+  ])('an empty JSON answer after the check says %s: %s', async (check, expected) => {
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async () => check) })
+    expect(await createResponseHandler(deps)(reply(200, { data: [] }))).toBe(expected)
+  })
+
+  it.each<[string, HttpMethod, string | undefined, number, string, number]>([
+    ['a read asks again after the wait', 'GET', '2', 0, 'retry', 0],
+    ['a read refused again ends in the alert', 'GET', '2', 1, 'withhold', 1],
+    ['a write is not sent again', 'POST', '1', 0, 'withhold', 1],
+  ])('429: %s', async (_n, method, after, attempt, expected, alerts) => {
+    const waited: number[] = []
+    const { deps } = fakeDeps({ wait: async (ms) => void waited.push(ms) })
+    const r = reply(429, { method })
+    const headers = new Headers({ 'Retry-After': after ?? '' })
+    const limited = { ...r, header: (n: string) => headers.get(n) ?? r.header(n) }
+    expect(await createResponseHandler(deps)(limited, attempt)).toBe(expected)
+    expect(waited).toEqual(expected === 'retry' ? [2000] : [])
+    expect(vi.mocked(deps.alert).mock.calls.length).toBe(alerts)
+    if (alerts) expect(vi.mocked(deps.alert).mock.calls[0][1]).toBe('Error: 429')
+  })
+
   it('schedules a scroller refresh for every successful answer, withheld ones included', async () => {
-    const { deps, timers } = fakeDeps({ confirmSession: vi.fn(async () => false) })
+    const { deps, timers } = fakeDeps({ confirmSession: vi.fn(async (): Promise<SessionCheck> => 'lost') })
     const hook = createResponseHandler(deps)
     await hook(reply(200, { data: [1] }))
     await hook(reply(200, { data: [] }))
@@ -203,7 +339,7 @@ describe('createResponseHandler', () => {
   it('tells the re-login what became of each session request', async () => {
     const { deps } = fakeDeps()
     const hook = createResponseHandler(deps)
-    const check = reply(0, { type: null, url: SESSION })
+    const check = reply(0, { type: null, url: SESSION, check: true })
     await hook(check)
     await hook(reply(200, { data: [] }))
     expect(vi.mocked(deps.observeSession!).mock.calls).toEqual([[check, 'withhold']])

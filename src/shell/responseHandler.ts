@@ -1,6 +1,8 @@
 import type { HttpRequest, Reply } from '../api/pending'
 import type { HookDecision, ResponseHook } from '../api/http'
 import { urls } from '../api/urls'
+import { answeredFor, lostToAnonymous } from './sessionUser'
+import { BUSY_TITLE, rateLimitPlan } from './rateLimit'
 
 // Every answer of the common HTTP client passes through here before any caller sees it.
 // `decide` is the pure part; `createResponseHandler` carries out its side effects.
@@ -13,6 +15,8 @@ export type Effect =
   | { type: 'alert'; message: string; title: string }
   /** Store the current profile's base URL again and go to the profile list. */
   | { type: 'restoreBaseUrl' }
+  /** The server refused the profile's personal access token. */
+  | { type: 'tokenRefused' }
 
 export interface Decision {
   /**
@@ -21,8 +25,11 @@ export interface Decision {
    * 'unreadable': a page where the server's JSON belongs (a sign-in page of a gone session, a
    * proxy's error page). Never delivered: the session is checked, and while it is valid the
    * answer counts as a server error.
+   * 'relogin': the server answered as nobody while the app holds a session. The session is
+   * renewed (one merged run) and the request asked again.
+   * 'rateLimited': a 429; a read may be asked again after the server's wait.
    */
-  verdict: HookDecision | 'confirm' | 'unreadable'
+  verdict: Exclude<HookDecision, 'retry'> | 'confirm' | 'unreadable' | 'relogin' | 'rateLimited'
   effects: Effect[]
 }
 
@@ -35,13 +42,26 @@ export interface DecisionContext {
    * a new profile saved against an address that answers 404 then says so instead of hanging.
    */
   hasProfile?: boolean
+  /** Whether the app holds a login session for a profile (a token profile holds none). */
+  holdsSession?: boolean
+  /** Whether this request went with the profile's personal access token. */
+  usesToken?: boolean
 }
 
 export const SERVER_ERROR = 'Server error! Please try again later.'
 
-/** The login, the session check and the logout: the re-login's own requests. */
+/** The login, the session check and the logout. */
 export function isSessionRequest(req: HttpRequest): boolean {
   return pathOf(req).endsWith(urls.session)
+}
+
+/**
+ * The requests that never start a re-login: the login and logout, the re-login's own check, and
+ * the check of a token when a profile signs in with one.
+ * A screen's own session check (home's user name) is asked again after a renewal like any read.
+ */
+function isOwnSessionRequest(req: HttpRequest): boolean {
+  return (isSessionRequest(req) && (req.method !== 'GET' || req.reloginCheck === true)) || req.tokenCheck === true
 }
 
 const pathOf = (req: HttpRequest) => req.url.split(/[?#]/, 1)[0]
@@ -77,20 +97,38 @@ function isEmptyBody(data: unknown): boolean {
 }
 
 export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
-  const own = isSessionRequest(reply.request)
+  const own = isOwnSessionRequest(reply.request)
+  // The session requests never start a re-login themselves (no recursion), and the server
+  // information is asked before any session exists.
+  const sessionFree = own || isServerInfoRequest(reply.request)
+  const lost = !sessionFree && lostToAnonymous(reply, ctx.holdsSession ?? false)
+  const forUser = answeredFor(reply) === 'user'
+  // A token is no session: refused (401) or not taken (an answer for nobody), it is not renewed
+  // by logging in but replaced by the user.
+  const tokenRefused =
+    !!ctx.usesToken &&
+    !reply.request.tokenCheck &&
+    !isServerInfoRequest(reply.request) &&
+    (reply.status === 401 || answeredFor(reply) === 'anonymous')
   if (reply.ok) {
-    // The session requests never start a re-login themselves (no recursion), and the server
-    // information is asked before any session exists.
-    const exempt = own || isServerInfoRequest(reply.request) || isFiltersRequest(reply.request)
     const effects: Effect[] = [{ type: 'refreshScroller' }]
+    if (tokenRefused) return { verdict: 'withhold', effects: [...effects, { type: 'tokenRefused' }] }
+    if (lost) {
+      // A write the anonymous view took is done; asking again would do it twice.
+      if (reply.request.method !== 'GET')
+        return { verdict: 'deliver', effects: [...effects, { type: 'loginRequired' }] }
+      return { verdict: 'relogin', effects }
+    }
+    const exempt = sessionFree || isFiltersRequest(reply.request)
     const unreadable =
-      !own &&
-      !isServerInfoRequest(reply.request) &&
+      !sessionFree &&
       isRestRequest(reply.request) &&
       reply.status !== 204 &&
       reply.text.trim() !== '' &&
       !readAsJson(reply)
     if (unreadable) return { verdict: 'unreadable', effects }
+    // An answer made for the user is no sign of a gone session, however empty.
+    if (forUser) return { verdict: 'deliver', effects }
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
     const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
     return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects }
@@ -101,45 +139,60 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
       ? { verdict: 'deliver', effects: [] }
       : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
   }
-  const effects: Effect[] = []
-  // Real servers answer many requests with an expired cookie by 401 as well as by 404.
-  if ((status === 404 || status === 401) && !own) effects.push({ type: 'loginRequired' })
   if (isServerError(status)) {
-    effects.push({ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status })
-    return { verdict: 'withhold', effects }
+    return { verdict: 'withhold', effects: [{ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status }] }
   }
-  return { verdict: 'deliver', effects }
+  if (tokenRefused) return { verdict: 'withhold', effects: [{ type: 'tokenRefused' }] }
+  if (status === 429) return { verdict: 'rateLimited', effects: [] }
+  if (lost) return { verdict: 'relogin', effects: [] }
+  // Real servers answer many requests with an expired cookie by 401 as well as by 404; one that
+  // names the user says the session held and the refusal is the answer itself.
+  if ((status === 404 || status === 401) && !own && !forUser) {
+    return { verdict: 'deliver', effects: [{ type: 'loginRequired' }] }
+  }
+  return { verdict: 'deliver', effects: [] }
 }
 
 /** What the response handler needs of the rest of the app. */
 export interface ResponseHandlerDeps {
   hasBaseUrl(): Promise<boolean>
   hasCurrentProfile(): Promise<boolean>
-  /** Raises `event:auth-loginRequired`. */
-  loginRequired(): void
-  /** Runs (or joins) the re-login's session check; true while the session is valid. */
-  confirmSession(): Promise<boolean>
+  /** Raises `event:auth-loginRequired`, for the answer to this request. */
+  loginRequired(request: HttpRequest): void
+  /** Runs (or joins) the re-login: the session was valid, has been renewed, or neither. */
+  confirmSession(): Promise<SessionCheck>
+  /** Whether the app holds a login session for a profile. */
+  holdsSession?(): boolean
+  /** Whether a request to this address goes with the profile's personal access token. */
+  usesToken?(url: string): boolean
+  /** The profile's token was refused: say so once and open the profile's form. */
+  tokenRefused?(): void
   /** Told of every answer to a session request, with what the handler made of it. */
   observeSession?(reply: Reply<unknown>, verdict: HookDecision): void
   alert(message: string, title: string): void
   restoreBaseUrl(): Promise<void>
   refreshScroller(): void
   schedule(fn: () => void, ms: number): void
+  /** Waits before a read is asked again (a timer; replaceable in tests). */
+  wait?(ms: number): Promise<void>
 }
+
+export type SessionCheck = 'valid' | 'renewed' | 'lost'
 
 export const REFRESH_DELAY = 1000
 
 /**
- * The response handler's alerts for one failure burst: while a server-error alert is open, the
- * same alert for further failed requests is not stacked on it (one "Ok" for a screen whose
- * requests all failed together). Other alerts pass through unchanged.
+ * The response handler's alerts for one failure burst: while a server-error (or server-busy)
+ * alert is open, another for further failed requests is not stacked on it (one "Ok" for a screen
+ * whose requests all failed together). Other alerts pass through unchanged.
  */
 export function mergeBurstAlerts(
   show: (message: string, title: string) => Promise<unknown>,
 ): (message: string, title: string) => void {
   let open = false
   return (message, title) => {
-    if (message !== SERVER_ERROR) return void show(message, title)
+    const merged = message === SERVER_ERROR || title === BUSY_TITLE
+    if (!merged) return void show(message, title)
     if (open) return
     open = true
     void show(message, title).finally(() => (open = false))
@@ -147,22 +200,40 @@ export function mergeBurstAlerts(
 }
 
 export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
-  return async (reply) => {
+  return async (reply, attempt = 0) => {
     const hasBaseUrl = reply.ok || reply.status !== 404 ? true : await deps.hasBaseUrl()
     const hasProfile = hasBaseUrl ? undefined : await deps.hasCurrentProfile()
-    const { verdict, effects } = decide(reply, { hasBaseUrl, hasProfile })
+    const holdsSession = deps.holdsSession?.() ?? false
+    const usesToken = deps.usesToken?.(reply.request.url) ?? false
+    const { verdict, effects } = decide(reply, { hasBaseUrl, hasProfile, holdsSession, usesToken })
     for (const e of effects) {
       if (e.type === 'refreshScroller') deps.schedule(() => deps.refreshScroller(), REFRESH_DELAY)
-      else if (e.type === 'loginRequired') deps.loginRequired()
+      else if (e.type === 'loginRequired') deps.loginRequired(reply.request)
       else if (e.type === 'alert') deps.alert(e.message, e.title)
+      else if (e.type === 'tokenRefused') deps.tokenRefused?.()
       else void deps.restoreBaseUrl()
     }
+    // An answer asked again after a renewal is asked once: a second one for nobody means the
+    // new session did not hold, and the re-login has already said what it could.
+    const again: HookDecision = attempt === 0 ? 'retry' : 'withhold'
+    let final: HookDecision
     if (verdict === 'unreadable') {
-      if (await deps.confirmSession()) deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
+      if ((await deps.confirmSession()) === 'valid') deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
       return 'withhold'
-    }
-    const final: HookDecision =
-      verdict === 'confirm' ? ((await deps.confirmSession()) ? 'deliver' : 'withhold') : verdict
+    } else if (verdict === 'rateLimited') {
+      const plan = rateLimitPlan(reply, attempt)
+      if (plan.kind === 'retry') {
+        await (deps.wait ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))))(plan.waitMs)
+        return 'retry'
+      }
+      deps.alert(plan.message, BUSY_TITLE)
+      return 'withhold'
+    } else if (verdict === 'relogin') {
+      final = attempt === 0 && (await deps.confirmSession()) !== 'lost' ? 'retry' : 'withhold'
+    } else if (verdict === 'confirm') {
+      const check = await deps.confirmSession()
+      final = check === 'valid' ? 'deliver' : check === 'renewed' ? again : 'withhold'
+    } else final = verdict
     if (deps.observeSession && isSessionRequest(reply.request)) deps.observeSession(reply, final)
     return final
   }

@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import type { TJPlatform } from '../platform/types'
 import { createHttpClient } from '../api/http'
 import { createRequester, createServerAddress } from '../api/request'
+import { createBearer, withBearer, withBearerFiles } from '../api/bearer'
 import { createApiServices } from '../api'
 import { createProfileServices } from '../profiles'
 import { createShellServices } from './shellServices'
@@ -11,16 +12,19 @@ import { createJqlService } from '../search/jql'
 
 /** Builds every shared service once. Tests build their own registry from fake platform pieces. */
 export function createServices(platform: TJPlatform, router: Router) {
-  const http = createHttpClient(platform.fetch)
+  // A token profile's token signs every request to its server, through the client and the transfers.
+  const bearer = createBearer()
+  const http = createHttpClient(withBearer(platform.fetch, bearer))
   // The session alone changes the stored server address; the requester only reads it.
   const address = createServerAddress(platform.kv)
   const requester = createRequester(http, address)
-  const api = createApiServices(requester, platform.files)
-  const profiles = createProfileServices({ platform, requester, address })
+  const files = withBearerFiles(platform.files, bearer)
+  const api = createApiServices(requester, files)
+  const profiles = createProfileServices({ platform, requester, address, bearer })
   const shell = createShellServices({ platform, router })
   const modal = createModalService(router)
   const JQL = createJqlService()
-  return { platform, http, requester, router, modal, JQL, ...api, ...profiles, ...shell }
+  return { platform, http, bearer, files, requester, router, modal, JQL, ...api, ...profiles, ...shell }
 }
 
 export type TJServices = ReturnType<typeof createServices>

@@ -77,6 +77,7 @@ vi.mock('@capacitor/dialog', () => ({
 }))
 
 const { nativeOverrides } = await import('./index')
+const { APP_USER_AGENT } = await import('./appAgent')
 
 function phone() {
   const web = {
@@ -150,14 +151,17 @@ describe('native key-value store, dialogs and device events', () => {
 })
 
 describe('native upload', () => {
-  it('posts the form through the fetch that native HTTP serves, which keeps the session cookie', async () => {
+  it('posts the form through the fetch that native HTTP serves, which keeps the session cookie, under the app name', async () => {
     const { web, platform } = phone()
     const form = new FormData()
     form.append('file', new Blob(['x']), 'a.txt')
     const headers = { 'X-Atlassian-Token': 'no-check' }
     const url = 'https://jira.example.com/rest/api/2/issue/TJ-1/attachments'
     expect(await platform.files.upload(url, form, headers)).toEqual({ ok: true, status: 200, body: '[]' })
-    expect(web.files.upload).toHaveBeenCalledWith(url, form, headers)
+    expect(web.files.upload).toHaveBeenCalledWith(url, form, {
+      'x-atlassian-token': 'no-check',
+      'user-agent': APP_USER_AGENT,
+    })
   })
 })
 

@@ -17,6 +17,7 @@ import type {
 } from '../types'
 import type { WebPlatform } from '../web'
 import { createListeners } from '../listeners'
+import { appAgentFiles, withAppAgent } from './appAgent'
 
 const nativeDialogs: NativeDialogs = {
   async alert(message, title, buttonLabel) {
@@ -92,8 +93,10 @@ async function sessionHeaders(url: string): Promise<Record<string, string>> {
 function nativeFiles(web: FileTransfer): FileTransfer {
   return {
     ...web,
-    async download(url, fileName) {
-      const headers = await sessionHeaders(url)
+    async download(url, fileName, extra = {}) {
+      // A request signed by a token needs no session cookie.
+      const signed = Object.keys(extra).some((h) => h.toLowerCase() === 'authorization')
+      const headers = { ...(signed ? {} : await sessionHeaders(url)), ...extra }
       // The file system names the place; the transfer plugin fetches the file into it.
       const save = async (directory: Directory, path: string) => {
         const { uri } = await Filesystem.getUri({ directory, path })
@@ -119,11 +122,13 @@ export function nativeOverrides(web: WebPlatform): TJPlatform {
   return {
     ...web,
     // With CapacitorHttp enabled (capacitor.config.ts) the global fetch already goes through
-    // native HTTP, which keeps the session cookie; the web fetch is the right one.
+    // native HTTP, which keeps the session cookie; the web fetch is the right one, under the
+    // app's own User-Agent.
+    fetch: withAppAgent(web.fetch),
     kv: nativeKv,
     dialogs: nativeDialogs,
     secure: nativeSecure,
     device: nativeDevice(web.device),
-    files: nativeFiles(web.files),
+    files: appAgentFiles(nativeFiles(web.files)),
   }
 }

@@ -9,20 +9,25 @@ export function isServerPage(headers: Pick<Headers, 'get'>): boolean {
   return /^\s*(text\/html|application\/xhtml\+xml)/.test(type) && !headers.get('content-disposition')
 }
 
+/** A request signed by its own Authorization header needs no session cookie. */
+const signed = (headers: Record<string, string>) =>
+  Object.keys(headers).some((h) => h.toLowerCase() === 'authorization')
+
 /** Uploads with fetch (cookies included), downloads by a saved link, picks with a file input. */
 export function createWebFiles(doc: Document = document): FileTransfer {
   return {
     async upload(url, form, headers) {
       try {
-        const res = await fetch(url, { method: 'POST', body: form, headers, credentials: 'include' })
+        const credentials = signed(headers) ? 'omit' : 'include'
+        const res = await fetch(url, { method: 'POST', body: form, headers, credentials })
         return { ok: res.status >= 200 && res.status < 300, status: res.status, body: await res.text() }
       } catch {
         return { ok: false, status: 0 }
       }
     },
-    async download(url, fileName) {
+    async download(url, fileName, headers = {}) {
       try {
-        const res = await fetch(url, { credentials: 'include' })
+        const res = await fetch(url, { headers, credentials: signed(headers) ? 'omit' : 'include' })
         if (!res.ok) return { ok: false, message: `HTTP ${res.status}` }
         if (isServerPage(res.headers)) return { ok: false, message: 'the server answered with a page, not the file' }
         const blob = await res.blob()
