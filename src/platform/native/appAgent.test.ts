@@ -69,8 +69,8 @@ async function replay(s: Sent, cookie?: string) {
 async function loggedIn(agent: boolean): Promise<{ p: ReturnType<typeof phone>; cookie: string; status: number }> {
   const p = phone(agent)
   await p.req.sendTo(BASE, 'POST', urls.session, { body: { username: 'dev', password: 'dev' } })
-  const r = await replay(p.sent[0])
-  const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0]
+  const r = await replay(p.sent[0]!)
+  const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0] ?? ''
   p.sent.length = 0
   return { p, cookie, status: r.statusCode }
 }
@@ -87,8 +87,8 @@ describe('the phone passes the server XSRF origin check', () => {
     )
     await expect.poll(() => p.sent.length).toBe(2)
     expect(p.sent.map((s) => s.headers['user-agent'])).toEqual([APP_USER_AGENT, APP_USER_AGENT])
-    expect(p.sent[0].headers.accept).toBe('application/json')
-    expect(p.sent[1].headers['x-atlassian-token']).toBe('nocheck')
+    expect(p.sent[0]!.headers.accept).toBe('application/json')
+    expect(p.sent[1]!.headers['x-atlassian-token']!).toBe('nocheck')
   })
 
   it.each([
@@ -113,7 +113,7 @@ describe('the phone passes the server XSRF origin check', () => {
       () => {},
     )
     await expect.poll(() => p.sent.length).toBe(2)
-    const answers = [await replay(p.sent[0], cookie), await replay(p.sent[1], cookie)]
+    const answers = [await replay(p.sent[0]!, cookie), await replay(p.sent[1]!, cookie)]
     expect(answers.map((a) => a.statusCode)).toEqual(statuses)
     if (!agent) expect(answers.map((a) => a.body)).toEqual(['XSRF check failed', 'XSRF check failed'])
   })
