@@ -29,10 +29,12 @@ export default tseslint.config(
     },
   },
   {
-    // The sandbox's own records, with every index access checked (each folder's own tsconfig.json): the
-    // types say when a value can be missing, so a test for one that cannot is dead code or a wrong type.
-    // (The app's types describe server answers as they should be, and its guards are for what arrives.)
-    files: ['sandbox/jql/**', 'sandbox/domain/**'],
+    // Where every index access is checked (each folder's own tsconfig.json), the types say when a value
+    // can be missing, so a test for one that cannot is dead code or a wrong type. Not for screens and
+    // engines that read a flag again after an await (gone, left, db): the compiler takes it as unchanged.
+    // Nor for search, whose guards are for server answers that break their types.
+    files: ['sandbox/jql/**', 'sandbox/domain/**', 'src/api/**'],
+    ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
   },
   {
