@@ -29,10 +29,11 @@ export default tseslint.config(
     },
   },
   {
-    // Where every index access is checked (each folder's own tsconfig.json), the types say when a value
-    // can be missing, so a test for one that cannot is dead code or a wrong type. Not for screens and
-    // engines that read a flag again after an await (gone, left, db): the compiler takes it as unchanged.
-    // Nor for search, whose guards are for server answers that break their types.
+    // With every index access checked (src/, sandbox/jql/ and sandbox/domain/ have a tsconfig.json of
+    // their own), the types say when a value can be missing, so a test for one that cannot is dead code
+    // or a wrong type. Not for screens and engines that read a flag again after an await (gone, left,
+    // db): the compiler takes it as unchanged. Nor for search, whose guards are for server answers
+    // that break their types.
     files: ['sandbox/jql/**', 'sandbox/domain/**', 'src/api/**'],
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },

@@ -19,7 +19,7 @@ export type MetaCalls =
 const PER_PROJECT_FROM = [8, 4] as const
 
 /** The release numbers of the server information (`versionNumbers`, else read from `version`). */
-export function versionOf(info: unknown): number[] | null {
+export function versionOf(info: unknown): [number, number, ...number[]] | null {
   if (!info || typeof info !== 'object') return null
   const { versionNumbers, version } = info as { versionNumbers?: unknown; version?: unknown }
   if (
@@ -27,7 +27,7 @@ export function versionOf(info: unknown): number[] | null {
     versionNumbers.length >= 2 &&
     versionNumbers.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0)
   )
-    return versionNumbers as number[]
+    return versionNumbers as [number, number, ...number[]]
   const m = typeof version === 'string' ? /^(\d+)\.(\d+)/.exec(version.trim()) : null
   return m ? [Number(m[1]), Number(m[2])] : null
 }

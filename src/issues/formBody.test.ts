@@ -294,7 +294,7 @@ type Built =
 async function build(c: Client, row: Row): Promise<Built> {
   const issue = c.api.issue
   if (row.mode === 'create') {
-    const [project, type] = row.target.split('/')
+    const [project = '', type = ''] = row.target.split('/')
     const meta = await createMetaFor(
       createMetaDeps({
         issue,
@@ -321,7 +321,7 @@ async function build(c: Client, row: Row): Promise<Built> {
     apply(fields, row.change)
     return { kind: 'edit', body: editBody(fields) }
   }
-  const [key, id] = row.target.split('/')
+  const [key = '', id = ''] = row.target.split('/')
   const doc = await data<{ fields: Record<string, unknown> }>(issue.getIssue(key))
   const plan = transitionPlan(await data(issue.getTransition(key, id)), id)
   if (!plan.ok) throw new Error(plan.message)

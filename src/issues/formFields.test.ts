@@ -50,7 +50,7 @@ describe('controls by field kind, over the shared samples', () => {
   })
 
   it('keys a custom field by its custom id and writes the id into its schema', () => {
-    const meta = bugFields().customfield_10001
+    const meta = bugFields().customfield_10001!
     expect(meta.schema?.system).toBeUndefined()
     expect(fieldId(meta)).toBe('customfield_10001')
     expect(meta.schema?.system).toBe('customfield_10001')

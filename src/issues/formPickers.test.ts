@@ -113,8 +113,8 @@ describe('selector hooks', () => {
       {
         many: (_h, list) => {
           shown.push(list.map((r) => [r.name, !!r.checked]))
-          list[0].checked = false
-          list[1].checked = true
+          list[0]!.checked = false
+          list[1]!.checked = true
           return list
         },
       },

@@ -35,7 +35,7 @@ const HEADERS: Record<string, string> = {
 /** The dialog's header for a field. */
 export function pickerHeader(f: FormField): string {
   if (f.kind === 'user') return f.id.charAt(0).toUpperCase() + f.id.slice(1)
-  if (f.kind === 'versions') return HEADERS.versions
+  if (f.kind === 'versions') return HEADERS.versions ?? f.label
   return HEADERS[f.kind] ?? f.label
 }
 

@@ -314,7 +314,7 @@ describe('related issues', () => {
     const v = { id: '10002', name: '1.1' }
     await actions.relatedIssues(v, list)
     expect(deps.getProject).toHaveBeenCalledWith('TJ')
-    expect(Object.keys(vi.mocked(deps.json2JQL).mock.calls[0][0])).toEqual(['project', field])
+    expect(Object.keys(vi.mocked(deps.json2JQL).mock.calls[0]![0])).toEqual(['project', field])
     expect(deps.go).toHaveBeenCalledWith('/issues', { jql: 'JQL' })
   })
 })

@@ -9,7 +9,12 @@ import type { JqlRecord, SearchQuery } from '../search/jqlTypes'
 /** Who gets a component's new issues; the server decides by this, never by an `assignee` member. */
 export type AssigneeType = 'PROJECT_DEFAULT' | 'COMPONENT_LEAD' | 'PROJECT_LEAD' | 'UNASSIGNED'
 
-export const ASSIGNEE_TYPES: readonly { id: AssigneeType; name: string }[] = [
+interface AssigneeChoice {
+  id: AssigneeType
+  name: string
+}
+
+export const ASSIGNEE_TYPES: readonly [AssigneeChoice, ...AssigneeChoice[]] = [
   { id: 'PROJECT_DEFAULT', name: 'Project default' },
   { id: 'COMPONENT_LEAD', name: 'Component lead' },
   { id: 'PROJECT_LEAD', name: 'Project lead' },
@@ -97,7 +102,7 @@ export interface HistoryRouter {
   afterEach(guard: () => void): () => void
 }
 
-const pathOf = (full: unknown) => (typeof full === 'string' ? full.split(/[?#]/, 1)[0] : null)
+const pathOf = (full: unknown) => (typeof full === 'string' ? (full.split(/[?#]/, 1)[0] ?? full) : null)
 
 function backOnce(router: HistoryRouter): Promise<void> {
   return new Promise((resolve) => {

@@ -24,10 +24,10 @@ describe('side menu rows', () => {
     const w = mountMenu(sidebar)
     const rows = w.findAll('button')
     expect(rows.map((r) => r.find('.menu-title').text())).toEqual(['Home', 'Projects', 'Search', 'Filters', 'Quiet'])
-    expect(rows[2].find('.badge').text()).toBe('beta')
-    expect(rows[2].find('.badge').classes()).toContain('badge-orange')
-    expect(rows[4].find('.badge').exists()).toBe(false)
-    expect(rows[0].find('svg').exists()).toBe(true)
+    expect(rows[2]!.find('.badge').text()).toBe('beta')
+    expect(rows[2]!.find('.badge').classes()).toContain('badge-orange')
+    expect(rows[4]!.find('.badge').exists()).toBe(false)
+    expect(rows[0]!.find('svg').exists()).toBe(true)
   })
 
   it('shows a title that the entry\u2019s own action changes', async () => {
@@ -39,7 +39,7 @@ describe('side menu rows', () => {
     }
     sidebar.setMenu('profile', [watch])
     const w = mountMenu(sidebar)
-    const row = () => w.findAll('button')[2]
+    const row = () => w.findAll('button')[2]!
     await row().trigger('click')
     await nextTick()
     expect(row().find('.menu-title').text()).toBe('Stop watching')

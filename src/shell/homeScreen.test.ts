@@ -95,7 +95,7 @@ describe('home screen', () => {
     const { entry, release, go } = await setup()
     await entry('My profile').trigger('click')
     expect(go).not.toHaveBeenCalled()
-    release.session(ok({ name: 'admin' }))
+    release.session!(ok({ name: 'admin' }))
     await flushPromises()
     await entry('My profile').trigger('click')
     expect(go).toHaveBeenCalledWith('/user/profile/admin')
@@ -114,7 +114,7 @@ describe('home screen', () => {
     const { entry, release } = await setup()
     await entry('Create issue').trigger('click')
     await flushPromises()
-    release.projects(ok([{ key: 'ABC', name: 'Alpha' }]))
+    release.projects!(ok([{ key: 'ABC', name: 'Alpha' }]))
     await flushPromises()
     const dialog = new DOMWrapper(document.querySelector('.tj-dialog')!)
     expect(dialog.findAll('.row__label').map((l) => l.text())).toEqual(['Alpha'])
@@ -122,7 +122,7 @@ describe('home screen', () => {
 
   it('goes on from the project to its own issue types and to the create screen', async () => {
     const { entry, release, go, getTypes } = await setup()
-    release.projects(
+    release.projects!(
       ok([
         { key: 'ABC', name: 'Alpha' },
         { key: 'BET', name: 'Beta' },
@@ -146,7 +146,7 @@ describe('home screen', () => {
     await pick('Alpha')
     expect(front().get('h2').text()).toBe('Select issue type')
     expect(getTypes).toHaveBeenCalledWith('ABC', 0)
-    release.types(ok({ startAt: 0, total: 1, isLast: true, values: [{ id: '1', name: 'Bug' }] }))
+    release.types!(ok({ startAt: 0, total: 1, isLast: true, values: [{ id: '1', name: 'Bug' }] }))
     await flushPromises()
     await pick('Bug')
     expect(go).toHaveBeenCalledWith('/createissue/ABC/1')

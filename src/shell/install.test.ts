@@ -326,7 +326,7 @@ describe('oneAtATime', () => {
     const measure = vi.fn()
     for (let i = 0; i < 5; i++) schedule(measure, 1000)
     expect(timers).toHaveLength(1)
-    timers[0]()
+    timers[0]!()
     expect(measure).toHaveBeenCalledTimes(1)
     schedule(measure, 1000)
     expect(timers).toHaveLength(2)

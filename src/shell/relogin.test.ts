@@ -124,7 +124,7 @@ describe('relogin', () => {
     const relogin = createRelogin(deps)
     const run = relogin.run()
     await flush()
-    timers[0]()
+    timers[0]!()
     expect(await run).toBe('unknown')
     check.resolve({ ok: false, status: 401 })
     await flush()

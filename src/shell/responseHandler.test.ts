@@ -300,7 +300,7 @@ describe('createResponseHandler', () => {
     expect(await createResponseHandler(deps)(limited, attempt)).toBe(expected)
     expect(waited).toEqual(expected === 'retry' ? [2000] : [])
     expect(vi.mocked(deps.alert).mock.calls.length).toBe(alerts)
-    if (alerts) expect(vi.mocked(deps.alert).mock.calls[0][1]).toBe('Error: 429')
+    if (alerts) expect(vi.mocked(deps.alert).mock.calls[0]![1]).toBe('Error: 429')
   })
 
   it('schedules a scroller refresh for every successful answer, withheld ones included', async () => {
@@ -359,7 +359,7 @@ describe('mergeBurstAlerts', () => {
     alert(SERVER_ERROR, 'Error: 0')
     alert('Incorrect username or password', 'Error')
     expect(shown).toEqual(['Error: 500', 'Error'])
-    open[0]()
+    open[0]!()
     await new Promise((r) => setTimeout(r, 0))
     alert(SERVER_ERROR, 'Error: 503')
     expect(shown).toEqual(['Error: 500', 'Error', 'Error: 503'])

@@ -64,7 +64,7 @@ function isOwnSessionRequest(req: HttpRequest): boolean {
   return (isSessionRequest(req) && (req.method !== 'GET' || req.reloginCheck === true)) || req.tokenCheck === true
 }
 
-const pathOf = (req: HttpRequest) => req.url.split(/[?#]/, 1)[0]
+const pathOf = (req: HttpRequest) => req.url.split(/[?#]/, 1)[0] ?? req.url
 
 /** The server information answers without a session, so its empty answer says nothing about one. */
 function isServerInfoRequest(req: HttpRequest): boolean {

@@ -49,7 +49,7 @@ async function setup(...replies: Reply<string>[]) {
   mounted.push(w)
   await flushPromises()
   const pull = async () => {
-    nextPage.mock.calls[0][0]!()
+    nextPage.mock.calls[0]![0]!()
     await flushPromises()
   }
   const shown = () => w.findAll('ul[aria-label="Activity"] > li').length
