@@ -51,6 +51,7 @@ function setup(over: { sprintSupport?: boolean; config?: () => Promise<Reply<unk
     alert: vi.fn(() => Promise.resolve()),
     openActions: (item: ActionsItem) => void opened.push(item),
     bodyHeight: () => 400,
+    gone: () => false,
   }
   const board = createBoard(deps as unknown as BoardDeps)
   return { board, deps, opened }

@@ -50,6 +50,8 @@ export interface BoardDeps {
   /** Opens the "Actions" dialog for the item (already reactive, so later entries show). */
   openActions(item: ActionsItem): void
   bodyHeight(): number
+  /** True once the board screen has gone; late answers and dialog choices then change nothing. */
+  gone(): boolean
 }
 
 interface SectionState<T> {
@@ -74,7 +76,7 @@ export function createBoard(deps: BoardDeps) {
     work: { data: null, loading: false, error: '' } as SectionState<WorkView>,
     creatingSprint: false,
   })
-  let gone = false
+  const gone = () => deps.gone()
   const seq = { plan: 0, work: 0 }
 
   const fail = (r: ReplyFailed) => {
@@ -89,9 +91,9 @@ export function createBoard(deps: BoardDeps) {
     try {
       r = await request()
     } finally {
-      if (!gone && mine === seq[section]) into.loading = false
+      if (!gone() && mine === seq[section]) into.loading = false
     }
-    if (gone || mine !== seq[section] || !r) return
+    if (gone() || mine !== seq[section] || !r) return
     if (r.ok) into.data = build(r.data)
     else if (isHandled(r)) into.error = WITHHELD
     else into.error = r.status === 404 ? 'Board not found' : 'Could not load the board: ' + failureText(r)
@@ -110,7 +112,7 @@ export function createBoard(deps: BoardDeps) {
 
   async function enter() {
     const r = await deps.xboard.getXboardConfig(deps.id)
-    if (gone) return
+    if (gone()) return
     if (!r.ok) {
       state.config = isHandled(r) ? 'withheld' : r.status === 404 ? 'missing' : 'failed'
       if (!isHandled(r)) state.configError = failureText(r)
@@ -129,7 +131,7 @@ export function createBoard(deps: BoardDeps) {
     state.creatingSprint = true
     try {
       const r = await deps.sprint.createSprint(deps.id, {})
-      if (gone) return
+      if (gone()) return
       if (!r.ok) return fail(r)
       void loadPlan()
     } finally {
@@ -144,7 +146,7 @@ export function createBoard(deps: BoardDeps) {
     reloadPlan: () => void loadPlan(),
     reloadWork: () => void loadWork(),
     fail,
-    gone: () => gone,
+    gone,
   }
 
   function transitionsOf(r: Reply<Transitions>) {
@@ -172,7 +174,7 @@ export function createBoard(deps: BoardDeps) {
         item.loading = true
         void deps.issue.getTransition(card.id, '').then((r) => {
           item.loading = false
-          if (gone) return
+          if (gone()) return
           const list = transitionsOf(r)
           if (list) item.actions = workEntries(card, list, actionDeps)
         })
@@ -196,7 +198,7 @@ export function createBoard(deps: BoardDeps) {
   async function dropOnColumn(card: IssueCard, column: ColumnView) {
     if (column.statusIds.includes(idText(card.statusId) ?? '')) return
     const r = await deps.issue.getTransition(card.id, '')
-    if (gone) return
+    if (gone()) return
     if (!r.ok) return fail(r)
     const t = transitionInto(transitionsOf(r) ?? [], column.statusIds)
     if (!t) {
@@ -231,9 +233,6 @@ export function createBoard(deps: BoardDeps) {
     openActions,
     dropOnSprint,
     dropOnColumn,
-    leave() {
-      gone = true
-    },
   }
 }
 

@@ -177,4 +177,63 @@ describe('HTTP client', () => {
     expect([http.inFlight.value, delivered]).toEqual([0, 2])
     expect(await first).toMatchObject({ ok: false, withheld: true, status: 200, data: [] })
   })
+
+  describe('a request cancelled by its signal', () => {
+    type Fetcher = 'honours the abort' | 'ignores the abort'
+    const held = (kind: Fetcher, sent: string[]) =>
+      fakeFetch((url, init) => {
+        sent.push(url)
+        return new Promise((_resolve, reject) => {
+          if (kind === 'honours the abort')
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        })
+      })
+
+    it.each<Fetcher>(['honours the abort', 'ignores the abort'])(
+      'settles as cancelled at once when the fetch %s, without the hook',
+      async (kind) => {
+        const sent: string[] = []
+        const http = createHttpClient(held(kind, sent))
+        const hook = vi.fn(() => 'deliver' as const)
+        http.setResponseHook(hook)
+        const controller = new AbortController()
+        const pending = http.request({ method: 'GET', url: 'http://jira/x', signal: controller.signal })
+        await Promise.resolve()
+        expect(http.inFlight.value).toBe(1)
+        controller.abort()
+        expect(await pending).toMatchObject({ ok: false, cancelled: true, withheld: true, data: null })
+        expect([http.inFlight.value, hook.mock.calls.length, sent]).toEqual([0, 0, ['http://jira/x']])
+      },
+    )
+
+    it('is never sent when its signal has already ended', async () => {
+      const sent: string[] = []
+      const http = createHttpClient(held('honours the abort', sent))
+      const r = await http.request({ method: 'GET', url: 'http://jira/x', signal: AbortSignal.abort() })
+      expect([r.ok, !r.ok && r.cancelled, sent]).toEqual([false, true, []])
+    })
+
+    it('is not sent again when it is cancelled while the hook renews the session', async () => {
+      const sent: string[] = []
+      const http = createHttpClient(fakeFetch((url) => (sent.push(url), json('[]'))))
+      const controller = new AbortController()
+      http.setResponseHook(async () => {
+        controller.abort()
+        return 'retry' as const
+      })
+      const r = await http.request({ method: 'GET', url: 'http://jira/x', signal: controller.signal })
+      expect([!r.ok && r.cancelled, sent]).toEqual([true, ['http://jira/x']])
+    })
+
+    it('still ends on its own time-out while its signal is quiet', async () => {
+      const http = createHttpClient(held('ignores the abort', []))
+      const r = await http.request({
+        method: 'GET',
+        url: 'http://jira/x',
+        timeout: 10,
+        signal: new AbortController().signal,
+      })
+      expect([r.status, !r.ok && r.cancelled]).toEqual([0, undefined])
+    })
+  })
 })

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { HttpRequest, Pending, Reply } from './pending'
-import { withheldReply } from './pending'
+import { cancelledReply, withheldReply } from './pending'
 
 /** No request waits longer than this for its answer unless it sets its own time-out. */
 export const REQUEST_TIMEOUT = 30_000
@@ -57,9 +57,12 @@ async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<
     ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json; charset=UTF-8'
     init.body = req.textBody ? String(req.body) : JSON.stringify(req.body)
   }
+  // One abort for both the time-out and the caller's own signal.
   const controller = new AbortController()
   init.signal = controller.signal
-  const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
+  const cancel = () => controller.abort()
+  req.signal?.addEventListener('abort', cancel, { once: true })
+  const timer = setTimeout(cancel, req.timeout ?? REQUEST_TIMEOUT)
   try {
     const res = await fetchFn(req.url, init)
     const text = await res.text()
@@ -71,25 +74,31 @@ async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<
     return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
   } finally {
     clearTimeout(timer)
+    req.signal?.removeEventListener('abort', cancel)
   }
 }
 
 /**
- * The exchange within its time-out, which holds even where the fetch ignores the abort signal
- * (a phone's native HTTP does): a timer ends the wait, and an answer that comes later is dropped.
+ * The exchange within its time-out and until its signal cancels it, which both hold even where
+ * the fetch ignores the abort signal (a phone's native HTTP does): a timer or the signal ends the
+ * wait, and an answer that comes later is dropped.
  */
 async function send(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let onAbort = () => {}
   const deadline = new Promise<Reply<unknown>>((resolve) => {
     timer = setTimeout(
       () => resolve({ ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }),
       req.timeout ?? REQUEST_TIMEOUT,
     )
+    onAbort = () => resolve(cancelledReply(req))
+    req.signal?.addEventListener('abort', onAbort, { once: true })
   })
   try {
     return await Promise.race([exchange(fetchFn, req), deadline])
   } finally {
     clearTimeout(timer)
+    req.signal?.removeEventListener('abort', onAbort)
   }
 }
 
@@ -102,7 +111,11 @@ export function createHttpClient(fetchFn: typeof fetch): HttpClient {
       hook = h
     },
     async request<T>(req: HttpRequest): Pending<T> {
+      // A cancelled request is nobody's failure: it skips the hook (no alert, no re-login, no
+      // second send) and settles as cancelled, however far it had got.
+      const cancelled = () => req.signal?.aborted === true
       for (let attempt = 0; ; attempt++) {
+        if (cancelled()) return cancelledReply(req)
         inFlight.value++
         let reply: Reply<unknown>
         try {
@@ -110,7 +123,9 @@ export function createHttpClient(fetchFn: typeof fetch): HttpClient {
         } finally {
           inFlight.value--
         }
+        if (cancelled()) return cancelledReply(req)
         const decision = hook ? await hook(reply, attempt) : 'deliver'
+        if (cancelled()) return cancelledReply(req)
         if (decision === 'retry' && attempt < MAX_RETRIES) continue
         if (decision !== 'deliver') return withheldReply(reply)
         return reply as Reply<T>

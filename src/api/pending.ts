@@ -1,7 +1,8 @@
 // Every service operation returns a Pending: a promise that never rejects and always settles.
 // An answer that the response handler withholds settles as a failure marked `withheld`: the
 // handler has already acted (alert, re-login, back to the list), so the caller shows nothing
-// more, but its loading state ends.
+// more, but its loading state ends. A request cancelled by its signal (its screen has gone)
+// settles withheld as well, marked `cancelled`: nobody alerted, and nobody is waiting for it.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -17,6 +18,8 @@ export interface HttpRequest {
   reloginCheck?: boolean
   /** The check of a personal access token when a profile signs in with one. */
   tokenCheck?: boolean
+  /** Cancels the request (its screen has gone); it then settles as a cancelled reply. */
+  signal?: AbortSignal
 }
 
 interface ReplyBase {
@@ -37,7 +40,7 @@ export interface ReplyFailed extends ReplyBase {
   ok: false
   /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
   withheld?: true
-  /** The caller gave the request up (its screen went): nobody is waiting for what it says. */
+  /** The request was cancelled by its signal: no answer is read, and nothing was alerted. */
   cancelled?: true
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
@@ -57,6 +60,11 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     text: reply.text,
     data: reply.data,
   }
+}
+
+/** The reply of a request cancelled by its signal: withheld from its caller, who has gone. */
+export function cancelledReply(request: HttpRequest): ReplyFailed {
+  return { ok: false, withheld: true, cancelled: true, status: 0, header: () => null, request, text: '', data: null }
 }
 
 /** Server error texts of a failed reply (`errorMessages` and `errors` values), for messages. */

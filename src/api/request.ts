@@ -64,21 +64,25 @@ export interface Requester {
   /** Sends to an explicit base address (session and server information take theirs from the caller). */
   sendTo<T = unknown>(base: string, method: HttpMethod, path: string, opts?: SendOptions): Pending<T>
   baseUrl(): Promise<string | null>
+  /** The same requester with every request cancelled by `signal` (a screen's scope). */
+  withSignal(signal: AbortSignal): Requester
 }
 
-export function createRequester(http: HttpClient, address: ServerAddressReader): Requester {
+export function createRequester(http: HttpClient, address: ServerAddressReader, signal?: AbortSignal): Requester {
   const sendTo = <T>(base: string, method: HttpMethod, path: string, opts: SendOptions = {}): Pending<T> => {
     const url = base + path + (opts.query !== undefined ? '?' + opts.query : '')
     const req = { method, url, body: opts.body, textBody: opts.textBody, timeout: opts.timeout }
     const marks = {
       ...(opts.reloginCheck ? { reloginCheck: true } : {}),
       ...(opts.tokenCheck ? { tokenCheck: true } : {}),
+      ...(signal ? { signal } : {}),
     }
     return http.request<T>({ ...req, ...marks })
   }
   return {
     baseUrl: () => address.get(),
     sendTo,
+    withSignal: (other) => createRequester(http, address, other),
     async send<T>(method: HttpMethod, path: string, opts?: SendOptions) {
       const base = (await address.get()) ?? ''
       return sendTo<T>(base, method, path, opts)

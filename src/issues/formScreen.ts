@@ -1,9 +1,10 @@
 // What the create, edit and transition screens share: the rows, the dialogs behind the selector
 // hooks, sending with Save held down while the request is out, the server's words on a refusal,
 // and the question before a changed form is left.
-import { computed, onUnmounted, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Pending, ReplyOk } from '../api/pending'
 import { useService } from '../shell/services'
+import { useScreenScope } from '../shell/screenScope'
 import { pickSingleUser, selectItems, selectSingleItem, userPickerDeps } from '../ui/dialogs'
 import { anyChanged, canSave, type FormField, type FormMode } from './formFields'
 import { isHandled } from '../api/failure'
@@ -14,9 +15,10 @@ import { useLeaveGuard } from './formState'
 export function useIssueForm(mode: FormMode, projectKey: () => string, moreChanged: () => boolean = () => false) {
   const modal = useService('modal')
   const platform = useService('platform')
-  const project = useService('project')
-  const resolution = useService('resolution')
-  const deps = userPickerDeps({ userpicker: useService('userpicker'), requester: useService('requester') })
+  const scope = useScreenScope()
+  const project = scope.service('project')
+  const resolution = scope.service('resolution')
+  const deps = userPickerDeps({ userpicker: scope.service('userpicker'), requester: useService('requester') })
 
   const fields = reactive<FormField[]>([])
   const state = reactive({
@@ -25,8 +27,6 @@ export function useIssueForm(mode: FormMode, projectKey: () => string, moreChang
     saving: false,
     errors: {} as Record<string, string>,
   })
-  let gone = false
-  onUnmounted(() => (gone = true))
 
   const pickers = createFormPickers(
     mode,
@@ -50,7 +50,7 @@ export function useIssueForm(mode: FormMode, projectKey: () => string, moreChang
     state.saving = true
     try {
       const r = await request()
-      if (gone) return null
+      if (scope.gone) return null
       if (r.ok) {
         state.errors = {}
         return r
@@ -72,6 +72,6 @@ export function useIssueForm(mode: FormMode, projectKey: () => string, moreChang
     alert,
     /** Lets the screen's own moves (after a save, Cancel) leave without asking. */
     release: guard.release,
-    gone: () => gone,
+    gone: () => scope.gone,
   }
 }

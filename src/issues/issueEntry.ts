@@ -3,6 +3,7 @@
 import type { Pending } from '../api/pending'
 import type { Issue, MyPermissions } from '../api/types'
 import type { TJServices } from '../shell/services'
+import type { ScreenScope } from '../shell/screenScope'
 
 export interface EntrySenders {
   getMyPermissionsIssue(key: string): Pending<MyPermissions>
@@ -15,6 +16,8 @@ export interface EntryRequests {
   perms: Pending<MyPermissions>
   issue: Pending<Issue>
   user: Promise<string | null>
+  /** The scope they were sent in; the screen that takes them owns it. */
+  scope?: ScreenScope
 }
 
 /** Sends the three requests together, in their order: permissions, issue, session. */
@@ -26,15 +29,19 @@ export function sendEntry(key: string, s: EntrySenders): EntryRequests {
 const FRESH_MS = 1000
 let ahead: { key: string; at: number; sent: EntryRequests } | null = null
 
-export function sendAhead(key: string, s: EntrySenders, now = Date.now()): void {
-  ahead = { key, at: now, sent: sendEntry(key, s) }
+export function sendAhead(key: string, s: EntrySenders & { scope?: ScreenScope }, now = Date.now()): void {
+  // Requests nobody took are cancelled with their scope.
+  ahead?.sent.scope?.end()
+  ahead = { key, at: now, sent: { ...sendEntry(key, s), scope: s.scope } }
 }
 
 /** The requests sent ahead for this key, once; null when none are fresh. */
 export function takeAhead(key: string, now = Date.now()): EntryRequests | null {
   const a = ahead
   ahead = null
-  return a && a.key === key && now - a.at <= FRESH_MS ? a.sent : null
+  if (a && a.key === key && now - a.at <= FRESH_MS) return a.sent
+  a?.sent.scope?.end()
+  return null
 }
 
 /** The senders over the app's services; the session is asked at the stored server address. */

@@ -5,6 +5,7 @@ import type { Reply } from '../api/pending'
 import type { Issue } from '../api/types'
 import { createIssueScreen, type IssueScreenDeps } from './issueScreen'
 import { sendAhead, sendEntry, takeAhead } from './issueEntry'
+import type { ScreenScope } from '../shell/screenScope'
 import { commentController, type CommentItem } from './commentDialog'
 import { attachmentController, type AttachmentItem } from './attachmentDialog'
 
@@ -205,6 +206,16 @@ describe('requests sent ahead of the screen', () => {
     sendAhead('TJ-1', senders(), 0)
     expect(takeAhead('TJ-1', 0)).not.toBeNull()
     expect(takeAhead('TJ-1', 0)).toBeNull()
+  })
+  it('that nobody takes are cancelled with their scope; those taken stay with the screen', () => {
+    const scope = () => ({ end: vi.fn() }) as unknown as ScreenScope
+    const [stale, replaced, taken] = [scope(), scope(), scope()]
+    sendAhead('TJ-1', { ...senders(), scope: stale }, 0)
+    expect(takeAhead('TJ-1', 5000)).toBeNull()
+    sendAhead('TJ-1', { ...senders(), scope: replaced }, 0)
+    sendAhead('TJ-2', { ...senders(), scope: taken }, 0)
+    expect(takeAhead('TJ-2', 0)?.scope).toBe(taken)
+    expect([stale, replaced, taken].map((s) => vi.mocked(s.end).mock.calls.length)).toEqual([1, 1, 0])
   })
 })
 

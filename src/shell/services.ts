@@ -24,7 +24,12 @@ export function createServices(platform: TJPlatform, router: Router) {
   const shell = createShellServices({ platform, router })
   const modal = createModalService(router)
   const JQL = createJqlService()
-  return { platform, http, bearer, files, requester, router, modal, JQL, ...api, ...profiles, ...shell }
+  /** The request services once more, each request tied to a screen's scope by its signal. */
+  const scopedApi = (signal: AbortSignal) => {
+    const scoped = requester.withSignal(signal)
+    return { ...createApiServices(scoped, files), requester: scoped }
+  }
+  return { platform, http, bearer, files, requester, router, modal, JQL, scopedApi, ...api, ...profiles, ...shell }
 }
 
 export type TJServices = ReturnType<typeof createServices>
