@@ -42,6 +42,10 @@ export interface ReplyFailed extends ReplyBase {
   withheld?: true
   /** The request was cancelled by its signal: no answer is read, and nothing was alerted. */
   cancelled?: true
+  /** The server answered, but its answer broke off before the end (reported as status 0). */
+  cutOff?: true
+  /** The server answered with a redirect that was not followed; `location` is null where it was hidden. */
+  redirect?: { location: string | null }
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }
@@ -59,6 +63,8 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     request: reply.request,
     text: reply.text,
     data: reply.data,
+    ...(!reply.ok && reply.redirect ? { redirect: reply.redirect } : {}),
+    ...(!reply.ok && reply.cutOff ? { cutOff: reply.cutOff } : {}),
   }
 }
 
