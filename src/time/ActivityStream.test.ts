@@ -126,7 +126,7 @@ describe('activity stream screen', () => {
     )
     const row = w.find('ul[aria-label="Activity"] > li')
     const shown = row.findAll('.server-html').map((h) => serverHtmlContent(h.element)!)
-    expect(shown[0].textContent).toBe('DEMO-7 changed ')
+    expect(shown[0]!.textContent).toBe('DEMO-7 changed ')
     expect(shown.map((c) => c.innerHTML).join('')).not.toMatch(/script|onclick|onerror|javascript|target=/)
     const tap = async (text: string) => {
       const ev = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true })
