@@ -116,6 +116,8 @@ export function createBoard(deps: BoardDeps) {
     if (!r.ok) {
       state.config = isHandled(r) ? 'withheld' : r.status === 404 ? 'missing' : 'failed'
       if (!isHandled(r)) state.configError = failureText(r)
+      // The screen's own title, not the one of the screen before.
+      deps.setTitle(state.config === 'missing' ? 'Board not found' : 'Board')
       return
     }
     const view = (r.data?.currentViewConfig ?? {}) as { name?: unknown; sprintSupportEnabled?: unknown }
@@ -156,7 +158,8 @@ export function createBoard(deps: BoardDeps) {
   /** The "Actions" dialog of a card, for the section it was tapped in. */
   function openActions(card: IssueCard) {
     const item = reactive<ActionsItem>({
-      header: 'Actions',
+      // Named for the issue it acts on: the card under the dialog is hidden by it.
+      header: 'Actions: ' + card.key,
       buttons: [{ label: 'done' }],
       // "done" closes it; there is no other button.
       cancel: false,
@@ -233,6 +236,11 @@ export function createBoard(deps: BoardDeps) {
     openActions,
     dropOnSprint,
     dropOnColumn,
+    /** The section shown, loaded again in place (what it shows stays until the answer). */
+    async refresh(): Promise<void> {
+      if (state.section === 'plan') await loadPlan()
+      else if (state.section === 'work') await loadWork()
+    },
   }
 }
 

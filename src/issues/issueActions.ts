@@ -45,12 +45,20 @@ export interface IssueActionDeps {
   openAttachment(upload: (files: PickedFile[]) => Promise<boolean>, pick: () => Promise<PickedFile[]>): Promise<unknown>
   /** The displayed issue, changed in place (watch and vote marks). */
   current(): Issue | null
-  /** Loads the screen afresh: permissions, issue and user. */
-  reload(): void
+  /** Loads the screen afresh: permissions, issue and user; settles once the issue is in. */
+  reload(): void | Promise<unknown>
   /** Replaces the displayed issue with a fresh copy. */
   replaceIssue(issue: Issue): void
   /** True once the screen has gone; late replies then change nothing. */
   gone(): boolean
+  /** After the issue is deleted: back to where the user came from. */
+  leave?(): void
+  /** Tells the rest of the app that the issue is gone. */
+  deleted?(key: string): void
+  /** Shows the Comments section with the newest comment in view. */
+  showComments?(): void
+  /** Shows a transfer in the activity indicator while it runs. */
+  track?<T>(work: Promise<T>): Promise<T>
 }
 
 const OK = 'Ok'
@@ -96,7 +104,7 @@ export function createIssueActions(d: IssueActionDeps) {
         const r = await issue.assignTo(key, { name })
         if (d.gone() || !(await settled(r))) return
         void dialogs.alert('Issue assigned', 'Success', OK)
-        d.reload()
+        void d.reload()
       }),
 
     addComment: () =>
@@ -111,7 +119,10 @@ export function createIssueActions(d: IssueActionDeps) {
         })
         if (!added || d.gone()) return
         void dialogs.alert('Comment added', 'Success', OK)
-        d.reload()
+        // The new comment is what the user wants to see: its section, once the issue is in again.
+        void Promise.resolve(d.reload()).then(() => {
+          if (!d.gone()) d.showComments?.()
+        })
       }),
 
     editComment: (id: string) =>
@@ -134,8 +145,12 @@ export function createIssueActions(d: IssueActionDeps) {
         if (!(await confirm(`Please confirm deleting issue and subTasks "${key}".`)) || d.gone()) return
         const r = await issue.deleteIssue(key)
         if (d.gone() || !(await settled(r))) return
-        // By path alone: the list's query travels along, so the user is back on that list.
-        d.go('/issues')
+        d.deleted?.(key)
+        void d.dialogs.alert('Issue deleted', 'Success', OK)
+        // Back where the user came from; without one, by path alone to the list (its query
+        // travels along).
+        if (d.leave) d.leave()
+        else d.go('/issues')
       }),
 
     deleteAttachment: (id: string) =>
@@ -189,7 +204,7 @@ export function createIssueActions(d: IssueActionDeps) {
         const r = await issue.sendTransition(key, t.id, { transition: { id: t.id } })
         if (d.gone()) return
         // Refused (a required field, a screen on this server): the transition screen can say why.
-        if (r.ok) d.reload()
+        if (r.ok) void d.reload()
         else if (!r.withheld) d.go(screen)
       }),
 
@@ -197,23 +212,25 @@ export function createIssueActions(d: IssueActionDeps) {
       once('attach', async () => {
         let loaded = false
         await d.openAttachment(
-          (files) =>
-            new Promise<boolean>((resolve) => {
-              const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
+          async (files) => {
+            const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
+            const sent = new Promise<boolean>((resolve) =>
               issue.addAttachments(
                 key,
                 form,
                 () => resolve(true),
                 () => resolve(false),
-              )
-            }).then(async (sent) => {
-              await (sent ? dialogs.alert('File loaded', 'Success', OK) : dialogs.alert('File not loaded', 'Error', OK))
-              loaded = sent
-              return sent
-            }),
+              ),
+            )
+            // The activity indicator runs while the files go; what happened is said after.
+            const ok = await (d.track ? d.track(sent) : sent)
+            await dialogs.alert(ok ? 'File loaded' : 'File not loaded', ok ? 'Success' : 'Error', OK)
+            loaded = ok
+            return ok
+          },
           () => d.files.pickFiles(),
         )
-        if (loaded && !d.gone()) d.reload()
+        if (loaded && !d.gone()) void d.reload()
       }),
 
     download: (att: { id: string; filename?: string; content?: string }) =>

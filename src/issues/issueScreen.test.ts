@@ -50,7 +50,7 @@ function setup(over: Partial<IssueScreenDeps> = {}) {
 describe('issue screen state', () => {
   it('shows "Loading…" until the issue is in, then the issue', async () => {
     const { screen, state } = setup()
-    screen.load()
+    void screen.load()
     expect(state.loading).toBe(true)
     await flushPromises()
     expect(state.loading).toBe(false)
@@ -69,7 +69,7 @@ describe('issue screen state', () => {
     ['a withheld answer', fail(500, null, true), 'The issue could not be loaded.'],
   ])('a failed issue request shows %s in place', async (_n, reply, text) => {
     const { screen, state } = setup({ getIssue: vi.fn(async () => reply) })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.issue).toBeNull()
     expect(state.error).toBe(text)
@@ -78,7 +78,7 @@ describe('issue screen state', () => {
 
   it('a failed or withheld permission answer counts as nothing granted and keeps the issue showing', async () => {
     const { screen, state } = setup({ getMyPermissionsIssue: vi.fn(async () => fail(500, null, true)) })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.perms).toEqual({})
     expect(state.issue).not.toBeNull()
@@ -91,13 +91,13 @@ describe('issue screen state', () => {
       .mockResolvedValueOnce(ok(issue(1)))
       .mockResolvedValueOnce(ok(issue(0)))
     const { screen, state } = setup({ getIssue })
-    screen.load()
+    void screen.load()
     await flushPromises()
     screen.choose('comments')
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.section).toBe('comments')
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.section).toBe('summary')
   })
@@ -110,10 +110,10 @@ describe('issue screen state', () => {
       .mockResolvedValueOnce(ok(issue(0, { total: 25, worklogs: all.slice(0, 20) })))
       .mockResolvedValueOnce(ok(issue(0, { total: 2, worklogs: all.slice(0, 2) })))
     const { screen, state } = setup({ getIssue, getWorkLogs })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.allWorkLogs).toHaveLength(25)
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(getWorkLogs).toHaveBeenCalledOnce()
     expect(state.allWorkLogs).toBeNull()
@@ -126,12 +126,12 @@ describe('issue screen state', () => {
       userName: async () => 'early',
     }
     const { deps, screen, state } = setup({ sentAhead: sendEntry('TJ-1', early) })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(deps.getIssue).not.toHaveBeenCalled()
     expect(deps.getMyPermissionsIssue).not.toHaveBeenCalled()
     expect(state.currentUserName).toBe('early')
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(deps.getIssue).toHaveBeenCalledOnce()
     expect(early.getIssue).toHaveBeenCalledOnce()
@@ -146,7 +146,7 @@ describe('issue screen state', () => {
       getWorkLogs,
       afterPaint: (run) => (painted = run),
     })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.issue).not.toBeNull()
     expect(getWorkLogs).not.toHaveBeenCalled()
@@ -158,7 +158,7 @@ describe('issue screen state', () => {
   it('a watch or vote flipped in place is seen by what reads the issue', async () => {
     const marked: Issue = { ...issue(0), fields: { watches: { isWatching: false }, votes: { hasVoted: true } } }
     const { screen, state } = setup({ getIssue: vi.fn(async () => ok(marked)) })
-    screen.load()
+    void screen.load()
     await flushPromises()
     const seen = computed(() => [
       (state.issue?.fields.watches as { isWatching: boolean }).isWatching,
@@ -172,7 +172,7 @@ describe('issue screen state', () => {
 
   it('a screen that has gone takes no reply', async () => {
     const { screen, state } = setup({ gone: () => true })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(state.issue).toBeNull()
     expect(state.loading).toBe(true)

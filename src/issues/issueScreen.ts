@@ -96,8 +96,11 @@ export function createIssueScreen(d: IssueScreenDeps) {
     if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = markRaw(r.data.worklogs)
   }
 
-  /** Entry, and every load afresh: the same address, the chosen section kept while it exists. */
-  function load() {
+  /**
+   * Entry, and every load afresh: the same address, the chosen section kept while it exists.
+   * Settles once the issue's answer has been taken (pull down to refresh waits for it).
+   */
+  function load(): Promise<void> {
     const mine = ++generation
     const current = () => !d.gone() && mine === generation
     // The three requests go out together; each answer is taken as it comes.
@@ -107,7 +110,7 @@ export function createIssueScreen(d: IssueScreenDeps) {
       if (!current()) return
       state.perms = r.ok && r.data?.permissions ? r.data.permissions : {}
     })
-    void sent.issue.then((r) => {
+    const issueTaken = sent.issue.then((r) => {
       if (!current()) return
       state.loading = false
       if (r.ok) {
@@ -118,6 +121,7 @@ export function createIssueScreen(d: IssueScreenDeps) {
     void sent.user.then((name) => {
       if (current()) state.currentUserName = name
     })
+    return issueTaken
   }
 
   return {

@@ -137,6 +137,8 @@ export interface ComponentDeletion {
   dialogs: NativeDialogs
   router: HistoryRouter
   deleteComponent(id: string): Pending<unknown>
+  /** Tells the component's screens, passed on the way back, that it is gone. */
+  deleted?(id: string): void
   gone(): boolean
   /** The screen's sending flag: set while the request is out, and a second tap then does nothing. */
   busy: { value: boolean }
@@ -158,6 +160,7 @@ export async function deleteComponentAsked(d: ComponentDeletion, projectKey: str
       await alertWriteFailure(d.dialogs.alert, r)
       return
     }
+    d.deleted?.(id)
     await leaveDeletedComponent(d.router, projectKey, id)
   } finally {
     d.busy.value = false
