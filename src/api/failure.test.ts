@@ -35,6 +35,15 @@ describe('a failed read in place', () => {
   it('shows the status for a 404 when the screen has no line of its own for it', () => {
     expect(readFailure(failed(404, ''), FALLBACK)).toBe('Request failed (404)')
   })
+
+  it.each([
+    ['the status of a withheld answer', failed(503, PAGE, { withheld: true }), 'Request failed (503)'],
+    ['the texts of a withheld answer', failed(500, words('Internal'), { withheld: true }), 'Internal'],
+    ['its own line for a withheld answer without one', failed(0, null, { withheld: true }), FALLBACK],
+    ['its own line for a cancelled request', failed(0, null, { withheld: true, cancelled: true }), FALLBACK],
+  ])('under a title that says the read failed, shows %s', (_name, reply, text) => {
+    expect(readFailure(reply, FALLBACK, { saysWhy: true })).toBe(text)
+  })
 })
 
 describe('a failed write', () => {

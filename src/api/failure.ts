@@ -16,6 +16,11 @@ export function isHandled(reply: ReplyFailed): boolean {
 export interface ReadFailureOptions {
   /** Shown for a 404 without texts of the server's own ("Project not found"). */
   notFound?: string
+  /**
+   * The text is the line under a title that already says the read failed ("The search could not be
+   * run."): a withheld answer still says why, with the server's texts or its status.
+   */
+  saysWhy?: boolean
 }
 
 /**
@@ -24,7 +29,7 @@ export interface ReadFailureOptions {
  * `Request failed (STATUS)`.
  */
 export function readFailure(reply: ReplyFailed, fallback: string, options: ReadFailureOptions = {}): string {
-  if (isHandled(reply)) return fallback
+  if (reply.cancelled || (reply.withheld && !(options.saysWhy && reply.status))) return fallback
   const texts = errorTexts(reply)
   if (texts.length) return texts.join('\n')
   if (reply.status === 404 && options.notFound !== undefined) return options.notFound

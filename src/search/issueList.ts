@@ -53,7 +53,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
         if (first) {
           state.value = 'failed'
           // The title above already says the search failed; the line below says why.
-          error.value = readFailure(r, 'The server did not answer.')
+          error.value = readFailure(r, 'The server did not answer.', { saysWhy: true })
         }
         return 'failed'
       }
