@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import type { Pending } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
 import { readFailure } from '../api/failure'
+import { createAheadSlot } from '../shell/entryRequests'
 
 export interface IssuePagerDeps {
   searchIssuesByPost(jql: string | null | undefined, startAt: number): Pending<SearchReply>
@@ -185,4 +186,28 @@ export function rowIcons(issue: SearchIssue): { src: string; alt: string }[] {
     }
   }
   return icons
+}
+
+/** The list's query text from its address (`?jql=`); the first of several, empty for none. */
+export function jqlOf(v: unknown): string {
+  const first = Array.isArray(v) ? v[0] : v
+  return typeof first === 'string' ? first : ''
+}
+
+type Search = IssuePagerDeps['searchIssuesByPost']
+
+// The first page is asked for as the address is taken; the list built right after takes it.
+// A slow phone may take a while to bring the screen's code: the request stays good that long.
+const firstPage = createAheadSlot<ReturnType<Search>>(10_000)
+
+export function sendFirstPage(jql: string, search: Search): void {
+  firstPage.put(jql, search(jql, 0))
+}
+
+/**
+ * The search as the list sends it: a first page taken from the one sent ahead, when there is one.
+ * A kept list refreshed on Back asks for its first page again, and takes the one its return sent.
+ */
+export function searchTakingAhead(search: Search): Search {
+  return (jql, startAt) => (startAt === 0 ? firstPage.take(jql ?? '') : null) ?? search(jql, startAt)
 }
