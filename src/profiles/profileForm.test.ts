@@ -226,8 +226,8 @@ describe('saving a new profile', () => {
     const s = setup({ info: async () => refused })
     expect(await s.saver.save(form({ url: 'https://jira.example.com/jira' }), true)).toBe('cross-origin')
     expect(s.alerts).toHaveLength(1)
-    expect(s.alerts[0][0]).toMatch(/does not allow pages from .* \(CORS\)/)
-    expect(s.alerts[0][0]).toContain('npm start -- --jira https://jira.example.com/jira')
+    expect(s.alerts[0]![0]).toMatch(/does not allow pages from .* \(CORS\)/)
+    expect(s.alerts[0]![0]).toContain('npm start -- --jira https://jira.example.com/jira')
     expect(s.stored).toEqual([])
   })
 
