@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { DEV_PAGE_POLICY, PAGE_POLICY } from './scripts/pagePolicy'
+import { DEV_PAGE_POLICY, PAGE_POLICY } from './sandbox/pagePolicy'
 
 export default defineConfig({
   plugins: [

@@ -5,9 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { seedSettings } from '../sandbox/store/seed'
-import type { Fault } from '../sandbox/plugins/faults'
-import type { Settings } from '../sandbox/store/types'
+import { seedSettings } from '../sandbox/seed/base'
+import type { Fault, Settings } from '../sandbox/store/types'
 
 export interface SandboxHandle {
   /** http://127.0.0.1:PORT — the app is served at "/". */

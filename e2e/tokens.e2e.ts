@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { seedSettings } from '../sandbox/store/seed'
+import { seedSettings } from '../sandbox/seed/base'
 import { checkA11yBothThemes, expect, shot, test, type SandboxHandle } from './fixtures'
 
 // A profile that signs in with a personal access token, as on a server behind a single sign-on

@@ -14,10 +14,10 @@ import { installRateLimit } from './plugins/rateLimit'
 import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
-import { PAGE_HEADERS } from '../scripts/pagePolicy'
-import { seedSettings } from './store/seed'
-import { applyRuntimeSettings, RUNTIME_SETTINGS } from './store/settingReaders'
-import { Store } from './store/store'
+import { PAGE_HEADERS } from './pagePolicy'
+import { seedSettings } from './seed/base'
+import { applyRuntimeSettings, RUNTIME_SETTINGS } from './settings'
+import { seededStore } from './seed/seed'
 import type { Settings } from './store/types'
 import serverInfo from './routes/serverInfo'
 import search from './routes/search'
@@ -167,7 +167,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     rewriteUrl: basePathRewrite(initial.baseUrl),
   })
   const settings: Settings = structuredClone(initial)
-  const store = new Store({
+  const store = seededStore({
     seedNow: settings.seedNow,
     loadProjects: settings.loadProjects,
     busyIssue: settings.busyIssue,

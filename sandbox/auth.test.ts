@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildSandbox } from './app'
 import { basic } from './testing/asUser'
-import { seedSettings } from './store/seed'
+import { seedSettings } from './seed/base'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -4,7 +4,8 @@
 // into XML.
 import { createHash } from 'node:crypto'
 import { formatDurationLong } from './format'
-import { canSeeComment, icon, userAvatarUrls, type RenderCtx } from './render'
+import { canSeeComment } from '../store/roles'
+import { icon, userAvatarUrls, type RenderCtx } from './render'
 import type { CommentRecord, HistoryItem, HistoryRecord, IssueRecord, Millis, WorklogRecord } from '../store/types'
 import { browseUrl, escapeHtml, profileUrl, renderWiki } from './wiki'
 

@@ -2,9 +2,10 @@
 import { displayTime } from './format'
 import { hash } from './images'
 import { icon, userAvatarUrls, type Json, type RenderCtx } from './render'
-import { agileFieldIds, statusCategories } from '../store/seed'
-import type { BoardRecord, SprintRecord } from '../store/seedAgile'
-import type { IssueRecord, Millis } from '../store/types'
+import { agileFieldIds, statusCategories } from '../store/vocabulary'
+import { boardProjectIds } from '../store/agile'
+import { DAY, type Store } from '../store/store'
+import type { BoardRecord, IssueRecord, Millis, SprintRecord } from '../store/types'
 
 /** The numeric id of the rank field, as the board data names it. */
 export const RANK_FIELD_ID = Number(agileFieldIds.rank.replace('customfield_', ''))
@@ -110,4 +111,19 @@ export function columnDocs(board: BoardRecord): Json[] {
 
 export function boardSummary(board: BoardRecord, canEdit: boolean): Json {
   return { id: Number(board.id), name: board.name, canEdit, sprintSupportEnabled: board.preset === 'scrum' }
+}
+
+/** The days left of an active sprint with an end, counted up from now. */
+export function daysRemaining(store: Store, s: SprintRecord): { daysRemaining?: number } {
+  return s.state === 'ACTIVE' && s.endDate !== null
+    ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) }
+    : {}
+}
+
+/** The board's projects that the user may browse. */
+export function projectsDoc(store: Store, user: string | null, board: BoardRecord): Json[] {
+  return boardProjectIds(store, board)
+    .map((id) => store.projects.get(id)!)
+    .filter((p) => store.can(user, 'BROWSE', p.id))
+    .map((p) => ({ id: Number(p.id), key: p.key, name: p.name }))
 }

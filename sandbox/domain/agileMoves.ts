@@ -1,7 +1,7 @@
 // Moving and ranking issues through the public agile interface: the posted issue list (at
 // most 50), the checks on each issue, and the rank with its per-issue results.
 import { isRecord } from '../context'
-import { rankNextTo } from '../store/seedAgile'
+import { rankNextTo } from '../store/agile'
 import type { Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 import { RANK_FIELD_ID } from './agileDocs'

@@ -1,6 +1,6 @@
 // The public agile interface's shapes and rules (/rest/agile/1.0): boards, sprints, the
 // agile issue document, and the sprint changes with the server's checks. The state is the
-// same one the private agile interface reads (store/seedAgile.ts).
+// same one the private agile interface reads (store/agile.ts).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { queryParam, sendError } from '../context'
 import { issueDoc, type IssueDocOptions } from './issueDoc'
@@ -8,20 +8,13 @@ import { api, projectAvatarUrls, type Json, type RenderCtx } from './render'
 import { pageNumber } from './paging'
 import { isDay, parseJiraTime } from './format'
 import { RANK_FIELD_ID } from './agileDocs'
-import { agileFieldIds } from '../store/seed'
+import { agileFieldIds } from '../store/vocabulary'
 import { JqlError } from '../jql/errors'
 import { compileJql, select } from '../jql/evaluate'
 import { jqlContext, jqlIssues } from '../jql/storeDocs'
-import {
-  boardProjectIds,
-  canSeeBoard,
-  openSprintOf,
-  type BoardRecord,
-  type SprintRecord,
-  type SprintState,
-} from '../store/seedAgile'
+import { boardProjectIds, canSeeBoard, openSprintOf } from '../store/agile'
+import type { BoardRecord, IssueRecord, Millis, SprintRecord, SprintState } from '../store/types'
 import type { Store } from '../store/store'
-import type { IssueRecord, Millis } from '../store/types'
 
 export const AGILE = '/rest/agile/1.0'
 

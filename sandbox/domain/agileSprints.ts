@@ -1,9 +1,9 @@
 // Sprint changes through the public agile interface: reading a posted sprint, and the
 // server's rules for names, dates and the states future → active → closed.
 import { isRecord } from '../context'
-import { doneStatusIds, moveToBacklog, sprintsOf, type SprintRecord, type SprintState } from '../store/seedAgile'
+import { doneStatusIds, moveToBacklog, sprintsOf } from '../store/agile'
+import type { Millis, SprintRecord, SprintState } from '../store/types'
 import type { Store } from '../store/store'
-import type { Millis } from '../store/types'
 import { parseIsoTime } from './agilePublic'
 
 export const CLOSED_SPRINT = 'Sprints that are in a closed state cannot be updated.'

@@ -1,6 +1,7 @@
 // The wire shape of a saved filter, with its shares, for the reader the context names.
-import { api, projectRef, ROLE_GROUPS, ROLE_IDS, userRef, type Json, type RenderCtx } from './render'
-import type { FilterRecord, ShareRecord } from '../store/filters'
+import { api, projectRef, userRef, type Json, type RenderCtx } from './render'
+import { ROLE_GROUPS, ROLE_IDS } from '../store/roles'
+import type { FilterRecord, ShareRecord } from '../store/types'
 
 const ROLE_TEXTS: Record<string, string> = {
   Users: 'A project role that represents users in a project',

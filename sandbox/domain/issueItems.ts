@@ -3,8 +3,8 @@
 import type { Store } from '../store/store'
 import type { CommentRecord, HistoryItem, IssueRecord, Millis, WorklogRecord } from '../store/types'
 import { FORBIDDEN } from './issueAccess'
-import { canSeeComment } from './render'
-import type { CommentOp, WorklogAdd } from './issueWrite'
+import { canSeeComment } from '../store/roles'
+import type { CommentOp, WorklogAdd } from './issueDraft'
 
 // --- comments -----------------------------------------------------------------------------
 

@@ -1,169 +1,34 @@
 // Reading the `fields` and `update` members that create, edit and transitions post: each value
-// is checked as the server checks it (errors keyed by field id), applied to a draft of the
-// issue's fields, and the differences become change-log items.
+// is checked as the server checks it (errors keyed by field id, readers in fieldValues.ts) and
+// applied to a draft of the issue's fields; changeLog.ts turns the differences into history.
 import { isRecord } from '../context'
-import { SYSTEM_FIELDS, type MetaMode } from './fields'
-import { isDay, parseJiraTime, postedSeconds } from './format'
-import type { Json, RenderCtx } from './render'
-import { componentAssignee, ROLE_GROUPS } from './render'
+import type { MetaMode } from './fields'
+import { postedSeconds } from './format'
+import { setCustom } from './customFieldWrite'
+import {
+  cannotSet,
+  EMPTY_COMMENT,
+  hasText,
+  knownField,
+  notValid,
+  pickDay,
+  pickLabel,
+  pickLabels,
+  pickList,
+  pickListItem,
+  pickRef,
+  pickText,
+  pickUser,
+  postedComment,
+  postedSpent,
+  postedStarted,
+  visibilityOf,
+  type Parsed,
+} from './fieldValues'
+import type { Draft, WorklogAdd, WriteContext } from './issueDraft'
+import { componentAssignee, type RenderCtx } from './render'
 import type { Store } from '../store/store'
-import type { HistoryItem, IssueFields, IssueRecord, Millis, ProjectRecord } from '../store/types'
-
-/** A comment that the request adds, edits or removes along with the fields. */
-export type CommentOp =
-  | { op: 'add'; body: string; visibility?: { type: string; value: string } }
-  | { op: 'edit'; id: string; body: string }
-  | { op: 'remove'; id: string }
-
-/** A work log that the request adds (create and transition screens). */
-export interface WorklogAdd {
-  seconds: number
-  started: Millis
-  comment: string
-}
-
-export interface Draft {
-  fields: IssueFields
-  errors: Record<string, string>
-  errorMessages: string[]
-  comments: CommentOp[]
-  worklogs: WorklogAdd[]
-  /** Field ids the request set explicitly (defaults fill the others on create). */
-  touched: Set<string>
-}
-
-export function hasErrors(d: Pick<Draft, 'errors' | 'errorMessages'>): boolean {
-  return d.errorMessages.length > 0 || Object.keys(d.errors).length > 0
-}
-
-export interface WriteContext {
-  c: RenderCtx
-  project: ProjectRecord
-  issueTypeId: string
-  mode: MetaMode
-  /** Field metadata of the screen in use, by field id. */
-  screen: Record<string, Json>
-  issue?: IssueRecord
-}
-
-const cannotSet = (id: string) => `Field '${id}' cannot be set. It is not on the appropriate screen, or unknown.`
-const notValid = (id: string) => `Field '${id}' is not valid for this operation.`
-const noIdOrName = (id: string, what = 'name') => `Could not find valid 'id' or '${what}' in ${id} object.`
-
-type Parsed<T> = { value: T } | { error: string }
-
-function ok<T>(value: T): Parsed<T> {
-  return { value }
-}
-
-function fail<T>(error: string): Parsed<T> {
-  return { error }
-}
-
-/** Whether a field id names any field of the server (system or custom). */
-function knownField(store: Store, id: string): boolean {
-  return Object.hasOwn(SYSTEM_FIELDS, id) || store.customField(id) !== undefined
-}
-
-/** The id named by {id} or {name} (or {key}) among candidates. */
-function pickRef<T extends { id: string }>(
-  v: unknown,
-  field: string,
-  list: T[],
-  nameOf: (t: T) => string,
-  what: string,
-  invalid: (given: string, by: 'id' | 'name') => string,
-): Parsed<string> {
-  if (!isRecord(v)) return fail(noIdOrName(field, what))
-  const id = v.id ?? undefined
-  const name = v[what] ?? undefined
-  if (id !== undefined && id !== null && String(id) !== '') {
-    const hit = list.find((t) => t.id === String(id))
-    return hit ? ok(hit.id) : fail(invalid(String(id), 'id'))
-  }
-  if (typeof name === 'string' && name !== '') {
-    const hit = list.find((t) => nameOf(t).toLowerCase() === name.toLowerCase())
-    return hit ? ok(hit.id) : fail(invalid(name, 'name'))
-  }
-  return fail(noIdOrName(field, what))
-}
-
-/** A user named by {name}: null for none ({} and an empty name unassign, as the server reads them). */
-function pickUser(store: Store, v: unknown): Parsed<string | null> {
-  if (v === null) return ok(null)
-  if (!isRecord(v)) return fail('expected Object')
-  const name = v.name ?? v.key ?? null
-  if (name === null || name === '') return ok(null)
-  if (typeof name !== 'string') return fail('expected Object')
-  return store.user(name) ? ok(name) : fail(`User '${name}' does not exist.`)
-}
-
-function pickDay(v: unknown): Parsed<string | null> {
-  if (v === null || v === '') return ok(null)
-  if (typeof v !== 'string' || !isDay(v))
-    return fail(`Error parsing date string: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
-  return ok(v)
-}
-
-function pickText(v: unknown): Parsed<string | null> {
-  if (v === null) return ok(null)
-  if (typeof v !== 'string') return fail('Operation value must be a string')
-  return ok(v === '' ? null : v)
-}
-
-function pickNumber(v: unknown): Parsed<number | null> {
-  if (v === null || v === '') return ok(null)
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
-  return Number.isFinite(n) ? ok(n) : fail('Operation value must be a number')
-}
-
-function pickLabels(v: unknown): Parsed<string[]> {
-  if (!Array.isArray(v)) return fail('data was not an array')
-  const out: string[] = []
-  for (const l of v) {
-    const r = pickLabel(l)
-    if ('error' in r) return r
-    if (!out.includes(r.value)) out.push(r.value)
-  }
-  return ok(out)
-}
-
-function pickLabel(l: unknown): Parsed<string> {
-  if (typeof l !== 'string' || l.trim() === '') return fail('The label must not be empty.')
-  if (/\s/.test(l)) return fail(`The label '${l}' contains spaces which is invalid.`)
-  if (l.length > 255) return fail('The label must not be longer than 255 characters.')
-  return ok(l)
-}
-
-type ListField = 'components' | 'versions' | 'fixVersions'
-
-function listCandidates(store: Store, field: ListField, projectId: string): { id: string; name: string }[] {
-  return field === 'components' ? store.componentsOf(projectId) : store.versionsOf(projectId)
-}
-
-function pickListItem(store: Store, field: ListField, projectId: string, v: unknown): Parsed<string> {
-  const kind = field === 'components' ? 'Component' : 'Version'
-  return pickRef(
-    v,
-    field === 'components' ? 'component' : 'version',
-    listCandidates(store, field, projectId),
-    (t) => t.name,
-    'name',
-    (given, by) =>
-      by === 'id' ? `${kind} with id '${given}' does not exist.` : `${kind} name '${given}' is not valid`,
-  )
-}
-
-function pickList(store: Store, field: ListField, projectId: string, v: unknown): Parsed<string[]> {
-  if (!Array.isArray(v)) return fail('data was not an array')
-  const out: string[] = []
-  for (const item of v) {
-    const r = pickListItem(store, field, projectId, item)
-    if ('error' in r) return r
-    if (!out.includes(r.value)) out.push(r.value)
-  }
-  return ok(out)
-}
+import type { IssueFields, Millis, ProjectRecord } from '../store/types'
 
 /** Who an issue goes to when nobody is named ("-1", or no assignee on create). */
 export function automaticAssignee(c: RenderCtx, project: ProjectRecord, componentIds: string[]): string | null {
@@ -323,129 +188,6 @@ export function setField(w: WriteContext, d: Draft, id: string, v: unknown): voi
   }
 }
 
-function setCustom(w: WriteContext, d: Draft, id: string, v: unknown): void {
-  const { store } = w.c
-  const cf = store.customField(id)
-  const key = id as `customfield_${string}`
-  if (!cf) return void (d.errors[id] = notValid(id))
-  const put = <T>(r: Parsed<T>) => {
-    if ('error' in r) d.errors[id] = r.error
-    else if (r.value === null) delete d.fields[key]
-    else d.fields[key] = r.value
-  }
-  switch (cf.type) {
-    case 'number':
-      return put(pickNumber(v))
-    case 'string':
-      return put(pickText(v))
-    case 'date':
-      return put(pickDay(v))
-    case 'user':
-      return put(pickUser(store, v))
-    case 'option': {
-      if (v === null) return put(ok(null))
-      const options = (cf.options ?? []).map((o) => ({ id: o.id, value: o.value }))
-      return put(
-        pickRef(
-          v,
-          'option',
-          options,
-          (o) => o.value,
-          'value',
-          (given) => `Option id '${given}' is not valid`,
-        ),
-      )
-    }
-    case 'array': {
-      if (v === null) return put(ok(null))
-      if (!Array.isArray(v)) return void (d.errors[id] = 'data was not an array')
-      const options = (cf.options ?? []).map((o) => ({ id: o.id, value: o.value }))
-      const ids: string[] = []
-      for (const item of v) {
-        const r = pickRef(
-          item,
-          'option',
-          options,
-          (o) => o.value,
-          'value',
-          (given) => `Option id '${given}' is not valid`,
-        )
-        if ('error' in r) return void (d.errors[id] = r.error)
-        if (!ids.includes(r.value)) ids.push(r.value)
-      }
-      return put(ok(ids.length ? ids : null))
-    }
-    case 'option-with-child': {
-      if (v === null) return put(ok(null))
-      const options = cf.options ?? []
-      const parent = pickRef(
-        v,
-        'option',
-        options,
-        (o) => o.value,
-        'value',
-        (given) => `Option id '${given}' is not valid`,
-      )
-      if ('error' in parent) return void (d.errors[id] = parent.error)
-      const childRef = isRecord(v) ? v.child : undefined
-      if (childRef === undefined || childRef === null) return put(ok({ id: parent.value }))
-      const children = options.find((o) => o.id === parent.value)?.children ?? []
-      const child = pickRef(
-        childRef,
-        'option',
-        children,
-        (o) => o.value,
-        'value',
-        (given) => `Option value '${given}' is not valid for parent '${parent.value}'`,
-      )
-      if ('error' in child) return void (d.errors[id] = child.error)
-      return put(ok({ id: parent.value, child: child.value }))
-    }
-    case 'project': {
-      if (v === null) return put(ok(null))
-      const projects = w.c.store.visibleProjects(w.c.user).map((p) => ({ id: p.id, key: p.key }))
-      return put(
-        pickRef(
-          v,
-          'project',
-          projects,
-          (p) => p.key,
-          'key',
-          (given) => `Could not find project with id or key '${given}'.`,
-        ),
-      )
-    }
-    default:
-      d.errors[id] = notValid(id)
-  }
-}
-
-// --- posted work logs ----------------------------------------------------------------------
-
-/**
- * The time spent of a posted work log (`timeSpentSeconds` before `timeSpent`): undefined when
- * none is given, 'invalid' for an unreadable or zero amount.
- */
-export function postedSpent(v: Record<string, unknown>): number | undefined | 'invalid' {
-  const inSeconds = v.timeSpentSeconds !== undefined && v.timeSpentSeconds !== null
-  const spent = inSeconds ? v.timeSpentSeconds : v.timeSpent
-  if (spent === undefined || spent === null || spent === '') return undefined
-  const seconds = postedSeconds(spent, inSeconds)
-  return seconds === undefined || seconds <= 0 ? 'invalid' : seconds
-}
-
-/** The start of a posted work log: undefined unless given as text, 'invalid' when unreadable. */
-export function postedStarted(v: Record<string, unknown>): Millis | undefined | 'invalid' {
-  if (typeof v.started !== 'string' || v.started === '') return undefined
-  return parseJiraTime(v.started) ?? 'invalid'
-}
-
-/** A posted comment as text; a number or a truth value reads as its text, as the server's string member does. */
-export function postedComment(v: Record<string, unknown>): string | undefined {
-  const c = v.comment
-  return typeof c === 'string' ? c : typeof c === 'number' || typeof c === 'boolean' ? String(c) : undefined
-}
-
 function worklogFrom(d: Draft, v: unknown, now: Millis): WorklogAdd | undefined {
   if (!isRecord(v)) {
     d.errors.worklog = 'expected Object'
@@ -517,28 +259,6 @@ function applyOperation(w: WriteContext, d: Draft, id: string, op: string, v: un
   }
 }
 
-export const EMPTY_COMMENT = 'Comment body can not be empty!'
-
-/** Whether a posted comment body holds more than blanks. */
-export function hasText(v: unknown): v is string {
-  return typeof v === 'string' && v.trim() !== ''
-}
-
-/**
- * A comment's visibility: undefined for everyone (also for the empty object clients send),
- * a restriction, or the error text.
- */
-export function visibilityOf(store: Store, v: unknown): { type: string; value: string } | undefined | string {
-  if (v === undefined || v === null) return undefined
-  if (!isRecord(v)) return 'Visibility must be an object.'
-  if ((v.type === undefined || v.type === null) && (v.value === undefined || v.value === null)) return undefined
-  const type = String(v.type ?? '')
-  const value = String(v.value ?? '')
-  if (type === 'group') return store.groups.has(value) ? { type, value } : `Group: '${value}' does not exist.`
-  if (type === 'role') return ROLE_GROUPS[value] ? { type, value } : `Project role: '${value}' does not exist.`
-  return `Invalid visibility type '${type}'.`
-}
-
 /**
  * Reads `fields` and `update` into a draft of the issue's fields. Members not on the screen,
  * unknown fields and invalid values become errors keyed by field id.
@@ -594,106 +314,4 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
     }
   }
   return d
-}
-
-// --- change log ---------------------------------------------------------------------------
-
-function item(
-  field: string,
-  from: string | null,
-  fromString: string | null,
-  to: string | null,
-  toString: string | null,
-  fieldtype: 'jira' | 'custom' = 'jira',
-): HistoryItem {
-  return { field, fieldtype, from, fromString, to, toString }
-}
-
-const LIST_HISTORY: Record<ListField, string> = {
-  components: 'Component',
-  versions: 'Version',
-  fixVersions: 'Fix Version',
-}
-
-function nameOf(store: Store, field: string, id: string | null): string | null {
-  if (id === null) return null
-  switch (field) {
-    case 'issuetype':
-      return store.issueType(id)?.name ?? id
-    case 'priority':
-      return store.priority(id)?.name ?? id
-    case 'resolution':
-      return store.resolution(id)?.name ?? id
-    case 'status':
-      return store.status(id)?.name ?? id
-    case 'components':
-      return store.components.get(id)?.name ?? id
-    case 'versions':
-    case 'fixVersions':
-      return store.versions.get(id)?.name ?? id
-    default:
-      return store.user(id)?.displayName ?? id
-  }
-}
-
-function customText(store: Store, id: string, raw: unknown): { value: string | null; text: string | null } {
-  if (raw === undefined || raw === null) return { value: null, text: null }
-  const cf = store.customField(id)
-  if (cf?.type === 'option')
-    return { value: String(raw), text: cf.options?.find((o) => o.id === raw)?.value ?? String(raw) }
-  if (cf?.type === 'array' && Array.isArray(raw)) {
-    const ids = raw.map(String)
-    return { value: ids.join(','), text: ids.map((id) => cf.options?.find((o) => o.id === id)?.value ?? id).join(', ') }
-  }
-  if (cf?.type === 'option-with-child' && isRecord(raw)) {
-    const o = cf.options?.find((x) => x.id === raw.id)
-    const ch = o?.children?.find((x) => x.id === raw.child)
-    return { value: String(raw.id), text: [o?.value ?? String(raw.id), ch?.value].filter(Boolean).join(' - ') }
-  }
-  if (cf?.type === 'user') return { value: String(raw), text: store.user(String(raw))?.displayName ?? String(raw) }
-  if (cf?.type === 'project') return { value: String(raw), text: store.projects.get(String(raw))?.name ?? String(raw) }
-  return { value: null, text: String(raw) }
-}
-
-/** The change-log items that turn `before` into `after`, in the server's wording. */
-export function changeItems(store: Store, before: IssueFields, after: IssueFields): HistoryItem[] {
-  const items: HistoryItem[] = []
-  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
-  for (const id of ['summary', 'description', 'environment'] as const) {
-    if (!same(before[id], after[id])) items.push(item(id, null, before[id], null, after[id]))
-  }
-  for (const id of ['issuetype', 'priority', 'resolution', 'status'] as const) {
-    if (!same(before[id], after[id]))
-      items.push(item(id, before[id], nameOf(store, id, before[id]), after[id], nameOf(store, id, after[id])))
-  }
-  for (const id of ['assignee', 'reporter'] as const) {
-    if (!same(before[id], after[id]))
-      items.push(item(id, before[id], nameOf(store, id, before[id]), after[id], nameOf(store, id, after[id])))
-  }
-  if (!same(before.labels, after.labels))
-    items.push(item('labels', null, before.labels.join(' ') || null, null, after.labels.join(' ') || null))
-  for (const id of ['components', 'versions', 'fixVersions'] as const) {
-    for (const gone of before[id].filter((x) => !after[id].includes(x)))
-      items.push(item(LIST_HISTORY[id], gone, nameOf(store, id, gone), null, null))
-    for (const added of after[id].filter((x) => !before[id].includes(x)))
-      items.push(item(LIST_HISTORY[id], null, null, added, nameOf(store, id, added)))
-  }
-  if (!same(before.duedate, after.duedate)) {
-    const text = (d: string | null) => (d === null ? null : `${d} 00:00:00.0`)
-    items.push(item('duedate', before.duedate, text(before.duedate), after.duedate, text(after.duedate)))
-  }
-  for (const id of ['timeoriginalestimate', 'timeestimate'] as const) {
-    if (!same(before[id], after[id])) {
-      const t = (n: number | null) => (n === null ? null : String(n))
-      items.push(item(id, t(before[id]), t(before[id]), t(after[id]), t(after[id])))
-    }
-  }
-  for (const cf of store.customFields) {
-    const key = cf.id as `customfield_${string}`
-    if (same(before[key], after[key])) continue
-    const a = customText(store, cf.id, before[key])
-    const b = customText(store, cf.id, after[key])
-    items.push(item(cf.name, a.value, a.text, b.value, b.text, 'custom'))
-  }
-  return items
 }

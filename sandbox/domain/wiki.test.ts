@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { Store } from '../store/store'
+import { seededStore } from '../seed/seed'
 import { renderWiki } from './wiki'
 
-const store = new Store({})
+const store = seededStore()
 const opsKey = [...store.issues.values()]
   .map((i) => ({ i, p: store.project(String(i.fields.project)) }))
   .find((x) => x.p?.key === 'OPS')!.i.key

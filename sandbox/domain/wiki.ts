@@ -1,7 +1,7 @@
 // Turns the raw text of descriptions, comments and work log comments into the server's HTML:
 // the text is escaped first, then a small part of the wiki markup becomes tags.
 import type { Store } from '../store/store'
-import { HOSTILE_HTML } from '../store/seedHostile'
+import { HOSTILE_HTML } from './hostileMarkup'
 
 /** Whose answer the text is rendered for: issue keys become links only to issues that reader may see. */
 export interface WikiCtx {

@@ -1,5 +1,5 @@
 // The one workflow of every project: Open, In Progress, Reopened, Resolved, Closed.
-import { STATUS } from '../store/seed'
+import { STATUS } from '../store/vocabulary'
 import type { Store } from '../store/store'
 import type { IssueRecord } from '../store/types'
 

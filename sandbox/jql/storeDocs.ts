@@ -1,7 +1,7 @@
 // The store as the JQL engine reads it, for one user: the issues that user may browse as
 // light documents (only what searching needs, with the comments that user may read), and the
 // vocabularies of the projects that user sees.
-import { canSeeComment } from '../domain/render'
+import { canSeeComment } from '../store/roles'
 import type { Store } from '../store/store'
 import type { CommentRecord, HistoryRecord, IssueRecord } from '../store/types'
 import type { IssueRefDoc, JqlContext, JqlIssue, LinkDoc, Ref, SprintRef, UserRef } from './types'

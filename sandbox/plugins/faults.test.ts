@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../app'
-import { parseFaultOption, type Fault } from './faults'
+import { parseFaultOption } from './faults'
+import type { Fault } from '../store/types'
 
 // A real listening sandbox: drops, resets and hangs happen on the socket, out of inject()'s sight.
 let app: FastifyInstance

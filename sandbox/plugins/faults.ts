@@ -4,27 +4,7 @@
 // faulted, so a test can always lift what it set.
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Settings } from '../store/types'
-
-export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang'] as const
-export type FaultKind = (typeof FAULT_KINDS)[number]
-export const ERROR_STATUSES = [429, 500, 502, 503] as const
-
-export interface Fault {
-  kind: FaultKind
-  /** The URL path it applies to (query left out); `*` stands for any run of characters. */
-  path: string
-  /** Only for this method (any when absent). */
-  method?: string
-  /** `error`: the status (500 when absent). */
-  status?: (typeof ERROR_STATUSES)[number]
-  /** `error` 429: the seconds Retry-After asks to wait (1 when absent). */
-  retryAfter?: number
-  /** `latency`: milliseconds before the request is served (1000 when absent). */
-  ms?: number
-  /** Lifted after this many requests it applied to (never when absent). */
-  times?: number
-}
+import { ERROR_STATUSES, FAULT_KINDS, type Fault, type FaultKind, type Settings } from '../store/types'
 
 const MAX_LATENCY = 120_000
 

@@ -2,7 +2,7 @@
 // addresses, markup that breaks out of an attribute, a host the app has never heard of), so the
 // screens that show icons can be tried against a server that sends such addresses.
 import type { FastifyInstance } from 'fastify'
-import { HOSTILE_URLS } from '../store/seedHostile'
+import { HOSTILE_URLS } from '../domain/hostileMarkup'
 
 const ICON_MEMBERS = new Set(['iconUrl', 'statusUrl', 'typeUrl', 'priorityUrl'])
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../app'
 import { basic } from '../testing/asUser'
-import { seedSettings } from '../store/seed'
+import { seedSettings } from '../seed/base'
 import { fillBucket } from './rateLimit'
 
 let app: FastifyInstance

@@ -5,7 +5,7 @@ import { basic } from '../testing/asUser'
 import { multipart } from '../testing/issueFixture'
 import { screenshotPng } from '../domain/images'
 import { tokenDigest } from '../domain/accessTokens'
-import { seedSettings } from '../store/seed'
+import { seedSettings } from '../seed/base'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sandboxWithCaller, type Caller } from '../testing/asUser'
-import { STATUS } from '../store/seed'
+import { STATUS } from '../store/vocabulary'
 
 const GH = '/rest/greenhopper/1.0'
 const RANK_FIELD = 10021

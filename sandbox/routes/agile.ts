@@ -2,14 +2,24 @@
 // and work data, sprints and the moves between sprints and the backlog.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, queryParam, sendError, type SandboxPlugin } from '../context'
-import { boardSummary, cardDoc, columnDocs, RANK_FIELD_ID, SPRINT_FIELD_ID, sprintDoc } from '../domain/agileDocs'
-import { renderCtx, type Json } from '../domain/render'
+import {
+  boardSummary,
+  cardDoc,
+  columnDocs,
+  daysRemaining,
+  projectsDoc,
+  RANK_FIELD_ID,
+  SPRINT_FIELD_ID,
+  sprintDoc,
+} from '../domain/agileDocs'
+import { findBoard, idText, readNewBoard, readRankBody } from '../domain/agileRequests'
+import { renderCtx } from '../domain/render'
 import {
   addBoard,
   addSprint,
   boardFilter,
-  boardIssues,
   boardProjectIds,
+  canEditBoard,
   canManageSprints,
   canSeeBoard,
   doneStatusIds,
@@ -18,61 +28,13 @@ import {
   openSprintOf,
   openSprintsOf,
   sprintsOf,
-  type BoardRecord,
-  type SprintRecord,
-} from '../store/seedAgile'
-import { DAY, type Store } from '../store/store'
-import type { IssueRecord } from '../store/types'
+} from '../store/agile'
+import { boardIssues } from '../domain/boardIssues'
 import { availableTransitions } from '../domain/workflow'
-import { boardNameError, NOT_LOGGED_IN, PRESET_INVALID, welcomeRoutes } from './agileWelcome'
+import { NOT_LOGGED_IN, welcomeRoutes } from './agileWelcome'
 import { NO_ISSUE } from '../domain/issueAccess'
 
 export const GH = '/rest/greenhopper/1.0'
-const NO_BOARD =
-  'The requested board cannot be viewed because it either does not exist or you do not have permission to view it.'
-
-/** An id as the add-on takes it: a whole number, given as a number or as its text. */
-function idText(v: unknown): string | undefined {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return String(v)
-  if (typeof v === 'string' && /^\d{1,18}$/.test(v.trim())) return String(Number(v.trim()))
-  return undefined
-}
-
-/** The board named by an id the user may see, or an error already sent. */
-function findBoard(store: Store, req: FastifyRequest, reply: FastifyReply, raw: unknown): BoardRecord | undefined {
-  const id = idText(raw)
-  if (id === undefined) {
-    sendError(reply, 400, [
-      raw === undefined || raw === ''
-        ? 'The rapidViewId parameter is required.'
-        : `'${String(raw)}' is not a valid board id.`,
-    ])
-    return undefined
-  }
-  const board = store.agile.boards.get(id)
-  if (!board || !canSeeBoard(store, req.tj.user, board)) {
-    sendError(reply, 404, [NO_BOARD])
-    return undefined
-  }
-  return board
-}
-
-function daysRemaining(store: Store, s: SprintRecord): { daysRemaining?: number } {
-  return s.state === 'ACTIVE' && s.endDate !== null
-    ? { daysRemaining: Math.max(0, Math.ceil((s.endDate - store.now()) / DAY)) }
-    : {}
-}
-
-function canEdit(store: Store, user: string | null, board: BoardRecord): boolean {
-  return user !== null && (board.owner === user || store.can(user, 'ADMINISTER'))
-}
-
-function projectsDoc(store: Store, user: string | null, board: BoardRecord): Json[] {
-  return boardProjectIds(store, board)
-    .map((id) => store.projects.get(id)!)
-    .filter((p) => store.can(user, 'BROWSE', p.id))
-    .map((p) => ({ id: Number(p.id), key: p.key, name: p.name }))
-}
 
 const routes: SandboxPlugin = async (app, deps) => {
   const { store } = deps
@@ -83,7 +45,7 @@ const routes: SandboxPlugin = async (app, deps) => {
     const views = [...store.agile.boards.values()]
       .filter((b) => canSeeBoard(store, user, b))
       .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || Number(a.id) - Number(b.id))
-      .map((b) => boardSummary(b, canEdit(store, user, b)))
+      .map((b) => boardSummary(b, canEditBoard(store, user, b)))
     return { views }
   }
   app.get(`${GH}/rapidview`, boardList)
@@ -107,30 +69,13 @@ const routes: SandboxPlugin = async (app, deps) => {
     if (!user) return sendError(reply, 401, [NOT_LOGGED_IN])
     const body = jsonObject(req, reply)
     if (!body) return reply
-    const errors: Record<string, string> = {}
-    const name = typeof body.name === 'string' ? body.name.trim() : ''
-    const nameError = boardNameError(name)
-    if (nameError) errors.name = nameError
-    if (body.preset !== 'scrum' && body.preset !== 'kanban') errors.preset = PRESET_INVALID
-    const rawIds = body.projectIds ?? []
-    const projectIds: string[] = []
-    if (!Array.isArray(rawIds)) errors.projectIds = 'The project ids must be a list.'
-    else {
-      for (const raw of rawIds) {
-        const id = idText(raw)
-        if (id === undefined || !store.projects.has(id) || !store.can(user, 'BROWSE', id)) {
-          errors.projectIds = `No project with the id '${String(raw)}' exists, or you may not browse it.`
-          break
-        }
-        if (!projectIds.includes(id)) projectIds.push(id)
-      }
-    }
-    // With no project chosen the board shows every project, as the form's "All" says.
-    if (Object.keys(errors).length) return sendError(reply, 400, [], errors)
+    const asked = readNewBoard(store, user, body)
+    if ('errors' in asked) return sendError(reply, 400, [], asked.errors)
+    const { name, preset, projectIds } = asked
     const board = addBoard(store, store.agile, {
       name,
       projectIds,
-      preset: body.preset as 'scrum' | 'kanban',
+      preset,
       owner: user,
       filterId: boardFilter(store, name, user, projectIds),
     })
@@ -145,7 +90,7 @@ const routes: SandboxPlugin = async (app, deps) => {
       currentViewConfig: {
         id: Number(board.id),
         name: board.name,
-        canEdit: canEdit(store, user, board),
+        canEdit: canEditBoard(store, user, board),
         sprintSupportEnabled: board.preset === 'scrum',
         isKanPlanEnabled: false,
         showDaysInColumn: false,
@@ -157,7 +102,7 @@ const routes: SandboxPlugin = async (app, deps) => {
           currentEstimationStatistic: { id: 'field_customfield_10000', name: 'Story Points' },
         },
       },
-      canEditBoard: canEdit(store, user, board),
+      canEditBoard: canEditBoard(store, user, board),
     }
   })
 
@@ -304,73 +249,6 @@ const routes: SandboxPlugin = async (app, deps) => {
       sprintId: parsed.sprintId === null ? null : Number(parsed.sprintId),
     }
   })
-}
-
-type RankFailure = { status: number; messages: string[]; errors?: Record<string, string> }
-
-/** Checks a sprint/rank body: the issues, the field, and where they go. */
-function readRankBody(
-  store: Store,
-  user: string,
-  body: Record<string, unknown>,
-): RankFailure | { issues: IssueRecord[]; sprintId: string | null } {
-  const field = idText(body.customFieldId)
-  if (body.customFieldId === undefined || body.customFieldId === null || body.customFieldId === '') {
-    return { status: 400, messages: [], errors: { customFieldId: 'The id of the rank field is required.' } }
-  }
-  if (field === undefined || ![RANK_FIELD_ID, SPRINT_FIELD_ID].includes(Number(field))) {
-    return {
-      status: 400,
-      messages: [],
-      errors: { customFieldId: `'${String(body.customFieldId)}' is not the rank field of this server.` },
-    }
-  }
-  const names = body.idOrKeys
-  if (
-    !Array.isArray(names) ||
-    names.length === 0 ||
-    !names.every((n) => typeof n === 'string' || typeof n === 'number')
-  ) {
-    return { status: 400, messages: [], errors: { idOrKeys: 'Name at least one issue by its key or id.' } }
-  }
-  const issues: IssueRecord[] = []
-  for (const name of names) {
-    const issue = store.issue(String(name))
-    if (!issue || !store.canBrowse(user, issue))
-      return {
-        status: 400,
-        messages: [`Issue '${String(name)}' does not exist or you do not have permission to see it.`],
-      }
-    if (issue.fields.parent !== null)
-      return { status: 400, messages: [`${issue.key} is a sub-task: it moves with its parent.`] }
-    if (
-      !store.can(user, 'SCHEDULE_ISSUE', issue.fields.project) ||
-      !store.can(user, 'EDIT_ISSUE', issue.fields.project)
-    ) {
-      return { status: 403, messages: [`You do not have permission to rank or schedule ${issue.key}.`] }
-    }
-    if (!issues.includes(issue)) issues.push(issue)
-  }
-  if (body.addToBacklog === true) return { issues, sprintId: null }
-  if (body.addToBacklog !== undefined && body.addToBacklog !== false) {
-    return { status: 400, messages: [], errors: { addToBacklog: 'Expected true or false.' } }
-  }
-  const sprintId = idText(body.sprintId)
-  const sprint = sprintId === undefined ? undefined : store.agile.sprints.get(sprintId)
-  const board = sprint ? store.agile.boards.get(sprint.boardId) : undefined
-  if (!sprint || !board || !canSeeBoard(store, user, board)) {
-    return {
-      status: 400,
-      messages: [
-        body.sprintId === null || body.sprintId === undefined
-          ? 'Name the sprint, or move the issues to the backlog.'
-          : `Sprint '${String(body.sprintId)}' does not exist.`,
-      ],
-    }
-  }
-  if (sprint.state === 'CLOSED')
-    return { status: 400, messages: [`${sprint.name} is closed: issues cannot be added to it.`] }
-  return { issues, sprintId: sprint.id }
 }
 
 export default routes

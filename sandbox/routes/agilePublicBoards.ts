@@ -17,18 +17,10 @@ import { issueDocOptions } from '../domain/issueDoc'
 import { pageBean } from '../domain/paging'
 import { projectRef, renderCtx } from '../domain/render'
 import { canSeeFilter } from '../store/filters'
-import {
-  addBoard,
-  boardIssues,
-  boardProjectIds,
-  canSeeBoard,
-  doneStatusIds,
-  openSprintOf,
-  sprintsOf,
-  type BoardRecord,
-} from '../store/seedAgile'
+import { addBoard, boardProjectIds, canSeeBoard, doneStatusIds, openSprintOf, sprintsOf } from '../store/agile'
+import { boardIssues } from '../domain/boardIssues'
+import type { BoardRecord, IssueRecord } from '../store/types'
 import type { Store } from '../store/store'
-import type { IssueRecord } from '../store/types'
 import { JqlError } from '../jql/errors'
 import { compileJql, select } from '../jql/evaluate'
 import { jqlContext, jqlIssues } from '../jql/storeDocs'

@@ -14,7 +14,8 @@ import {
 import { isMoveFailure, movableIssues, rankAsAsked, rankIssues, rankPlace } from '../domain/agileMoves'
 import { issueDocOptions } from '../domain/issueDoc'
 import { renderCtx } from '../domain/render'
-import { boardIssues, moveToBacklog, ranked } from '../store/seedAgile'
+import { boardIssues } from '../domain/boardIssues'
+import { moveToBacklog, ranked } from '../store/agile'
 
 interface KeyParams {
   issueIdOrKey: string

@@ -7,15 +7,8 @@ import { readSprint, updateSprint } from '../domain/agileSprints'
 import { movableIssues, rankAsAsked, rankPlace } from '../domain/agileMoves'
 import { issueDocOptions } from '../domain/issueDoc'
 import { renderCtx } from '../domain/render'
-import {
-  addSprint,
-  canManageSprints,
-  canSeeBoard,
-  moveToBacklog,
-  moveToSprint,
-  ranked,
-  type SprintRecord,
-} from '../store/seedAgile'
+import { addSprint, canManageSprints, canSeeBoard, moveToBacklog, moveToSprint, ranked } from '../store/agile'
+import type { SprintRecord } from '../store/types'
 import type { Store } from '../store/store'
 import { NO_SPRINTS } from './agilePublicBoards'
 

@@ -1,7 +1,8 @@
 // The add-on's project wizard: PUT welcome/createProject makes a project and a board over it,
 // validating the key, the name and the lead as the server's project service does.
 import { jsonObject, sendError, type SandboxPlugin } from '../context'
-import { addBoard } from '../store/seedAgile'
+import { addBoard } from '../store/agile'
+import { boardNameError, PRESET_INVALID } from '../domain/agileRequests'
 import type { Store } from '../store/store'
 import type { ProjectRecord } from '../store/types'
 
@@ -43,14 +44,6 @@ export function projectNameError(store: Store, name: string): string | undefined
     return 'A project with that name already exists.'
   return undefined
 }
-
-export function boardNameError(name: string): string | undefined {
-  if (!name) return 'You must specify a board name.'
-  if (name.length > 255) return 'The board name must not exceed 255 characters.'
-  return undefined
-}
-
-export const PRESET_INVALID = 'The preset must be "scrum" or "kanban".'
 
 export const welcomeRoutes: SandboxPlugin = async (app, { store }) => {
   app.put('/welcome/createProject', async (req, reply) => {

@@ -5,7 +5,8 @@ import { NOT_LOGGED_IN, RawText, sendError, type SandboxPlugin } from '../contex
 import { fieldName } from '../domain/fields'
 import { filterDoc } from '../domain/filterDoc'
 import { renderCtx } from '../domain/render'
-import { canSeeFilter, type FilterRecord } from '../store/filters'
+import { canSeeFilter } from '../store/filters'
+import type { FilterRecord } from '../store/types'
 import type { Store } from '../store/store'
 import { FILTER_UNAVAILABLE, NOT_OWNER } from './filters'
 

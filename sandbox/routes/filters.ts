@@ -7,7 +7,8 @@ import { compileJql } from '../jql/evaluate'
 import { jqlContext } from '../jql/storeDocs'
 import { filterDoc } from '../domain/filterDoc'
 import { renderCtx } from '../domain/render'
-import { addFilter, canSeeFilter, favouritesOf, type FilterRecord } from '../store/filters'
+import { addFilter, canSeeFilter, favouritesOf } from '../store/filters'
+import type { FilterRecord } from '../store/types'
 import type { Store } from '../store/store'
 
 export const FILTER_UNAVAILABLE =

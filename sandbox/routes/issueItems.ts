@@ -2,18 +2,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { jsonObject, queryParam, queryParams, sendError, type SandboxPlugin } from '../context'
 import { postedSeconds } from '../domain/format'
-import { canSeeComment, commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
+import { canSeeComment } from '../store/roles'
+import { commentDoc, renderCtx, worklogDoc, worklogPage } from '../domain/render'
 import type { Millis, WorklogRecord } from '../store/types'
 import { issueFor, type IssueParams, type ItemParams } from '../domain/issueAccess'
-import {
-  EMPTY_COMMENT,
-  hasText,
-  postedComment,
-  postedSpent,
-  postedStarted,
-  visibilityOf,
-  type WorklogAdd,
-} from '../domain/issueWrite'
+import { EMPTY_COMMENT, hasText, postedComment, postedSpent, postedStarted, visibilityOf } from '../domain/fieldValues'
+import type { WorklogAdd } from '../domain/issueDraft'
 import {
   addComment,
   addWorklog,

@@ -1,7 +1,7 @@
 // Issue links: the link types, one link, and making and taking away links between issues.
 import { isRecord, jsonObject, NOT_LOGGED_IN, sendError, type SandboxPlugin } from '../context'
 import { addComment } from '../domain/issueItems'
-import { hasText, visibilityOf } from '../domain/issueWrite'
+import { hasText, visibilityOf } from '../domain/fieldValues'
 import { api, issueRefDoc, renderCtx, type Json, type RenderCtx } from '../domain/render'
 import type { HistoryItem } from '../store/types'
 

@@ -9,7 +9,9 @@ import type { IssueRecord } from '../store/types'
 import { availableTransitions, isDone, RESOLVE_SCREEN, TRANSITIONS } from '../domain/workflow'
 import { FORBIDDEN, issueFor, type IssueParams } from '../domain/issueAccess'
 import { applyComments, applyWorklogs } from '../domain/issueItems'
-import { changeItems, hasErrors, readChanges } from '../domain/issueWrite'
+import { changeItems } from '../domain/changeLog'
+import { hasErrors } from '../domain/issueDraft'
+import { readChanges } from '../domain/issueWrite'
 
 function notValidNow(name: string, key: string): string {
   return (

@@ -6,7 +6,7 @@ import { createScreenFields, editScreenFields, metaObject } from '../domain/fiel
 import { issueDoc, issueDocOptions } from '../domain/issueDoc'
 import { atLeast } from '../domain/serverVersion'
 import { api, issueTypeDoc, projectRef, renderCtx, type Json, type RenderCtx } from '../domain/render'
-import { STATUS } from '../store/seed'
+import { STATUS } from '../store/vocabulary'
 import type { Store } from '../store/store'
 import type { IssueFields, IssueRecord, ProjectRecord } from '../store/types'
 import { FORBIDDEN, issueFor, NO_ISSUE, type IssueParams } from '../domain/issueAccess'
@@ -14,7 +14,9 @@ import { pageBean } from '../domain/paging'
 import { propertiesMember } from '../domain/issueProperties'
 import { projectNotFound } from './projects'
 import { applyComments, applyWorklogs } from '../domain/issueItems'
-import { automaticAssignee, changeItems, checkAssignee, hasErrors, readChanges, type Draft } from '../domain/issueWrite'
+import { automaticAssignee, checkAssignee, readChanges } from '../domain/issueWrite'
+import { hasErrors, type Draft } from '../domain/issueDraft'
+import { changeItems } from '../domain/changeLog'
 
 /** The fields of a new issue before the request's values are read. */
 function newIssueFields(store: Store, project: ProjectRecord, issueTypeId: string, user: string): IssueFields {

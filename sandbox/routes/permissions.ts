@@ -2,7 +2,7 @@
 // permission counts when held in any project), in a project, or on an issue.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { queryParam, sendError, type SandboxPlugin } from '../context'
-import { permissionInfo } from '../store/seed'
+import { permissionInfo } from '../domain/permissionInfo'
 import type { Store } from '../store/store'
 import { issueFor } from '../domain/issueAccess'
 

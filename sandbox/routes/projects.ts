@@ -11,12 +11,12 @@ import {
   projectAvatarUrls,
   projectRef,
   renderCtx,
-  ROLE_IDS,
   userRef,
   versionDoc,
   type Json,
   type RenderCtx,
 } from '../domain/render'
+import { ROLE_IDS } from '../store/roles'
 import type { ProjectRecord, VersionRecord } from '../store/types'
 import { pageBean } from '../domain/paging'
 

@@ -4,7 +4,7 @@
 import { isRecord, sendError, type SandboxPlugin } from '../context'
 import { parseFaults } from '../plugins/faults'
 import { serverVersion } from '../domain/serverVersion'
-import { applyRuntimeSettings, RUNTIME_SETTINGS } from '../store/settingReaders'
+import { applyRuntimeSettings, RUNTIME_SETTINGS } from '../settings'
 import type { Settings } from '../store/types'
 import { hostnameOf, isLoopbackHost } from '../plugins/hosts'
 

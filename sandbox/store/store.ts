@@ -2,11 +2,13 @@
 // routes must read `store.x` at request time and never keep a collection across requests.
 import type {
   AccessTokenRecord,
+  AgileState,
   AttachmentRecord,
   CommentRecord,
   ComponentRecord,
   CustomFieldRecord,
   FailedLogins,
+  FilterState,
   GroupRecord,
   HistoryItem,
   HistoryRecord,
@@ -30,14 +32,6 @@ import type {
   ViewRecord,
   WorklogRecord,
 } from './types'
-import * as seed from './seed'
-import { seedIssues } from './seedIssues'
-import { seedHostile } from './seedHostile'
-import { seedBusyIssue } from './seedBusyIssue'
-import { createFilterState, type FilterState } from './filters'
-import { createAgileState, type AgileState } from './seedAgile'
-import { seedLoadProjects } from './seedProjects'
-import { addToken } from '../domain/accessTokens'
 
 const DAY = 86_400_000
 
@@ -114,39 +108,36 @@ export class Store {
   constructor(
     private readonly options: {
       seedNow?: Millis
-      loadProjects?: number
-      busyIssue?: number
+      /** Whether the seed carries hostile texts. */
       hostile?: boolean
-      /** Demo personal access tokens by user name. */
-      accessTokens?: Record<string, string>
+      /** Fills the emptied store on every reset (seed/seed.ts). */
+      seed?: (store: Store) => void
     } = {},
   ) {
     this.reset()
   }
 
-  /** Fresh seed state: every collection, every session and every failed-login counter. */
+  /**
+   * Fresh state: every collection emptied, every session and every failed-login counter gone,
+   * then the seed run again.
+   */
   reset(): void {
     const now = Date.now()
     this.seedNow = this.options.seedNow ?? now - (now % DAY)
     this.counters = new Map()
-    this.users = new Map(seed.users.map((u) => [u.name, { ...u, groups: [...u.groups] }]))
-    this.groups = new Map(seed.groups.map((g) => [g.name, { ...g }]))
-    this.globalScheme = structuredClone(seed.globalScheme)
-    this.schemes = structuredClone(seed.schemes)
-    this.issueTypes = structuredClone(seed.issueTypes)
-    this.statuses = structuredClone(seed.statuses)
-    this.priorities = structuredClone(seed.priorities)
-    this.resolutions = structuredClone(seed.resolutions)
-    this.customFields = structuredClone(seed.customFields)
-    this.linkTypes = structuredClone(seed.linkTypes)
-    this.projects = new Map(seed.projects.map((p) => [p.id, structuredClone(p)]))
-    this.components = new Map(seed.components.map((c) => [c.id, { ...c }]))
-    this.versions = new Map(
-      seed.versions.map(({ releaseInDays, ...v }) => [
-        v.id,
-        { ...v, ...(releaseInDays === undefined ? {} : { releaseDate: isoDay(this.seedNow + releaseInDays * DAY) }) },
-      ]),
-    )
+    this.users = new Map()
+    this.groups = new Map()
+    this.globalScheme = {}
+    this.schemes = {}
+    this.issueTypes = []
+    this.statuses = []
+    this.priorities = []
+    this.resolutions = []
+    this.customFields = []
+    this.linkTypes = []
+    this.projects = new Map()
+    this.components = new Map()
+    this.versions = new Map()
     this.issues = new Map()
     this.issueKeys = new Map()
     this.comments = new Map()
@@ -165,17 +156,9 @@ export class Store {
     this.loginInfo = new Map()
     this.accessTokens = new Map()
     this.rateBuckets = new Map()
-    for (const [user, raw] of Object.entries(this.options.accessTokens ?? {}))
-      if (this.users.has(user)) addToken(this, user, 'Demo token', raw, this.seedNow)
-    this.bumpCounter('component', 10100)
-    this.bumpCounter('version', 10100)
-    this.bumpCounter('project', 10100)
-    if (this.options.loadProjects) seedLoadProjects(this, this.options.loadProjects)
-    seedIssues(this)
-    if (this.options.busyIssue) seedBusyIssue(this, this.options.busyIssue)
-    this.filters = createFilterState(this)
-    this.agile = createAgileState(this)
-    if (this.options.hostile) seedHostile(this)
+    this.filters = { filters: new Map(), nextShareId: 10000 }
+    this.agile = { boards: new Map(), sprints: new Map(), sprintOf: new Map(), rank: [] }
+    this.options.seed?.(this)
   }
 
   /** Whether the seed carries hostile texts (the `hostile` setting): rendered HTML then carries raw markup too. */

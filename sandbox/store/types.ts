@@ -1,8 +1,6 @@
 // The sandbox's data model. Records hold ids and user names, never URLs: the wire shapes
 // (self links, avatar and icon addresses) are made per request from the base URL in render.ts.
 
-import type { Fault } from '../plugins/faults'
-
 /** Milliseconds since 1970 (UTC). */
 export type Millis = number
 
@@ -327,4 +325,101 @@ export interface Settings {
   xsrfAllowedOrigins?: string[]
   /** What serverInfo calls the deployment; "Server" when absent, as Data Center reports itself. */
   deploymentType?: 'Server' | 'DataCenter'
+}
+
+/** Fault mode (plugins/faults.ts): the failures it can give, and one fault as it is set. */
+export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
+export const ERROR_STATUSES = [429, 500, 502, 503] as const
+
+export interface Fault {
+  kind: FaultKind
+  /** The URL path it applies to (query left out); `*` stands for any run of characters. */
+  path: string
+  /** Only for this method (any when absent). */
+  method?: string
+  /** `error`: the status (500 when absent). */
+  status?: (typeof ERROR_STATUSES)[number]
+  /** `error` 429: the seconds Retry-After asks to wait (1 when absent). */
+  retryAfter?: number
+  /** `latency`: milliseconds before the request is served (1000 when absent). */
+  ms?: number
+  /** Lifted after this many requests it applied to (never when absent). */
+  times?: number
+}
+
+// Saved filters (queries and writes in filters.ts).
+
+export type ShareRecord =
+  | { id: number; type: 'global' }
+  | { id: number; type: 'group'; group: string }
+  /** Members of a project role (or everyone who browses the project, without a role). */
+  | { id: number; type: 'project'; projectId: string; role?: string }
+
+/** A share as it is asked for, before it has an id. */
+export type NewShare = ShareRecord extends infer S ? (S extends ShareRecord ? Omit<S, 'id'> : never) : never
+
+export interface FilterRecord {
+  id: string
+  name: string
+  description?: string
+  owner: string
+  jql: string
+  shares: ShareRecord[]
+  /** User names that keep the filter among their favourites. */
+  favouritedBy: Set<string>
+  /** The issue navigator columns saved with the filter (field ids); none: the default ones. */
+  columns?: string[]
+}
+
+export interface FilterState {
+  /** In creation order. */
+  filters: Map<string, FilterRecord>
+  nextShareId: number
+}
+
+// The agile add-on's boards and sprints (queries and moves in agile.ts).
+
+export interface ColumnRecord {
+  id: number
+  name: string
+  /** Status ids shown in the column. */
+  statusIds: string[]
+}
+
+export interface BoardRecord {
+  id: string
+  name: string
+  /** Projects whose issues the board shows; an empty list stands for every project. */
+  projectIds: string[]
+  preset: 'scrum' | 'kanban'
+  owner: string
+  columns: ColumnRecord[]
+  /** The saved filter that chooses the board's issues, within its projects; none: all of them. */
+  filterId?: string
+}
+
+export type SprintState = 'ACTIVE' | 'FUTURE' | 'CLOSED'
+
+export interface SprintRecord {
+  id: string
+  boardId: string
+  name: string
+  sequence: number
+  state: SprintState
+  startDate: Millis | null
+  endDate: Millis | null
+  completeDate: Millis | null
+  /** What the team means to reach; null when none was set. */
+  goal: string | null
+}
+
+export interface AgileState {
+  /** Boards in creation order. */
+  boards: Map<string, BoardRecord>
+  sprints: Map<string, SprintRecord>
+  /** Issue id to the sprint it was last put in (top-level issues only). */
+  sprintOf: Map<string, string>
+  /** Issue ids in rank order; an issue missing from it ranks after these, in creation order. */
+  rank: string[]
 }

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sandboxWithCaller } from '../testing/asUser'
-import { HOSTILE_HTML, HOSTILE_URLS } from './seedHostile'
+import { HOSTILE_HTML, HOSTILE_URLS } from '../domain/hostileMarkup'
 
 const apps: FastifyInstance[] = []
 afterAll(() => Promise.all(apps.map((a) => a.close())))

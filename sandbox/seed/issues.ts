@@ -1,9 +1,9 @@
 // The issues of the seed, made deterministically: one hand-written issue with everything on
 // it (TJ-2 with its sub-tasks TJ-3 and TJ-4), then generated ones so that TJ holds 135 issues.
 import { screenshotPng } from '../domain/images'
-import { STATUS } from './seed'
-import { DAY, isoDay, type Store } from './store'
-import type { HistoryItem, IssueFields, IssueRecord, Millis } from './types'
+import { STATUS } from '../store/vocabulary'
+import { DAY, isoDay, type Store } from '../store/store'
+import type { HistoryItem, IssueFields, IssueRecord, Millis } from '../store/types'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000

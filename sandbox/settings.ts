@@ -1,7 +1,7 @@
 // The settings that may change while the sandbox runs (POST /__test/settings), each with its
 // reader: the value to keep, or what is wrong with the one given.
-import { parseServerVersion } from '../domain/serverVersion'
-import type { Settings } from './types'
+import { parseServerVersion } from './domain/serverVersion'
+import type { Settings } from './store/types'
 
 type Reader = (v: unknown) => { value: unknown } | { problem: string }
 

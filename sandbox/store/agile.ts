@@ -1,59 +1,11 @@
-// Boards, sprints and the rank order of the agile add-on, with the moves the agile routes make.
+// Boards, sprints and the rank order of the agile add-on: their queries and the moves the agile
+// routes make.
 // Sprint membership and rank live here rather than on the issues: the issue documents do not
 // show the add-on's fields, and a sub-task always sits in its parent's sprint.
-import { JqlError } from '../jql/errors'
-import { compileJql, select } from '../jql/evaluate'
-import { jqlContext, jqlIssues } from '../jql/storeDocs'
 import { addFilter } from './filters'
-import { STATUS } from './seed'
-import { DAY, type Store } from './store'
-import type { IssueRecord, Millis } from './types'
-
-export interface ColumnRecord {
-  id: number
-  name: string
-  /** Status ids shown in the column. */
-  statusIds: string[]
-}
-
-export interface BoardRecord {
-  id: string
-  name: string
-  /** Projects whose issues the board shows; an empty list stands for every project. */
-  projectIds: string[]
-  preset: 'scrum' | 'kanban'
-  owner: string
-  columns: ColumnRecord[]
-  /** The saved filter that chooses the board's issues, within its projects; none: all of them. */
-  filterId?: string
-}
-
-export type SprintState = 'ACTIVE' | 'FUTURE' | 'CLOSED'
-
-export interface SprintRecord {
-  id: string
-  boardId: string
-  name: string
-  sequence: number
-  state: SprintState
-  startDate: Millis | null
-  endDate: Millis | null
-  completeDate: Millis | null
-  /** What the team means to reach; null when none was set. */
-  goal: string | null
-}
-
-export interface AgileState {
-  /** Boards in creation order. */
-  boards: Map<string, BoardRecord>
-  sprints: Map<string, SprintRecord>
-  /** Issue id to the sprint it was last put in (top-level issues only). */
-  sprintOf: Map<string, string>
-  /** Issue ids in rank order; an issue missing from it ranks after these, in creation order. */
-  rank: string[]
-}
-
-const HOUR = 3_600_000
+import type { Store } from './store'
+import type { AgileState, BoardRecord, ColumnRecord, IssueRecord, SprintRecord } from './types'
+import { STATUS } from './vocabulary'
 
 const SCRUM_COLUMNS: Omit<ColumnRecord, 'id'>[] = [
   { name: 'To Do', statusIds: [STATUS.open, STATUS.reopened] },
@@ -67,49 +19,6 @@ const KANBAN_COLUMNS: Omit<ColumnRecord, 'id'>[] = [
   { name: 'Resolved', statusIds: [STATUS.resolved] },
   { name: 'Closed', statusIds: [STATUS.closed] },
 ]
-
-/** Seed: a scrum board on TJ with an active and a future sprint, a kanban board on WEB. */
-export function createAgileState(store: Store): AgileState {
-  const state: AgileState = {
-    boards: new Map(),
-    sprints: new Map(),
-    sprintOf: new Map(),
-    rank: [...store.issues.keys()],
-  }
-  const scrum = addBoard(store, state, {
-    name: 'Tavlon Jira Scrum',
-    projectIds: ['10000'],
-    preset: 'scrum',
-    owner: 'admin',
-    filterId: boardFilter(store, 'Tavlon Jira Scrum', 'admin', ['10000']),
-  })
-  addBoard(store, state, {
-    name: 'Website Kanban',
-    projectIds: ['10001'],
-    preset: 'kanban',
-    owner: 'dev',
-    filterId: boardFilter(store, 'Website Kanban', 'dev', ['10001']),
-  })
-
-  const now = store.seedNow
-  const active = addSprint(store, state, scrum, {
-    state: 'ACTIVE',
-    startDate: now - 7 * DAY + 9 * HOUR,
-    endDate: now + 7 * DAY + 9 * HOUR,
-  })
-  const next = addSprint(store, state, scrum)
-
-  // The active sprint: the showcase issues TJ-2 and TJ-5 and six more that are not closed;
-  // the next sprint: four open ones. Everything else stays in the backlog.
-  const candidates = store.issuesOf('10000').filter((i) => i.fields.parent === null && Number(i.key.slice(3)) > 6)
-  const inActive = ['TJ-2', 'TJ-5']
-    .map((k) => store.issue(k)!)
-    .concat(candidates.filter((i) => i.fields.status !== STATUS.closed).slice(0, 6))
-  for (const i of inActive) state.sprintOf.set(i.id, active.id)
-  const inNext = candidates.filter((i) => !state.sprintOf.has(i.id) && i.fields.status === STATUS.open).slice(0, 4)
-  for (const i of inNext) state.sprintOf.set(i.id, next.id)
-  return state
-}
 
 /**
  * The saved filter a board made from projects reads: their issues, shared with everyone who
@@ -199,6 +108,11 @@ export function canManageSprints(store: Store, user: string | null, board: Board
   return boardProjectIds(store, board).some((pid) => store.can(user, 'SCHEDULE_ISSUE', pid))
 }
 
+/** The board is edited by its owner and by administrators. */
+export function canEditBoard(store: Store, user: string | null, board: BoardRecord): boolean {
+  return user !== null && (board.owner === user || store.can(user, 'ADMINISTER'))
+}
+
 /** Issues in rank order. */
 export function ranked(store: Store, issues: IssueRecord[]): IssueRecord[] {
   const index = rankIndex(store)
@@ -215,35 +129,6 @@ function rankIndex(store: Store): (id: string) => number {
 /** The whole rank order of the existing issues, unranked ones included. */
 function fullRank(store: Store): string[] {
   return ranked(store, [...store.issues.values()]).map((i) => i.id)
-}
-
-/** The board's issues that the user may browse, in rank order. */
-export function boardIssues(store: Store, user: string | null, board: BoardRecord): IssueRecord[] {
-  const projects = new Set(boardProjectIds(store, board))
-  const chosen = filterChoice(store, user, board)
-  return ranked(
-    store,
-    [...store.issues.values()].filter(
-      (i) => projects.has(i.fields.project) && store.canBrowse(user, i) && (chosen === undefined || chosen.has(i.id)),
-    ),
-  )
-}
-
-/**
- * The ids of the issues the board's filter selects for the user; undefined when the board has
- * no filter. A filter that was deleted, or whose query no longer runs, selects nothing.
- */
-function filterChoice(store: Store, user: string | null, board: BoardRecord): Set<string> | undefined {
-  if (board.filterId === undefined) return undefined
-  const filter = store.filters.filters.get(board.filterId)
-  if (!filter) return new Set()
-  try {
-    const compiled = compileJql(filter.jql, jqlContext(store, user, { validate: false }))
-    return new Set(select(compiled, jqlIssues(store, user)).map((i) => i.id))
-  } catch (e) {
-    if (e instanceof JqlError) return new Set()
-    throw e
-  }
 }
 
 /** The status ids of the board's last column: issues there leave the backlog. */

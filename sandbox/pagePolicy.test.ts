@@ -2,7 +2,7 @@ import { readFileSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildSandbox } from '../sandbox/app'
+import { buildSandbox } from './app'
 import { PAGE_HEADERS, PAGE_POLICY } from './pagePolicy'
 
 describe('page policy', () => {

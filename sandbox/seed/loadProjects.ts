@@ -1,6 +1,6 @@
 // A seed setting for load: many more projects, each with a component and a version, for
 // measuring screens that ask about every project (the search form).
-import type { Store } from './store'
+import type { Store } from '../store/store'
 
 /** Adds `count` projects "Load 001" (key LD001) ..., open to every user, with one component and one version each. */
 export function seedLoadProjects(store: Store, count: number): void {

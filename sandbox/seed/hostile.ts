@@ -1,7 +1,7 @@
 // A seed setting for security testing: every text a screen shows from the server carries markup,
 // script, template syntax, direction overrides or sheer length, as a hostile or careless
 // user of a real server can put there. A payload that runs sets `window.__pwned`.
-import type { Store } from './store'
+import type { Store } from '../store/store'
 
 /** Each payload names itself in what it sets, so a journey can say which one ran. */
 export const PAYLOADS = [
@@ -15,31 +15,6 @@ export const PAYLOADS = [
   `\u202Etxt.exe\u202C`,
   `<iframe srcdoc="<script>parent.__pwned='frame'</script>"></iframe>`,
 ] as const
-
-/** Raw server HTML the renderer adds in hostile mode: what a wiki {html} block or a plugin may put out. */
-export const HOSTILE_HTML = [
-  `<script>window.__pwned='rendered-script'</script>`,
-  `<img src="x" onerror="window.__pwned='rendered-img'">`,
-  `<a href="javascript:window.__pwned='rendered-link'" class="hostile-link">hostile link</a>`,
-  `<a href="JaVaScRiPt&colon;window.__pwned='rendered-link2'">hostile link 2</a>`,
-  `<svg><a xlink:href="javascript:window.__pwned='svg-link'"><text y="10">svg link</text></a></svg>`,
-  `<form action="javascript:window.__pwned='form'"><button>hostile submit</button></form>`,
-  `<div style="position:fixed;inset:0;background:red">overlay</div>`,
-  `<img src="https://evil.example/tracker.png" alt="tracker">`,
-  // An in-app address whose screen writes as soon as it opens: a transition without fields.
-  `<a href="#/issue/TJ-7/transition/4">in-app write</a>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned='mxss'">`,
-].join('')
-
-/** Hostile icon and avatar addresses, by the member that carries them. */
-export const HOSTILE_URLS = {
-  icons: [
-    `javascript:window.__pwned='icon'`,
-    `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__pwned='data-svg'"/>`,
-    `https://evil.example/icon.svg?"><img src=x onerror=window.__pwned='icon-attr'>`,
-  ],
-  avatar: `https://evil.example/avatar.png?"><img src=x onerror=window.__pwned='avatar'>`,
-} as const
 
 /** A user name that reads as a relative address to the transition screen. */
 export const PATH_USER = '../../issue/TJ-7/transition/4'

@@ -1,6 +1,6 @@
 // A seed setting for load: one issue with a long past (many comments, work logs and history
 // entries), for measuring the issue screen with everything on it.
-import type { Store } from './store'
+import type { Store } from '../store/store'
 
 const HOUR = 3_600_000
 const AUTHORS = ['admin', 'dev', 'jsmith', 'viewer']

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { Store } from './store'
-import { favouritesOf } from './filters'
-import { sprintsOf } from './seedAgile'
+import type { Store } from '../store/store'
+import { seededStore } from './seed'
+import { favouritesOf } from '../store/filters'
+import { sprintsOf } from '../store/agile'
 
-const store = new Store({})
+const store = seededStore()
 const issues = [...store.issues.values()]
 const projectOf = (issueId: string) => store.issues.get(issueId)!.fields.project
 
 describe('the seed', () => {
   it('is the same on every start', () => {
-    const again = new Store({ seedNow: store.seedNow })
+    const again = seededStore({ seedNow: store.seedNow })
     const shape = (s: Store) =>
       [...s.issues.values()].map((i) => [
         i.key,
