@@ -42,6 +42,8 @@ export interface ReplyFailed extends ReplyBase {
   withheld?: true
   /** The request was cancelled by its signal: no answer is read, and nothing was alerted. */
   cancelled?: true
+  /** No server address is stored, so the request went nowhere (status 0, nobody asked). */
+  noAddress?: true
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }
@@ -60,6 +62,11 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     text: reply.text,
     data: reply.data,
   }
+}
+
+/** The reply of a request with no server to go to: no address is stored. */
+export function noAddressReply(request: HttpRequest): ReplyFailed {
+  return { ok: false, noAddress: true, status: 0, header: () => null, request, text: '', data: null }
 }
 
 /** The reply of a request cancelled by its signal: withheld from its caller, who has gone. */

@@ -464,12 +464,12 @@ describe('the base URL', () => {
     expect(sent.map((s) => s.url)).toEqual([API + 'project', 'http://second.example:8080/rest/api/latest/project'])
   })
 
-  it('missing: the call fails as not found without reaching any server', async () => {
+  it('missing: the call fails as going nowhere without reaching any server', async () => {
     const { api, sent, kv } = setup()
     await kv.remove(BASE_URL_KEY)
     const r = await api.issue.getIssue('ABC-1')
     expect(r.ok).toBe(false)
-    expect(r.status).toBe(404)
+    expect(!r.ok && r.noAddress).toBe(true)
     expect(sent).toHaveLength(0)
   })
 })

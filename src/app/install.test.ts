@@ -206,7 +206,7 @@ describe('expired session through the real HTTP client', () => {
     expect(s.alerts.at(-1)).toEqual([SESSION_EXPIRED, 'Error'])
   })
 
-  it('restores the base URL and shows the profile list on a 404 without one', async () => {
+  it('restores the base URL and shows the profile list for a request sent without one', async () => {
     const s = setup('anonymous')
     await s.router.push('/issues?jql=project%20%3D%20ABC')
     await s.kv.remove(BASE_URL_KEY)
@@ -215,7 +215,7 @@ describe('expired session through the real HTTP client', () => {
     expect(await s.kv.get(BASE_URL_KEY)).toBe(BASE)
     expect(s.router.currentRoute.value.path).toBe('/')
     expect(s.router.currentRoute.value.query).toEqual({ jql: 'project = ABC' })
-    expect(s.settled).toHaveBeenCalledWith(expect.objectContaining({ ok: false, withheld: true, status: 404 }))
+    expect(s.settled).toHaveBeenCalledWith(expect.objectContaining({ ok: false, withheld: true, status: 0 }))
   })
 })
 

@@ -81,7 +81,6 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
   }
   deps.http.setResponseHook(
     createResponseHandler({
-      hasBaseUrl: async () => (await session.baseUrl()) !== null,
       hasCurrentProfile: async () => (await deps.currentProfile()) !== null,
       loginRequired: (req) => {
         if (req.method !== 'GET') writeRefused = true

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpMethod, Reply } from '../api/pending'
+import { noAddressReply, type HttpMethod, type Reply } from '../api/pending'
 import { urls } from '../api/urls'
 import {
   createResponseHandler,
@@ -11,6 +11,8 @@ import {
 } from './responseHandler'
 
 const BASE = 'https://jira.example.com'
+/** A request sent while no server address is stored. */
+const nowhere = () => noAddressReply({ method: 'GET', url: '/rest/api/latest/project' })
 
 function reply(
   status: number,
@@ -71,15 +73,15 @@ describe('decide: successful answers', () => {
     ['an empty answer without a content type', reply(200, { data: '', type: null }), 'deliver'],
     ['an empty answer to the session check', reply(200, { data: [], url: SESSION, check: true }), 'deliver'],
   ])('%s: %s', (_name, r, verdict) => {
-    expect(decide(r, { hasBaseUrl: true })).toEqual({ verdict, effects: [refresh] })
+    expect(decide(r, {})).toEqual({ verdict, effects: [refresh] })
   })
 })
 
 describe('decide: failed answers', () => {
   const alert = (status: number) => ({ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status })
   it.each([
-    ['404 without a stored base URL', reply(404), false, 'withhold', [{ type: 'restoreBaseUrl' }]],
-    ['404 with a stored base URL', reply(404), true, 'deliver', [relogin]],
+    ['no stored server address', nowhere(), true, 'withhold', [{ type: 'restoreBaseUrl' }]],
+    ['404', reply(404), true, 'deliver', [relogin]],
     ['401 from an ordinary request', reply(401), true, 'deliver', [relogin]],
     ['401 from the login', reply(401, { url: SESSION, method: 'POST' }), true, 'deliver', []],
     ['401 from the session check', reply(401, { url: SESSION, check: true }), true, 'deliver', []],
@@ -96,15 +98,15 @@ describe('decide: failed answers', () => {
     ['504 from a gateway', reply(504, { type: null }), true, 'withhold', [alert(504)]],
     ['599', reply(599), true, 'withhold', [alert(599)]],
     ['status 0 from the login', reply(0, { type: null, url: SESSION, method: 'POST' }), true, 'withhold', [alert(0)]],
-  ])('%s', (_name, r, hasBaseUrl, verdict, effects) => {
-    expect(decide(r, { hasBaseUrl })).toEqual({ verdict, effects })
+  ])('%s', (_name, r, hasProfile, verdict, effects) => {
+    expect(decide(r, { hasProfile })).toEqual({ verdict, effects })
   })
 
   it.each([
     ['a current profile: restored, withheld', true, { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }],
     ['no current profile: nothing to restore, passed on', false, { verdict: 'deliver', effects: [] }],
-  ])('404 without a stored base URL and %s', (_name, hasProfile, expected) => {
-    expect(decide(reply(404), { hasBaseUrl: false, hasProfile })).toEqual(expected)
+  ])('no stored server address and %s', (_name, hasProfile, expected) => {
+    expect(decide(nowhere(), { hasProfile })).toEqual(expected)
   })
 })
 
@@ -167,7 +169,7 @@ describe('decide: whom the server answered for (X-AUSERNAME)', () => {
     ['absent, an empty list', reply(200, { data: [] }), true, 'confirm', [refresh]],
     ['absent, a 401', reply(401), true, 'deliver', [relogin]],
   ])('%s: %s', (_name, r, holdsSession, verdict, effects) => {
-    expect(decide(r, { hasBaseUrl: true, holdsSession })).toEqual({ verdict, effects })
+    expect(decide(r, { holdsSession })).toEqual({ verdict, effects })
   })
 })
 
@@ -189,14 +191,13 @@ describe('decide: a personal access token the server refuses', () => {
       { verdict: 'deliver', effects: [] },
     ],
   ])('%s', (_n, r, expected) => {
-    expect(decide(r, { hasBaseUrl: true, usesToken: true })).toEqual(expected)
+    expect(decide(r, { usesToken: true })).toEqual(expected)
   })
 })
 
 function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
   const timers: (() => void)[] = []
   const deps = {
-    hasBaseUrl: vi.fn(async () => true),
     hasCurrentProfile: vi.fn(async () => true),
     loginRequired: vi.fn(),
     confirmSession: vi.fn(async (): Promise<SessionCheck> => 'valid'),
@@ -242,7 +243,7 @@ describe('decide: answers that are no JSON where JSON belongs', () => {
       'deliver',
     ],
   ])('%s: %s', (_name, r, verdict) => {
-    expect(decide(r, { hasBaseUrl: true }).verdict).toBe(verdict)
+    expect(decide(r, {}).verdict).toBe(verdict)
   })
 })
 
@@ -314,12 +315,15 @@ describe('createResponseHandler', () => {
     expect(deps.refreshScroller).toHaveBeenCalledTimes(2)
   })
 
-  it('restores the base URL on a 404 without one and withholds the answer', async () => {
-    const { deps } = fakeDeps({ hasBaseUrl: vi.fn(async () => false) })
+  it('restores the base URL for a request that had none and withholds the answer', async () => {
+    const { deps } = fakeDeps()
     const hook = createResponseHandler(deps)
-    expect(await hook(reply(404))).toBe('withhold')
+    expect(await hook(nowhere())).toBe('withhold')
     expect(deps.restoreBaseUrl).toHaveBeenCalledTimes(1)
     expect(deps.loginRequired).not.toHaveBeenCalled()
+    // A 404 from a server is an answer, with a stored address or not: no profile is looked up.
+    expect(await hook(reply(404))).toBe('deliver')
+    expect(deps.hasCurrentProfile).toHaveBeenCalledTimes(1)
   })
 
   it('alerts once per server error and raises the re-login for 401 and 404', async () => {

@@ -34,12 +34,10 @@ export interface Decision {
 }
 
 export interface DecisionContext {
-  /** Whether the key-value store holds a base URL right now. */
-  hasBaseUrl: boolean
   /**
-   * Whether a current profile exists to take the base URL from (asked only for a 404 without a
-   * stored base URL). Without one there is nothing to restore, so the failure goes to the caller:
-   * a new profile saved against an address that answers 404 then says so instead of hanging.
+   * Whether a current profile exists to take the server address from (asked only for a request
+   * that had no address to go to). Without one there is nothing to restore, so the failure goes
+   * to the caller, who says so instead of waiting on.
    */
   hasProfile?: boolean
   /** Whether the app holds a login session for a profile (a token profile holds none). */
@@ -134,7 +132,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects }
   }
   const status = reply.status
-  if (status === 404 && !ctx.hasBaseUrl) {
+  if (reply.noAddress) {
     return ctx.hasProfile === false
       ? { verdict: 'deliver', effects: [] }
       : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
@@ -155,7 +153,6 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
 
 /** What the response handler needs of the rest of the app. */
 export interface ResponseHandlerDeps {
-  hasBaseUrl(): Promise<boolean>
   hasCurrentProfile(): Promise<boolean>
   /** Raises `event:auth-loginRequired`, for the answer to this request. */
   loginRequired(request: HttpRequest): void
@@ -201,11 +198,10 @@ export function mergeBurstAlerts(
 
 export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
   return async (reply, attempt = 0) => {
-    const hasBaseUrl = reply.ok || reply.status !== 404 ? true : await deps.hasBaseUrl()
-    const hasProfile = hasBaseUrl ? undefined : await deps.hasCurrentProfile()
+    const hasProfile = !reply.ok && reply.noAddress ? await deps.hasCurrentProfile() : undefined
     const holdsSession = deps.holdsSession?.() ?? false
     const usesToken = deps.usesToken?.(reply.request.url) ?? false
-    const { verdict, effects } = decide(reply, { hasBaseUrl, hasProfile, holdsSession, usesToken })
+    const { verdict, effects } = decide(reply, { hasProfile, holdsSession, usesToken })
     for (const e of effects) {
       if (e.type === 'refreshScroller') deps.schedule(() => deps.refreshScroller(), REFRESH_DELAY)
       else if (e.type === 'loginRequired') deps.loginRequired(reply.request)
