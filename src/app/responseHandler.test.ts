@@ -63,6 +63,11 @@ describe('decide: successful answers', () => {
       reply(200, { data: [], url: BASE + urls.userPicker + '?query=filters' }),
       'confirm',
     ],
+    [
+      'an empty list from another address naming "filters"',
+      reply(200, { data: [], url: BASE + '/rest/gadget/1.0/filters/recent' }),
+      'confirm',
+    ],
     ['an empty project list', reply(200, { data: [], url: BASE + urls.project }), 'confirm'],
     [
       'empty server information (no session needed)',

@@ -70,12 +70,11 @@ function isServerInfoRequest(req: HttpRequest): boolean {
 }
 
 /**
- * The favourite filters legitimately answer an empty list (a user without favourites). Only the
- * path counts: a query that merely mentions "filters" (a user picker search) is no exception.
+ * The favourite filters legitimately answer an empty list (a user without favourites). Only their
+ * address counts: another that merely mentions "filters", in its path or its query, is no exception.
  */
 export function isFiltersRequest(req: HttpRequest): boolean {
-  const path = pathOf(req)
-  return path.endsWith(urls.filterFavourite) || path.includes('filters')
+  return pathOf(req).endsWith(urls.filterFavourite)
 }
 
 /** Every 5xx (the server, or a proxy in front of it restarting) and no answer at all. */
