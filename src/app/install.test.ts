@@ -5,7 +5,7 @@ import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/reque
 import { urls } from '../api/urls'
 import { createMemoryStore } from '../platform/memory'
 import type { DeviceEvent, DeviceEvents } from '../platform/types'
-import { installDeviceListeners, installResponseHandling, OFFLINE, oneAtATime } from './install'
+import { installDeviceListeners, installResponseHandling, OFFLINE } from './install'
 import { createAppEvents } from '../shell/shellServices'
 import { SESSION_EXPIRED } from './relogin'
 import { TOKEN_REFUSED } from '../profiles/session'
@@ -73,7 +73,6 @@ function setup(mode: Mode) {
     http,
     dialogs,
     events: createAppEvents(),
-    scroll: { refreshContent: () => {} },
     router,
     restartScreen,
     session: {
@@ -115,7 +114,6 @@ describe('a refused personal access token through the real HTTP client', () => {
       http,
       dialogs: { alert: vi.fn(async (m: string) => void alerts.push(m)), confirm: vi.fn(async () => 1) },
       events: createAppEvents(),
-      scroll: { refreshContent: () => {} },
       router: createRouter({
         history: createMemoryHistory(),
         routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
@@ -316,19 +314,5 @@ describe('device listeners', () => {
     d.dismiss()
     await idle()
     expect(d.device.exit).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('oneAtATime', () => {
-  it('keeps one re-measure pending for a burst of answers, and takes the next burst again', () => {
-    const timers: (() => void)[] = []
-    const schedule = oneAtATime((fn) => timers.push(fn))
-    const measure = vi.fn()
-    for (let i = 0; i < 5; i++) schedule(measure, 1000)
-    expect(timers).toHaveLength(1)
-    timers[0]()
-    expect(measure).toHaveBeenCalledTimes(1)
-    schedule(measure, 1000)
-    expect(timers).toHaveLength(2)
   })
 })

@@ -5,7 +5,6 @@ import type { DeviceEvents, NativeDialogs } from '../platform/types'
 import { createRelogin, type Relogin, type ReloginProfile } from './relogin'
 import { createResponseHandler, mergeBurstAlerts, type SessionCheck } from './responseHandler'
 import type { AppEvents } from '../shell/shellServices'
-import type { ScrollService } from '../shell/scroll'
 import { FALLBACK } from './routes'
 import { TOKEN_REFUSED } from '../profiles/session'
 
@@ -29,7 +28,6 @@ export interface ResponseHandlingDeps extends SessionAccess {
   http: Pick<HttpClient, 'setResponseHook'>
   dialogs: NativeDialogs
   events: AppEvents
-  scroll: Pick<ScrollService, 'refreshContent'>
   router: Router
   /** Restarts the screen at the current address, so it asks the server again. */
   restartScreen(): void
@@ -99,8 +97,6 @@ export function installResponseHandling(deps: ResponseHandlingDeps): Relogin {
         // Like every move to a new path, the query of the current address goes along.
         await deps.router.push({ path: FALLBACK, query: deps.router.currentRoute.value.query })
       },
-      refreshScroller: () => deps.scroll.refreshContent(),
-      schedule: oneAtATime((fn, ms) => setTimeout(fn, ms)),
     }),
   )
   deps.events.on('event:auth-loginRequired', () => {
@@ -140,20 +136,4 @@ export function installDeviceListeners(deps: DeviceDeps): void {
     deps.device.on('menu', () => deps.asideToggle())
     deps.device.on('search', () => deps.go('/search'))
   })
-}
-
-/**
- * One pending re-measure at a time: the answers of a burst (a screen's lists, a page of requests)
- * ask for one re-measure of the content, not one each, each forcing a layout.
- */
-export function oneAtATime(schedule: (fn: () => void, ms: number) => unknown): (fn: () => void, ms: number) => void {
-  let pending = false
-  return (fn, ms) => {
-    if (pending) return
-    pending = true
-    schedule(() => {
-      pending = false
-      fn()
-    }, ms)
-  }
 }

@@ -23,7 +23,6 @@ function start(platform: TJPlatform, web: WebPlatform) {
     http: services.http,
     dialogs: platform.dialogs,
     events: services.events,
-    scroll: services.scroll,
     router,
     session: services.session,
     currentProfile: () => services.profile.current(),

@@ -46,7 +46,6 @@ function reply(
 }
 
 const SESSION = BASE + '/rest/auth/1/session'
-const refresh = { type: 'refreshScroller' }
 const relogin = { type: 'loginRequired' }
 
 describe('decide: successful answers', () => {
@@ -78,7 +77,7 @@ describe('decide: successful answers', () => {
     ['an empty answer without a content type', reply(200, { data: '', type: null }), 'deliver'],
     ['an empty answer to the session check', reply(200, { data: [], url: SESSION, check: true }), 'deliver'],
   ])('%s: %s', (_name, r, verdict) => {
-    expect(decide(r, {})).toEqual({ verdict, effects: [refresh] })
+    expect(decide(r, {})).toEqual({ verdict, effects: [] })
   })
 })
 
@@ -118,22 +117,16 @@ describe('decide: failed answers', () => {
 describe('decide: whom the server answered for (X-AUSERNAME)', () => {
   const FILTERS = BASE + urls.filterFavourite
   it.each([
-    ['names the user, an empty list', reply(200, { data: [], user: 'admin' }), true, 'deliver', [refresh]],
+    ['names the user, an empty list', reply(200, { data: [], user: 'admin' }), true, 'deliver', []],
     ['names the user, a 401', reply(401, { user: 'admin' }), true, 'deliver', []],
     ['names the user, a 404', reply(404, { user: 'admin' }), true, 'deliver', []],
-    [
-      'anonymous with a session, a list',
-      reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
-      true,
-      'relogin',
-      [refresh],
-    ],
+    ['anonymous with a session, a list', reply(200, { data: [{ id: 1 }], user: 'anonymous' }), true, 'relogin', []],
     [
       'anonymous with a session, no favourite filters',
       reply(200, { data: [], url: FILTERS, user: 'anonymous' }),
       true,
       'relogin',
-      [refresh],
+      [],
     ],
     ['anonymous with a session, a 400', reply(400, { user: 'anonymous' }), true, 'relogin', []],
     [
@@ -141,7 +134,7 @@ describe('decide: whom the server answered for (X-AUSERNAME)', () => {
       reply(201, { data: { id: 1 }, method: 'POST', user: 'anonymous' }),
       true,
       'deliver',
-      [refresh, relogin],
+      [relogin],
     ],
     [
       'anonymous with a session, a 500 is a server error first',
@@ -157,21 +150,9 @@ describe('decide: whom the server answered for (X-AUSERNAME)', () => {
       'deliver',
       [],
     ],
-    [
-      'anonymous without a session, a list',
-      reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
-      false,
-      'deliver',
-      [refresh],
-    ],
-    [
-      'anonymous without a session, an empty list',
-      reply(200, { data: [], user: 'anonymous' }),
-      false,
-      'confirm',
-      [refresh],
-    ],
-    ['absent, an empty list', reply(200, { data: [] }), true, 'confirm', [refresh]],
+    ['anonymous without a session, a list', reply(200, { data: [{ id: 1 }], user: 'anonymous' }), false, 'deliver', []],
+    ['anonymous without a session, an empty list', reply(200, { data: [], user: 'anonymous' }), false, 'confirm', []],
+    ['absent, an empty list', reply(200, { data: [] }), true, 'confirm', []],
     ['absent, a 401', reply(401), true, 'deliver', [relogin]],
   ])('%s: %s', (_name, r, holdsSession, verdict, effects) => {
     expect(decide(r, { holdsSession })).toEqual({ verdict, effects })
@@ -186,9 +167,9 @@ describe('decide: a personal access token the server refuses', () => {
     [
       'an answer for nobody (the token was not taken)',
       reply(200, { data: [{ id: 1 }], user: 'anonymous' }),
-      { verdict: 'withhold', effects: [refresh, refused] },
+      { verdict: 'withhold', effects: [refused] },
     ],
-    ['an answer for the user', reply(200, { data: [], user: 'fred' }), { verdict: 'deliver', effects: [refresh] }],
+    ['an answer for the user', reply(200, { data: [], user: 'fred' }), { verdict: 'deliver', effects: [] }],
     ['a 403 for a missing permission', reply(403, { user: 'fred' }), { verdict: 'deliver', effects: [] }],
     [
       'the sign-in check itself (the sign-in speaks)',
@@ -201,7 +182,6 @@ describe('decide: a personal access token the server refuses', () => {
 })
 
 function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
-  const timers: (() => void)[] = []
   const deps = {
     hasCurrentProfile: vi.fn(async () => true),
     loginRequired: vi.fn(),
@@ -209,14 +189,9 @@ function fakeDeps(over: Partial<ResponseHandlerDeps> = {}) {
     observeSession: vi.fn(),
     alert: vi.fn(),
     restoreBaseUrl: vi.fn(async () => {}),
-    refreshScroller: vi.fn(),
-    schedule: vi.fn((fn: () => void, ms: number) => {
-      expect(ms).toBe(1000)
-      timers.push(fn)
-    }),
     ...over,
   }
-  return { deps, timers }
+  return { deps }
 }
 
 const SIGN_IN = '<!DOCTYPE html><html><title>Log in</title><form action="/login.jsp"></form></html>'
@@ -307,17 +282,6 @@ describe('createResponseHandler', () => {
     expect(waited).toEqual(expected === 'retry' ? [2000] : [])
     expect(vi.mocked(deps.alert).mock.calls.length).toBe(alerts)
     if (alerts) expect(vi.mocked(deps.alert).mock.calls[0][1]).toBe('Error: 429')
-  })
-
-  it('schedules a scroller refresh for every successful answer, withheld ones included', async () => {
-    const { deps, timers } = fakeDeps({ confirmSession: vi.fn(async (): Promise<SessionCheck> => 'lost') })
-    const hook = createResponseHandler(deps)
-    await hook(reply(200, { data: [1] }))
-    await hook(reply(200, { data: [] }))
-    await hook(reply(404))
-    expect(timers).toHaveLength(2)
-    timers.forEach((t) => t())
-    expect(deps.refreshScroller).toHaveBeenCalledTimes(2)
   })
 
   it('restores the base URL for a request that had none and withholds the answer', async () => {

@@ -8,8 +8,6 @@ import { BUSY_TITLE, rateLimitPlan } from './rateLimit'
 // `decide` is the pure part; `createResponseHandler` carries out its side effects.
 
 export type Effect =
-  /** Refresh the content scroller 1000 ms from now. */
-  | { type: 'refreshScroller' }
   /** The session may have gone: start (or join) a re-login run. */
   | { type: 'loginRequired' }
   | { type: 'alert'; message: string; title: string }
@@ -108,13 +106,11 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     !isServerInfoRequest(reply.request) &&
     (reply.status === 401 || answeredFor(reply) === 'anonymous')
   if (reply.ok) {
-    const effects: Effect[] = [{ type: 'refreshScroller' }]
-    if (tokenRefused) return { verdict: 'withhold', effects: [...effects, { type: 'tokenRefused' }] }
+    if (tokenRefused) return { verdict: 'withhold', effects: [{ type: 'tokenRefused' }] }
     if (lost) {
       // A write the anonymous view took is done; asking again would do it twice.
-      if (reply.request.method !== 'GET')
-        return { verdict: 'deliver', effects: [...effects, { type: 'loginRequired' }] }
-      return { verdict: 'relogin', effects }
+      if (reply.request.method !== 'GET') return { verdict: 'deliver', effects: [{ type: 'loginRequired' }] }
+      return { verdict: 'relogin', effects: [] }
     }
     const exempt = sessionFree || isFiltersRequest(reply.request)
     const unreadable =
@@ -123,12 +119,12 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
       reply.status !== 204 &&
       reply.text.trim() !== '' &&
       !readAsJson(reply)
-    if (unreadable) return { verdict: 'unreadable', effects }
+    if (unreadable) return { verdict: 'unreadable', effects: [] }
     // An answer made for the user is no sign of a gone session, however empty.
-    if (forUser) return { verdict: 'deliver', effects }
+    if (forUser) return { verdict: 'deliver', effects: [] }
     const json = (reply.header('content-type') ?? '').toLowerCase().includes('application/json')
     const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
-    return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects }
+    return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects: [] }
   }
   const status = reply.status
   if (reply.noAddress) {
@@ -167,15 +163,11 @@ export interface ResponseHandlerDeps {
   observeSession?(reply: Reply<unknown>, verdict: HookDecision): void
   alert(message: string, title: string): void
   restoreBaseUrl(): Promise<void>
-  refreshScroller(): void
-  schedule(fn: () => void, ms: number): void
   /** Waits before a read is asked again (a timer; replaceable in tests). */
   wait?(ms: number): Promise<void>
 }
 
 export type SessionCheck = 'valid' | 'renewed' | 'lost'
-
-export const REFRESH_DELAY = 1000
 
 /**
  * The response handler's alerts for one failure burst: while a server-error (or server-busy)
@@ -202,8 +194,7 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
     const usesToken = deps.usesToken?.(reply.request.url) ?? false
     const { verdict, effects } = decide(reply, { hasProfile, holdsSession, usesToken })
     for (const e of effects) {
-      if (e.type === 'refreshScroller') deps.schedule(() => deps.refreshScroller(), REFRESH_DELAY)
-      else if (e.type === 'loginRequired') deps.loginRequired(reply.request)
+      if (e.type === 'loginRequired') deps.loginRequired(reply.request)
       else if (e.type === 'alert') deps.alert(e.message, e.title)
       else if (e.type === 'tokenRefused') deps.tokenRefused?.()
       else void deps.restoreBaseUrl()
