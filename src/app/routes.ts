@@ -1,8 +1,7 @@
 import type { Component } from 'vue'
-import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
 
 type Loader = () => Promise<Component | { default: Component }>
-type Params = Record<string, string>
 
 /** One entry of the route table. */
 export interface RouteEntry {
@@ -10,13 +9,9 @@ export interface RouteEntry {
   path: string
   /** The screen's name. */
   screen: string
-  /** The screen; screens still to come show the placeholder with `title`. */
-  load?: Loader
-  /** Title for the placeholder screen. */
-  title?: string | ((p: Params) => string)
+  /** The screen's code, fetched on first use. */
+  load: Loader
 }
-
-const placeholder: Loader = () => import('./Placeholder.vue')
 
 export const routeTable: readonly RouteEntry[] = [
   { name: 'profile_list', path: '/', screen: 'profiles', load: () => import('../profiles/ProfileList.vue') },
@@ -154,14 +149,6 @@ const browseRedirect: RouteRecordRaw = {
 /** Where every address that matches no route goes: the profile list. */
 export const FALLBACK = '/'
 
-function placeholderTitle(entry: RouteEntry, route: RouteLocationNormalized): string {
-  const t = entry.title ?? entry.screen
-  if (typeof t === 'string') return t
-  const params: Params = {}
-  for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : v
-  return t(params)
-}
-
 /** The router's records: the table, and the fallback for every other address. */
 export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRecordRaw[] {
   // Fixed segments match as written: "/Home" is no address of the app and falls back.
@@ -170,12 +157,7 @@ export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRec
     path: entry.path,
     sensitive: true,
     meta: { screen: entry.screen },
-    ...(entry.load
-      ? { component: entry.load }
-      : {
-          component: placeholder,
-          props: (route: RouteLocationNormalized) => ({ title: placeholderTitle(entry, route) }),
-        }),
+    component: entry.load,
   }))
   records.push(browseRedirect)
   records.push({ path: '/:unknown(.*)*', redirect: FALLBACK })
@@ -184,6 +166,6 @@ export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRec
 
 /** Fetches every screen's code once, so later screen changes need no loading. */
 export function preloadScreens(table: readonly RouteEntry[] = routeTable): Promise<unknown> {
-  const loaders = new Set<Loader>(table.map((e) => e.load ?? placeholder))
+  const loaders = new Set<Loader>(table.map((e) => e.load))
   return Promise.allSettled([...loaders].map((load) => load()))
 }

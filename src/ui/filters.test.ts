@@ -68,8 +68,8 @@ describe('formatDate in any zone', () => {
     expect(formatDate(value)).toBe('---')
   })
 
-  it.each(['dateTime', 'date', 'other', undefined])('format name %s still shows hours and minutes', (name) => {
-    expect(formatDate('2013-05-14T10:22:33.000Z', name)).toBe('14.05.2013 10:22')
+  it('shows hours and minutes', () => {
+    expect(formatDate('2013-05-14T10:22:33.000Z')).toBe('14.05.2013 10:22')
   })
 
   it.each([

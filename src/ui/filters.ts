@@ -62,10 +62,10 @@ export function toDate(value: unknown): Date | null {
 }
 
 /**
- * A date shown as "dd.MM.yyyy H:mm" in the phone's time zone; every format name gives this
- * pattern. A value that is not set gives "---"; a text no rule can read is shown as it is.
+ * A date shown as "dd.MM.yyyy H:mm" in the phone's time zone. A value that is not set gives
+ * "---"; a text no rule can read is shown as it is.
  */
-export function formatDate(value: unknown, _formatName?: string): string {
+export function formatDate(value: unknown): string {
   if (!isSet(value)) return NO_DATE
   const date = toDate(value)
   if (date) return format(date, DATE_PATTERN)
