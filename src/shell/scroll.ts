@@ -170,4 +170,3 @@ export function createScrollService(
   }
   return service
 }
-export type ScrollService = ReturnType<typeof createScrollService>

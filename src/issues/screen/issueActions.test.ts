@@ -274,9 +274,9 @@ describe('attachments', () => {
       blob: new Blob(['x']),
     }))
     let form: FormData | undefined
-    const addAttachments = vi.fn((_k: string, f: FormData, success: (r: unknown) => void) => {
+    const addAttachments = vi.fn(async (_k: string, f: FormData) => {
       form = f
-      success({ ok: true, status: 200 })
+      return { ok: true, status: 200 }
     })
     const openAttachment = vi.fn(async (upload: (f: PickedFile[]) => Promise<boolean>) => upload(files))
     const { actions, dialogs, deps } = setup({ openAttachment }, { addAttachments })
@@ -290,9 +290,7 @@ describe('attachments', () => {
 describe('a refused upload', () => {
   it('says "File not loaded" and keeps the dialog, loading nothing afresh', async () => {
     const files: PickedFile[] = [{ name: 'a.txt', size: 1, relativePath: 'a.txt', blob: new Blob(['x']) }]
-    const addAttachments = vi.fn((_k: string, _f: FormData, _ok: unknown, error: (r: unknown) => void) =>
-      error({ ok: false, status: 413 }),
-    )
+    const addAttachments = vi.fn(async () => ({ ok: false, status: 413 }))
     let kept: boolean | undefined
     const openAttachment = vi.fn(
       async (upload: (f: PickedFile[]) => Promise<boolean>) => (kept = !(await upload(files))),

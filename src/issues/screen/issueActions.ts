@@ -201,23 +201,17 @@ export function createIssueActions(d: IssueActionDeps) {
       once('attach', async () => {
         let loaded = false
         await d.openAttachment(
-          (files) =>
-            new Promise<boolean>((resolve) => {
-              const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
-              issue.addAttachments(
-                key,
-                form,
-                async () => {
-                  await dialogs.alert('File loaded', 'Success', OK)
-                  loaded = true
-                  resolve(true)
-                },
-                async () => {
-                  await dialogs.alert('File not loaded', 'Error', OK)
-                  resolve(false)
-                },
-              )
-            }),
+          async (files) => {
+            const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
+            const r = await issue.addAttachments(key, form)
+            if (!r.ok) {
+              await dialogs.alert('File not loaded', 'Error', OK)
+              return false
+            }
+            await dialogs.alert('File loaded', 'Success', OK)
+            loaded = true
+            return true
+          },
           () => d.files.pickFiles(),
         )
         if (loaded && !d.gone()) d.reload()
