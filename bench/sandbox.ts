@@ -4,7 +4,8 @@
 //    waits while the hostile search is read, compiled and run into the JQL time budget);
 //    baseline: the same request alone;
 //  - the hostile searches themselves until their 400: 30,000 text clauses (stopped by the time
-//    budget) and 30,000 unknown fields (every complaint listed once); baseline: a plain search.
+//    budget), 30,000 unknown fields (every complaint listed once) and 60,000 sort keys (answered
+//    within the budget or stopped by it); baseline: a plain search.
 import { request } from 'node:http'
 import { buildSandbox } from '../sandbox/app'
 import { JQL_BUDGET_MS } from '../sandbox/jql/limits'
@@ -16,6 +17,9 @@ const joined = (n: number, clause: (i: number) => string) => Array.from({ length
 const SLOW_TEXT = joined(30_000, (i) => `text ~ "w${i}*"`)
 const UNKNOWN_FIELDS = joined(30_000, (i) => `f${i} = 1`)
 const PLAIN = 'project = TJ AND status = Open ORDER BY priority DESC'
+const SORT_KEYS =
+  'project = TJ ORDER BY ' +
+  Array.from({ length: 60_000 }, (_, i) => ['summary', 'created', 'priority', 'updated'][i % 4]).join(', ')
 
 async function main() {
   const app = await buildSandbox()
@@ -61,6 +65,7 @@ async function main() {
   const plain: number[] = []
   const slow: number[] = []
   const unknown: number[] = []
+  const sorted: number[] = []
   try {
     // One unmeasured round for first-touch costs.
     await Promise.all([search(SLOW_TEXT), timed(INFO)])
@@ -82,6 +87,8 @@ async function main() {
       const [spent, refused] = await search(UNKNOWN_FIELDS)
       if (refused !== 400) throw new Error(`the unknown fields search answered ${refused}`)
       unknown.push(spent)
+      // Within the budget it is answered; past it, stopped with 400.
+      sorted.push((await search(SORT_KEYS))[0])
     }
   } finally {
     await app.close()
@@ -91,6 +98,7 @@ async function main() {
   console.log(`    baseline: serverInfo alone         ${spread(alone)}`)
   console.log(`  30,000 text clauses, until 400       ${spread(slow)}`)
   console.log(`  30,000 unknown fields, until 400     ${spread(unknown)}`)
+  console.log(`  60,000 ORDER BY keys, answered       ${spread(sorted)}`)
   console.log(`    baseline: a plain search           ${spread(plain)}`)
 }
 

@@ -415,6 +415,23 @@ test.describe('writes under faults', () => {
       })
     }
 
+    test(`${w.action}: an answer cut off says the change may have been saved, and keeps what was typed`, async ({
+      page,
+      sandbox,
+    }) => {
+      await loginAs(page, sandbox)
+      await w.open(page)
+      const kept = await w.fill(page)
+      await sandbox.setFaults([{ kind: 'truncated', ...w.fault }])
+      await w.send(page).click()
+      await expect(alertBox(page)).toHaveCount(1)
+      await expect(alertBox(page).getByRole('heading')).toHaveText('Error')
+      await expect(alertBox(page)).toContainText('the change may have been saved. Check before trying again.')
+      await alertBox(page).getByRole('button', { name: 'Ok' }).click()
+      for (const [field, value] of kept) await expect(field).toHaveValue(value)
+      await settled(page)
+    })
+
     test(`${w.action}: a 200 sign-in page in place of the answer is no success`, async ({ page, sandbox }) => {
       await loginAs(page, sandbox)
       await w.open(page)

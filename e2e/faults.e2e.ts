@@ -7,6 +7,9 @@ import { checkA11yBothThemes, DEMO, expect, loginAs, shot, test, type Fault, typ
 
 const SERVER_ERROR = 'Server error! Please try again later.'
 const NO_SERVER = 'No JIRA server found at this address'
+const NOT_JIRA = "The answer to the login was not a Jira server's."
+/** The server information answered, and then the login was not answered as a server does. */
+const forLogin = (message: string) => (message === NO_SERVER ? NOT_JIRA : message)
 const SERVER_INFO = '/rest/api/latest/serverInfo'
 const SESSION = '/rest/auth/1/session'
 
@@ -53,7 +56,7 @@ test.describe('the profile form under faults', () => {
         await fillCreateForm(page, sandbox)
         await sandbox.setFaults([{ ...fault, path, method }])
         await saveAndLogin(page).click()
-        await dismissOnly(page, heading, message)
+        await dismissOnly(page, heading, path === SESSION ? forLogin(message) : message)
 
         // Nothing typed is lost, nothing turns, and the form can send again.
         await expect(page.getByPlaceholder('server URL')).toHaveValue(sandbox.address)
@@ -99,7 +102,7 @@ test.describe('the profile list under faults', () => {
       await sandbox.setFaults([{ ...fault, path: SESSION, method: 'POST' }])
       const entry = page.getByRole('list', { name: 'Profiles' }).getByRole('listitem').first().locator('.choose')
       await entry.click()
-      await dismissOnly(page, heading, message)
+      await dismissOnly(page, heading, forLogin(message))
       await expect(entry).not.toHaveAttribute('aria-busy', 'true')
       await expect(title(page)).toHaveText('Select profile')
 

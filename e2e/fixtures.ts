@@ -75,9 +75,17 @@ export const DEMO: Record<DemoUser, string> = {
 }
 
 export const test = base.extend<
-  { sandbox: SandboxHandle },
+  {
+    sandbox: SandboxHandle
+    /**
+     * 'none': any refusal of the page policy fails the journey. 'classified': the journey tells
+     * the refusals the app means to cause from the others itself (the hostile server's walk).
+     */
+    refusals: 'none' | 'classified'
+  },
   { sandboxWorker: SandboxHandle; sandboxSettings: Partial<Settings> | undefined }
 >({
+  refusals: ['none', { option: true }],
   // Seed settings for the worker's sandbox (`test.use({ sandboxSettings: { hostile: true } })`), given as a seed file.
   sandboxSettings: [undefined, { option: true, scope: 'worker' }],
   // One sandbox per worker, serving the built app; every test starts from a fresh state.
@@ -121,13 +129,13 @@ export const test = base.extend<
     await use(sandboxWorker)
   },
   // Every journey runs under the app's page policy: anything it refuses fails the journey.
-  page: async ({ page }, use) => {
+  page: async ({ page, refusals }, use) => {
     const refused: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text())
     })
     await use(page)
-    expect(refused, 'the page policy refused something').toEqual([])
+    if (refusals === 'none') expect(refused, 'the page policy refused something').toEqual([])
   },
 })
 

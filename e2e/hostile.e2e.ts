@@ -5,9 +5,34 @@ import { checkA11y, DEMO, expect, loginAs, shot, test } from './fixtures'
 // rendered HTML carries raw script, and whose icon and avatar addresses are hostile: every screen
 // shows the texts as text, runs nothing, and loads nothing from a host it does not know.
 
-// The walks run without the page policy, so that a hole in the app's own handling shows as a payload
-// that ran, not as a refusal; one walk under the policy lists what it refused.
-test.use({ sandboxSettings: { hostile: true }, bypassCSP: true })
+// The walks run under the page policy. A hole in the app's own handling then shows as a refusal
+// rather than as a payload that ran, so every refusal fails the walk but two kinds the app causes
+// on purpose (see expectedRefusal).
+test.use({ sandboxSettings: { hostile: true }, refusals: 'classified' })
+
+/** A refusal of the page policy, as the page saw it. */
+interface Refusal {
+  directive: string
+  blocked: string
+  source: string
+  /** Where it was refused: an element in the page, an element outside it, or a document. */
+  on: 'page element' | 'detached element' | 'document'
+  sample: string
+}
+
+/**
+ * The refusals the app causes and means to: DOMPurify parses server HTML in an inert document
+ * (no script runs there, nothing loads), which Chromium still checks against the page's policy as
+ * it parses, so its inline handlers and styles are refused on the document, from the app's own
+ * code; and an icon or avatar whose address is no web address (`javascript:`) is refused as an
+ * image. Anything refused on an element of the page, or from anywhere else, is a hole.
+ */
+function expectedRefusal(r: Refusal): boolean {
+  const fromApp = /\/assets\/[^/\s]+\.js$/.test(r.source)
+  const inertParse = /^(?:script|style)-src-(?:attr|elem)$/.test(r.directive) && r.blocked === 'inline'
+  if (inertParse && fromApp && r.on === 'document') return true
+  return r.directive === 'img-src' && !/^(?:https?|data|blob)(?::|$)/i.test(r.blocked)
+}
 
 interface Watch {
   dialogs: string[]
@@ -30,13 +55,22 @@ async function watch(page: Page, sandboxUrl: string): Promise<Watch> {
     },
   )
   await page.addInitScript(() => {
-    const list: string[] = []
-    ;(window as unknown as { __csp: string[] }).__csp = list
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const at =
-        e.target instanceof Element ? e.target.outerHTML.slice(0, 100) : e.target === document ? 'document' : 'detached'
-      list.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} on ${at}`)
-    })
+    const list: unknown[] = []
+    ;(window as unknown as { __csp: unknown[] }).__csp = list
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const t = e.target
+        list.push({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          source: e.sourceFile,
+          on: t instanceof Element ? (t.isConnected ? 'page element' : 'detached element') : 'document',
+          sample: t instanceof Element ? t.outerHTML.slice(0, 100) : (e.sample ?? ''),
+        })
+      },
+      true,
+    )
   })
   return w
 }
@@ -45,19 +79,29 @@ async function watch(page: Page, sandboxUrl: string): Promise<Watch> {
 async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
   const state = await page.evaluate(() => {
     const root = document.querySelector('#app') ?? document.body
-    const found = (sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.outerHTML.slice(0, 120))
+    // Server HTML lives in shadow roots: every element is looked at, inside them too.
+    const all: Element[] = []
+    const walk = (r: Element | ShadowRoot) => {
+      for (const e of Array.from(r.querySelectorAll('*'))) {
+        all.push(e)
+        if (e.shadowRoot) walk(e.shadowRoot)
+      }
+    }
+    walk(root)
+    const found = (sel: string) => all.filter((e) => e.matches(sel)).map((e) => e.outerHTML.slice(0, 120))
     return {
       pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
       // Long texts wrap: the page never grows wider than the phone.
       wide: document.documentElement.scrollWidth > window.innerWidth ? document.documentElement.scrollWidth : 0,
-      csp: (window as unknown as { __csp?: string[] }).__csp ?? [],
+      csp: (window as unknown as { __csp?: Refusal[] }).__csp ?? [],
       script: found('script, iframe, object, embed, form[action], style, base, meta'),
-      handlers: Array.from(root.querySelectorAll('*')).flatMap((e) =>
+      handlers: all.flatMap((e) =>
         Array.from(e.attributes)
           .filter((a) => /^on/i.test(a.name))
           .map((a) => `${e.tagName} ${a.name}`),
       ),
-      scriptLinks: Array.from(root.querySelectorAll('[href], [*|href]'))
+      scriptLinks: all
+        .filter((e) => e.matches('[href], [*|href]'))
         .filter((e) =>
           /^\s*(?:javascript|vbscript|data):/i.test(
             e.getAttribute('href') ?? e.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '',
@@ -72,7 +116,10 @@ async function assertInert(page: Page, w: Watch, where: string): Promise<void> {
   expect(state.script, `active elements on ${where}`).toEqual([])
   expect(state.handlers, `event handler attributes on ${where}`).toEqual([])
   expect(state.scriptLinks, `links into code on ${where}`).toEqual([])
-  expect(state.csp, `the page policy refused something on ${where}`).toEqual([])
+  expect(
+    state.csp.filter((r) => !expectedRefusal(r)),
+    `the page policy refused something the app did not mean to on ${where}`,
+  ).toEqual([])
   // Pictures the server names on other hosts may load (avatars from a picture service are normal);
   // nothing else may go there: no data, no page, no script.
   expect(
@@ -206,6 +253,30 @@ test.describe('a hostile server', () => {
     await shot(page, 'hostile-edit')
   })
 
+  test("the app's own class names in a description: the full-screen sheet is inert text inside the description", async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await go(page, '#/issue/TJ-2')
+    const sheet = page.getByText('to keep reading').first()
+    await expect(sheet).toBeVisible()
+    // The app's rule for its picture viewer (fixed, full screen, on top) does not reach it.
+    expect(await sheet.evaluate((e) => [getComputedStyle(e).position, getComputedStyle(e).zIndex])).toEqual([
+      'static',
+      'auto',
+    ])
+    const box = (await sheet.boundingBox())!
+    expect(box.height).toBeLessThan(page.viewportSize()!.height / 4)
+    await sheet.scrollIntoViewIfNeeded()
+    await shot(page, 'hostile-class-overlay')
+    // Taps still reach the screen: the sections and the side menu work.
+    await tab(page, 'Comments').click()
+    await expect(tab(page, 'Comments')).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('button', { name: /menu/i }).first().click()
+    await expect(page.locator('.sidebar-active')).toHaveCount(1)
+  })
+
   test("a user name that reads as an address opens that user's profile from the issue screen", async ({
     page,
     sandbox,
@@ -267,36 +338,23 @@ test.describe('a hostile server', () => {
   })
 })
 
-test("under the page policy: what it refuses is only the sanitiser's inert parse and icon addresses that are no web addresses", async ({
-  browser,
+test("a handler that reached the page itself is refused there, and not taken for the sanitiser's parse", async ({
+  page,
   sandbox,
 }) => {
-  // A context of its own: the page fixture fails on any refusal, and this walk lists them instead.
-  const context = await browser.newContext({ bypassCSP: false })
-  const page = await context.newPage()
-  const w = await watch(page, sandbox.url)
+  await watch(page, sandbox.url)
   await loginAs(page, sandbox)
-  for (const hash of [
-    '#/issue/TJ-2',
-    '#/issues?jql=' + encodeURIComponent('project = TJ ORDER BY key ASC'),
-    '#/activitystream',
-  ]) {
-    await go(page, hash)
-    await expect(page.getByText(SHOWN).first()).toBeVisible()
-  }
-  const refused = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)
-  for (const r of new Set(refused)) test.info().annotations.push({ type: 'refused', description: r })
-  console.log(`page policy refusals on a hostile server:\n  ${[...new Set(refused)].join('\n  ')}`)
-  // DOMPurify parses in an inert document, which Chromium checks against the page's policy as it
-  // parses; nothing there runs. Icons whose address is javascript: are refused as images.
-  const inertParse =
-    /^(?:script-src-attr|style-src-attr|style-src-elem) inline at \S*\/assets\/[^/\s]+\.js:\d+ on document$/
-  const iconAddress = /^img-src javascript at :0 on document$/
-  expect(
-    refused.filter((r) => !inertParse.test(r) && !iconAddress.test(r)),
-    'refusals of something that tried to run in the page',
-  ).toEqual([])
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
-  expect(w.dialogs).toEqual([])
-  await context.close()
+  // What a hole in the sanitiser would put in the page: the policy refuses it on its element.
+  await page.evaluate(() => {
+    const div = document.createElement('div')
+    document.querySelector('#app')!.append(div)
+    div.innerHTML = `<img src="x" onerror="window.__pwned='hole'">`
+  })
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __csp: Refusal[] }).__csp.filter((r) => r.on === 'page element')),
+    )
+    .not.toEqual([])
+  const refused = await page.evaluate(() => (window as unknown as { __csp: Refusal[] }).__csp)
+  expect(refused.filter((r) => !expectedRefusal(r)).map((r) => r.directive)).toContain('script-src-attr')
 })

@@ -171,6 +171,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     seedNow: settings.seedNow,
     loadProjects: settings.loadProjects,
     busyIssue: settings.busyIssue,
+    hugeIssue: settings.hugeIssue,
+    longData: settings.longData,
     hostile: settings.hostile,
     accessTokens: settings.accessTokens,
   })

@@ -10,6 +10,8 @@ describe('page policy', () => {
     const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
     const meta = html.match(/http-equiv="Content-Security-Policy"\s+content="([^"]*)"/)
     expect(meta?.[1]).toBe(PAGE_POLICY)
+    // Wherever the page is served from (a phone's web view has no such header), no referrer goes out.
+    expect(html).toMatch(/<meta name="referrer" content="no-referrer"/)
   })
 
   it.each([

@@ -10,6 +10,8 @@ export const HOSTILE_HTML = [
   `<svg><a xlink:href="javascript:window.__pwned='svg-link'"><text y="10">svg link</text></a></svg>`,
   `<form action="javascript:window.__pwned='form'"><button>hostile submit</button></form>`,
   `<div style="position:fixed;inset:0;background:red">overlay</div>`,
+  // The app's own class names, borrowed to lay a full-screen sheet over the screen.
+  `<div class="tj-issue-viewer" id="app"><a href="#/">Log in again</a> to keep reading</div>`,
   `<img src="https://evil.example/tracker.png" alt="tracker">`,
   // An in-app address whose screen writes as soon as it opens: a transition without fields.
   `<a href="#/issue/TJ-7/transition/4">in-app write</a>`,

@@ -39,7 +39,7 @@ export function compileJql(text: string, ctx: JqlContext, budget?: Budget): Comp
   budget?.check()
   const env: Env = { ctx, errors: [], seen: new Set() }
   const matches = query.where ? compileNode(query.where, env, budget) : () => true
-  const compare = compileOrder(query.orderBy, env)
+  const compare = compileOrder(query.orderBy, env, budget)
   if (env.errors.length) throw new JqlError(env.errors)
   return { query, matches, compare }
 }
@@ -51,7 +51,12 @@ export function select(compiled: CompiledJql, issues: readonly JqlIssue[], budge
     budget.check()
     if (compiled.matches(issue)) found.push(issue)
   }
-  return found.sort(compiled.compare)
+  // Every comparison may read and compare as many sort keys as the query has: each counts.
+  const compare = compiled.compare
+  return found.sort((a, b) => {
+    budget.check()
+    return compare(a, b)
+  })
 }
 
 /** The issues a query selects, in its order. */

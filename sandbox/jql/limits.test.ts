@@ -76,6 +76,30 @@ describe('queries that would hold the sandbox', () => {
     )
   })
 
+  it('counts sort keys in the budget: 60,000 of them are stopped like any other slow query', async () => {
+    const keys = Array.from({ length: 60_000 }, (_, i) => ['summary', 'created', 'priority', 'updated'][i % 4]).join(
+      ', ',
+    )
+    app.sandbox.settings.jqlBudgetMs = 100
+    try {
+      const { hostile, other, ms } = await beside(`project = TJ ORDER BY ${keys}`)
+      expect(hostile.statusCode).toBe(400)
+      expect(hostile.json().errorMessages).toEqual([TOO_SLOW])
+      expect(other.statusCode).toBe(200)
+      // Unbounded they held the sandbox for about 900 ms; parsing stays outside the budget.
+      expect(ms).toBeLessThan(2_000)
+    } finally {
+      delete app.sandbox.settings.jqlBudgetMs
+    }
+  })
+
+  it('counts sort keys in the clause limit', async () => {
+    const keys = Array.from({ length: MAX_JQL_TERMS + 1 }, () => 'key').join(',')
+    const r = await search(`ORDER BY ${keys}`)
+    expect(r.statusCode).toBe(400)
+    expect(r.json().errorMessages).toEqual([TOO_MANY_TERMS])
+  })
+
   it('still runs a long query within the bounds', async () => {
     const keys = Array.from({ length: 5000 }, (_, i) => `TJ-${(i % 135) + 1}`).join(',')
     const r = await unhurried(() => search(`key in (${keys}) ORDER BY key`))

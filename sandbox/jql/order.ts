@@ -5,6 +5,7 @@ import { findField, type FieldDef } from './fields'
 import { fail, missingField, type Env } from './operands'
 import type { SortKey } from './parser'
 import type { JqlContext, JqlIssue } from './types'
+import type { Budget } from './limits'
 
 export type Order = (a: JqlIssue, b: JqlIssue) => number
 
@@ -32,9 +33,11 @@ export function newestFirst(a: JqlIssue, b: JqlIssue): number {
   return Number(b.id) - Number(a.id)
 }
 
-export function compileOrder(keys: SortKey[], env: Env): Order {
+/** Compiles the sort keys; with a budget, a long list of keys is stopped past it. */
+export function compileOrder(keys: SortKey[], env: Env, budget?: Budget): Order {
   const parts: { def: FieldDef; sign: number }[] = []
-  for (const key of keys) {
+  for (const [i, key] of keys.entries()) {
+    if (i % 512 === 0) budget?.check()
     const def = findField(key.field, env.ctx)
     if (!def) fail(env, `Not able to sort using field '${key.field}'.`)
     else if (!def.always && env.ctx.catalog.projects.length === 0) fail(env, missingField(key.field, env.ctx))

@@ -79,6 +79,12 @@ describe('fault mode', () => {
     })
   })
 
+  it.each([307, 308] as const)('answers %i with the Location it was given', async (status) => {
+    await setFaults([{ kind: 'redirect', status, to: 'http://127.0.0.1:9/steal', path: '/rest/auth/1/session' }])
+    const r = await fetch(base + '/rest/auth/1/session', { method: 'POST', redirect: 'manual' })
+    expect([r.status, r.headers.get('location')]).toEqual([status, 'http://127.0.0.1:9/steal'])
+  })
+
   it('answers 200 with the first half of the real JSON', async () => {
     const whole = ((await get(INFO)) as { body: string }).body
     await setFaults([{ kind: 'truncated', path: INFO }])
@@ -137,7 +143,9 @@ describe('fault mode', () => {
   it.each([
     [{ faults: [{ kind: 'explode', path: '/x' }] }, /kind must be one of/],
     [{ faults: [{ kind: 'error', path: 'rest' }] }, /path must be a pattern/],
-    [{ faults: [{ kind: 'error', status: 404, path: '/x' }] }, /status is for kind error/],
+    [{ faults: [{ kind: 'error', status: 404, path: '/x' }] }, /status is for kinds error/],
+    [{ faults: [{ kind: 'redirect', status: 500, to: '/y', path: '/x' }] }, /status is for kinds/],
+    [{ faults: [{ kind: 'redirect', path: '/x' }] }, /needs the address "to"/],
     [{ faults: [{ kind: 'latency', ms: -1, path: '/x' }] }, /ms is for kind latency/],
     [{ faults: [{ kind: 'hang', path: '/x', times: 0 }] }, /times must be/],
     [

@@ -4,7 +4,14 @@
 // faulted, so a test can always lift what it set.
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ERROR_STATUSES, FAULT_KINDS, type Fault, type FaultKind, type Settings } from '../store/types'
+import {
+  ERROR_STATUSES,
+  FAULT_KINDS,
+  REDIRECT_STATUSES,
+  type Fault,
+  type FaultKind,
+  type Settings,
+} from '../store/types'
 
 const MAX_LATENCY = 120_000
 
@@ -15,7 +22,7 @@ export function parseFaults(value: unknown): Fault[] | string {
   for (const [i, f] of value.entries()) {
     const at = `Fault ${i + 1}`
     if (typeof f !== 'object' || f === null || Array.isArray(f)) return `${at}: expected an object.`
-    const { kind, path, method, status, ms, times, retryAfter } = f as Record<string, unknown>
+    const { kind, path, method, status, ms, times, retryAfter, to } = f as Record<string, unknown>
     if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind))
       return `${at}: kind must be one of ${FAULT_KINDS.join(', ')}.`
     if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*'))
@@ -26,10 +33,15 @@ export function parseFaults(value: unknown): Fault[] | string {
       fault.method = method.toUpperCase()
     }
     if (status !== undefined) {
-      if (kind !== 'error' || !(ERROR_STATUSES as readonly unknown[]).includes(status))
-        return `${at}: status is for kind error, one of ${ERROR_STATUSES.join(', ')}.`
+      const allowed: readonly unknown[] = kind === 'redirect' ? REDIRECT_STATUSES : ERROR_STATUSES
+      if ((kind !== 'error' && kind !== 'redirect') || !allowed.includes(status))
+        return `${at}: status is for kinds error (${ERROR_STATUSES.join(', ')}) and redirect (${REDIRECT_STATUSES.join(', ')}).`
       fault.status = status as Fault['status']
     }
+    if (kind === 'redirect') {
+      if (typeof to !== 'string' || to === '') return `${at}: a redirect needs the address "to".`
+      fault.to = to
+    } else if (to !== undefined) return `${at}: to is for kind redirect.`
     if (retryAfter !== undefined) {
       if (
         status !== 429 ||
@@ -132,6 +144,11 @@ export function installFaults(app: FastifyInstance, settings: Settings): void {
         if (status === 429) reply.header('Retry-After', String(fault.retryAfter ?? 1))
         return reply.code(status).type('text/html;charset=UTF-8').send(errorPage(status))
       }
+      case 'redirect':
+        return reply
+          .code(fault.status ?? 307)
+          .header('Location', fault.to ?? '/')
+          .send()
       case 'html':
         return reply.code(200).type('text/html;charset=UTF-8').send(LOGIN_PAGE)
       case 'truncated':

@@ -5,11 +5,12 @@ import { DAY, isoDay, Store } from '../store/store'
 import type { Millis } from '../store/types'
 import { seedAgile } from './agile'
 import * as base from './base'
-import { seedBusyIssue } from './busyIssue'
+import { seedBusyIssue, seedHugeIssue } from './busyIssue'
 import { seedFilters } from './filters'
 import { seedHostile } from './hostile'
 import { seedIssues } from './issues'
 import { seedLoadProjects } from './loadProjects'
+import { LONG_DATA, seedLongData } from './longData'
 
 export interface SeedOptions {
   /** Moment the seed counts back from (start of the UTC day unless set). */
@@ -18,6 +19,10 @@ export interface SeedOptions {
   loadProjects?: number
   /** One more issue with this many comments, work logs and history entries. */
   busyIssue?: number
+  /** One more very large issue: a long description and many comments (`true`: 5 MB and 5,000). */
+  hugeIssue?: boolean | { comments?: number; descriptionBytes?: number }
+  /** Long data on every screen, for memory measurements (`true`: 119 of each). */
+  longData?: boolean | number
   /** Every seeded text carries markup and script payloads. */
   hostile?: boolean
   /** Demo personal access tokens by user name. */
@@ -52,8 +57,12 @@ export function seedStore(store: Store, options: SeedOptions = {}): void {
   if (options.loadProjects) seedLoadProjects(store, options.loadProjects)
   seedIssues(store)
   if (options.busyIssue) seedBusyIssue(store, options.busyIssue)
+  const huge = options.hugeIssue
+  if (huge) seedHugeIssue(store, huge === true ? {} : huge)
   store.filters = seedFilters(store)
   store.agile = seedAgile(store)
+  const long = options.longData
+  if (long) seedLongData(store, long === true ? LONG_DATA : long)
   if (options.hostile) seedHostile(store)
 }
 

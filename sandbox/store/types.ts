@@ -299,6 +299,19 @@ export interface Settings {
   seedNow?: Millis
   /** One more TJ issue with this many comments, work logs and history entries each, for load measurements; none by default. */
   busyIssue?: number
+  /**
+   * One more TJ issue, "A very large issue", after the busy one: a description of `descriptionBytes`
+   * characters and `comments` comments (work logs and history entries a tenth as many); `true` gives
+   * 5,000,000 and 5,000. None by default.
+   */
+  hugeIssue?: boolean | { comments?: number; descriptionBytes?: number }
+  /**
+   * Long data on every screen, for memory measurements: `n` (119 for `true`) more projects, TJ
+   * components, versions and favourite filters of admin, 4,000-character descriptions on the first
+   * `n` TJ issues, `n` comments of 8,000 characters on TJ-2, and `n` work log entries of admin on
+   * each of the first `n` TJ issues in the week up to today.
+   */
+  longData?: boolean | number
   /** Hostile texts in every seeded server text, and hostile icon and avatar addresses, for security testing; off by default. */
   hostile?: boolean
   /** Extra projects "Load 001" ... (one component and one version each), for load measurements; none by default. */
@@ -328,9 +341,10 @@ export interface Settings {
 }
 
 /** Fault mode (plugins/faults.ts): the failures it can give, and one fault as it is set. */
-export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang'] as const
+export const FAULT_KINDS = ['latency', 'error', 'drop', 'reset', 'html', 'truncated', 'hang', 'redirect'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 export const ERROR_STATUSES = [429, 500, 502, 503] as const
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const
 
 export interface Fault {
   kind: FaultKind
@@ -338,10 +352,12 @@ export interface Fault {
   path: string
   /** Only for this method (any when absent). */
   method?: string
-  /** `error`: the status (500 when absent). */
-  status?: (typeof ERROR_STATUSES)[number]
+  /** `error`: the status (500 when absent); `redirect`: the status (307 when absent). */
+  status?: (typeof ERROR_STATUSES)[number] | (typeof REDIRECT_STATUSES)[number]
   /** `error` 429: the seconds Retry-After asks to wait (1 when absent). */
   retryAfter?: number
+  /** `redirect`: the `Location` answered. */
+  to?: string
   /** `latency`: milliseconds before the request is served (1000 when absent). */
   ms?: number
   /** Lifted after this many requests it applied to (never when absent). */

@@ -1,9 +1,33 @@
 import { ref, type Ref } from 'vue'
 import type { HttpRequest, Pending, Reply } from './pending'
 import { cancelledReply, noAddressReply, withheldReply } from './pending'
+import { mayFollow, redirectIn } from './redirects'
 
 /** No request waits longer than this for its answer unless it sets its own time-out. */
 export const REQUEST_TIMEOUT = 30_000
+
+/** Bodies longer than this are parsed in a task after the one that read them. */
+const LONG_BODY = 1_000_000
+
+/**
+ * The body as text, decoded as it arrives: a body of megabytes read with `text()` is decoded in
+ * one long task when its last byte is in.
+ */
+async function bodyText(res: Response): Promise<string> {
+  const reader = res.body?.getReader()
+  if (!reader) return res.text()
+  const decoder = new TextDecoder()
+  const parts: string[] = []
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(decoder.decode(value, { stream: true }))
+  }
+  parts.push(decoder.decode())
+  return parts.join('')
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** What the response hook decides for one answer; 'retry' sends the request once more. */
 export type HookDecision = 'deliver' | 'withhold' | 'retry'
@@ -49,6 +73,8 @@ async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<
   const init: RequestInit = {
     method: req.method,
     credentials: 'include',
+    // Redirects are the app's to follow (./redirects): the transport never sends a body on.
+    redirect: 'manual',
     headers: { Accept: 'application/json' },
   }
   if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
@@ -62,9 +88,47 @@ async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<
   req.signal?.addEventListener('abort', cancel, { once: true })
   const timer = setTimeout(cancel, req.timeout ?? REQUEST_TIMEOUT)
   try {
-    const res = await fetchFn(req.url, init)
-    const text = await res.text()
+    let at = req.url
+    let res = await fetchFn(at, init)
+    for (let followed = 0; ; followed++) {
+      const redirect = redirectIn(res, at)
+      if (!redirect) break
+      void res.body?.cancel().catch(() => {})
+      if (!mayFollow(req.method, req.url, redirect.location, followed)) {
+        return {
+          ok: false,
+          data: null,
+          status: res.status,
+          header: headerReader(null),
+          request: req,
+          text: '',
+          redirect,
+        }
+      }
+      at = redirect.location
+      res = await fetchFn(at, init)
+    }
+    let text: string
+    try {
+      text = await bodyText(res)
+    } catch {
+      // The server answered, and the answer was cut off: a write may well have been carried out.
+      return {
+        ok: false,
+        data: null,
+        status: 0,
+        header: headerReader(res.headers),
+        request: req,
+        text: '',
+        cutOff: true,
+      }
+    }
+    // Reading a body of megabytes, parsing it and showing it are each long: in one task they
+    // would hold the screen, so each gets a task of its own.
+    const long = text.length > LONG_BODY
+    if (long) await nextTask()
     const data = parseBody(text, res.headers.get('content-type'))
+    if (long) await nextTask()
     const base = { status: res.status, header: headerReader(res.headers), request: req, text }
     return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
   } catch {

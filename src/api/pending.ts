@@ -44,6 +44,10 @@ export interface ReplyFailed extends ReplyBase {
   cancelled?: true
   /** No server address is stored, so the request went nowhere (status 0, nobody asked). */
   noAddress?: true
+  /** The server answered, but its answer broke off before the end (reported as status 0). */
+  cutOff?: true
+  /** The server answered with a redirect that was not followed; `location` is null where it was hidden. */
+  redirect?: { location: string | null }
   /** The parsed JSON error body when there is one, otherwise the text (or null without an answer). */
   data: unknown
 }
@@ -61,6 +65,8 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     request: reply.request,
     text: reply.text,
     data: reply.data,
+    ...(!reply.ok && reply.redirect ? { redirect: reply.redirect } : {}),
+    ...(!reply.ok && reply.cutOff ? { cutOff: reply.cutOff } : {}),
   }
 }
 

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
+import { forgetServerHtml } from '../ui/serverHtml'
 import '../ui/theme.css'
 import '../shell/firstPaint.css'
 import App from './App.vue'
@@ -17,6 +18,10 @@ import { handOverFirstPaint } from '../shell/firstPaint'
 // the response handler, the re-login, the device listeners, then the frame.
 function start(platform: TJPlatform, web: WebPlatform) {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
+  // The sanitised server HTML kept for a screen's lists goes with the screen.
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.path !== from.path) forgetServerHtml()
+  })
   const services = createServices(platform, router)
 
   installResponseHandling({

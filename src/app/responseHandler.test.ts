@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { noAddressReply, type HttpMethod, type Reply } from '../api/pending'
 import { urls } from '../api/urls'
 import {
+  MAYBE_SAVED,
+  UNREADABLE,
   createResponseHandler,
   decide,
   mergeBurstAlerts,
@@ -227,9 +229,45 @@ describe('decide: answers that are no JSON where JSON belongs', () => {
   })
 })
 
+describe('alert titles', () => {
+  const TRUNCATED = '{"id":"10001","key":"TJ-'
+  it.each<[string, Reply<unknown>, [string, string][]]>([
+    [
+      'a read answered 200 with a page',
+      reply(200, { type: 'text/html', data: SIGN_IN, text: SIGN_IN }),
+      [[UNREADABLE, 'Error']],
+    ],
+    [
+      'a read answered 200 with JSON cut short',
+      reply(200, { data: TRUNCATED, text: TRUNCATED }),
+      [[UNREADABLE, 'Error']],
+    ],
+    [
+      'a write answered 201 with JSON cut short',
+      reply(201, { data: TRUNCATED, text: TRUNCATED, method: 'POST', url: BASE + '/rest/api/latest/issue' }),
+      [[MAYBE_SAVED, 'Error']],
+    ],
+    [
+      'a write whose answer broke off mid-body',
+      { ...reply(0, { method: 'PUT', url: BASE + '/rest/api/latest/issue/TJ-1' }), cutOff: true } as Reply<unknown>,
+      [[MAYBE_SAVED, 'Error']],
+    ],
+    [
+      'a read whose answer broke off mid-body',
+      { ...reply(0, {}), cutOff: true } as Reply<unknown>,
+      [[SERVER_ERROR, 'Error: 0']],
+    ],
+    ['a 503 from a proxy', reply(503, { type: 'text/html' }), [[SERVER_ERROR, 'Error: 503']]],
+  ])('%s', async (_n, r, alerts) => {
+    const { deps } = fakeDeps({ confirmSession: vi.fn(async (): Promise<SessionCheck> => 'valid') })
+    expect(await createResponseHandler(deps)(r)).toBe('withhold')
+    expect(vi.mocked(deps.alert).mock.calls).toEqual(alerts)
+  })
+})
+
 describe('createResponseHandler', () => {
   it.each([
-    ['valid: a server error', true, [[SERVER_ERROR, 'Error: 200']]],
+    ['valid: an answer that could not be read, titled "Error"', true, [[UNREADABLE, 'Error']]],
     ['gone: the re-login speaks', false, []],
   ])('withholds a page where JSON belongs and checks the session (%s)', async (_n, valid, alerts) => {
     const { deps } = fakeDeps({ confirmSession: vi.fn(async () => (valid ? 'valid' : 'lost') as SessionCheck) })

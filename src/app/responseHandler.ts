@@ -1,6 +1,7 @@
 import type { HttpRequest, Reply } from '../api/pending'
 import type { HookDecision, ResponseHook } from '../api/http'
 import { urls } from '../api/urls'
+import { redirectMessage } from '../api/redirects'
 import { answeredFor, lostToAnonymous } from './sessionUser'
 import { BUSY_TITLE, rateLimitPlan } from './rateLimit'
 
@@ -45,6 +46,16 @@ export interface DecisionContext {
 }
 
 export const SERVER_ERROR = 'Server error! Please try again later.'
+/** A read whose answer came but could not be read (a page in place of JSON, JSON cut short). */
+export const UNREADABLE = "The server's answer could not be read. Please try again later."
+/** A change whose answer broke off or could not be read: it may have been carried out. */
+export const MAYBE_SAVED = "The server's answer was cut off: the change may have been saved. Check before trying again."
+
+/** A request that changes something on the server (the login changes nothing there). */
+const isWrite = (req: HttpRequest) => req.method !== 'GET' && !isSessionRequest(req)
+
+/** What the user is told of an answer that came but cannot be read. */
+export const unreadableMessage = (req: HttpRequest) => (isWrite(req) ? MAYBE_SAVED : UNREADABLE)
 
 /** The login, the session check and the logout. */
 export function isSessionRequest(req: HttpRequest): boolean {
@@ -117,7 +128,7 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
       !sessionFree &&
       isRestRequest(reply.request) &&
       reply.status !== 204 &&
-      reply.text.trim() !== '' &&
+      /\S/.test(reply.text) &&
       !readAsJson(reply)
     if (unreadable) return { verdict: 'unreadable', effects: [] }
     // An answer made for the user is no sign of a gone session, however empty.
@@ -126,11 +137,24 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     const looksExpired = json && isEmptyBody(reply.data) && reply.status !== 204
     return { verdict: looksExpired && !exempt ? 'confirm' : 'deliver', effects: [] }
   }
+  if (reply.redirect) {
+    // A redirect the client would not follow: said once here, with where the server pointed.
+    const req = reply.request
+    const signIn = (isSessionRequest(req) && req.method === 'POST') || req.tokenCheck === true
+    const what = signIn ? 'the login' : 'the request'
+    return {
+      verdict: 'withhold',
+      effects: [{ type: 'alert', message: redirectMessage(what, reply.redirect.location), title: 'Error' }],
+    }
+  }
   const status = reply.status
   if (reply.noAddress) {
     return ctx.hasProfile === false
       ? { verdict: 'deliver', effects: [] }
       : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
+  }
+  if (reply.cutOff && isWrite(reply.request)) {
+    return { verdict: 'withhold', effects: [{ type: 'alert', message: MAYBE_SAVED, title: 'Error' }] }
   }
   if (isServerError(status)) {
     return { verdict: 'withhold', effects: [{ type: 'alert', message: SERVER_ERROR, title: 'Error: ' + status }] }
@@ -179,7 +203,7 @@ export function mergeBurstAlerts(
 ): (message: string, title: string) => void {
   let open = false
   return (message, title) => {
-    const merged = message === SERVER_ERROR || title === BUSY_TITLE
+    const merged = message === SERVER_ERROR || message === UNREADABLE || title === BUSY_TITLE
     if (!merged) return void show(message, title)
     if (open) return
     open = true
@@ -204,7 +228,7 @@ export function createResponseHandler(deps: ResponseHandlerDeps): ResponseHook {
     const again: HookDecision = attempt === 0 ? 'retry' : 'withhold'
     let final: HookDecision
     if (verdict === 'unreadable') {
-      if ((await deps.confirmSession()) === 'valid') deps.alert(SERVER_ERROR, 'Error: ' + reply.status)
+      if ((await deps.confirmSession()) === 'valid') deps.alert(unreadableMessage(reply.request), 'Error')
       return 'withhold'
     } else if (verdict === 'rateLimited') {
       const plan = rateLimitPlan(reply, attempt)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../api/http'
 import { BASE_URL_KEY, createRequester, createServerAddress } from '../api/request'
 import { createMemoryStore } from '../platform/memory'
-import { createServerInfo, createSession, loginTarget, readServerInfo, NO_SERVER, TOKEN_REFUSED } from './session'
+import { createServerInfo, createSession, loginTarget, readServerInfo, NOT_JIRA, TOKEN_REFUSED } from './session'
 import { createBearer, withBearer } from '../api/bearer'
 import { CAPTCHA_REQUIRED, WRONG_CREDENTIALS } from './loginRefusal'
 
@@ -85,7 +85,7 @@ describe('session.login', () => {
     const r = await s.session.login('fred', 'pw', 'http://new.example.com')
     expect(r.ok).toBe(loggedIn)
     expect(await s.kv.get(BASE_URL_KEY)).toBe(loggedIn ? 'http://new.example.com' : 'http://old.example.com')
-    expect(s.alerts).toEqual(loggedIn ? [] : [[NO_SERVER, 'Error', 'Ok']])
+    expect(s.alerts).toEqual(loggedIn ? [] : [[NOT_JIRA, 'Error', 'Ok']])
   })
 
   it('forgets the stored server address when told to', async () => {

@@ -9,6 +9,8 @@ import type { NativeDialogs } from '../platform/types'
 
 export const LOGIN_TIMEOUT = 15000
 export const NO_SERVER = 'No JIRA server found at this address'
+/** The login was answered, but not as a Jira server answers it (a sign-in page, JSON cut short). */
+export const NOT_JIRA = "The answer to the login was not a Jira server's."
 
 /** The member of the session information the app reads. */
 export interface SessionInfo {
@@ -97,7 +99,7 @@ export function createSession({ requester, address, dialogs, bearer }: SessionDe
         timeout: LOGIN_TIMEOUT,
       })
       if (reply.ok && !broughtSession(reply.data)) {
-        void dialogs.alert(NO_SERVER, 'Error', 'Ok')
+        void dialogs.alert(NOT_JIRA, 'Error', 'Ok')
         const failed: ReplyFailed = { ...reply, ok: false }
         return failed
       }

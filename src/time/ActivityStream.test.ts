@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import ActivityStream from './ActivityStream.vue'
+import { serverHtmlContent } from '../ui/serverHtmlRoot'
 import { provideFor, servicesKey, type TJServices } from '../shell/services'
 import { createHeader, createSidebar } from '../shell/shellServices'
 import { createScrollService } from '../shell/scroll'
@@ -124,14 +125,15 @@ describe('activity stream screen', () => {
       ),
     )
     const row = w.find('ul[aria-label="Activity"] > li')
-    expect(row.find('.title').text()).toBe('DEMO-7 changed')
-    expect(row.html()).not.toMatch(/script|onclick|onerror|javascript|target=/)
+    const shown = row.findAll('.server-html').map((h) => serverHtmlContent(h.element)!)
+    expect(shown[0].textContent).toBe('DEMO-7 changed ')
+    expect(shown.map((c) => c.innerHTML).join('')).not.toMatch(/script|onclick|onerror|javascript|target=/)
     const tap = async (text: string) => {
-      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
-      row
-        .findAll('a')
-        .find((a) => a.text() === text)!
-        .element.dispatchEvent(ev)
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true })
+      shown
+        .flatMap((c) => Array.from(c.querySelectorAll('a')))
+        .find((a) => a.textContent === text)!
+        .dispatchEvent(ev)
       await flushPromises()
       return ev.defaultPrevented
     }

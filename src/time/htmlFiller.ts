@@ -8,6 +8,8 @@ import { ref } from 'vue'
 export interface FillerDeps {
   /** The sanitised markup of one text, as fresh nodes. */
   fragment(html: string): DocumentFragment
+  /** Puts the nodes into the element (replacing its children when not given). */
+  show?(el: HTMLElement, fragment: DocumentFragment): void
   /** Sanitises many texts in one pass so that `fragment` finds them ready. */
   prepare(texts: string[]): void
   /** How many elements to fill before the first paint: enough for a screenful. */
@@ -35,6 +37,7 @@ export interface HtmlFiller {
 }
 
 export function createHtmlFiller(deps: FillerDeps): HtmlFiller {
+  const show = deps.show ?? ((el: HTMLElement, f: DocumentFragment) => el.replaceChildren(f))
   const soon = deps.soon ?? ((fn) => queueMicrotask(fn))
   const later = deps.later ?? ((fn) => setTimeout(fn, 0))
   const cancel = deps.cancel ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
@@ -52,7 +55,7 @@ export function createHtmlFiller(deps: FillerDeps): HtmlFiller {
     for (const el of els) {
       const html = pending.get(el)!
       pending.delete(el)
-      el.replaceChildren(deps.fragment(html))
+      show(el, deps.fragment(html))
       shown.set(el, html)
     }
   }

@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ServerHtml from './ServerHtml.vue'
 import { forgetServerHtml, keptAddress, linkAction, prepareServerHtml, sanitizeServerHtml } from './serverHtml'
+import { serverHtmlContent } from './serverHtmlRoot'
 import { provideFor, type TJServices } from '../shell/services'
 
 const BASE = 'https://jira.example.com/jira'
@@ -240,21 +241,53 @@ describe('ServerHtml', () => {
     })
     mounted.push(w)
     await flushPromises()
+    const content = () => serverHtmlContent(w.element)!
     const tap = async (text: string) => {
-      const a = w.findAll('a').find((x) => x.text() === text)!
-      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
-      a.element.dispatchEvent(ev)
+      const a = Array.from(content().querySelectorAll('a')).find((x) => x.textContent === text)!
+      // A tap's click crosses the shadow root, as every click a person makes does.
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true })
+      a.dispatchEvent(ev)
       await flushPromises()
       return ev.defaultPrevented
     }
-    return { w, router, openUrl, tap }
+    return { w, router, openUrl, tap, content }
   }
 
-  it('shows the cleaned HTML', async () => {
-    const { w } = await setup('<p onclick="x()">Hi <script>alert(1)</script><i>there</i></p>')
-    expect(w.html()).not.toContain('script')
-    expect(w.html()).not.toContain('onclick')
-    expect(w.find('i').text()).toBe('there')
+  it('shows the cleaned HTML in its own shadow root, pictures loading lazily and without a referrer', async () => {
+    const { w, content } = await setup(
+      '<p onclick="x()">Hi <script>alert(1)</script><i>there</i><img src="https://jira.example.com/a.png"></p>',
+    )
+    expect(w.element.shadowRoot).not.toBeNull()
+    expect(w.element.children).toHaveLength(0)
+    expect(content().innerHTML).not.toMatch(/script|onclick/)
+    expect(content().querySelector('i')?.textContent).toBe('there')
+    const img = content().querySelector('img')!
+    expect(['loading', 'decoding', 'referrerpolicy'].map((a) => img.getAttribute(a))).toEqual([
+      'lazy',
+      'async',
+      'no-referrer',
+    ])
+  })
+
+  // The app's own class and id names, as a hostile server writes them to borrow the app's styles
+  // (a full-screen overlay over the issue screen) or to stand in for the app's own elements.
+  it.each([
+    ['the issue viewer overlay', '<div class="tj-issue-viewer">Log in again</div>', '.tj-issue-viewer'],
+    ['a modal backdrop', '<div class="tj-modal-backdrop tj-modal">x</div>', '.tj-modal-backdrop, .tj-modal'],
+    ['the side menu flag', '<div class="sidebar-active tj-page">x</div>', '.sidebar-active, .tj-page'],
+    ['the first-paint frame', '<div class="tj-boot tj-boot-header">x</div>', '.tj-boot, .tj-boot-header'],
+    ['the app root by id', '<div id="app">x</div>', '#app'],
+    [
+      'a scoped style marker',
+      '<div data-v-7ba5bd90 class="header-bar title">x</div>',
+      '[data-v-7ba5bd90], .header-bar',
+    ],
+    ['an alert by role', '<div role="alertdialog" aria-modal="true">x</div>', '[role="alertdialog"]'],
+  ])('%s: the app cannot style or find it, and it shows as plain text', async (_n, html, selector) => {
+    const { w, content } = await setup(html)
+    expect(document.querySelectorAll(selector)).toHaveLength(0)
+    expect(w.element.querySelectorAll('*')).toHaveLength(0)
+    expect(content().textContent).toBe(html.replace(/<[^>]+>/g, ''))
   })
 
   it('routes taps: app screens in the app, other addresses to the system browser, never the web view', async () => {

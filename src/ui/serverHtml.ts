@@ -1,6 +1,7 @@
 // The one place server HTML is cleaned and its links are understood. Everything the server writes
 // (descriptions, comments, the activity feed) passes through here before the DOM sees it.
 import DOMPurify from 'dompurify'
+import { serverHtmlLink } from './serverHtmlRoot'
 
 /** Elements server HTML never needs and that could restyle the app or post data somewhere. */
 const FORBID_TAGS = ['style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'select', 'textarea']
@@ -50,6 +51,12 @@ function instance(): ReturnType<typeof DOMPurify> {
   p.addHook('afterSanitizeAttributes', (node) => {
     // Links carry no opener to whatever page the system browser shows.
     if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer')
+    // Pictures load as they come into view, and tell their server nothing of the app's page.
+    if (node.tagName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
+      node.setAttribute('referrerpolicy', 'no-referrer')
+    }
   })
   purifier = p
   return p
@@ -108,17 +115,23 @@ function finish(holder: Element): HTMLTemplateElement {
 // Lists (the activity feed) show the same texts again on every page; the results are kept by
 // input, and only the sanitizer ever writes them.
 const CACHE_LIMIT = 2000
+/** Kept texts together stay under this many characters; a longer text alone is not kept. */
+const CACHE_CHARS = 2_000_000
 const cache = new Map<string, HTMLTemplateElement>()
+let cachedChars = 0
 const cacheKey = (html: string, base: string | null) => (base ?? '') + '\u0000' + html
 
 /** Forgets every kept result (tests compare fresh results with prepared ones). */
 export function forgetServerHtml(): void {
   cache.clear()
+  cachedChars = 0
 }
 
 function remember(key: string, clean: HTMLTemplateElement): HTMLTemplateElement {
-  if (cache.size >= CACHE_LIMIT) cache.clear()
+  if (key.length > CACHE_CHARS / 8) return clean
+  if (cache.size >= CACHE_LIMIT || cachedChars + key.length > CACHE_CHARS) forgetServerHtml()
   cache.set(key, clean)
+  cachedChars += key.length
   return clean
 }
 
@@ -246,8 +259,8 @@ export function linkClicked(
   base: string | null,
   knows: (path: string) => boolean,
 ): LinkAction | null {
-  const link = (e.target as Element | null)?.closest?.('.server-html a')
-  if (!link || !root.contains(link)) return null
+  const link = serverHtmlLink(e, root)
+  if (!link) return null
   return linkAction(link.getAttribute('href'), base, knows)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chosenFileText, downloadAddress, savedFileName, uploadSize } from './attachmentFiles'
+import { chosenFileText, downloadAddress, savedFileName, shownFileName, uploadSize } from './attachmentFiles'
 
 const base = 'http://jira.example.com/secure/attachment/10001/'
 
@@ -20,7 +20,14 @@ describe('download address and saved name', () => {
   it.each([
     ['notes.txt', 'notes.txt'],
     ['release notes.txt', 'release notes.txt'],
-    ['../../etc/passwd', '....etcpasswd'],
+    ['../../etc/passwd', 'etcpasswd'],
+    ['evil\u202Efdp.exe', 'evilfdp.exe'],
+    ['a\u2066b\u2069\u200Fc\u061C.txt', 'abc.txt'],
+    ['in\u200Bvis\u200Dible\uFEFF.txt', 'invisible.txt'],
+    ['c1\u0085\u009Bcontrols.txt', 'c1controls.txt'],
+    ['.bashrc', 'bashrc'],
+    [' . .hidden.txt', 'hidden.txt'],
+    ['\u202E\u200B', 'attachment-10001'],
     ['dir\\file.txt', 'dirfile.txt'],
     ['bad\u0000na\nme.txt', 'badname.txt'],
     ['Übersicht.pdf', 'Übersicht.pdf'],
@@ -30,6 +37,14 @@ describe('download address and saved name', () => {
     ['', 'attachment-10001'],
     [undefined, 'attachment-10001'],
   ])('%o is saved as %o', (filename, saved) => expect(savedFileName(filename, '10001')).toBe(saved))
+})
+
+describe('shown file names', () => {
+  it('keep what the name is made of, dots included, without what hides or reorders it', () => {
+    expect(shownFileName('evil\u202Efdp.exe')).toBe('evilfdp.exe')
+    expect(shownFileName('.env\u200B')).toBe('.env')
+    expect(shownFileName(undefined)).toBe('')
+  })
 })
 
 describe('upload dialog sizes', () => {

@@ -13,14 +13,29 @@ export function downloadAddress(content: string): string {
 }
 
 /**
- * The name a downloaded attachment is saved under: its `filename` without path separators or
- * control characters, so it can never leave the download folder; "attachment-ID" when nothing
- * usable is left.
+ * Characters that change how a name reads without showing themselves: C0 and C1 controls,
+ * direction marks, embeddings, overrides and isolates ("evil\u202Efdp.exe" reads "evilexe.pdf"),
+ * zero-width characters and the byte order mark.
+ */
+// eslint-disable-next-line no-control-regex
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g
+
+/** A file name as shown: what it is made of, without characters that hide or reorder it. */
+export function shownFileName(filename: unknown): string {
+  return (typeof filename === 'string' ? filename : '').replace(HIDDEN, '')
+}
+
+/**
+ * The name a downloaded attachment is saved under: its `filename` without path separators,
+ * hidden or reordering characters and leading dots, so it can never leave the download folder,
+ * hide itself or pass for another kind of file; "attachment-ID" when nothing usable is left.
  */
 export function savedFileName(filename: unknown, id: unknown): string {
-  // eslint-disable-next-line no-control-regex
-  const name = (typeof filename === 'string' ? filename : '').replace(/[/\\\u0000-\u001f\u007f]/g, '').trim()
-  if (name === '' || name === '.' || name === '..') return `attachment-${String(id ?? '')}`
+  const name = shownFileName(filename)
+    .replace(/[/\\]/g, '')
+    .trim()
+    .replace(/^[.\s]+/, '')
+  if (name === '') return `attachment-${String(id ?? '')}`
   return name
 }
 
@@ -34,7 +49,7 @@ export function uploadSize(size: number): string {
 
 /** How a chosen file is listed: its relative path where it has one, else its name, and its size. */
 export function chosenFileText(file: { name: string; size: number; relativePath?: string }): string {
-  return `${file.relativePath || file.name} (${uploadSize(file.size)})`
+  return `${shownFileName(file.relativePath || file.name)} (${uploadSize(file.size)})`
 }
 
 /** Image attachments also get an in-app view. */

@@ -255,7 +255,7 @@ describe('attachments', () => {
   it('downloads the address as given and saves under a safe name', async () => {
     const { actions, deps, dialogs } = setup()
     await actions.download({ id: '5', filename: '../a b.txt', content: 'http://h/secure/attachment/5/a%20b.txt' })
-    expect(deps.files.download).toHaveBeenCalledWith('http://h/secure/attachment/5/a%20b.txt', '..a b.txt')
+    expect(deps.files.download).toHaveBeenCalledWith('http://h/secure/attachment/5/a%20b.txt', 'a b.txt')
     expect(dialogs.alert).toHaveBeenCalledWith('File saved to: /sdcard/Download/a b.txt', 'Success', 'Ok')
   })
 

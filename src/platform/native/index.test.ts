@@ -33,6 +33,7 @@ vi.mock('@capacitor/core', () => {
   }
   return {
     CapacitorCookies: { getCookies: async () => ({ ...cookies }) },
+    CapacitorHttp: { request: async () => ({ status: 200, headers: {}, data: '', url: '' }) },
     Capacitor: { getPlatform: () => 'android' },
     CapacitorException: class extends Error {},
     WebPlugin: class {},

@@ -1,4 +1,4 @@
-import { CapacitorCookies } from '@capacitor/core'
+import { CapacitorCookies, CapacitorHttp } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
@@ -17,6 +17,7 @@ import type {
 } from '../types'
 import type { WebPlatform } from '../web'
 import { createListeners } from '../listeners'
+import { createNativeFetch } from './http'
 import { appAgentFiles, withAppAgent } from './appAgent'
 
 const nativeDialogs: NativeDialogs = {
@@ -121,10 +122,9 @@ function nativeFiles(web: FileTransfer): FileTransfer {
 export function nativeOverrides(web: WebPlatform): TJPlatform {
   return {
     ...web,
-    // With CapacitorHttp enabled (capacitor.config.ts) the global fetch already goes through
-    // native HTTP, which keeps the session cookie; the web fetch is the right one, under the
-    // app's own User-Agent.
-    fetch: withAppAgent(web.fetch),
+    // Native HTTP keeps the session cookie (capacitor.config.ts); called directly, so that
+    // redirects stay the HTTP client's to judge, under the app's own User-Agent.
+    fetch: withAppAgent(createNativeFetch((options) => CapacitorHttp.request(options))),
     kv: nativeKv,
     dialogs: nativeDialogs,
     secure: nativeSecure,
