@@ -2,7 +2,7 @@
 import { format } from 'date-fns'
 import type { AdjustEstimate } from '../../api/issue'
 import type { WorkLog } from '../../api/types'
-import { toDate } from '../../ui/filters'
+import { toDate } from '../../ui/format'
 import { utcDay } from '../../ui/calendarModel'
 
 export const ESTIMATE_MODES: { mode: AdjustEstimate; label: string; note: string }[] = [

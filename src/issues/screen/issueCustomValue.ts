@@ -1,7 +1,7 @@
 // Custom field values as people read them: the server sends each field's value in the shape of
 // its type (options, users, versions, lists of these, dates as ISO text), not as display text.
 import { format } from 'date-fns'
-import { formatDate } from '../../ui/filters'
+import { formatDate } from '../../ui/format'
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkmark, formatDate, replaceLinks, toDate } from './filters'
+import { checkmark, formatDate, replaceLinks, toDate } from './format'
 
 /** Runs the block's tests with the phone in the given time zone. */
 function inZone(zone: string) {

@@ -1,7 +1,7 @@
 import { format, isValid, parse } from 'date-fns'
 import { enUS } from 'date-fns/locale'
 
-// Display filters: server values turned into the texts the screens show.
+// Display formatting: server values turned into the texts the screens show.
 
 /** false, 0, empty text, null and a missing value are not set; everything else is. */
 function isSet(value: unknown): boolean {
