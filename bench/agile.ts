@@ -1,50 +1,62 @@
 // Sprint board benchmark: headless Chromium against the sandbox serving the built app, logged in
-// as admin. Figures, each beside its baseline from the same runs:
+// as admin, unthrottled and at CPU 4×. Each figure runs until the frame showing the cards has
+// been drawn, beside its requests sent from the same page and then one painted line (the floor):
 //  - opening the scrum board until the Plan shows its cards, beside the raw requests the board
 //    needs first (configuration, then plan data) sent from the same page;
 //  - switching to Work until the columns show their cards, beside the raw work data request;
 //  - a kanban board (the most cards in one section) until Work shows its cards.
 import { type Page } from 'playwright-core'
-import { RUNS, msFormat, startBench, loginAsAdmin } from './_support'
+import {
+  RUNS,
+  PAINT_HELPERS,
+  PROFILE_NAMES,
+  median,
+  msFormat,
+  setProfile,
+  startBench,
+  loginAsAdmin,
+  type Profile,
+} from './_support'
 
 const GH = '/rest/greenhopper/1.0'
 
 const { spread } = msFormat(0, 7)
 
-/** Runs `act` in the page and resolves with the time until `selector` matches something. */
+/** Runs `act` in the page and resolves with the time until the frame where `selector` matches is drawn. */
 function timeUntil(page: Page, act: string, selector: string): Promise<number> {
   // Written as page text: the bundler's helpers do not exist in the page.
   return page.evaluate(`new Promise((resolve) => {
+    ${PAINT_HELPERS}
     const t0 = performance.now()
     const obs = new MutationObserver(() => {
       if (!document.querySelector(${JSON.stringify(selector)})) return
       obs.disconnect()
-      resolve(performance.now() - t0)
+      void afterFrame().then((t) => resolve(t - t0))
     })
     obs.observe(document.body, { childList: true, subtree: true })
     ;${act}
   })`) as Promise<number>
 }
 
-/** The raw requests from the page, one after the other, as the screen sends them. */
+/** The raw requests from the page, one after the other, as the screen sends them, then one painted line. */
 function rawFetches(page: Page, paths: string[]): Promise<number> {
   return page.evaluate(`(async () => {
+    ${PAINT_HELPERS}
     const t0 = performance.now()
     for (const p of ${JSON.stringify(paths)}) await (await fetch(p, { credentials: 'include' })).json()
-    return performance.now() - t0
+    return (await paintLine(true)) - t0
   })()`) as Promise<number>
 }
 
 async function main() {
   const { app, base, password, browser } = await startBench()
-  const open: number[] = []
-  const openBase: number[] = []
-  const work: number[] = []
-  const workBase: number[] = []
-  const kanban: number[] = []
-  const kanbanBase: number[] = []
+  const figures = new Map<
+    Profile,
+    Record<'open' | 'openBase' | 'work' | 'workBase' | 'kanban' | 'kanbanBase', number[]>
+  >()
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
+    const cdp = await page.context().newCDPSession(page)
     await loginAsAdmin(page, base, password)
     const views = await page.evaluate(
       async (p) => (await (await fetch(p, { credentials: 'include' })).json()).views as { id: number; name: string }[],
@@ -59,46 +71,58 @@ async function main() {
     // One unmeasured round: first-touch costs of the server and the screen's code.
     await leave()
     await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card')
-    for (let i = 0; i < RUNS; i++) {
-      await leave()
-      open.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card'))
-      openBase.push(
-        await rawFetches(page, [
-          `${GH}/xboard/config?rapidViewId=${scrum}`,
-          `${GH}/xboard/plan/backlog/data?rapidViewId=${scrum}`,
-        ]),
-      )
-      work.push(
-        await timeUntil(
-          page,
-          `[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === 'Work').click()`,
-          '.column .card',
-        ),
-      )
-      workBase.push(await rawFetches(page, [`${GH}/xboard/work/allData?rapidViewId=${scrum}`]))
-      await leave()
-      kanban.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${kan}'`, '.column .card'))
-      kanbanBase.push(
-        await rawFetches(page, [
-          `${GH}/xboard/config?rapidViewId=${kan}`,
-          `${GH}/xboard/work/allData?rapidViewId=${kan}`,
-        ]),
-      )
+    for (const profile of ['desktop', 'cpu4'] as const) {
+      await setProfile(cdp, profile)
+      const f = { open: [], openBase: [], work: [], workBase: [], kanban: [], kanbanBase: [] } as Record<
+        'open' | 'openBase' | 'work' | 'workBase' | 'kanban' | 'kanbanBase',
+        number[]
+      >
+      figures.set(profile, f)
+      for (let i = 0; i < RUNS; i++) {
+        await leave()
+        f.open.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card'))
+        f.openBase.push(
+          await rawFetches(page, [
+            `${GH}/xboard/config?rapidViewId=${scrum}`,
+            `${GH}/xboard/plan/backlog/data?rapidViewId=${scrum}`,
+          ]),
+        )
+        f.work.push(
+          await timeUntil(
+            page,
+            `[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === 'Work').click()`,
+            '.column .card',
+          ),
+        )
+        f.workBase.push(await rawFetches(page, [`${GH}/xboard/work/allData?rapidViewId=${scrum}`]))
+        await leave()
+        f.kanban.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${kan}'`, '.column .card'))
+        f.kanbanBase.push(
+          await rawFetches(page, [
+            `${GH}/xboard/config?rapidViewId=${kan}`,
+            `${GH}/xboard/work/allData?rapidViewId=${kan}`,
+          ]),
+        )
+      }
     }
   } finally {
     await browser.close()
     await app.close()
   }
   console.log(`Sprint board, ${RUNS} runs each (median, range):`)
-  console.log(
-    `  scrum board to Plan cards:     ${spread(open)}   baseline, config + plan requests: ${spread(openBase)}`,
-  )
-  console.log(
-    `  Plan to Work cards:            ${spread(work)}   baseline, work request:           ${spread(workBase)}`,
-  )
-  console.log(
-    `  kanban board to Work cards:    ${spread(kanban)}   baseline, config + work requests: ${spread(kanbanBase)}`,
-  )
+  for (const [profile, f] of figures) {
+    const x = (v: number[], of: number[]) => `${(median(v) / median(of)).toFixed(2)}×`
+    console.log(`  ${PROFILE_NAMES[profile]}:`)
+    console.log(
+      `    scrum board to Plan cards:     ${spread(f.open)}   floor, config + plan requests + one painted line: ${spread(f.openBase)} (${x(f.open, f.openBase)}, goal ≤ 1.3×)`,
+    )
+    console.log(
+      `    Plan to Work cards:            ${spread(f.work)}   floor, work request + one painted line:           ${spread(f.workBase)} (${x(f.work, f.workBase)})`,
+    )
+    console.log(
+      `    kanban board to Work cards:    ${spread(f.kanban)}   floor, config + work requests + one painted line: ${spread(f.kanbanBase)} (${x(f.kanban, f.kanbanBase)}, goal ≤ 1.3×)`,
+    )
+  }
 }
 
 void main().catch((e: unknown) => {

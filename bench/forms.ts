@@ -1,10 +1,21 @@
 // Form screens benchmark: headless Chromium against the sandbox serving the built app, logged in
-// as admin. Figures, each beside its baseline from the same runs:
-//  - from navigation to the create screen (TJ, Bug) until its Save button shows under the rows,
-//    beside a bare `fetch` of the same create metadata from the same page, parsed as JSON;
+// as admin. Figures, each beside its baseline from the same runs, unthrottled and at CPU 4×:
+//  - from navigation to the create screen (TJ, Bug) until the frame showing its rows and Save
+//    button has been drawn, beside a bare `fetch` of the same create metadata from the same page,
+//    parsed as JSON, and the same followed by one painted line (the floor of the goal);
 //  - the same for the edit screen of TJ-7 and its issue-with-edit-metadata request.
 import { type Page } from 'playwright-core'
-import { RUNS, median, msFormat, startBench, loginAsAdmin } from './_support'
+import {
+  RUNS,
+  PAINT_HELPERS,
+  PROFILE_NAMES,
+  median,
+  msFormat,
+  setProfile,
+  startBench,
+  loginAsAdmin,
+  type Profile,
+} from './_support'
 
 const { spread } = msFormat(1, 8)
 
@@ -27,36 +38,49 @@ const CASES: Case[] = [
   },
 ]
 
-/** Opens the form and resolves with the time until its rows and Save button show. */
+/** Opens the form and resolves with the time until the frame showing its rows and Save button is drawn. */
 function timeShown(page: Page, hash: string): Promise<number> {
   // Written as page text: the bundler's helpers do not exist in the page.
   return page.evaluate(`new Promise((resolve) => {
+    ${PAINT_HELPERS}
     const t0 = performance.now()
     const done = () => document.querySelectorAll('.tj-form [data-field]').length > 5 && document.querySelector('.tj-form button[type=submit]') !== null
     const obs = new MutationObserver(() => {
       if (!done()) return
       obs.disconnect()
-      resolve(performance.now() - t0)
+      void afterFrame().then((t) => resolve(t - t0))
     })
     obs.observe(document.body, { childList: true, subtree: true })
     location.hash = '${hash}'
   })`) as Promise<number>
 }
 
-function timeFetch(page: Page, url: string): Promise<number> {
+/** Its request by fetch, parsed; with `paint`, one line painted after it (to its drawn frame). */
+function timeFetch(page: Page, url: string, paint = false): Promise<number> {
   return page.evaluate(`(async () => {
+    ${PAINT_HELPERS}
     const t0 = performance.now()
     await fetch('${url}', { credentials: 'include', headers: { Accept: 'application/json' } }).then((r) => r.json())
-    return performance.now() - t0
+    return ${paint} ? (await paintLine(true)) - t0 : performance.now() - t0
   })()`) as Promise<number>
+}
+
+interface Figures {
+  shown: number[]
+  fetched: number[]
+  painted: number[]
 }
 
 async function main() {
   // The create screen reads the one-call create metadata, which servers before 9.0 answer.
   const { app, base, password, browser } = await startBench({ settings: { serverVersion: '7.13.0' } })
-  const results = CASES.map(() => ({ shown: [] as number[], fetched: [] as number[] }))
+  const profiles = ['desktop', 'cpu4'] as const
+  const results = new Map<Profile, Figures[]>(
+    profiles.map((p) => [p, CASES.map(() => ({ shown: [], fetched: [], painted: [] }))]),
+  )
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
+    const cdp = await page.context().newCDPSession(page)
     await loginAsAdmin(page, base, password)
     const leave = async () => {
       await page.evaluate(() => (location.hash = '#/home'))
@@ -68,12 +92,18 @@ async function main() {
       await leave()
       await timeFetch(page, c.request)
     }
-    for (let i = 0; i < RUNS; i++) {
-      for (const [n, c] of CASES.entries()) {
-        await leave()
-        results[n].shown.push(await timeShown(page, c.hash))
-        await leave()
-        results[n].fetched.push(await timeFetch(page, c.request))
+    for (const profile of profiles) {
+      await setProfile(cdp, profile)
+      for (let i = 0; i < RUNS; i++) {
+        for (const [n, c] of CASES.entries()) {
+          const into = results.get(profile)![n]
+          await leave()
+          into.shown.push(await timeShown(page, c.hash))
+          await leave()
+          into.fetched.push(await timeFetch(page, c.request))
+          await leave()
+          into.painted.push(await timeFetch(page, c.request, true))
+        }
       }
     }
   } finally {
@@ -81,11 +111,15 @@ async function main() {
     await app.close()
   }
   console.log(`Form screens, ${RUNS} runs each (median, range):`)
-  for (const [n, c] of CASES.entries()) {
-    const { shown, fetched } = results[n]
-    console.log(
-      `  ${c.name}, navigation to rows shown: ${spread(shown)}   baseline, its request by fetch: ${spread(fetched)}   (${(median(shown) / median(fetched)).toFixed(2)}×)`,
-    )
+  for (const profile of profiles) {
+    console.log(`  ${PROFILE_NAMES[profile]}:`)
+    for (const [n, c] of CASES.entries()) {
+      const { shown, fetched, painted } = results.get(profile)![n]
+      const x = (v: number[]) => (median(shown) / median(v)).toFixed(2) + '×'
+      console.log(
+        `    ${c.name}, navigation to rows painted: ${spread(shown)}   its request by fetch: ${spread(fetched)} (${x(fetched)})   request + one painted line: ${spread(painted)} (${x(painted)}, goal ≤ 1.3×)`,
+      )
+    }
   }
 }
 

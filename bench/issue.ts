@@ -4,11 +4,24 @@
 //  - from navigation to the issue screen until its section bar (ten labels) and its first
 //    section's content (the summary) are painted, by their Element Timing entries; beside it the
 //    moment the page held them, not yet painted;
-//  - the baseline: a bare `fetch` of the same three requests (permissions, issue, session) from
-//    the same page, all at once, their bodies read as JSON; and the same fetch followed by the
-//    paint of one line of text, the least any painted figure can be.
+//  - the baseline: a bare `fetch` of the screen's three first requests (permissions, the issue
+//    without its long lists, session) from the same page, all at once, their bodies read as
+//    JSON; and the same fetch followed by the paint of one line of text, the least any painted
+//    figure can be (the floor of the goal); beside them the whole issue's requests and a line;
+// unthrottled, at CPU 4× and on the phone profile (CPU 4×, Fast 3G).
 import { type Page } from 'playwright-core'
-import { RUNS, median, msFormat, startBench, loginAsAdmin } from './_support'
+import {
+  RUNS,
+  PAINT_HELPERS,
+  PROFILE_NAMES,
+  median,
+  msFormat,
+  quietWatch,
+  setProfile,
+  startBench,
+  loginAsAdmin,
+  type Profile,
+} from './_support'
 
 const ENTRIES = 100
 
@@ -68,45 +81,44 @@ function timeShown(page: Page, key: string): Promise<Shown> {
  * line of text is then put on the page and the figure runs to its paint (what any page pays to
  * show what it fetched).
  */
-function timeFetch(page: Page, key: string, paint = false): Promise<number> {
+/** The issue as the screen asks for it first, and the whole issue (what it asked for at once before). */
+const FIRST = 'fields=*all,-comment,-worklog&expand=renderedFields,names,transitions'
+const WHOLE = 'expand=renderedFields,names,transitions,changelog'
+
+function timeFetch(page: Page, key: string, paint = false, query = FIRST): Promise<number> {
   const k = encodeURIComponent(key)
   return page.evaluate(`(async () => {
+    ${PAINT_HELPERS}
     const t0 = performance.now()
-    const painted = (el) => new Promise((resolve, reject) => {
-      const paints = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.element === el) { paints.disconnect(); resolve(e.renderTime || e.loadTime) }
-      })
-      paints.observe({ type: 'element' })
-      setTimeout(() => reject(new Error('the fetched line was never painted')), 5000)
-    })
     const opts = { credentials: 'include', headers: { Accept: 'application/json' } }
     await Promise.all([
       fetch('/rest/api/latest/mypermissions?issueKey=${k}', opts).then((r) => r.json()),
-      fetch('/rest/api/latest/issue/${k}?expand=renderedFields,names,transitions,changelog', opts).then((r) => r.json()),
+      fetch('/rest/api/latest/issue/${k}?${query}', opts).then((r) => r.json()),
       fetch('/rest/auth/1/session', opts).then((r) => r.json()),
     ])
     if (!${paint}) return performance.now() - t0
-    const line = document.createElement('p')
-    line.setAttribute('elementtiming', 'fetched')
-    line.textContent = 'fetched'
-    line.style.cssText = 'position:fixed;top:0;left:0;z-index:9999;margin:0'
-    const at = painted(line)
-    document.body.append(line)
-    const t = await at
-    line.remove()
-    return t - t0
+    return (await paintLine()) - t0
   })()`) as Promise<number>
 }
 
+interface Figures {
+  shown: number[]
+  inPage: number[]
+  fetched: number[]
+  fetchedPainted: number[]
+  whole: number[]
+}
+
+const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
+
 async function main() {
   const { app, base, password, browser } = await startBench({ settings: { busyIssue: ENTRIES } })
-  const shown: number[] = []
-  const inPage: number[] = []
-  const fetched: number[] = []
-  const fetchedPainted: number[] = []
+  const figures: Partial<Record<Profile, Figures>> = {}
   let key: string
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage()
+    const quiet = quietWatch(page)
+    const cdp = await page.context().newCDPSession(page)
     await loginAsAdmin(page, base, password)
     const found = (await page.evaluate(
       `fetch('/rest/api/latest/search?jql=' + encodeURIComponent('summary ~ "long past"'), { credentials: 'include' }).then((r) => r.json())`,
@@ -124,37 +136,51 @@ async function main() {
       await page.evaluate(() => (location.hash = '#/home'))
       await page.locator('.home').waitFor()
       // The home screen's own requests settle first, so neither figure shares the server with them.
-      await page.waitForTimeout(300)
+      await page.waitForTimeout(100)
+      await quiet()
     }
     // One unmeasured round: first-touch costs of the screen's code and of the server.
     await timeShown(page, key)
     await timeFetch(page, key)
-    for (let i = 0; i < RUNS; i++) {
-      await leave()
-      const t = await timeShown(page, key)
-      shown.push(t.painted)
-      inPage.push(t.dom)
-      await leave()
-      fetched.push(await timeFetch(page, key))
-      await leave()
-      fetchedPainted.push(await timeFetch(page, key, true))
+    for (const profile of ['desktop', 'cpu4', 'phone'] as const) {
+      await setProfile(cdp, profile)
+      const f: Figures = (figures[profile] = { shown: [], inPage: [], fetched: [], fetchedPainted: [], whole: [] })
+      for (let i = 0; i < (profile === 'phone' ? PHONE_RUNS : RUNS); i++) {
+        await leave()
+        const t = await timeShown(page, key)
+        f.shown.push(t.painted)
+        f.inPage.push(t.dom)
+        await leave()
+        f.fetched.push(await timeFetch(page, key))
+        await leave()
+        f.fetchedPainted.push(await timeFetch(page, key, true))
+        await leave()
+        f.whole.push(await timeFetch(page, key, true, WHOLE))
+      }
     }
   } finally {
     await browser.close()
     await app.close()
   }
-  const ratio = median(shown) / median(fetched)
   console.log(
-    `Issue screen, ${key} with ${ENTRIES} comments, ${ENTRIES} work log and ${ENTRIES} history entries, ${RUNS} runs each (median, range):`,
+    `Issue screen, ${key} with ${ENTRIES} comments, ${ENTRIES} work log and ${ENTRIES} history entries (median, range):`,
   )
-  console.log(`  navigation to sections painted: ${spread(shown)}   (${ratio.toFixed(2)}×, goal ≤ 1.3×)`)
-  console.log(
-    `    of which in the page, not yet painted: ${spread(inPage)}   (${(median(inPage) / median(fetched)).toFixed(2)}×)`,
-  )
-  console.log(`  baseline, the three requests by fetch, bodies parsed: ${spread(fetched)}`)
-  console.log(
-    `  the same fetch, then one line of text painted: ${spread(fetchedPainted)}   (${(median(fetchedPainted) / median(fetched)).toFixed(2)}× the baseline: the floor of any painted figure)`,
-  )
+  for (const [profile, f] of Object.entries(figures) as [Profile, Figures][]) {
+    const x = (v: number[], of: number[]) => (median(v) / median(of)).toFixed(2) + '×'
+    const runs = profile === 'phone' ? PHONE_RUNS : RUNS
+    console.log(`  ${PROFILE_NAMES[profile]}, ${runs} runs:`)
+    console.log(
+      `    navigation to sections painted: ${spread(f.shown)}   (${x(f.shown, f.fetchedPainted)} the floor, goal ≤ 1.3×; ${x(f.shown, f.fetched)} the bare fetch)`,
+    )
+    console.log(`      of which in the page, not yet painted: ${spread(f.inPage)}   (${x(f.inPage, f.fetched)})`)
+    console.log(`    the screen's three first requests by fetch, bodies parsed: ${spread(f.fetched)}`)
+    console.log(
+      `    floor: the same fetch, then one line of text painted: ${spread(f.fetchedPainted)}   (${x(f.fetchedPainted, f.fetched)} the bare fetch)`,
+    )
+    console.log(
+      `    for comparison, the whole issue's three requests, then one painted line: ${spread(f.whole)}   (the screen at ${x(f.shown, f.whole)} of it)`,
+    )
+  }
 }
 
 void main().catch((e: unknown) => {

@@ -6,11 +6,16 @@
 //  - the profile list on a device that keeps one profile (stored once through the app itself);
 //  - "Create profile" on a fresh device;
 //  - the same index.html with scripts off (the floor the app is held to), and a blank page.
-// The app marks when a start screen first shows its content (`tj:profiles-shown`,
-// `tj:create-shown`); the figures are read from the page after the run, so nothing is injected
-// into the page during start. What was fetched before the list showed is sized from the page's
-// resource timing.
+// A start screen's first content carries an Element Timing name (`tj:profiles` on the profile
+// list, the first paint's and the app's, `tj:create` on "Create profile"): the figure is the
+// paint of the frame that shows it, read from the page's buffer after the run, so nothing is
+// injected into the page during start. What was fetched before the list showed is sized from the
+// page's resource timing.
+// Then, on a mid-range phone's profile (CPU 4×, Fast 3G) as well: the start itself, and the first
+// tap on the profile until home is painted, tapped as soon as the list is painted and once the
+// page is quiet, each beside the login request alone followed by one painted line.
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { PAINT_HELPERS, PROFILE_NAMES, applyProfile, type Profile } from './_support'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
@@ -61,14 +66,34 @@ function kindOf(url: string): Fetched['kind'] {
   return 'other'
 }
 
-/** Waits until the page holds the mark, polling from outside (no observer in the page). */
-async function markTime(page: Page, mark: string): Promise<number> {
-  for (let i = 0; i < 600; i++) {
-    const t = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? -1, mark)
+/** The earliest paint of an element named `ident`, from the page's buffer; -1 while there is none. */
+function paintedEntry(page: Page, ident: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve) => {
+        let best = -1
+        const obs = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[])
+            if (e.identifier === id && (best < 0 || e.renderTime < best)) best = e.renderTime
+        })
+        obs.observe({ type: 'element', buffered: true })
+        setTimeout(() => {
+          obs.disconnect()
+          resolve(best)
+        }, 30)
+      }),
+    ident,
+  )
+}
+
+/** Waits until the page has painted an element named `ident`, polling from outside. */
+async function paintTime(page: Page, ident: string): Promise<number> {
+  for (let i = 0; i < 1200; i++) {
+    const t = await paintedEntry(page, ident)
     if (t >= 0) return t
-    await page.waitForTimeout(25)
+    await page.waitForTimeout(20)
   }
-  throw new Error(`the page never marked ${mark}`)
+  throw new Error(`the page never painted ${ident}`)
 }
 
 async function fetchedBefore(page: Page, t: number): Promise<Fetched[]> {
@@ -89,13 +114,20 @@ async function heapOf(page: Page): Promise<number | null> {
   )
 }
 
-/** The app's cold start to a start screen's mark. */
-async function appLoad(browser: Browser, url: string, mark: string, storageState?: StorageState): Promise<Run> {
+/** The app's cold start until a start screen's content is painted. */
+async function appLoad(
+  browser: Browser,
+  url: string,
+  ident: string,
+  storageState?: StorageState,
+  profile: Profile = 'desktop',
+): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState })
   try {
     const page = await context.newPage()
+    await applyProfile(page, profile)
     await page.goto(url, { waitUntil: 'commit' })
-    const ms = await markTime(page, mark)
+    const ms = await paintTime(page, ident)
     const fetched = await fetchedBefore(page, ms)
     // Let the idle work after the first screen finish before reading the heap.
     await page.waitForTimeout(500)
@@ -105,13 +137,19 @@ async function appLoad(browser: Browser, url: string, mark: string, storageState
   }
 }
 
-/** A page without the app: to its load event (scripts off) or its own mark (the blank page). */
-async function baselineLoad(browser: Browser, url: string, scripts: boolean): Promise<number> {
+/** A page without the app: to its load event (scripts off) or its line's paint (the blank page). */
+async function baselineLoad(
+  browser: Browser,
+  url: string,
+  scripts: boolean,
+  profile: Profile = 'desktop',
+): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled: scripts })
   try {
     const page = await context.newPage()
+    await applyProfile(page, profile)
     await page.goto(url, { waitUntil: 'load' })
-    if (scripts) return await markTime(page, 'ready')
+    if (scripts) return await paintTime(page, 'ready')
     const nav = await page.evaluate(() => {
       const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
       return e ? e.loadEventEnd : -1
@@ -128,12 +166,7 @@ async function seedProfile(browser: Browser, base: string, password: string): Pr
   const context = await browser.newContext({ viewport: VIEWPORT })
   try {
     const page = await context.newPage()
-    await page.goto(base + '/')
-    await page.getByPlaceholder('server URL').fill(new URL(base).host)
-    await page.getByPlaceholder('username').fill('admin')
-    await page.locator('input[type="password"]').fill(password)
-    await page.getByRole('button', { name: 'Save', exact: true }).click()
-    await page.locator('ul[aria-label="Profiles"] li').first().waitFor({ state: 'visible', timeout: 30_000 })
+    await saveProfile(page, base, password)
     return await context.storageState({ indexedDB: true })
   } finally {
     await context.close()
@@ -155,7 +188,7 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
     return `${(m / floorMedian).toFixed(2)}× the floor, ${(m / blankMedian).toFixed(2)}× blank`
   }
   console.log(
-    `Cold start, navigation start to shown, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`,
+    `Cold start, navigation start to painted, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`,
   )
   console.log(
     `  profile list, one stored profile   ${spread(list.map((r) => r.ms))}   ${ratio(list)}   goal ≤ 2.50× the floor`,
@@ -168,7 +201,7 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
   const before = first.fetched.filter((f) => f.kind === 'js' || f.kind === 'css')
   const total = before.reduce((n, f) => n + f.gzip, 0)
   const wasmBefore = first.fetched.filter((f) => f.kind === 'wasm')
-  console.log(`Fetched before the list showed: ${before.length} JS/CSS files, ${kb(total)} gzip (goal ≤ 100 KB)`)
+  console.log(`Fetched before the list was painted: ${before.length} JS/CSS files, ${kb(total)} gzip (goal ≤ 100 KB)`)
   for (const f of before) console.log(`    ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.name}`)
   const wasmFiles = readdirSync(join(DIST, 'assets')).filter((n) => n.endsWith('.wasm'))
   const wasmTotal = wasmFiles.reduce((n, f) => n + gzipSize('http://x/assets/' + f), 0)
@@ -183,15 +216,145 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
   if (heaps.length) console.log(`JS heap after start (profile list): ${(median(heaps) / 1e6).toFixed(1)} MB median`)
 }
 
+const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
+const CHOOSE = '.tj-boot-choose, ul[aria-label="Profiles"] button.choose'
+
+/**
+ * Page text: notes the first click's time and the paint of home's first heading (by its Element
+ * Timing entry), as `__tjTap` and `__tjHome`.
+ */
+const WATCH_HOME = `(() => {
+  ${PAINT_HELPERS}
+  const w = window
+  w.__tjTap = -1
+  w.__tjHome = -1
+  addEventListener('click', (e) => { if (w.__tjTap < 0) w.__tjTap = e.timeStamp }, { capture: true })
+  const obs = new MutationObserver(() => {
+    const el = document.querySelector('.home .heading')
+    if (!el) return
+    obs.disconnect()
+    paintedAt(el, 120000).then((t) => (w.__tjHome = t))
+  })
+  obs.observe(document.body, { childList: true, subtree: true })
+})()`
+
+/** Makes the admin's profile through the app's create form in the page, and waits for the list. */
+async function saveProfile(page: Page, base: string, password: string): Promise<void> {
+  await page.goto(base + '/')
+  await page.getByPlaceholder('server URL').fill(new URL(base).host)
+  await page.getByPlaceholder('username').fill('admin')
+  await page.locator('input[type="password"]').fill(password)
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await page.locator('ul[aria-label="Profiles"] li').first().waitFor({ state: 'visible', timeout: 30_000 })
+}
+
+/**
+ * A cold start on a device with one profile; the profile is tapped as soon as the list is painted
+ * (or once the page has been quiet for half a second); the figure runs from the tap to home's
+ * painted frame. The profile is made in the same browser context beforehand (its password's key
+ * cannot leave the context), then the HTTP cache is emptied and a new page opens the app.
+ */
+async function firstTap(
+  browser: Browser,
+  base: string,
+  password: string,
+  profile: Profile,
+  quiet: boolean,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  try {
+    const seed = await context.newPage()
+    await saveProfile(seed, base, password)
+    await seed.close()
+    const page = await context.newPage()
+    const cdp = await applyProfile(page, profile)
+    await cdp.send('Network.clearBrowserCache')
+    await page.goto(base + '/', { waitUntil: 'commit' })
+    await paintTime(page, 'tj:profiles')
+    if (quiet) await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    await page.evaluate(WATCH_HOME)
+    await page.locator(CHOOSE).filter({ visible: true }).first().click()
+    const handle = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __tjTap: number; __tjHome: number }
+        return w.__tjHome >= 0 && w.__tjTap >= 0 ? w.__tjHome - w.__tjTap : null
+      },
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    )
+    return (await handle.jsonValue()) as number
+  } finally {
+    await context.close()
+  }
+}
+
+/** The login request alone from a page of the same server, and the same followed by one painted line. */
+async function loginFloor(
+  browser: Browser,
+  base: string,
+  password: string,
+  profile: Profile,
+): Promise<{ alone: number; painted: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  try {
+    const page = await context.newPage()
+    await applyProfile(page, profile)
+    await page.goto(base + '/__bench/blank', { waitUntil: 'load' })
+    return (await page.evaluate(`(async () => {
+      ${PAINT_HELPERS}
+      const login = () => fetch('/rest/auth/1/session', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'admin', password: ${JSON.stringify(password)} }),
+      }).then((r) => r.json())
+      let t0 = performance.now()
+      await login()
+      const alone = performance.now() - t0
+      t0 = performance.now()
+      await login()
+      const painted = (await paintLine()) - t0
+      return { alone, painted }
+    })()`)) as { alone: number; painted: number }
+  } finally {
+    await context.close()
+  }
+}
+
+interface TapFigures {
+  atPaint: number[]
+  quiet: number[]
+  alone: number[]
+  painted: number[]
+}
+
+function printPhone(list: Run[], floor: number[], taps: Record<'desktop' | 'phone', TapFigures>) {
+  const ratio = (v: number[], f: number[]) => `${(median(v) / median(f)).toFixed(2)}×`
+  const lists = list.map((r) => r.ms)
+  console.log(`Cold start on the ${PROFILE_NAMES.phone} profile, ${PHONE_RUNS} interleaved runs:`)
+  console.log(`  profile list, one stored profile   ${spread(lists)}   ${ratio(lists, floor)} the floor`)
+  console.log(`  floor: index.html, scripts off     ${spread(floor)}`)
+  console.log(`First tap on the profile, tap to home painted, ${PHONE_RUNS} interleaved runs:`)
+  for (const p of ['desktop', 'phone'] as const) {
+    const t = taps[p]
+    const goal = p === 'phone' ? '   goal ≤ 1.5× the login request' : ''
+    console.log(`  ${PROFILE_NAMES[p]}:`)
+    console.log(
+      `    tapped once the list is painted  ${spread(t.atPaint)}   ${ratio(t.atPaint, t.alone)} the login request, ${ratio(t.atPaint, t.painted)} the floor${goal}`,
+    )
+    console.log(
+      `    tapped once the page is quiet    ${spread(t.quiet)}   ${ratio(t.quiet, t.alone)} the login request, ${ratio(t.quiet, t.painted)} the floor`,
+    )
+    console.log(`    the login request alone          ${spread(t.alone)}`)
+    console.log(`    floor: login + one painted line  ${spread(t.painted)}`)
+  }
+}
+
 async function startUp() {
   if (!process.env.TJ_STATIC_DIR) buildIfStale()
   const app = await buildSandbox({ staticDir: DIST })
   app.get('/__bench/blank', async (_req, reply) =>
-    reply
-      .type('text/html')
-      .send(
-        '<!doctype html><title>blank</title><p>ready</p><script>requestAnimationFrame(() => performance.mark("ready"))</script>',
-      ),
+    reply.type('text/html').send('<!doctype html><title>blank</title><p elementtiming="ready">ready</p>'),
   )
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
@@ -204,22 +367,42 @@ async function startUp() {
   const create: Run[] = []
   const floor: number[] = []
   const blank: number[] = []
+  const phoneList: Run[] = []
+  const phoneFloor: number[] = []
+  const taps: Record<'desktop' | 'phone', TapFigures> = {
+    desktop: { atPaint: [], quiet: [], alone: [], painted: [] },
+    phone: { atPaint: [], quiet: [], alone: [], painted: [] },
+  }
   try {
     const stored = await seedProfile(browser, base, password)
     // One unmeasured round first: the server's and the OS's first-touch costs are not the app's.
     await baselineLoad(browser, base + '/__bench/blank', true)
-    await appLoad(browser, base + '/', 'tj:profiles-shown', stored)
+    await appLoad(browser, base + '/', 'tj:profiles', stored)
     for (let i = 0; i < RUNS; i++) {
       floor.push(await baselineLoad(browser, base + '/', false))
       blank.push(await baselineLoad(browser, base + '/__bench/blank', true))
-      list.push(await appLoad(browser, base + '/', 'tj:profiles-shown', stored))
-      create.push(await appLoad(browser, base + '/', 'tj:create-shown'))
+      list.push(await appLoad(browser, base + '/', 'tj:profiles', stored))
+      create.push(await appLoad(browser, base + '/', 'tj:create'))
     }
+    printStartUp(list, create, floor, blank)
+    if (process.env.BENCH_PHONE === '0') return
+    for (let i = 0; i < PHONE_RUNS; i++) {
+      phoneFloor.push(await baselineLoad(browser, base + '/', false, 'phone'))
+      phoneList.push(await appLoad(browser, base + '/', 'tj:profiles', stored, 'phone'))
+      for (const p of ['desktop', 'phone'] as const) {
+        const t = taps[p]
+        const f = await loginFloor(browser, base, password, p)
+        t.alone.push(f.alone)
+        t.painted.push(f.painted)
+        t.atPaint.push(await firstTap(browser, base, password, p, false))
+        t.quiet.push(await firstTap(browser, base, password, p, true))
+      }
+    }
+    printPhone(phoneList, phoneFloor, taps)
   } finally {
     await browser.close()
     await app.close()
   }
-  printStartUp(list, create, floor, blank)
 }
 
 /** The other benchmarks: every bench/*.ts but this one, each run on its own. */

@@ -83,7 +83,7 @@ test.describe('Plan', () => {
     const backlog = block(page, 'Backlog')
     const key = (await keysIn(backlog).first().textContent())!.trim()
     await card(backlog, key).click()
-    await expect(dialog(page).getByRole('heading')).toHaveText('Actions')
+    await expect(dialog(page).getByRole('heading')).toHaveText('Actions: ' + key)
     await expect(dialog(page).locator('.action')).toHaveText(['Issue Details', 'Move to Sprint 1', 'Move to Sprint 2'])
     // "done" is the dialog's one footer button.
     await expect(dialog(page).locator('.tj-dialog__footer').getByRole('button')).toHaveText(['done'])
@@ -117,15 +117,13 @@ test.describe('Plan', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
-  test("a refused move alerts the server's text and keeps the dialog", async ({ page, sandbox }) => {
+  test('a user who may not schedule issues is offered no moves, as no Create sprint', async ({ page, sandbox }) => {
     await openScrum(page, sandbox, 'viewer')
+    await expect(page.getByRole('button', { name: 'Create sprint' })).toHaveCount(0)
     await card(block(page, 'Sprint 1'), 'TJ-2').click()
-    await dialog(page).getByRole('button', { name: 'Move to backlog' }).click()
-    await expect(nativeDialog(page)).toContainText('Error')
-    await expect(nativeDialog(page)).toContainText('You do not have permission to rank or schedule TJ-2.')
-    await shots(page, 'refused-move')
-    await nativeDialog(page).getByRole('button', { name: 'Ok' }).click()
-    await expect(dialog(page).getByRole('heading')).toHaveText('Actions')
+    await expect(dialog(page).getByRole('heading')).toHaveText('Actions: TJ-2')
+    await expect(dialog(page).locator('.action')).toHaveText(['Issue Details'])
+    await shots(page, 'viewer-actions')
   })
 
   test('drags a card onto another sprint', async ({ page, sandbox }) => {
@@ -275,6 +273,9 @@ test.describe('board creation', () => {
       await expect(title(page)).toHaveText(`Team ${preset}`)
       await expect(page.getByRole('tab')).toHaveText([...tabs])
       if (preset === 'scrum') await expect(block(page, 'Backlog')).toBeVisible()
+      // the filled form is no step back: a second save would make a second board
+      await page.goBack()
+      await expect(title(page)).not.toHaveText(/Create Rapid View|Team/)
     })
   }
 
@@ -342,7 +343,8 @@ test.describe('project creation', () => {
 
 test('an unknown board says so', async ({ page, sandbox }) => {
   await go(page, sandbox, '/greenhopper/xboard/999')
-  await expect(page.getByText('Board not found')).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveText('Board not found')
+  await expect(title(page)).toHaveText('Board not found')
 })
 
 test("a server error on the board list, the board and the board form's projects leaves a readable line in place after its alert", async ({

@@ -12,9 +12,20 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 })
 const modal = (page: Page) => page.getByRole('dialog')
 const native = (page: Page) => page.getByRole('alertdialog')
 
+/** Taps a side-menu entry, then closes the side menu, which stays open after the screen's own entries. */
 async function menu(page: Page, entry: string) {
-  await page.getByRole('button', { name: /menu/i }).first().click()
-  await page.getByRole('button', { name: entry }).click()
+  const button = page.getByRole('button', { name: 'Menu', exact: true })
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click()
+  await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: entry }).click()
+  // A delete asks first, over the open menu.
+  if (entry.startsWith('Delete')) return
+  await closeMenu(page)
+}
+
+async function closeMenu(page: Page) {
+  const button = page.getByRole('button', { name: 'Menu', exact: true })
+  if ((await button.getAttribute('aria-expanded')) === 'true') await page.keyboard.press('Escape')
+  await expect(button).toHaveAttribute('aria-expanded', 'false')
 }
 
 async function answer(page: Page, expected: { title: string; message: string }, button: string) {
@@ -111,7 +122,8 @@ test.describe('components', () => {
 
     await menu(page, 'Edit component')
     await expect(page).toHaveURL(/\/edit$/)
-    await expect(page.getByPlaceholder('Name')).toHaveValue('Widgets')
+    await expect(title(page)).toHaveText('Edit Widgets')
+    await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Widgets')
     await expect(page.getByRole('button', { name: /^Lead:/ })).toContainText('dev')
     await expect(page.getByRole('button', { name: /^Assignee:/ })).toContainText('Component lead')
     await page.getByPlaceholder('Name').fill('Widgets and tiles')
@@ -129,8 +141,13 @@ test.describe('components', () => {
     await answer(page, { title: 'Confirm', message: 'Delete Component?' }, 'Cancel')
     await expect(page).toHaveURL(/\/edit$/)
     await menu(page, 'Delete component')
+    // the way back passes the deleted component's screen without asking the server for it
+    const asked: string[] = []
+    page.on('request', (r) => r.method() === 'GET' && /\/component\/\d+/.test(r.url()) && asked.push(r.url()))
     await answer(page, { title: 'Confirm', message: 'Delete Component?' }, 'Confirm')
     await expect(page).toHaveURL(/#\/project\/TJ$/)
+    expect(asked).toEqual([])
+    await closeMenu(page)
     await page.getByRole('tab', { name: 'Components' }).click()
     await expect(page.getByRole('list', { name: 'Components' })).not.toContainText('Widgets')
   })
@@ -235,7 +252,7 @@ test.describe('components', () => {
       await expect(page.getByText('Loading component…')).toHaveCount(0)
       await sandbox.clearFaults()
       await page.getByRole('button', { name: 'Try again' }).click()
-      await expect(title(page)).toHaveText('Mobile app')
+      await expect(title(page)).toHaveText(address.endsWith('/edit') ? 'Edit Mobile app' : 'Mobile app')
     })
   }
 })

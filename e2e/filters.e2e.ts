@@ -145,6 +145,10 @@ test.describe('saved filters', () => {
     await expect(favourites(page).locator('.heading')).toHaveText(['Open in TJ'])
     await favourites(page).getByRole('button', { name: 'Edit Open in TJ' }).click()
     await expect(page).toHaveURL(/#\/search\?.*filterId=/)
+    // the filter under edit is named above the query in force
+    await expect(page.getByRole('button', { name: /^Filter: Open in TJ/ })).toContainText(
+      'project in ("Tavlon Jira") AND status in ("Open")',
+    )
     await expect(row(page, 'Projects:')).toContainText('Tavlon Jira')
     await expect(row(page, 'Statuses:')).toContainText('Open')
     await row(page, 'Projects:').click()

@@ -98,6 +98,9 @@ test.describe('create issue', () => {
     await expect(title(page)).toHaveText(newKey(page))
     const f = await fieldsOf(sandbox, newKey(page))
     expect([f.summary, f.priority.name, f.issuetype.name]).toEqual(['Crash on start', 'Major', 'Bug'])
+    // the spent form is no step of the history
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/home$/)
   })
 
   test('every supported field reaches the new issue', async ({ page, sandbox }) => {
@@ -105,7 +108,8 @@ test.describe('create issue', () => {
     await open(page, '#/createissue/TJ/1')
     await page.getByRole('textbox', { name: 'Summary' }).fill('Everything at once')
     await page.getByRole('textbox', { name: 'Description' }).fill('Steps:\n1. open')
-    await page.getByRole('textbox', { name: 'Environment' }).fill('Pixel 8')
+    await page.getByRole('textbox', { name: 'Environment' }).fill('Pixel 8\nAndroid 15')
+    await page.getByRole('textbox', { name: 'Release notes' }).fill('Fixed:\n- start up')
     await pickSome(page, 'components', ['Mobile app'])
     await row(page, 'fixVersions').getByRole('button').click()
     await expect(picker(page).getByRole('heading')).toHaveText('Select versions')
@@ -124,6 +128,13 @@ test.describe('create issue', () => {
     await expect(save(page)).toBeDisabled()
     await page.getByRole('textbox', { name: 'Story Points' }).fill('3.5')
     await pickOne(page, 'customfield_10001', 'S2 - Degraded')
+    await row(page, 'customfield_10012').getByRole('button').click()
+    // a custom field's picker is headed by the field's name
+    await expect(picker(page).getByRole('heading', { level: 2 })).toHaveText(
+      (await row(page, 'customfield_10012').locator('label').first().innerText()).replace(/\s*\*$/, ''),
+    )
+    await picker(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(picker(page)).toHaveCount(0)
     await pickUser(page, 'customfield_10012', 'jsmith')
     await pickSome(page, 'customfield_10014', ['Android', 'Web'])
     await row(page, 'customfield_10015').getByRole('button').click()
@@ -142,6 +153,7 @@ test.describe('create issue', () => {
       summary: f.summary,
       description: f.description,
       environment: f.environment,
+      notes: f.customfield_10011,
       components: f.components.map((c: { name: string }) => c.name),
       fixVersions: f.fixVersions.map((c: { name: string }) => c.name),
       versions: f.versions.map((c: { name: string }) => c.name),
@@ -158,7 +170,8 @@ test.describe('create issue', () => {
     }).toEqual({
       summary: 'Everything at once',
       description: 'Steps:\n1. open',
-      environment: 'Pixel 8',
+      environment: 'Pixel 8\nAndroid 15',
+      notes: 'Fixed:\n- start up',
       components: ['Mobile app'],
       fixVersions: ['1.1'],
       versions: ['1.0'],
@@ -255,6 +268,29 @@ test.describe('edit issue', () => {
       'Measured: 4 s for 500 filters.',
       ['accessibility'],
     ])
+  })
+
+  test('a multi-line environment is edited in a multi-line box and keeps its line breaks', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await open(page, '#/issue/TJ-2/edit')
+    const env = page.getByRole('textbox', { name: 'Environment' })
+    await expect(env).toHaveValue('Android 14, Pixel 7\niOS 17, iPhone 13')
+    expect(await env.evaluate((e) => e.tagName)).toBe('TEXTAREA')
+    expect(await page.getByRole('textbox', { name: 'Release notes' }).evaluate((e) => e.tagName)).toBe('TEXTAREA')
+    expect(await page.getByRole('textbox', { name: 'Summary' }).evaluate((e) => e.tagName)).toBe('INPUT')
+    await env.scrollIntoViewIfNeeded()
+    await shots(page, 'forms-edit-environment')
+    await env.press('End')
+    await env.pressSequentially('\nWeb, Chromium 131')
+    await save(page).click()
+    await closeAlert(page, 'Issue updated')
+    await expect(page).toHaveURL(/#\/issue\/TJ-2$/)
+    expect((await fieldsOf(sandbox, 'TJ-2')).environment).toBe(
+      'Android 14, Pixel 7\niOS 17, iPhone 13\nWeb, Chromium 131',
+    )
   })
 
   test('saving with nothing changed just goes back', async ({ page, sandbox }) => {

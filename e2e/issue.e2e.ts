@@ -155,6 +155,7 @@ test.describe('issue screen', () => {
         'Stop Progress',
         'Resolve Issue',
         'Close Issue',
+        'Share',
       ])
   })
 
@@ -205,8 +206,10 @@ test.describe('issue actions', () => {
     await checkA11yBothThemes(page, 'comment dialog')
     await dlg.getByRole('button', { name: 'done' }).click()
     await answer(page, 'Success', 'Comment added', 'Ok')
-    await tab(page, 'Comments').click()
-    await expect(page.getByRole('tabpanel')).toContainText('First words')
+    // the screen turns to the comments, with the new one in view
+    await expect(tab(page, 'Comments')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tabpanel').getByText('First words')).toBeInViewport()
+    await shot(page, 'issue-comment-added')
 
     await page.getByRole('button', { name: 'Edit comment' }).click()
     const edit = page.getByRole('dialog', { name: 'Edit Comment' })
@@ -298,9 +301,32 @@ test.describe('issue actions', () => {
     await openIssue(page, 'TJ-2')
     await menu(page, 'Delete')
     await answer(page, 'Confirm', 'Please confirm deleting issue and subTasks "TJ-2".', 'Confirm')
-    await expect(page).toHaveURL(/#\/issues$/)
+    await answer(page, 'Success', 'Issue deleted', 'Ok')
+    // back where the issue was opened from
+    await expect(page).toHaveURL(/#\/home$/)
     await page.evaluate(() => (location.hash = '#/issue/TJ-3'))
     await expect(page.getByRole('alert')).toHaveText('Issue Does Not Exist')
+  })
+
+  test('an issue deleted from a list of keys leaves the list, which shows no error', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await page.evaluate(() => (location.hash = '#/issues?jql=' + encodeURIComponent('key in (TJ-1, TJ-5)')))
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Issues 2 of 2')
+    await page.locator('.issues .row', { hasText: 'TJ-5' }).click()
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('TJ-5')
+    await menu(page, 'Delete')
+    await answer(page, 'Confirm', 'Please confirm deleting issue and subTasks "TJ-5".', 'Confirm')
+    await answer(page, 'Success', 'Issue deleted', 'Ok')
+    await expect(page).toHaveURL(/#\/issues\?jql=/)
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Issues 1 of 1')
+    await expect(page.locator('.issues .row')).toHaveCount(1)
+    await expect(page.locator('.issues .row')).toContainText('TJ-1')
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await shot(page, 'issue-deleted-list-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'issue-deleted-list-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
   })
 
   test('related issues of a fix version search fix versions', async ({ page, sandbox }) => {
@@ -313,6 +339,28 @@ test.describe('issue actions', () => {
 })
 
 test.describe('attachments', () => {
+  test('an upload shows that it runs and holds the dialog until it is done', async ({ page, sandbox }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    await sandbox.setFaults([{ kind: 'latency', ms: 1500, path: '/rest/api/*/issue/TJ-1/attachments' }])
+    await menu(page, 'Add attachment')
+    const dlg = page.getByRole('dialog', { name: 'Add attachment' })
+    const chooser = page.waitForEvent('filechooser')
+    await dlg.getByRole('button', { name: 'Select file' }).click()
+    await (await chooser).setFiles([{ name: 'slow.txt', mimeType: 'text/plain', buffer: Buffer.from('slow') }])
+    await dlg.getByRole('button', { name: 'Upload' }).click()
+    await expect(dlg.getByRole('status')).toHaveText('Uploading the file…')
+    await expect(dlg.getByRole('button', { name: 'Upload' })).toBeDisabled()
+    await expect(dlg.getByRole('button', { name: 'Select file' })).toBeDisabled()
+    await expect(page.getByRole('banner').getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await shot(page, 'issue-uploading-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'issue-uploading-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await answer(page, 'Success', 'File loaded', 'Ok')
+    await expect(dlg).toHaveCount(0)
+  })
+
   test('upload two files, see them, download one, delete one', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-1')
@@ -357,6 +405,15 @@ test.describe('attachments', () => {
     const viewer = page.getByRole('dialog', { name: 'screenshot.png' })
     await expect(viewer.getByRole('img', { name: 'screenshot.png' })).toBeVisible()
     await checkA11yBothThemes(page, 'image view')
+    // a double tap zooms in, a second one shows the whole picture again
+    const image = viewer.getByRole('img', { name: 'screenshot.png' })
+    const width = async () => (await image.boundingBox())!.width
+    const whole = await width()
+    await image.dblclick()
+    await expect.poll(width).toBeGreaterThan(whole * 2)
+    await shot(page, 'issue-image-zoomed')
+    await image.dblclick()
+    await expect.poll(width).toBeCloseTo(whole, 0)
     await viewer.getByRole('button', { name: 'Close' }).click()
     await expect(viewer).toHaveCount(0)
     await page.getByRole('button', { name: 'View screenshot.png' }).click()
@@ -395,6 +452,7 @@ test.describe('as dev, own items only', () => {
         'Stop Progress',
         'Resolve Issue',
         'Close Issue',
+        'Share',
       ])
   })
 
@@ -408,5 +466,42 @@ test.describe('as dev, own items only', () => {
     await edit.getByPlaceholder('comment').fill('Thumbnails are done.')
     await edit.getByRole('button', { name: 'done' }).click()
     await expect(page.getByRole('tabpanel')).toContainText('Thumbnails are done.')
+  })
+})
+
+test.describe('the summary and its sections', () => {
+  test('links in a line are whole touch targets, a link type keeps its space, a release shows its day only', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-2')
+    const links = page.getByRole('tabpanel').locator('dd .tj-issue-link')
+    expect(await links.count()).toBeGreaterThan(2)
+    for (const h of await links.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
+      expect(h).toBeGreaterThanOrEqual(44)
+    await shot(page, 'issue-summary-targets')
+    await tab(page, 'Versions').click()
+    const releases = page.getByRole('tabpanel').locator('.tj-issue-meta', { hasText: 'Release:' })
+    await expect(releases.first()).toBeVisible()
+    for (const t of await releases.allInnerTexts())
+      expect(t).toMatch(/^Release: (\d{2}\.\d{2}\.\d{4}|---) Related Issues$/)
+  })
+})
+
+test.describe('share', () => {
+  test("the side menu copies the issue's web address where there is no share sheet", async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    // a browser without a share sheet, as a desktop one
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
+    await menu(page, 'Share')
+    await answer(page, 'Success', 'The link to TJ-1 was copied.', 'Ok')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sandbox.url + '/browse/TJ-1')
   })
 })

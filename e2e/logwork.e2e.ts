@@ -74,6 +74,63 @@ test.describe('log work', () => {
     await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
   })
 
+  test("today is the phone's day: at 21:30 on 1 March in New York the ring is on 1 March", async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    // 02:30 UTC on 2 March: still the evening of 1 March here
+    await page.clock.setFixedTime(new Date('2027-03-02T02:30:00Z'))
+    await page.evaluate(() => (location.hash = '#/issue/TJ-1/logwork'))
+    await page.getByPlaceholder('eg. 3w 4d 12h').first().fill('1h')
+    await page.getByRole('combobox', { name: 'Date Started' }).click()
+    await expect(page.locator('.cal__top')).toHaveText('01.03.2027')
+    await expect(page.locator('.cal__month')).toHaveText('March 2027')
+    const ring = page.locator('.cal__day--today')
+    await expect(ring).toHaveCount(1)
+    await expect(ring).toHaveAttribute('data-date', '2027-03-01')
+    await shot(page, 'logwork-today-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'logwork-today-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await ring.click()
+    await page.getByRole('button', { name: 'Set' }).click()
+    await expect(page.getByRole('combobox', { name: 'Date Started' })).toHaveValue('01.03.2027')
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/issue/TJ-1/worklog'))
+    await page.getByRole('button', { name: 'Save' }).click()
+    expect(((await posted).postDataJSON() as { started: string }).started).toMatch(/^2027-03-01T21:30:00\.567-0500$/)
+  })
+
+  test('Back with typed entries asks "Discard changes?"; Cancel keeps them, Confirm leaves', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openIssue(page, 'TJ-1')
+    // Through the side menu, as a person comes: the app's own history entries.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click()
+    await page.getByRole('navigation', { name: 'Actions' }).getByRole('button', { name: 'Log Work' }).click()
+    await expect(page.getByRole('combobox', { name: 'Date Started' })).toHaveAttribute(
+      'placeholder',
+      'Now, when left empty',
+    )
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveAttribute('aria-expanded', 'false')
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    await page.getByPlaceholder('eg. 3w 4d 12h').first().fill('1h')
+    await page.goBack()
+    const box = page.getByRole('alertdialog')
+    await expect(box).toContainText('Discard changes?')
+    await shot(page, 'logwork-discard-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'logwork-discard-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await box.getByRole('button', { name: 'Cancel' }).click()
+    await expect(page.getByPlaceholder('eg. 3w 4d 12h').first()).toHaveValue('1h')
+    await page.goBack()
+    await box.getByRole('button', { name: 'Confirm' }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-1$/)
+  })
+
   test('edit a work log, then delete it', async ({ page, sandbox }) => {
     await loginAs(page, sandbox)
     await openIssue(page, 'TJ-2')

@@ -147,6 +147,12 @@ test.describe('search form and issue list', () => {
     await expect(dialog(page).getByRole('checkbox', { name: 'unassigned' })).not.toBeChecked()
     await expect(dialog(page).getByRole('checkbox', { name: 'dev' })).toBeChecked()
     await dialog(page).getByRole('checkbox', { name: 'unassigned' }).check()
+    // a search for someone else keeps the ticks made before it
+    await dialog(page).getByPlaceholder('username or group').fill('jsmith')
+    await dialog(page).getByRole('button', { name: 'Search' }).click()
+    await expect(dialog(page).getByRole('checkbox', { name: 'jsmith' })).toBeVisible()
+    await expect(dialog(page).getByRole('checkbox', { name: 'dev' })).toBeChecked()
+    await expect(dialog(page).getByRole('checkbox', { name: 'unassigned' })).toBeChecked()
     await shot(page, 'search-people')
     await dialog(page).getByRole('button', { name: 'done' }).click()
     await expect(row(page, 'Assignee:')).toContainText('Current user, unassigned, dev')
@@ -242,5 +248,49 @@ test.describe('search form and issue list', () => {
     await expect(row(page, 'Projects:')).toContainText('Website')
     await page.getByRole('button', { name: 'Search', exact: true }).click()
     await expect.poll(() => jqlOf(page)).toBe(jql)
+  })
+
+  test('a typed criterion shows the names it matched, a one-sided range stays a range, and the components say they load', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openSearch(page, '?jql=' + encodeURIComponent('project in (tj, NOPE) AND created >= 2027-1-10'))
+    await expect(row(page, 'Projects:')).toContainText('Tavlon Jira, NOPE')
+    // the query in force stands at the top, and opens in the JQL dialog
+    const inForce = page.getByRole('button', { name: /^JQL Edit/ })
+    await expect(inForce).toContainText('project in')
+    await inForce.click()
+    await expect(dialog(page).getByRole('heading', { level: 2 })).toHaveText('JQL')
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(row(page, 'Created date:')).toContainText('Between from 10.01.2027')
+    await row(page, 'Created date:').click()
+    await expect(dialog(page).getByRole('radio', { name: 'Between' })).toBeChecked()
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await sandbox.setFaults([{ kind: 'latency', ms: 1500, path: '/rest/api/*/project/*/components' }])
+    await row(page, 'Components:').click()
+    await expect(dialog(page).getByText('Loading…')).toBeVisible()
+    await shot(page, 'search-components-loading')
+    await expect(dialog(page).getByRole('checkbox', { name: 'Mobile app' })).toBeVisible()
+    await expect(dialog(page).getByText('Loading…')).toHaveCount(0)
+  })
+
+  test('an issue key typed as the text opens that issue; a key no issue has says so in the list', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await openSearch(page)
+    await page.getByPlaceholder('contains text').fill('tj-12')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect(page).toHaveURL(/#\/issue\/TJ-12\?jql=/)
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('TJ-12')
+    await openSearch(page)
+    await page.getByPlaceholder('contains text').fill('TJ-9999')
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect(page.getByRole('alert')).toContainText("An issue with key 'TJ-9999' does not exist")
+    await expect(page.getByRole('button', { name: 'Edit search' })).toBeVisible()
   })
 })

@@ -293,6 +293,8 @@ test.describe('with a session', () => {
     test(`a request answered with status ${status} shows the server error alert`, async ({ page, sandbox }) => {
       await loginAs(page, sandbox, 'admin')
       await page.evaluate(() => (location.hash = '#/timesheet'))
+      // On the time sheet first: home is then built afresh, and asks for its projects again.
+      await expect(title(page)).toHaveText('Time Sheet')
       await page.route('**/rest/api/latest/project', (route) =>
         abort
           ? route.abort('connectionrefused')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginAs, shot, test } from './fixtures'
+import { DEMO, expect, loginAs, shot, test } from './fixtures'
 
 test.use({ colorScheme: 'light' })
 
@@ -7,14 +7,15 @@ const profileRows = (page: Page) => page.getByRole('list', { name: 'Profiles' })
 
 /**
  * Samples every frame from the first paint on: a frame where neither the first paint nor the
- * app's own list is there counts as empty. Plain text: the page must not see test helpers.
+ * app's own list (nor home, reached from it) is there counts as empty. Plain text: the page must not see test helpers.
  */
 const FRAME_WATCH = `(() => {
   const w = window;
   w.__frames = { painted: 0, empty: 0, app: 0 };
   const tick = () => {
     const boot = document.getElementById('tj-boot');
-    const app = document.querySelector('#app ul[aria-label="Profiles"]');
+    // The app's list, or home once the tap carried out on it has logged in.
+    const app = document.querySelector('#app ul[aria-label="Profiles"], #app .home');
     if (boot) w.__frames.painted++;
     else if (app) w.__frames.app++;
     else if (w.__frames.painted > 0) w.__frames.empty++;
@@ -90,3 +91,53 @@ test('the first paint is left for the app when the address is not the profile li
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible()
   await expect(page.locator('#tj-boot')).toHaveCount(0)
 })
+
+test('a tap made before the database code has arrived logs in and reaches home; the mark is stored after', async ({
+  page,
+  sandbox,
+}) => {
+  await loginAs(page, sandbox)
+  // A second profile, so the tap moves the mark and the stored list shows whether it was kept.
+  await page.goto(sandbox.url + '/#/profile/create')
+  await page.getByPlaceholder('server URL').fill(sandbox.address)
+  await page.getByPlaceholder('username').fill('dev')
+  await page.locator('input[type="password"]').fill(DEMO.dev)
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await expect(profileRows(page)).toHaveCount(2)
+
+  // The database engine is held back until home is on the screen.
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let asked = false
+  await page.route(/\.wasm$/, async (route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' })
+  await page.locator('.tj-boot-choose, button.choose').filter({ visible: true, hasText: 'dev' }).first().click()
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible()
+  await expect(page.getByRole('list', { name: 'Features' })).toBeVisible()
+  // The mark asks for the engine once the login has answered; it is still held.
+  await expect.poll(() => asked).toBe(true)
+  await expect(page.getByRole('list', { name: 'Features' })).toBeVisible()
+
+  release()
+  // Written through the database, and its snapshot with it: a later start lists dev as current.
+  await expect.poll(() => page.evaluate(SNAPSHOT_CURRENT), { timeout: 15_000 }).toEqual(['dev'])
+  await page.goto(sandbox.url + '/')
+  await expect(page.locator('#app [aria-current="true"]')).toContainText('dev')
+})
+
+/** The user names the stored snapshot marks current, read from IndexedDB. Plain text, as above. */
+const SNAPSHOT_CURRENT = `new Promise((resolve, reject) => {
+  const req = indexedDB.open('tj-database')
+  req.onerror = () => reject(req.error)
+  req.onsuccess = () => {
+    const get = req.result.transaction('images').objectStore('images').get('TJDataBase.snapshot')
+    get.onsuccess = () => {
+      req.result.close()
+      resolve((get.result?.rows ?? []).filter((r) => Number(r.isCurrent) === 1).map((r) => r.userName))
+    }
+  }
+})`

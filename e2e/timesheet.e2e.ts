@@ -102,3 +102,27 @@ test.describe('time sheet', () => {
     expect(asked).toBe(0)
   })
 })
+
+test.describe('time sheet failures', () => {
+  test('a failed report says so in place and runs again with Try again; the filter has Show report', async ({
+    page,
+    sandbox,
+  }) => {
+    await loginAs(page, sandbox)
+    await sandbox.setFaults([{ kind: 'error', status: 502, path: '/rest/timesheet-gadget/*', times: 1 }])
+    await go(page, '/timesheet')
+    await expect(page.getByRole('alertdialog')).toContainText('Error: 502')
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click()
+    await expect(page.getByRole('alert')).toHaveText('The report could not be loaded.')
+    await shot(page, 'timesheet-failed')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'timesheet-failed-dark')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByText(/^Total: /)).toBeVisible()
+    await tab(page, 'Filter').click()
+    await page.getByRole('button', { name: 'Show report' }).click()
+    await expect(tab(page, 'Result')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByText(/^Total: /)).toBeVisible()
+  })
+})

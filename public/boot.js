@@ -14,8 +14,35 @@
     release = resolve
   })
   function done() {
-    if (release) release()
+    if (release) {
+      release()
+      preloadStartScreen()
+    }
     release = null
+  }
+
+  // The start screen's code (named in the page by the build) is asked for once the first paint
+  // is on screen: the app's own code is on its way already, and this must not hold either back.
+  function preloadStartScreen() {
+    var meta = document.querySelector('meta[name="tj-start-screen"]')
+    var at = location.hash
+    // Another first screen (a restart keeps the address) needs no start screen.
+    if (!meta || (at && at !== '#' && at !== '#/')) return
+    meta
+      .getAttribute('content')
+      .split(' ')
+      .forEach(function (href) {
+        if (!href) return
+        var link = document.createElement('link')
+        if (/\.css$/.test(href)) {
+          link.rel = 'preload'
+          link.as = 'style'
+        } else link.rel = 'modulepreload'
+        // As the app's own loader asks for them, so the preloaded answer is the one it takes.
+        link.crossOrigin = ''
+        link.href = href
+        document.head.appendChild(link)
+      })
   }
   setTimeout(done, HOLD_MS)
 
@@ -128,7 +155,10 @@
       var choose = el('button', 'tj-boot-choose')
       choose.type = 'button'
       var t = el('span', 'tj-boot-text')
-      t.appendChild(el('span', 'tj-boot-heading', title))
+      var heading = el('span', 'tj-boot-heading', title)
+      // Named for the paint timing of the start screens.
+      heading.setAttribute('elementtiming', 'tj:profiles')
+      t.appendChild(heading)
       t.appendChild(el('span', 'tj-boot-address', text(row.url)))
       choose.appendChild(t)
       choose.appendChild(el('span', 'tj-boot-user', text(row.userName)))
@@ -154,7 +184,6 @@
     var app = document.getElementById('app')
     if (app) app.style.visibility = 'hidden'
     requestAnimationFrame(function () {
-      if (performance.getEntriesByName('tj:profiles-shown').length === 0) performance.mark('tj:profiles-shown')
       // After this frame has been drawn.
       setTimeout(done, 0)
     })

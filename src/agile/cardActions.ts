@@ -85,6 +85,9 @@ export function planEntries(card: IssueCard, plan: PlanView, deps: ActionDeps): 
   const id = idText(card.id)
   const own = id === null ? undefined : plan.sprintOf.get(id)
   const entries = [detailsEntry(card, deps)]
+  // Moving between sprints and the backlog is scheduling: who may not manage sprints may not move
+  // issues either, so the moves are not offered (as "Create sprint" is not).
+  if (!plan.canManageSprints) return entries
   for (const { sprint } of plan.sprints) {
     if (own && idText(own.id) === idText(sprint.id)) continue
     entries.push({ title: 'Move to ' + sprint.name, run: () => moveToSprint(card, sprint, plan, deps) })

@@ -16,14 +16,16 @@ afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 function frame() {
   const go = vi.fn()
+  const replace = vi.fn()
   const alert = vi.fn(() => Promise.resolve())
   return {
     go,
+    replace,
     alert,
     parts: {
       header: createHeader(),
       sidebar: createSidebar(() => {}),
-      nav: { go } as unknown as TJServices['nav'],
+      nav: { go, replace } as unknown as TJServices['nav'],
       platform: { dialogs: { alert, confirm: vi.fn() } } as unknown as TJServices['platform'],
     },
   }
@@ -137,7 +139,7 @@ describe('project creation', () => {
     expect(save().attributes('disabled')).toBeUndefined()
   })
 
-  it('sends trimmed texts once, says "Success" with the key and opens the new board', async () => {
+  it('sends trimmed texts once, says "Success" with the key and opens the new board in place of the form', async () => {
     const s = setup(reply(true, { projectKey: 'APO', rapidViewId: 12 }))
     await s.fill()
     await s.w.get('button.gh-picker').trigger('click')
@@ -152,7 +154,8 @@ describe('project creation', () => {
     s.answer()
     await flushPromises()
     expect(s.alert).toHaveBeenCalledWith('Project APO created.', 'Success', 'Ok')
-    expect(s.go).toHaveBeenCalledWith('/greenhopper/xboard/12')
+    expect(s.replace).toHaveBeenCalledWith('/greenhopper/xboard/12')
+    expect(s.go).not.toHaveBeenCalled()
     // the lead goes back to not set
     expect(s.w.get('.lead-name').text()).toBe('')
   })
@@ -173,6 +176,7 @@ describe('project creation', () => {
       'Ok',
     )
     expect(s.go).not.toHaveBeenCalled()
+    expect(s.replace).not.toHaveBeenCalled()
     expect((s.w.get('input[placeholder="key"]').element as HTMLInputElement).value).toBe(' APO ')
     expect(s.save().attributes('disabled')).toBeUndefined()
   })

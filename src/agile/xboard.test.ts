@@ -80,17 +80,17 @@ describe('entering the board', () => {
   })
 
   it.each([
-    [404, { errorMessages: ['no board'] }, 'missing', false],
-    [403, {}, 'failed', false],
-    [503, null, 'withheld', true],
-  ])('a config answer %i leaves it %s', async (status, body, config, withheld) => {
+    [404, { errorMessages: ['no board'] }, 'missing', false, 'Board not found'],
+    [403, {}, 'failed', false, 'Board'],
+    [503, null, 'withheld', true, 'Board'],
+  ])('a config answer %i leaves it %s, under its own title', async (status, body, config, withheld, title) => {
     const { board, deps } = setup({
       config: () => Promise.resolve({ ...reply(false, body, status), ...(withheld ? { withheld: true } : {}) }),
     })
     await board.enter()
     expect(board.state.config).toBe(config)
     expect(board.state.section).toBeNull()
-    expect(deps.setTitle).not.toHaveBeenCalled()
+    expect(deps.setTitle).toHaveBeenCalledWith(title)
   })
 
   it('fills a section only from its latest answer', async () => {
@@ -144,10 +144,22 @@ describe('the Actions dialog', () => {
     ],
   ])('Plan: %s', async (_name, c, expected) => {
     const { item } = await openOn('plan', c)
-    expect(item.header).toBe('Actions')
+    expect(item.header).toBe('Actions: ' + c.key)
     expect(item.buttons).toEqual([{ label: 'done' }])
     expect(item.cancel).toBe(false)
     expect(titles(item)).toEqual(expected)
+  })
+
+  it('Plan, for a user who may not manage sprints: the moves are not offered', async () => {
+    const s = setup()
+    s.deps.xboard.getPlanBacklogData.mockImplementation(
+      () => Promise.resolve(reply(true, { ...planData, canManageSprints: false })) as never,
+    )
+    await s.board.enter()
+    await flush()
+    s.board.openActions(card(1))
+    await flush()
+    expect(titles(s.opened[0])).toEqual(['Issue Details'])
   })
 
   it.each([

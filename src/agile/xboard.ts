@@ -7,6 +7,7 @@ import type { SprintRankBody } from '../api/greenhopper'
 import type { TransitionBody } from '../api/issue'
 import type { Id, IssueCard, PlanData, Transitions, WorkData, XboardConfig } from '../api/types'
 import type { DialogItem } from '../ui/modal'
+import { createEntryRequest } from '../shell/entryRequests'
 import { buildPlan, buildWork, idText, type ColumnView, type PlanView, type WorkView } from './boardModel'
 import {
   moveToSprint,
@@ -116,6 +117,8 @@ export function createBoard(deps: BoardDeps) {
     if (!r.ok) {
       state.config = r.withheld ? 'withheld' : r.status === 404 ? 'missing' : 'failed'
       if (!r.withheld) state.configError = failureMessage(r)
+      // The screen's own title, not the one of the screen before.
+      deps.setTitle(state.config === 'missing' ? 'Board not found' : 'Board')
       return
     }
     const view = (r.data?.currentViewConfig ?? {}) as { name?: unknown; sprintSupportEnabled?: unknown }
@@ -156,7 +159,8 @@ export function createBoard(deps: BoardDeps) {
   /** The "Actions" dialog of a card, for the section it was tapped in. */
   function openActions(card: IssueCard) {
     const item = reactive<ActionsItem>({
-      header: 'Actions',
+      // Named for the issue it acts on: the card under the dialog is hidden by it.
+      header: 'Actions: ' + card.key,
       buttons: [{ label: 'done' }],
       // "done" closes it; there is no other button.
       cancel: false,
@@ -233,6 +237,11 @@ export function createBoard(deps: BoardDeps) {
     openActions,
     dropOnSprint,
     dropOnColumn,
+    /** The section shown, loaded again in place (what it shows stays until the answer). */
+    async refresh(): Promise<void> {
+      if (state.section === 'plan') await loadPlan()
+      else if (state.section === 'work') await loadWork()
+    },
   }
 }
 
@@ -255,3 +264,6 @@ export function greenhopperIssueActions(
   }
 }
 export type IssueActionsCtrl = ReturnType<typeof greenhopperIssueActions>
+
+/** The board's first request (its configuration), sent as its address is taken. */
+export const boardEntry = createEntryRequest<Pending<XboardConfig>>()

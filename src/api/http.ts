@@ -43,6 +43,8 @@ export interface HttpClient {
   readonly inFlight: Readonly<Ref<number>>
   /** Installs the one response hook; a later call replaces it. */
   setResponseHook(hook: ResponseHook | null): void
+  /** Counts a transfer made outside the client (an upload) in `inFlight` until it settles. */
+  track<T>(work: Promise<T>): Promise<T>
 }
 
 function headerReader(headers: Headers | null): (name: string) => string | null {
@@ -171,6 +173,14 @@ export function createHttpClient(fetchFn: typeof fetch): HttpClient {
     inFlight,
     setResponseHook(h) {
       hook = h
+    },
+    async track<T>(work: Promise<T>): Promise<T> {
+      inFlight.value++
+      try {
+        return await work
+      } finally {
+        inFlight.value--
+      }
     },
     async request<T>(req: HttpRequest): Pending<T> {
       // A cancelled request is nobody's failure: it skips the hook (no alert, no re-login, no

@@ -77,6 +77,16 @@ export function createIssueService(req: Requester, files: FileTransfer) {
     getIssue: (issueIdOrKey: Id): Pending<Issue> =>
       req.send('GET', issuePath(issueIdOrKey), { query: 'expand=renderedFields,names,transitions,changelog' }),
 
+    /** The issue without its long lists (comments, work log, change log): what the screen shows first. */
+    getIssueFirst: (issueIdOrKey: Id): Pending<Issue> =>
+      req.send('GET', issuePath(issueIdOrKey), {
+        query: 'fields=*all,-comment,-worklog&expand=renderedFields,names,transitions',
+      }),
+
+    /** The long lists `getIssueFirst` leaves out: comments, work log and change log. */
+    getIssueRest: (issueIdOrKey: Id): Pending<Issue> =>
+      req.send('GET', issuePath(issueIdOrKey), { query: 'fields=comment,worklog&expand=renderedFields,changelog' }),
+
     getIssueCreateMeta: (projectKey: string, issueType: Id): Pending<CreateMeta> =>
       req.send('GET', urls.issueCreatemeta, {
         query: query`projectKeys=${projectKey}&issuetypeIds=${issueType}&expand=projects.issuetypes.fields.names`,

@@ -4,7 +4,8 @@ import { urls } from './urls'
 import type { SearchReply } from './types'
 
 export const SEARCH_PAGE_SIZE = 50
-export const SEARCH_FIELDS = ['summary', 'project', 'status', 'issuetype', 'priority']
+// The list's rows also show who the issue is assigned to.
+export const SEARCH_FIELDS = ['summary', 'project', 'status', 'issuetype', 'priority', 'assignee']
 
 export interface SearchBody {
   jql?: string

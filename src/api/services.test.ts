@@ -359,19 +359,19 @@ describe('bodies', () => {
       'with a query text',
       'project = ABC',
       100,
-      '{"jql":"project = ABC","startAt":100,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}',
+      '{"jql":"project = ABC","startAt":100,"maxResults":50,"fields":["summary","project","status","issuetype","priority","assignee"]}',
     ],
     [
       'without a query text',
       undefined,
       0,
-      '{"startAt":0,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}',
+      '{"startAt":0,"maxResults":50,"fields":["summary","project","status","issuetype","priority","assignee"]}',
     ],
     [
       'with an empty query text',
       '',
       50,
-      '{"startAt":50,"maxResults":50,"fields":["summary","project","status","issuetype","priority"]}',
+      '{"startAt":50,"maxResults":50,"fields":["summary","project","status","issuetype","priority","assignee"]}',
     ],
   ])('the search body %s keeps its member order', async (_n, jql, startAt, body) => {
     const { api, sent } = setup()

@@ -17,6 +17,7 @@ import {
   Plus,
   Save,
   Search,
+  Share2,
   SquareKanban,
   SquarePlus,
   ThumbsUp,
@@ -52,6 +53,7 @@ const icons: Record<string, IconComponent> = {
   'thumbs-up': ThumbsUp,
   transition: ArrowRightLeft,
   save: Save,
+  share: Share2,
   // home screen names
   projects: FolderKanban,
   agile: SquareKanban,

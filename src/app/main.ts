@@ -13,6 +13,9 @@ import { installDeviceListeners, installResponseHandling } from './install'
 import { createBackKey } from './backKey'
 import { nativeDialogQueueKey } from './dialogQueue'
 import { handOverFirstPaint } from '../shell/firstPaint'
+import { idleTime, whenScreenPainted } from '../shell/preload'
+import { installEntryRequests } from '../shell/entryRequests'
+import { screenEntryRequests } from './screenEntries'
 
 // Start-up, in order: platform, router with the route table and its fallback, services,
 // the response handler, the re-login, the device listeners, then the frame.
@@ -23,6 +26,7 @@ function start(platform: TJPlatform, web: WebPlatform) {
     if (!failure && to.path !== from.path) forgetServerHtml()
   })
   const services = createServices(platform, router)
+  installEntryRequests(router, screenEntryRequests(services))
 
   installResponseHandling({
     http: services.http,
@@ -58,17 +62,16 @@ function start(platform: TJPlatform, web: WebPlatform) {
   provideServices(app, services)
   app.provide(nativeDialogQueueKey, web.dialogs.queue).use(router).mount('#app')
 
-  // In idle time after the first screen: SQLite (so the first tap on a profile does not wait for
-  // it) and every screen's code (so screen changes need no loading).
-  const whenIdle = (work: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200)
   void router.isReady().then(() => {
     // The first paint shows the profile list only; any other first screen replaces it at once.
     if (router.currentRoute.value.path !== '/') handOverFirstPaint()
-    whenIdle(() => {
-      platform.sql.warm()
-      void preloadScreens()
-    })
+  })
+  // Once the first screen past the profiles (home, as a rule) has been painted: SQLite, and every
+  // screen's code one at a time in idle time, so screen changes need no loading. Not earlier: on
+  // a slow network they would hold back the login and the screen the user is waiting for.
+  void whenScreenPainted(router, (path) => path !== '/' && !path.startsWith('/profile')).then(() => {
+    platform.sql.warm()
+    void preloadScreens(idleTime)
   })
 }
 

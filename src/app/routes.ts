@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
+import { loadInIdle } from '../shell/preload'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -164,8 +165,10 @@ export function buildRoutes(table: readonly RouteEntry[] = routeTable): RouteRec
   return records
 }
 
-/** Fetches every screen's code once, so later screen changes need no loading. */
-export function preloadScreens(table: readonly RouteEntry[] = routeTable): Promise<unknown> {
-  const loaders = new Set<Loader>(table.map((e) => e.load))
-  return Promise.allSettled([...loaders].map((load) => load()))
+/**
+ * Fetches every screen's code once, one screen at a time in idle time, so later screen changes
+ * need no loading and no request waits behind them.
+ */
+export function preloadScreens(idle: () => Promise<void>, table: readonly RouteEntry[] = routeTable): Promise<void> {
+  return loadInIdle(new Set<Loader>(table.map((e) => e.load)), idle)
 }

@@ -74,8 +74,9 @@ export function createSqlJsEngine(opts: SqlJsEngineOptions): SqlEngine {
     try {
       return { generation: gen, rows: queryRows(d, snapshotQuery) }
     } catch {
-      // The table is not there yet: no rows.
-      return { generation: gen, rows: [] }
+      // The query does not fit this database (its table or a column is not there yet): no
+      // snapshot, and start-up asks SQLite itself.
+      return null
     }
   }
 

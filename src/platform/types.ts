@@ -124,6 +124,8 @@ export interface TJPlatform {
   files: FileTransfer
   /** Opens an address in the system browser, outside the app's web view. */
   openUrl(url: string): void
+  /** Hands an address on: the share sheet, else the clipboard (absent where neither exists). */
+  share?(url: string, title: string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'>
   /** The app's log; only database failures are written here. */
   log(line: string): void
 }

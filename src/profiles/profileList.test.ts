@@ -42,16 +42,24 @@ function setup(over: Partial<ChooseDeps> = {}) {
 }
 
 describe('choosing a profile', () => {
-  it('marks it current, then logs in with its user, password and base URL, then goes home', async () => {
+  it('logs in with its user, password and base URL, then marks it current and goes home', async () => {
     const s = setup()
     expect(await s.chooser.choose(row(2))).toBe('logged-in')
-    expect(s.calls).toEqual(['current 2', 'marked 2', 'login user2 pw2 https://jira2.example.com', 'go /home'])
+    expect(s.calls).toEqual(['marked 2', 'login user2 pw2 https://jira2.example.com', 'current 2', 'go /home'])
   })
 
-  it('stays on a failed login, the profile staying current', async () => {
+  it('stays on a failed login, the profile marked current all the same', async () => {
     const s = setup({ signIn: async () => answer(false) })
     expect(await s.chooser.choose(row(2))).toBe('login-failed')
-    expect(s.calls).toEqual(['current 2', 'marked 2'])
+    expect(s.calls).toEqual(['marked 2', 'current 2'])
+  })
+
+  it('logs in and goes home without waiting for the mark to be stored', async () => {
+    let store: (done: { ok: true }) => void = () => {}
+    const s = setup({ setCurrentProfile: () => new Promise((r) => (store = r)) })
+    expect(await s.chooser.choose(row(2))).toBe('logged-in')
+    expect(s.calls).toEqual(['marked 2', 'login user2 pw2 https://jira2.example.com', 'go /home'])
+    store({ ok: true })
   })
 
   it.each([
@@ -65,10 +73,13 @@ describe('choosing a profile', () => {
     expect(s.calls.filter((c) => c.startsWith('go'))).toEqual(moves)
   })
 
-  it('does not log in when the mark cannot be stored, and says so', async () => {
+  it('says so when the mark cannot be stored, once the login has answered', async () => {
     const s = setup({ setCurrentProfile: async () => ({ ok: false, code: 1, message: 'x' }) })
-    expect(await s.chooser.choose(row(2))).toBe('not-marked')
-    expect(s.calls).toEqual(['alert ' + NOT_CHOSEN])
+    expect(await s.chooser.choose(row(2))).toBe('logged-in')
+    await vi.waitFor(() => expect(s.calls).toContain('alert ' + NOT_CHOSEN))
+    expect(s.calls.indexOf('alert ' + NOT_CHOSEN)).toBeGreaterThan(
+      s.calls.indexOf('login user2 pw2 https://jira2.example.com'),
+    )
   })
 
   it('ignores taps while a choice is out; once its login has settled (withheld too) the next tap runs', async () => {
@@ -96,7 +107,7 @@ describe('choosing a profile', () => {
     s.chooser.abandon()
     release(answer(true))
     expect(await choosing).toBe('superseded')
-    expect(s.calls).toEqual(['current 1', 'marked 1'])
+    expect(s.calls).toEqual(['marked 1', 'current 1'])
   })
 })
 

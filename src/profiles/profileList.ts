@@ -9,30 +9,37 @@ export interface ChooseDeps {
   authKindOf(row: ProfileRow): Promise<AuthKind>
   signIn(kind: AuthKind, userName: string, secret: string, baseUrl: string): Pending<unknown>
   go(path: string): void
-  /** Told once the row is current, so the list can move its mark before the login answers. */
+  /** Told at the tap, so the list can move its mark before the login answers. */
   marked?(id: number): void
+  /** Told at the tap: what home needs (its code) can be fetched beside the login request. */
+  ahead?(): void
   alert?(message: string, title: string): void
 }
 
-export type ChooseOutcome = 'not-marked' | 'login-failed' | 'token-refused' | 'logged-in' | 'superseded' | 'busy'
+export type ChooseOutcome = 'login-failed' | 'token-refused' | 'logged-in' | 'superseded' | 'busy'
 
 export const NOT_CHOSEN = 'The profile could not be chosen on this device.'
 export const NOT_LISTED = 'The profiles could not be read on this device.'
 
-/** Choosing a profile: mark it current, log in with it, and go home when that works. */
+/**
+ * Choosing a profile: log in with it, mark it current, and go home when the login worked. The
+ * row (from the list, which may come from the snapshot kept beside the database) and its password
+ * (from the secure store) are all the login needs, so it never waits for the database engine; the
+ * mark is written afterwards, through the database, whatever the login's answer. A mark that
+ * cannot be stored is said, without holding the list or home back.
+ */
 export async function chooseProfile(
   deps: ChooseDeps,
   row: ProfileRow,
   stillMine: () => boolean = () => true,
 ): Promise<ChooseOutcome> {
-  const marked = await deps.setCurrentProfile(row.id)
-  if (!marked.ok) {
-    deps.alert?.(NOT_CHOSEN, 'Error')
-    return 'not-marked'
-  }
   deps.marked?.(row.id)
+  deps.ahead?.()
   const [secret, kind] = await Promise.all([deps.passwordOf(row), deps.authKindOf(row)])
   const r = await deps.signIn(kind, row.userName, secret, row.baseUrl)
+  void deps.setCurrentProfile(row.id).then((marked) => {
+    if (!marked.ok) deps.alert?.(NOT_CHOSEN, 'Error')
+  })
   // The list was left meanwhile: this login must not move the user away from where they went.
   if (!stillMine()) return 'superseded'
   if (!r.ok && kind === 'token' && r.status === 401 && !r.withheld) {

@@ -39,14 +39,16 @@ function mountList(answers: Listed[], login: () => Promise<Reply<unknown>> = asy
     sidebar: createSidebar(() => {}),
     aside: createAside(),
     nav: fake<'nav'>({ go }),
-    router: fake<'router'>({ replace, currentRoute: ref({ query: { jql: 'x' } }) } as unknown as Partial<
-      TJServices['router']
-    >),
+    router: fake<'router'>({
+      replace,
+      resolve: () => ({ matched: [] }),
+      currentRoute: ref({ query: { jql: 'x' } }),
+    } as unknown as Partial<TJServices['router']>),
     profile: fake<'profile'>({
       list,
       setCurrentProfile: async () => ({ ok: true }),
       passwordOf: async () => 'pw',
-      authKindOf: async () => 'password',
+      authKindOfListed: async () => 'password',
     }),
     session: fake<'session'>({ signIn: login }),
     platform: fake<'platform'>({ dialogs: { alert: async () => {}, confirm: async () => 0 } }),

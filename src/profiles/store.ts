@@ -20,7 +20,7 @@ export const SQL = Object.freeze({
   updateProfile: 'UPDATE profile SET url=?, ssl=?, server=?, baseUrl=?, userName=?, password=?, authKind=? WHERE id=?',
   authKindById: 'SELECT authKind FROM profile WHERE id=? LIMIT 1',
   /** The rows kept beside the database for the list at start; passwords never enter it. */
-  snapshot: 'SELECT id, url, ssl, server, baseUrl, userName, isCurrent FROM profile',
+  snapshot: 'SELECT id, url, ssl, server, baseUrl, userName, isCurrent, authKind FROM profile',
 })
 
 /**
@@ -151,7 +151,15 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
   return {
     passwordOf,
 
-    /** How the row signs in, read from the table (the start-up snapshot does not carry it). */
+    /**
+     * How a listed row signs in: the list's rows carry it (the start-up snapshot as well), so the
+     * first tap needs no database engine.
+     */
+    async authKindOfListed(row: Pick<ProfileRow, 'id' | 'authKind'>): Promise<AuthKind> {
+      return row.authKind
+    },
+
+    /** How the row signs in, read from the table. */
     async authKindOf(id: number): Promise<AuthKind> {
       if (!(await ensureTable()).ok) return 'password'
       const r = await dataBase.execute(SQL.authKindById, [id])
@@ -178,7 +186,8 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
      */
     async list(): Promise<ProfileList> {
       const kept = await dataBase.snapshot()
-      if (kept) return { ok: true, profiles: kept.map(toProfileRow) }
+      // A snapshot kept before it carried the sign-in kind cannot tell a token profile: SQLite can.
+      if (kept && kept.every((r) => 'authKind' in r)) return { ok: true, profiles: kept.map(toProfileRow) }
       const created = await ensureTable()
       if (!created.ok) return created
       const r = await dataBase.execute(SQL.selectAll)

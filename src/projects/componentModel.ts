@@ -132,6 +132,8 @@ export interface ComponentDeletion {
   dialogs: NativeDialogs
   router: HistoryRouter
   deleteComponent(id: string): Pending<unknown>
+  /** Tells the component's screens, passed on the way back, that it is gone. */
+  deleted?(id: string): void
   gone(): boolean
   /** The screen's sending flag: set while the request is out, and a second tap then does nothing. */
   busy: { value: boolean }
@@ -153,6 +155,7 @@ export async function deleteComponentAsked(d: ComponentDeletion, projectKey: str
       if (!r.withheld) await d.dialogs.alert(writeFailureText(r), 'Error', 'Ok')
       return
     }
+    d.deleted?.(id)
     await leaveDeletedComponent(d.router, projectKey, id)
   } finally {
     d.busy.value = false

@@ -57,7 +57,12 @@ describe('search boxes', () => {
     ['first', ['1.0']],
     ['mar/24', ['1.0']],
     ['2024-03', ['1.0']],
-    ['2.', ['2.0']],
+    // the date as the version list shows it
+    ['12.03', ['1.0']],
+    ['12.03.2024', ['1.0']],
+    // a name part the shown date holds too ("12.03.2024") finds both
+    ['2.', ['1.0', '2.0']],
+    ['boards', ['2.0']],
     ['1000', []],
     ['true', []],
   ])('versions for "%s": %j', (text, names) => {

@@ -24,7 +24,7 @@ export function matchingComponents(list: readonly Component[], text: string): Co
   return list.filter((c) => contains(c.name, needle) || contains(c.description, needle))
 }
 
-/** The versions whose name, description or release date (as the server writes it) holds the text. */
+/** The versions whose name, description or release date (as the server writes it, or as shown) holds the text. */
 export function matchingVersions(list: readonly Version[], text: string): Version[] {
   const needle = text.trim().toLowerCase()
   if (!needle) return [...list]
@@ -33,7 +33,8 @@ export function matchingVersions(list: readonly Version[], text: string): Versio
       contains(v.name, needle) ||
       contains(v.description, needle) ||
       contains(v.userReleaseDate, needle) ||
-      contains(v.releaseDate, needle),
+      contains(v.releaseDate, needle) ||
+      contains(releaseText(v), needle),
   )
 }
 
@@ -87,9 +88,4 @@ export function releaseText(v: Version): string {
   const iso = typeof v.releaseDate === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.releaseDate) : null
   if (iso) return `${iso[3]}.${iso[2]}.${iso[1]}`
   return typeof v.userReleaseDate === 'string' && v.userReleaseDate ? v.userReleaseDate : '---'
-}
-
-/** Menu entries whose action first closes the side menu, so the screen it leads to can be used. */
-export function closingEntries<E extends { action: (entry: E) => void }>(hide: () => void, entries: E[]): E[] {
-  return entries.map((e) => ({ ...e, action: (self: E) => (hide(), e.action(self)) }))
 }

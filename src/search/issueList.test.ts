@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
-import { createIssuePager, listTitle, rowHeading, rowIcons } from './issueList'
+import { createIssuePager, endText, listTitle, rowAssignee, rowHeading, rowIcons, rowStatus } from './issueList'
 
 const issue = (n: number, priority?: unknown): SearchIssue => ({
   id: String(n),
@@ -68,12 +68,14 @@ describe('issue list paging', () => {
       [100, 20],
     ])
     expect(p.hasMore()).toBe(false)
+    expect(endText(p.count())).toBe('All 120 issues shown')
+    expect(endText(1)).toBe('The only issue is shown')
   })
 
   it('sends one page request at a time', async () => {
     const search = server(120)
     const p = pager(search)
-    await Promise.all([p.nextPage(), p.nextPage(), p.nextPage()])
+    expect(await Promise.all([p.nextPage(), p.nextPage(), p.nextPage()])).toEqual(['rows', 'busy', 'busy'])
     expect(search).toHaveBeenCalledTimes(1)
     expect(p.count()).toBe(50)
   })
@@ -97,9 +99,22 @@ describe('issue list paging', () => {
     ['no answer at all says so, not the title again', refused(0, null), 'The server did not answer.'],
   ])('%s', async (_name, reply, text) => {
     const p = pager(async () => reply)
-    expect(await p.nextPage()).toBe(false)
+    expect(await p.nextPage()).toBe('failed')
     expect(p.state.value).toBe('failed')
     expect(p.error.value).toBe(text)
+  })
+
+  it('Try again after a failed search starts from the first page', async () => {
+    const good = server(120)
+    let fail = true
+    const p = pager(async (jql: string, start: number) => (fail ? refused(503, null) : good(jql, start)))
+    expect(await p.nextPage()).toBe('failed')
+    fail = false
+    p.restart()
+    expect(p.state.value).toBe('loading')
+    expect(await p.nextPage()).toBe('rows')
+    expect([p.state.value, p.count(), p.error.value]).toEqual(['shown', 50, ''])
+    expect(good.mock.calls.map((c) => c[1])).toEqual([0])
   })
 
   it('a failed later page keeps the rows and lets the next pull-up try again', async () => {
@@ -108,11 +123,39 @@ describe('issue list paging', () => {
     const p = pager(async (jql: string, start: number) => (fail ? refused(502, null) : good(jql, start)))
     await p.nextPage()
     fail = true
-    expect(await p.nextPage()).toBe(false)
+    expect(await p.nextPage()).toBe('failed')
     expect(p.state.value).toBe('shown')
     fail = false
     await p.nextPage()
     expect(p.count()).toBe(100)
+  })
+})
+
+describe('rows of a deleted issue', () => {
+  it('leave the list, its count and its total; a list left with none says so', async () => {
+    const p = pager(server(2))
+    await p.nextPage()
+    p.drop('TJ-2')
+    expect([p.count(), p.total.value, p.pages.value[0].issues.map((i) => i.key)]).toEqual([1, 1, ['TJ-1']])
+    p.drop('TJ-9')
+    expect(p.count()).toBe(1)
+    p.drop('TJ-1')
+    expect([p.count(), p.total.value, p.pages.value, p.state.value]).toEqual([0, 0, [], 'empty'])
+  })
+
+  it('a refresh the server refuses (the list names the deleted key) keeps the rows left', async () => {
+    let refuse = false
+    const good = server(2)
+    const p = pager(async (jql: string, start: number) =>
+      refuse
+        ? refused(400, { errorMessages: ["An issue with key 'TJ-2' does not exist for field 'key'."], errors: {} })
+        : good(jql, start),
+    )
+    await p.nextPage()
+    p.drop('TJ-2')
+    refuse = true
+    await p.refresh()
+    expect([p.state.value, p.count(), p.error.value]).toEqual(['shown', 1, ''])
   })
 })
 
@@ -125,5 +168,21 @@ describe('issue rows', () => {
     const i = issue(12, priority)
     expect(rowIcons(i).map((ic) => ic.alt)).toEqual(alts)
     expect(rowHeading(i)).toBe('[ TJ ] TJ-12')
+  })
+})
+
+describe('row status and assignee', () => {
+  it.each<[string, unknown, ReturnType<typeof rowAssignee>]>([
+    [
+      'an assignee with pictures',
+      { displayName: 'Dana Developer', name: 'dev', avatarUrls: { '16x16': '/a16', '24x24': '/a24' } },
+      { name: 'Dana Developer', picture: '/a24' },
+    ],
+    ['an assignee without pictures', { name: 'dev' }, { name: 'dev', picture: null }],
+    ['nobody', null, null],
+  ])('%s', (_n, assignee, shown) => {
+    const i = { ...issue(1), fields: { ...issue(1).fields, assignee } }
+    expect(rowAssignee(i)).toEqual(shown)
+    expect(rowStatus(i)).toBe('Open')
   })
 })

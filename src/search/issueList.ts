@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import type { Pending } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
 import { readFailureText } from './failures'
+import { createAheadSlot } from '../shell/entryRequests'
 
 export interface IssuePagerDeps {
   searchIssuesByPost(jql: string | null | undefined, startAt: number): Pending<SearchReply>
@@ -24,6 +25,12 @@ export type ListState = 'loading' | 'shown' | 'empty' | 'failed'
 /** The title after a page: "Issues N of T". */
 export const listTitle = (shown: number, total: number) => `Issues ${shown} of ${total}`
 
+/** The line under the last row once every issue is in. */
+export const endText = (shown: number) => (shown === 1 ? 'The only issue is shown' : `All ${shown} issues shown`)
+
+/** How a page request ended. */
+export type PageOutcome = 'rows' | 'none' | 'failed' | 'busy'
+
 export function createIssuePager(deps: IssuePagerDeps) {
   // Rows are kept by page: showing a new page renders that page only, not the rows before it,
   // and a shallow ref keeps the records from being made deeply reactive.
@@ -34,22 +41,22 @@ export function createIssuePager(deps: IssuePagerDeps) {
   const error = ref('')
   let out = false
 
-  /** Loads the page after the rows shown; a call while one is out sends nothing. Resolves true when rows came. */
-  async function nextPage(): Promise<boolean> {
-    if (out) return false
+  /** Loads the page after the rows shown; a call while one is out sends nothing. */
+  async function nextPage(): Promise<PageOutcome> {
+    if (out) return 'busy'
     out = true
     const first = count === 0 && total.value === null
     try {
       const start = count
       const r = await deps.searchIssuesByPost(deps.jql(), start)
-      if (deps.gone()) return false
+      if (deps.gone()) return 'none'
       if (!r.ok) {
         if (first) {
           state.value = 'failed'
           // The title above already says the search failed; the line below says why.
           error.value = readFailureText(r, 'The server did not answer.')
         }
-        return false
+        return 'failed'
       }
       const page = Array.isArray(r.data?.issues) ? r.data.issues : []
       total.value = typeof r.data?.total === 'number' ? r.data.total : count + page.length
@@ -59,10 +66,69 @@ export function createIssuePager(deps: IssuePagerDeps) {
       }
       if (first && total.value === 0) deps.confirmSession()
       state.value = count ? 'shown' : 'empty'
-      return page.length > 0
+      return page.length > 0 ? 'rows' : 'none'
     } finally {
       out = false
     }
+  }
+
+  /**
+   * Asks again for every page shown and puts each in its place as it comes (Back to the list):
+   * rows that changed show their new state, the rows stay where they stood. A page that fails
+   * keeps its rows; one that came back empty (the search now holds fewer issues) is dropped.
+   */
+  async function refresh(): Promise<void> {
+    if (out || !pages.value.length) return
+    out = true
+    try {
+      const starts = pages.value.map((p) => p.start)
+      const replies = await Promise.all(starts.map((start) => deps.searchIssuesByPost(deps.jql(), start)))
+      if (deps.gone()) return
+      const next: IssuePage[] = []
+      let shown = 0
+      replies.forEach((r, i) => {
+        const old = pages.value[i]
+        if (!r.ok) {
+          next.push(old)
+          shown += old.issues.length
+          return
+        }
+        if (typeof r.data?.total === 'number') total.value = r.data.total
+        const issues = Array.isArray(r.data?.issues) ? r.data.issues : []
+        if (!issues.length) return
+        next.push(Object.freeze({ start: old.start, issues: Object.freeze([...issues]) }))
+        shown += issues.length
+      })
+      pages.value = next
+      count = shown
+      state.value = count ? 'shown' : 'empty'
+    } finally {
+      out = false
+    }
+  }
+
+  /** Takes a deleted issue's row out of the list, the count and the total. */
+  function drop(key: string) {
+    let removed = 0
+    const next = pages.value.map((p) => {
+      const kept = p.issues.filter((i) => i.key !== key)
+      removed += p.issues.length - kept.length
+      return kept.length === p.issues.length ? p : Object.freeze({ start: p.start, issues: Object.freeze(kept) })
+    })
+    if (!removed) return
+    pages.value = next.filter((p) => p.issues.length)
+    count -= removed
+    if (total.value !== null) total.value = Math.max(count, total.value - removed)
+    if (!count) state.value = 'empty'
+  }
+
+  /** Forgets every row: the next page is the first again ("Try again" after a failed search). */
+  function restart() {
+    pages.value = []
+    count = 0
+    total.value = null
+    state.value = 'loading'
+    error.value = ''
   }
 
   return {
@@ -73,6 +139,9 @@ export function createIssuePager(deps: IssuePagerDeps) {
     state,
     error,
     nextPage,
+    refresh,
+    drop,
+    restart,
     /** True while a page request is out. */
     busy: () => out,
     /** Whether the server holds rows past those shown. */
@@ -83,6 +152,22 @@ export function createIssuePager(deps: IssuePagerDeps) {
 /** A row's heading: "[ ABC ] ABC-12". */
 export function rowHeading(issue: SearchIssue): string {
   return `[ ${issue.fields?.project?.key ?? ''} ] ${issue.key}`
+}
+
+/** A row's status name, shown beside its icons (a colour alone says little). */
+export function rowStatus(issue: SearchIssue): string {
+  const name = issue.fields?.status?.name
+  return typeof name === 'string' ? name : ''
+}
+
+/** A row's assignee: the name spoken and the picture shown; null when nobody is assigned. */
+export function rowAssignee(issue: SearchIssue): { name: string; picture: string | null } | null {
+  const a = issue.fields?.assignee as
+    { displayName?: unknown; name?: unknown; avatarUrls?: Record<string, unknown> } | null | undefined
+  if (!a || typeof a !== 'object') return null
+  const name = typeof a.displayName === 'string' ? a.displayName : typeof a.name === 'string' ? a.name : ''
+  const url = a.avatarUrls?.['24x24'] ?? a.avatarUrls?.['16x16'] ?? a.avatarUrls?.['48x48']
+  return { name, picture: typeof url === 'string' && url ? url : null }
 }
 
 /** The three icons of a row; an issue without priority (null or missing) has two. */
@@ -100,4 +185,30 @@ export function rowIcons(issue: SearchIssue): { src: string; alt: string }[] {
     }
   }
   return icons
+}
+
+/** The list's query text from its address (`?jql=`); the first of several, empty for none. */
+export function jqlOf(v: unknown): string {
+  const first = Array.isArray(v) ? v[0] : v
+  return typeof first === 'string' ? first : ''
+}
+
+type Search = IssuePagerDeps['searchIssuesByPost']
+
+// The first page is asked for as the address is taken; the list built right after takes it.
+// A slow phone may take a while to bring the screen's code: the request stays good that long.
+const firstPage = createAheadSlot<ReturnType<Search>>(10_000)
+
+export function sendFirstPage(jql: string, search: Search): void {
+  firstPage.put(jql, search(jql, 0))
+}
+
+/** The search as the list sends it: its first page taken from the one sent ahead, when there is one. */
+export function searchTakingAhead(search: Search): Search {
+  let first = true
+  return (jql, startAt) => {
+    const ahead = first && startAt === 0 ? firstPage.take(jql ?? '') : null
+    first = false
+    return ahead ?? search(jql, startAt)
+  }
 }

@@ -183,6 +183,18 @@ describe('reading', () => {
     expect(JQL.json2JQL(query)).toBe('affectedVersion in ("1.0")')
   })
 
+  it.each([
+    ['a key in any case', 'project in (alp, NOPE)', ['Alpha', 'NOPE']],
+    ['a name in another case', 'project in (beta)', ['Beta']],
+    ['an id', 'project in (2)', ['Beta']],
+    ['the name before a key that spells another name', 'project in (Alpha, BET)', ['Alpha', 'Beta']],
+  ])('takes %s as the reference record it names', (_n, text, names) => {
+    const JQL = service()
+    const read = JQL.JQL2json(text)!.project!
+    expect(read.map((r) => r.name)).toEqual(names)
+    expect(read[0]).toBe(JQL.lists.project!.find((p) => p.name === names[0]))
+  })
+
   it('shares the records with the reference lists, checked marks included', () => {
     const JQL = service()
     const query = JQL.JQL2json('project in (Alpha)')!
@@ -204,12 +216,24 @@ describe('reading', () => {
       '"Between"',
       'created >= 2013-1-5 AND created <= 2013-2-1',
       {
-        created: date({
-          type: 'Between',
-          'Within the last': '2013-1-5',
-          Between: { from: '2013-1-5', to: '2013-2-1' },
-        }),
+        created: date({ type: 'Between', Between: { from: '2013-1-5', to: '2013-2-1' } }),
       },
+    ],
+    // A range with one day stays a range when read back, from either side.
+    [
+      '"Between" with only a start',
+      'created >= 2027-1-10',
+      { created: date({ type: 'Between', Between: { from: '2027-1-10' } }) },
+    ],
+    [
+      '"Between" with only an end',
+      'due <= "2027-1-10"',
+      { due: date({ type: 'Between', Between: { to: '2027-1-10' } }) },
+    ],
+    [
+      'a day and a relative bound: the relative one is kept as written',
+      'created >= 2027-1-10 AND created <= -1d',
+      { created: date({ type: 'Between', Between: { from: '2027-1-10' } }), keptClauses: ['created <= -1d'] },
     ],
     [
       '"In range", bounds put in order',

@@ -72,6 +72,21 @@ function personEntry(t: Token): JqlRecord | undefined {
   return undefined
 }
 
+/**
+ * The reference record a written value names, as the server reads it: by name (exact first, then
+ * in any case), else by key ("tj" is the project Tavlon Jira), else by id.
+ */
+function findReference(refs: readonly JqlRecord[], value: string): JqlRecord | undefined {
+  const lower = value.toLowerCase()
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined)
+  return (
+    refs.find((ref) => ref.name === value) ??
+    refs.find((ref) => text(ref.name)?.toLowerCase() === lower) ??
+    refs.find((ref) => text(ref.key)?.toLowerCase() === lower) ??
+    refs.find((ref) => text(ref.id) === value)
+  )
+}
+
 interface Reader {
   src: string
   query: SearchQuery
@@ -109,7 +124,7 @@ function readList(r: Reader, u: Token[]): boolean {
     const name = person ? undefined : plainValue(t)
     if (!person && name === undefined) return false
     // The reference record itself, so its `checked` mark is shared with every list showing it.
-    records.push(person ?? refs.find((ref) => ref.name === name) ?? { name })
+    records.push(person ?? findReference(refs, name!) ?? { name })
   }
   r.query[key] = records
   return true
@@ -140,12 +155,24 @@ function readDate(r: Reader, u: Token[]): boolean {
   if (!v || (op.value !== '>=' && op.value !== '<=')) return false
   const key = field.value
   const held = r.query[key] as DateCriterion | undefined
+  const bound = op.value === '>=' ? 'from' : 'to'
   if (!held) {
+    // A day is one bound of a range ("Between" with only its start); a relative date is a period.
+    if (HAS_DATE.test(v)) {
+      r.query[key] = { type: 'Between', Between: { [bound]: v }, 'In range': {} } as DateCriterion
+      return true
+    }
     const type = op.value === '>=' ? 'Within the last' : 'More then'
     r.query[key] = { type, [type]: v, Between: {}, 'In range': {} } as DateCriterion
     return true
   }
   // A second comparison is the opposite bound; another in the same direction is kept as written.
+  if (held.type === 'Between') {
+    const range = held.Between as Record<string, unknown>
+    if (range[bound] !== undefined || !HAS_DATE.test(v)) return false
+    range[bound] = v
+    return true
+  }
   const first =
     held.type === 'Within the last' && op.value === '<='
       ? held['Within the last']

@@ -182,8 +182,11 @@ describe('search form: loading and preloading', () => {
     await release()
     getProjectComponents.mockClear()
     const { list, full } = form.projectList('component')
+    // The selector opens at once and says it is loading, not that there is nothing to choose.
+    expect(isListLoading(list)).toBe(true)
     await release()
     await full
+    expect(isListLoading(list)).toBe(false)
     expect(getProjectComponents.mock.calls.map((c) => c[0])).toEqual(['ALP'])
     expect(list.map((c) => [c.name, c.checked])).toEqual([['Core', true]])
   })

@@ -252,10 +252,13 @@ export function createSearchForm(deps: SearchFormDeps, entryJql: string) {
       key === 'component'
         ? (k: string) => deps.project.getProjectComponents(k)
         : (k: string) => deps.project.getProjectVersions(k)
+    // The selector says "Loading…" until every project has answered, not "Nothing to choose from".
+    setListLoading(list, true)
     const full = gather(projects, request, (records) => {
       for (const r of records) r.checked = held.some((c) => sameRecord(c, r))
       list.push(...records)
     }).then(() => {
+      setListLoading(list, false)
       if (!deps.gone()) list.push(...unmatched(held, list).map((r) => Object.assign(r, { checked: true })))
       return list
     })

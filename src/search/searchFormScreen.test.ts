@@ -60,6 +60,10 @@ async function show(address: string) {
         resolution: { getResolutions: list([]) } as never,
         groupuserpicker: { getGroupUser: list([]) } as never,
         requester: { baseUrl: async () => '' } as never,
+        search: {
+          searchIssuesByPost: async (jql: string) =>
+            ok({ startAt: 0, maxResults: 50, total: 1, issues: jql === 'key = "TJ-12"' ? [{ key: 'TJ-12' }] : [] }),
+        } as never,
       }),
     },
   })
@@ -114,5 +118,21 @@ describe('search form screen', () => {
     expect(input.element.value).toBe(text)
     await w.find('form').trigger('submit')
     expect(go).toHaveBeenLastCalledWith('/issues', { jql })
+  })
+
+  it.each([
+    ['an issue key opens the issue', 'tj-12', ['/issue/TJ-12', { jql: 'text ~ "tj-12"' }]],
+    ['a key no issue has goes to the list that says so', 'TJ-99', ['/issues', { jql: 'key = "TJ-99"' }]],
+    ['other text is searched for', 'TJ 12', ['/issues', { jql: 'text ~ "TJ 12"' }]],
+  ])('typed as the text: %s', async (_n, text, call) => {
+    const { field, loaded, go, w } = await show('/search')
+    await loaded()
+    const input = field('contains text')
+    input.element.value = text
+    await input.trigger('input')
+    await input.trigger('blur')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(go).toHaveBeenLastCalledWith(...call)
   })
 })

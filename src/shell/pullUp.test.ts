@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pullOnEnd, pullOnMove, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
+import { pullAtRest, pullOnEnd, pullOnMove, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
 
 const MAX = -400
 
@@ -48,5 +48,24 @@ describe('pull-up on a native scroller', () => {
     ['parked past the end while loading asks for nothing more', 'loading', END + 10, END + 30, 'loading'],
   ])('%s', (_n, from, previous, offset, to) => {
     expect(pullOnScroll(from, offset, previous, END)).toBe(to)
+  })
+})
+
+describe('a pull at rest, at the furthest offset', () => {
+  const END = 400
+  it.each<[string, PullState, number, PullState]>([
+    ['parked past the end, idle, arms', 'idle', END + 44, 'armed'],
+    ['after a failed page, arms again', 'failed', END + 44, 'armed'],
+    ['while a page is on its way, asks for nothing', 'loading', END + 44, 'loading'],
+    ['only 5 px past the end does not arm', 'idle', END + 5, 'idle'],
+    ['a failed page 5 px past the end stays failed', 'failed', END + 5, 'failed'],
+  ])('%s', (_n, from, offset, to) => {
+    expect(pullAtRest(from, offset, END)).toBe(to)
+  })
+
+  it('a failed page is shown until a new pull, whatever refreshes come', () => {
+    expect(pullOnRefresh('failed')).toBe('failed')
+    expect(pullOnEnd('failed')).toEqual({ state: 'failed', load: false })
+    expect(pullOnScroll('failed', END + 30, END + 44, END)).toBe('failed')
   })
 })

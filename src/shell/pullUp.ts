@@ -1,7 +1,7 @@
 // The pull-up indicator's states. Offsets are the scroller's (0 at the top, negative further
 // down); `maxY` is the furthest offset the content allows.
 
-export type PullState = 'idle' | 'armed' | 'loading'
+export type PullState = 'idle' | 'armed' | 'loading' | 'failed'
 
 /** Pulled this many px past the end (or back within it) before the state changes. */
 export const PULL_THRESHOLD = 5
@@ -10,10 +10,16 @@ export const PULL_LABELS: Record<PullState, string> = {
   idle: 'Pull up to load more...',
   armed: 'Release to refresh...',
   loading: 'Loading...',
+  failed: 'Could not load more. Tap to try again.',
 }
 
 /** The marker class on the indicator element. */
-export const PULL_MARKERS: Record<PullState, string> = { idle: '', armed: 'flip', loading: 'loading' }
+export const PULL_MARKERS: Record<PullState, string> = {
+  idle: '',
+  armed: 'flip',
+  loading: 'loading',
+  failed: 'failed',
+}
 
 /** On every movement. */
 export function pullOnMove(state: PullState, y: number, maxY: number): PullState {
@@ -42,4 +48,14 @@ export function pullOnScroll(state: PullState, offset: number, previous: number,
   if (state === 'loading') return state
   if (state !== 'armed' && offset <= previous) return state
   return pullOnMove(state, -offset, -end)
+}
+
+/**
+ * A pull at rest: the list already stands at its furthest offset, past the end of its rows, so
+ * the finger or the wheel moves nothing and no scroll event comes. Such a pull arms as a scroll
+ * past the end would, also after a page failed; it does nothing while a page is on its way.
+ */
+export function pullAtRest(state: PullState, offset: number, end: number): PullState {
+  if (state === 'loading' || state === 'armed') return state
+  return offset > end + PULL_THRESHOLD ? 'armed' : state
 }

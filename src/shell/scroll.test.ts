@@ -33,16 +33,31 @@ function mountScreen(opts: { withIndicator: boolean }) {
     container.dispatchEvent(new Event('scroll'))
   }
   const touch = (type: 'touchstart' | 'touchend') => container.dispatchEvent(new Event(type))
+  /** A finger drawn up over the list from `from` to `to` (client y). */
+  const drag = (from: number, to: number) => {
+    const at = (y: number) => Object.assign(new Event('touchstart'), { touches: [{ clientY: y }] })
+    container.dispatchEvent(at(from))
+    for (let y = from; y >= to; y -= 10)
+      container.dispatchEvent(Object.assign(new Event('touchmove'), { touches: [{ clientY: y }] }))
+    container.dispatchEvent(new Event('touchend'))
+  }
+  const wheel = (deltaY: number) => container.dispatchEvent(Object.assign(new Event('wheel'), { deltaY }))
+  /** Parks the list at its furthest offset, as a native scroller leaves it: no scroll event follows. */
+  const park = (offset: number) => {
+    Object.defineProperty(container, 'scrollHeight', { configurable: true, value: offset + 600 })
+    Object.defineProperty(container, 'clientHeight', { configurable: true, value: 600 })
+    container.scrollTop = offset
+  }
   const rest = () => vi.advanceTimersByTime(SETTLE_DELAY)
   const indicator = async () => {
     await nextTick()
     const el = wrapper.find('#pullUp')
     return {
-      marker: el.classes().filter((c) => c === 'flip' || c === 'loading'),
+      marker: el.classes().filter((c) => ['flip', 'loading', 'failed'].includes(c)),
       label: el.find('.pullUpLabel').text(),
     }
   }
-  return { wrapper, scroll, nextPage, to, touch, rest, indicator }
+  return { wrapper, scroll, nextPage, to, touch, drag, wheel, park, rest, indicator }
 }
 
 describe('pull-up paging on the native content scroller', () => {
@@ -92,6 +107,53 @@ describe('pull-up paging on the native content scroller', () => {
     expect(nextPage).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(SETTLE_DELAY)
     expect(nextPage).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it.each<[string, 'touch' | 'wheel']>([
+    ['a finger pulling up', 'touch'],
+    ['the wheel turned down', 'wheel'],
+  ])('after a failed page, %s at rest at the end asks again; a tap does too', async (_n, how) => {
+    const { to, drag, wheel, park, rest, indicator, nextPage, scroll, wrapper } = mountScreen({ withIndicator: true })
+    to(END + 44)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(1)
+    // The page fails; the list stays parked at its furthest offset.
+    scroll.failPull()
+    park(END + 44)
+    scroll.refreshContentLater()
+    expect(await indicator()).toEqual({ marker: ['failed'], label: 'Could not load more. Tap to try again.' })
+    if (how === 'touch') drag(500, 400)
+    else wheel(40)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(2)
+    expect((await indicator()).label).toBe('Loading...')
+    // A wheel turned again while the page is on its way asks for nothing more.
+    wheel(40)
+    rest()
+    expect(nextPage).toHaveBeenCalledTimes(2)
+    scroll.failPull()
+    await nextTick()
+    await wrapper.get('#pullUp button').trigger('click')
+    expect(nextPage).toHaveBeenCalledTimes(3)
+    expect((await indicator()).label).toBe('Loading...')
+    wrapper.unmount()
+  })
+
+  it.each<[string, 'touch' | 'wheel']>([
+    ['a finger moving down (scrolling back) at the end', 'touch'],
+    ['a wheel turned up at the end', 'wheel'],
+  ])('%s asks for nothing', (_n, kind) => {
+    const { wheel, park, rest, nextPage, wrapper } = mountScreen({ withIndicator: true })
+    park(END + 44)
+    if (kind === 'touch') {
+      const at = (type: string, y: number) => Object.assign(new Event(type), { touches: [{ clientY: y }] })
+      wrapper.element.dispatchEvent(at('touchstart', 300))
+      wrapper.element.dispatchEvent(at('touchmove', 400))
+      wrapper.element.dispatchEvent(new Event('touchend'))
+    } else wheel(-40)
+    rest()
+    expect(nextPage).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 
@@ -156,5 +218,61 @@ describe('measuring the pull', () => {
     c.el.firstElementChild!.remove()
     expect(measurePull(c.el)).toBeNull()
     expect(c.gap()).toBe(0)
+  })
+})
+
+describe('pull down to refresh on the native content scroller', () => {
+  function frame() {
+    const scroll = createScrollService((fn) => fn())
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    scroll.driveContent(el, () => null)
+    let settle: () => void = () => {}
+    const refresh = vi.fn(() => new Promise<void>((r) => (settle = r)))
+    const touch = (type: string, y?: number) =>
+      el.dispatchEvent(Object.assign(new Event(type), { touches: y === undefined ? [] : [{ clientY: y }] }))
+    /** A finger from y 100 drawn down by `by` px, then lifted. */
+    const draw = (by: number, lift = true) => {
+      touch('touchstart', 100)
+      for (let d = 10; d <= by; d += 10) touch('touchmove', 100 + d)
+      if (lift) touch('touchend')
+    }
+    return { scroll, el, refresh, draw, touch, done: () => settle() }
+  }
+
+  it('drawn down past the threshold from the top and lifted refreshes once, until the refresh ends', async () => {
+    const f = frame()
+    f.scroll.setRefresher(f.refresh)
+    f.draw(80, false)
+    expect(f.scroll.pullDown.value).toBe('armed')
+    f.touch('touchend')
+    expect(f.refresh).toHaveBeenCalledTimes(1)
+    expect(f.scroll.pullDown.value).toBe('refreshing')
+    // Pulling again meanwhile sends nothing more.
+    f.draw(120)
+    expect(f.refresh).toHaveBeenCalledTimes(1)
+    f.done()
+    await vi.waitFor(() => expect(f.scroll.pullDown.value).toBe('idle'))
+    f.el.remove()
+  })
+
+  it.each([
+    ['a short draw', 40, 0],
+    ['a draw that began below the top', 120, 200],
+  ])('%s refreshes nothing', (_n, by, from) => {
+    const f = frame()
+    f.scroll.setRefresher(f.refresh)
+    f.el.scrollTop = from
+    f.draw(by)
+    expect(f.refresh).not.toHaveBeenCalled()
+    expect(f.scroll.pullDown.value).toBe('idle')
+    f.el.remove()
+  })
+
+  it('a screen without a refresh shows no indicator', () => {
+    const f = frame()
+    f.draw(120)
+    expect(f.scroll.pullDown.value).toBe('idle')
+    f.el.remove()
   })
 })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { pullOnEnd, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
+import { pullDownOnEnd, pullDownOnMove, type PullDownState } from './pullDown'
+import { PULL_THRESHOLD, pullAtRest, pullOnEnd, pullOnRefresh, pullOnScroll, type PullState } from './pullUp'
 
 // The page never scrolls; its containers do, with the platform's own scrolling (momentum,
 // elastic or stretching ends, keyboard and screen readers). The content area's scroller is the
@@ -56,7 +57,19 @@ export interface ScrollerHooks {
   onEnd?(): void
   /** After a re-measure. */
   onRefresh?(): void
+  /**
+   * A pull towards the end while the container already stands at its furthest offset (a finger
+   * moved up, or the wheel turned down): it moves nothing, so no scroll event tells of it.
+   */
+  onPullAtEnd?(): void
+  /** A finger that began at the top draws the content down by `distance` px (0 when it went back). */
+  onPullAtTop?(distance: number): void
+  /** That finger is lifted. */
+  onTopReleased?(): void
 }
+
+/** Whether the container stands at its furthest offset (within a pixel, for fractional sizes). */
+const atFurthest = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1
 
 /** Wraps a native scroll container: passive listeners, and a rest detector for the pull-up. */
 export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {}, settle = SETTLE_DELAY): Scroller {
@@ -75,19 +88,41 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
     hooks.onMove?.(el.scrollTop)
     restLater()
   }
-  const onTouchStart = () => {
+  let touchY: number | null = null
+  // Whether the touch began with the content at its top: only then is drawing it down a pull.
+  let fromTop = false
+  const onTouchStart = (e: TouchEvent) => {
     touching = true
+    touchY = e.touches?.[0]?.clientY ?? null
+    fromTop = el.scrollTop <= 0
     clearTimeout(timer)
+  }
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches?.[0]?.clientY
+    if (touchY === null || y === undefined) return
+    if (touchY - y > PULL_THRESHOLD && atFurthest(el)) hooks.onPullAtEnd?.()
+    if (fromTop) hooks.onPullAtTop?.(el.scrollTop <= 0 ? Math.max(0, y - touchY) : 0)
+  }
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY <= 0 || !atFurthest(el)) return
+    hooks.onPullAtEnd?.()
+    // A wheel has no lifting: the pull ends when the wheel has rested.
+    restLater()
   }
   // Momentum may carry on after the finger is lifted; the rest detector waits for it.
   const onTouchEnd = () => {
     touching = false
+    touchY = null
+    if (fromTop) hooks.onTopReleased?.()
+    fromTop = false
     restLater()
   }
   const opts = { passive: true }
   el.addEventListener('scroll', onScroll, opts)
   el.addEventListener('scrollend', ended, opts)
   el.addEventListener('touchstart', onTouchStart, opts)
+  el.addEventListener('touchmove', onTouchMove, opts)
+  el.addEventListener('wheel', onWheel, opts)
   el.addEventListener('touchend', onTouchEnd, opts)
   el.addEventListener('touchcancel', onTouchEnd, opts)
   return {
@@ -98,6 +133,8 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
       el.removeEventListener('scroll', onScroll)
       el.removeEventListener('scrollend', ended)
       el.removeEventListener('touchstart', onTouchStart)
+      el.removeEventListener('touchmove', onTouchMove)
+      el.removeEventListener('wheel', onWheel)
       el.removeEventListener('touchend', onTouchEnd)
       el.removeEventListener('touchcancel', onTouchEnd)
     },
@@ -109,12 +146,29 @@ export function createScrollService(
   schedule: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
 ) {
   const pull = ref<PullState>('idle')
+  /** The pull-down-to-refresh indicator, and how far the finger has drawn the content down. */
+  const pullDown = ref<PullDownState>('idle')
+  const pullDistance = ref(0)
   let content: Scroller | null = null
   let pager: (() => void) | null = null
+  let refresher: (() => Promise<unknown>) | null = null
 
   const service = {
     /** The pull-up indicator's state; PullUp.vue shows it. */
     pull,
+    pullDown,
+    pullDistance,
+    /** The current screen's refresh in place, for pull down to refresh; its promise ends the indicator. */
+    setRefresher(fn: (() => Promise<unknown>) | null) {
+      refresher = fn
+      if (!fn) pullDown.value = 'idle'
+    },
+    clearRefresher(fn: () => Promise<unknown>) {
+      if (refresher !== fn) return
+      refresher = null
+      pullDown.value = 'idle'
+      pullDistance.value = 0
+    },
     setContentScroller(s: Scroller | null) {
       content = s
     },
@@ -136,6 +190,16 @@ export function createScrollService(
     },
     resetPull() {
       pull.value = 'idle'
+    },
+    /** The page asked for did not come: the indicator offers to try again. */
+    failPull() {
+      pull.value = 'failed'
+    },
+    /** A tap on the failed indicator: the page is asked for again. */
+    retryPage() {
+      if (!pager || pull.value === 'loading') return
+      pull.value = 'loading'
+      pager()
     },
     /**
      * Makes the content container's scroller, driving the indicator found in it. Its geometry is
@@ -162,6 +226,26 @@ export function createScrollService(
         onRefresh() {
           remeasure()
           pull.value = pullOnRefresh(pull.value)
+        },
+        onPullAtEnd() {
+          if (geometry) pull.value = pullAtRest(pull.value, el.scrollTop, geometry.end)
+        },
+        onPullAtTop(distance) {
+          if (!refresher) return
+          pullDown.value = pullDownOnMove(pullDown.value, distance)
+          if (pullDown.value !== 'refreshing') pullDistance.value = distance
+        },
+        onTopReleased() {
+          const { state, refresh } = pullDownOnEnd(pullDown.value)
+          pullDown.value = state
+          pullDistance.value = 0
+          const fn = refresher
+          if (!refresh || !fn) return
+          void fn()
+            .catch(() => undefined)
+            .then(() => {
+              if (refresher === fn) pullDown.value = 'idle'
+            })
         },
       })
       remeasure()

@@ -38,6 +38,11 @@ export function useService<K extends ServiceName>(name: K): TJServices[K] {
   return all[name]
 }
 
+/** One service when it is there: a screen mounted on its own (a component test) may lack the frame's. */
+export function useOptionalService<K extends ServiceName>(name: K): TJServices[K] | null {
+  return inject(serviceKey(name), null) ?? inject(servicesKey, null)?.[name] ?? null
+}
+
 /** The `global.provide` map for a component test that needs only some services. */
 export function provideFor(parts: Partial<TJServices>): Record<symbol, unknown> {
   const out: Record<symbol, unknown> = {}

@@ -108,6 +108,33 @@ export function createAppEvents() {
 }
 export type AppEvents = ReturnType<typeof createAppEvents>
 
+/** Issues deleted in this run: screens kept out of sight drop their rows (a list shows none of them). */
+export function createDeletedIssues() {
+  const listeners = new Set<(key: string) => void>()
+  return {
+    deleted(key: string) {
+      listeners.forEach((l) => l(key))
+    },
+    /** Returns the function that removes the listener. */
+    onDeleted(listener: (key: string) => void): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+/**
+ * Components deleted in this run: their screens, passed on the way back after the delete, neither
+ * load nor show anything (the server would answer 404).
+ */
+export function createDeletedComponents() {
+  const ids = new Set<string>()
+  return {
+    deleted: (id: string) => void ids.add(id),
+    has: (id: string) => ids.has(id),
+  }
+}
+
 /** Restarts of the screen at the current address (the frame keys its view on this). */
 export function createScreenRestarts() {
   const count = ref(0)
@@ -128,6 +155,8 @@ export function createShellServices({ router }: ShellDeps) {
     nav,
     aside: createAside(),
     events: createAppEvents(),
+    deletedIssues: createDeletedIssues(),
+    deletedComponents: createDeletedComponents(),
     scroll: createScrollService(),
     screen: createScreenRestarts(),
   }

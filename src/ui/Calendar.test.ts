@@ -143,6 +143,27 @@ describe('calendar', () => {
     expect(month()).toBe('December 2024')
   })
 
+  it.each([
+    // 21:30 on 1 March in New York, already 2 March in UTC
+    ['America/New_York', Date.UTC(2027, 2, 2, 2, 30), '01.03.2027', 'March 2027', '2027-03-01'],
+    // 08:00 on 1 March in Tokyo, still February in UTC
+    ['Asia/Tokyo', Date.UTC(2027, 1, 28, 23, 0), '01.03.2027', 'March 2027', '2027-03-01'],
+  ])(
+    'in %s it opens on the local day and rings it; a tap on it stores that day',
+    async (zone, now, top, shown, day) => {
+      vi.stubEnv('TZ', zone)
+      vi.setSystemTime(now)
+      const { box, models } = screen(null)
+      await box().trigger('focus')
+      expect(topLine()).toBe(top)
+      expect(month()).toBe(shown)
+      expect(marked('today')).toEqual([day])
+      await cell(day).trigger('click')
+      expect((models[0].value as Date).toISOString()).toBe(day + 'T00:00:00.000Z')
+      vi.unstubAllEnvs()
+    },
+  )
+
   it('does nothing without a model binding', async () => {
     const w = mount(Calendar, { props: { label: 'loose', modelValue: '2024-12-03' }, attachTo: document.body })
     mounted.push(w)

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   dayFromText,
   dayGrid,
   dayLabel,
+  currentMonth,
+  formatDateText,
   formatUserDate,
+  localToday,
   monthTitle,
   parseCalendarValue,
   stepMonth,
@@ -129,5 +132,30 @@ describe('parseCalendarValue', () => {
     expect(userDateText(undefined)).toBe('')
     expect(formatUserDate(utcDay(987, 0, 9))).toBe('09.01.0987')
     expect(dayFromText('2024-02-29')).toEqual(utc(2024, 1, 29))
+  })
+})
+
+describe("today is the phone's own day", () => {
+  afterEach(() => vi.unstubAllEnvs())
+  // 02:30 UTC on 2 March 2027 is 21:30 on 1 March in New York; 23:00 UTC on 28 February is
+  // 08:00 on 1 March in Tokyo. The UTC day is wrong in both places.
+  it.each([
+    ['America/New_York', '2027-03-02T02:30:00Z', '2027-03-01', { year: 2027, month: 2 }],
+    ['America/Los_Angeles', '2027-01-01T07:59:00Z', '2026-12-31', { year: 2026, month: 11 }],
+    ['Asia/Tokyo', '2027-02-28T23:00:00Z', '2027-03-01', { year: 2027, month: 2 }],
+    ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', '2027-01-01', { year: 2027, month: 0 }],
+    ['UTC', '2027-03-02T02:30:00Z', '2027-03-02', { year: 2027, month: 2 }],
+  ])('in %s at %s today is %s', (zone, now, day, month) => {
+    vi.stubEnv('TZ', zone)
+    const moment = new Date(now)
+    const today = localToday(moment)
+    expect(formatDateText(today)).toBe(day)
+    expect(today.getTime() % 86_400_000).toBe(0)
+    expect(currentMonth(moment)).toEqual(month)
+    const ringed = dayGrid(month, today, null)
+      .flat()
+      .filter((c) => c.today)
+      .map((c) => c.dateText)
+    expect(ringed).toEqual([day])
   })
 })

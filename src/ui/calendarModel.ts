@@ -82,8 +82,19 @@ export function daysInMonth(year: number, month: number): number {
   return lengths[month]
 }
 
+/**
+ * Today: the day the phone's clock shows in its own time zone, as a calendar day. At 21:30 on
+ * 1 March in New York it is already 2 March in UTC, but the person holding the phone, and the
+ * work log that writes the picked day in local time, still mean 1 March.
+ */
+export function localToday(now: Date = new Date()): Date {
+  return utcDay(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+/** The month that holds today (the phone's local day). */
 export function currentMonth(now: Date = new Date()): YearMonth {
-  return { year: now.getUTCFullYear(), month: now.getUTCMonth() }
+  const today = localToday(now)
+  return { year: today.getUTCFullYear(), month: today.getUTCMonth() }
 }
 
 /** The month `delta` months away (December + 1 is January of the next year). */
@@ -154,7 +165,8 @@ function isSelected(model: unknown, day: Date): boolean {
 
 /**
  * The six week rows shown for a month: 42 days from the last `weekStart` weekday on or before the
- * last day of the previous month, so one to seven days of that month always lead.
+ * last day of the previous month, so one to seven days of that month always lead. `today` is a
+ * calendar day (see `localToday`).
  */
 export function dayGrid(
   ym: YearMonth,

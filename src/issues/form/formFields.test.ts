@@ -7,6 +7,8 @@ import {
   canSave,
   controlKind,
   fieldId,
+  isTextArea,
+  startValue,
   metaEntries,
   serverDateTime,
   localDateTimeText,
@@ -47,6 +49,45 @@ describe('controls by field kind, over the shared samples', () => {
     ['customfield_10011', 'textarea'],
   ])('%s gets a %s control', (id, kind) => {
     expect(field(fields, id).kind).toBe(kind)
+  })
+
+  it.each<[string, FieldMeta['schema'], boolean]>([
+    ['description', { type: 'string', system: 'description' }, true],
+    ['environment', { type: 'string', system: 'environment' }, true],
+    [
+      'customfield_10011',
+      { type: 'string', custom: 'com.atlassian.jira.plugin.system.customfieldtypes:textarea' },
+      true,
+    ],
+    ['summary', { type: 'string', system: 'summary' }, false],
+    [
+      'customfield_10001',
+      { type: 'string', custom: 'com.atlassian.jira.plugin.system.customfieldtypes:radiobuttons' },
+      false,
+    ],
+    [
+      'customfield_10020',
+      { type: 'string', custom: 'com.atlassian.jira.plugin.system.customfieldtypes:textfield' },
+      false,
+    ],
+    // only a text holds lines; a field that merely shares the name is no text area
+    ['environment', { type: 'number', system: 'environment' }, false],
+  ])('%s (%j) is a multi-line box: %s', (id, schema, multi) => {
+    expect(isTextArea(id, schema)).toBe(multi)
+    expect(controlKind(id, { schema }) === 'textarea').toBe(multi)
+  })
+
+  it('keeps the line breaks of a multi-line value it starts from', () => {
+    const edit = buildFields(metaEntries(structuredClone(editSample.editmeta.fields)), {
+      mode: 'edit',
+      current: { environment: 'Android 14, Pixel 7\niOS 17, iPhone 13', customfield_10011: 'one\ntwo' },
+    })
+    expect(field(edit, 'environment')).toMatchObject({
+      kind: 'textarea',
+      value: 'Android 14, Pixel 7\niOS 17, iPhone 13',
+    })
+    expect(field(edit, 'customfield_10011')).toMatchObject({ kind: 'textarea', value: 'one\ntwo' })
+    expect(startValue('textarea', 'a\r\nb')).toBe('a\r\nb')
   })
 
   it('keys a custom field by its custom id and writes the id into its schema', () => {

@@ -109,12 +109,25 @@ export const isListKind = (k: ControlKind) => LIST_KINDS.has(k)
 
 const CASCADE = 'com.atlassian.jira.plugin.system.customfieldtypes:cascadingselect'
 
+/** System text fields whose value is free text over many lines. */
+const MULTI_LINE_SYSTEM = new Set(['description', 'environment'])
+
+/**
+ * Whether a text field holds several lines: the description and environment, and custom fields of
+ * the text-area kind. A one-line box would drop the line breaks of such a value when it is edited.
+ */
+export function isTextArea(id: string, schema: FieldSchema | undefined): boolean {
+  const s = schema ?? {}
+  if (s.type !== 'string') return false
+  return MULTI_LINE_SYSTEM.has(id) || MULTI_LINE_SYSTEM.has(s.system ?? '') || (s.custom ?? '').endsWith(':textarea')
+}
+
 /** The control a field gets; the first matching rule decides. */
 export function controlKind(id: string, meta: FieldMeta): ControlKind {
   const s = meta.schema ?? {}
   const type = s.type ?? ''
   if (id === 'parent' || type === 'issuelink') return 'parent'
-  if (type === 'string') return id === 'description' || (s.custom ?? '').endsWith(':textarea') ? 'textarea' : 'text'
+  if (type === 'string') return isTextArea(id, s) ? 'textarea' : 'text'
   if (type === 'number') return 'number'
   if (type === 'array') {
     if (id === 'labels' || (s.custom ?? '').endsWith(':labels')) return 'labels'

@@ -75,7 +75,7 @@ describe('selector hooks', () => {
   it.each([
     ['priority', 'Select priorities'],
     ['assignee', 'Assignee'],
-    ['customfield_7', 'Customfield_7'],
+    ['customfield_7', 'Reviewer'],
     ['fixVersions', 'Select versions'],
     ['resolution', 'Select Resolution'],
   ])('%s opens its dialog headed "%s"', async (id, header) => {

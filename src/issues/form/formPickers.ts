@@ -34,7 +34,9 @@ const HEADERS: Record<string, string> = {
 
 /** The dialog's header for a field. */
 export function pickerHeader(f: FormField): string {
-  if (f.kind === 'user') return f.id.charAt(0).toUpperCase() + f.id.slice(1)
+  // A custom field is headed by its name: its id ("customfield_10012") says nothing to a person.
+  if (f.kind === 'user')
+    return f.id.startsWith('customfield_') && f.label ? f.label : f.id.charAt(0).toUpperCase() + f.id.slice(1)
   if (f.kind === 'versions') return HEADERS.versions
   return HEADERS[f.kind] ?? f.label
 }

@@ -6,6 +6,7 @@ import {
   editedWorkLogBody,
   emptyForm,
   estimateFragment,
+  formChanged,
   formOf,
   newWorkLogBody,
   startText,
@@ -133,5 +134,20 @@ describe('the query a save sends for each mode', () => {
     const svc = createIssueService(req as never, {} as never)
     await svc.addWorkLog('TJ-1', newWorkLogBody(f), f.mode, estimateFragment(f.mode, f.newEstimate, f.reduceBy))
     expect(sent.at(-1)?.query).toBe(q)
+  })
+})
+
+describe('whether the entries changed', () => {
+  const start = () => ({ ...emptyForm(), timeSpent: '1h', day: utcDay(2027, 2, 1), comment: 'a' })
+  it.each<[string, Partial<LogWorkForm>, boolean]>([
+    ['nothing typed', {}, false],
+    ['the same day as another value', { day: utcDay(2027, 2, 1) }, false],
+    ['a time spent', { timeSpent: '2h' }, true],
+    ['another day', { day: utcDay(2027, 2, 2) }, true],
+    ['the day cleared', { day: null }, true],
+    ['a comment', { comment: 'b' }, true],
+    ['another mode', { mode: 'leave' }, true],
+  ])('%s: %s', (_n, change, changed) => {
+    expect(formChanged({ ...start(), ...change }, start())).toBe(changed)
   })
 })

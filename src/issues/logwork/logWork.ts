@@ -59,6 +59,19 @@ export function emptyForm(): LogWorkForm {
   return { timeSpent: '', day: undefined, comment: '', mode: 'auto', newEstimate: '', reduceBy: '' }
 }
 
+/** Whether the entries differ from those the form started with (leaving then asks first). */
+export function formChanged(form: LogWorkForm, start: LogWorkForm): boolean {
+  const day = (d: Date | null | undefined) => (d instanceof Date ? d.getTime() : d)
+  return (
+    form.timeSpent !== start.timeSpent ||
+    day(form.day) !== day(start.day) ||
+    form.comment !== start.comment ||
+    form.mode !== start.mode ||
+    form.newEstimate !== start.newEstimate ||
+    form.reduceBy !== start.reduceBy
+  )
+}
+
 /** Save is offered once the server can take the entries: a time spent, and the mode's amount. */
 export function canSave(form: LogWorkForm): boolean {
   if (!form.timeSpent.trim()) return false

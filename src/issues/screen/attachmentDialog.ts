@@ -5,6 +5,8 @@ import AttachmentDialog from './AttachmentDialog.vue'
 
 export interface AttachmentItem extends DialogItem {
   files: PickedFile[]
+  /** True while the files are on their way: the dialog says so and holds its controls. */
+  uploading?: boolean
 }
 
 export interface AttachmentDeps {
@@ -24,6 +26,7 @@ export function attachmentController(deps: AttachmentDeps) {
     return {
       item,
       async choose() {
+        if (busy) return
         const files = await deps.pick()
         if (dialog.closed || !files.length) return
         item.files = files
@@ -32,11 +35,13 @@ export function attachmentController(deps: AttachmentDeps) {
       async upload() {
         if (busy || !item.files.length) return
         busy = true
+        item.uploading = true
         sync()
         try {
           if (await deps.upload(item.files)) dialog.close(true)
         } finally {
           busy = false
+          item.uploading = false
           if (!dialog.closed) sync()
         }
       },

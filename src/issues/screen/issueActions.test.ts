@@ -87,13 +87,20 @@ function typing(...texts: string[]) {
 }
 
 describe('comments', () => {
-  it('adds the typed text without an empty visibility, says so and loads afresh', async () => {
+  it('adds the typed text without an empty visibility, says so, loads afresh and then shows the comments', async () => {
     const dlg = typing('Hello')
-    const { actions, issue, dialogs, deps } = setup({ openComment: dlg.open })
+    let loaded: () => void = () => {}
+    const reload = vi.fn(() => new Promise<void>((r) => (loaded = r)))
+    const showComments = vi.fn()
+    const { actions, issue, dialogs, deps } = setup({ openComment: dlg.open, reload, showComments })
     await actions.addComment()
     expect(issue.addComment).toHaveBeenCalledWith('TJ-2', { body: 'Hello' })
     expect(dialogs.alert).toHaveBeenCalledWith('Comment added', 'Success', 'Ok')
     expect(deps.reload).toHaveBeenCalledOnce()
+    // the section follows once the issue with the new comment is in
+    expect(showComments).not.toHaveBeenCalled()
+    loaded()
+    await vi.waitFor(() => expect(showComments).toHaveBeenCalledOnce())
   })
 
   it.each([
@@ -174,11 +181,31 @@ describe('deletes', () => {
     ).toBe(false)
   })
 
-  it('a deleted issue goes back to the list by path alone', async () => {
-    const { actions, deps, issue } = setup()
+  it('a deleted issue says so, tells the lists and goes back where the user came from', async () => {
+    const leave = vi.fn()
+    const deleted = vi.fn()
+    const { actions, deps, issue, dialogs } = setup({ leave, deleted })
     await actions.deleteIssue()
     expect(issue.deleteIssue).toHaveBeenCalledWith('TJ-2')
+    expect(dialogs.alert).toHaveBeenCalledWith('Issue deleted', 'Success', 'Ok')
+    expect(deleted).toHaveBeenCalledWith('TJ-2')
+    expect(leave).toHaveBeenCalledOnce()
+    expect(deps.go).not.toHaveBeenCalled()
+  })
+
+  it('a deleted issue with nowhere to go back to goes to the list by path alone', async () => {
+    const { actions, deps } = setup()
+    await actions.deleteIssue()
     expect(deps.go).toHaveBeenCalledWith('/issues')
+  })
+
+  it('a refused delete stays, says nothing of a deletion and tells no list', async () => {
+    const deleted = vi.fn()
+    const { actions, dialogs, deps } = setup({ deleted }, { deleteIssue: vi.fn(async () => fail(403)) })
+    await actions.deleteIssue()
+    expect(deleted).not.toHaveBeenCalled()
+    expect(dialogs.alert).not.toHaveBeenCalledWith('Issue deleted', 'Success', 'Ok')
+    expect(deps.go).not.toHaveBeenCalled()
   })
 
   it('a deleted work log brings a fresh issue', async () => {
@@ -279,9 +306,24 @@ describe('attachments', () => {
       return { ok: true, status: 200 }
     })
     const openAttachment = vi.fn(async (upload: (f: PickedFile[]) => Promise<boolean>) => upload(files))
-    const { actions, dialogs, deps } = setup({ openAttachment }, { addAttachments })
+    // The activity indicator counts the upload while it runs, and is free again before the alert.
+    let running = 0
+    const track = vi.fn(async <T>(work: Promise<T>) => {
+      running++
+      try {
+        return await work
+      } finally {
+        running--
+      }
+    })
+    const { actions, dialogs, deps } = setup(
+      { openAttachment, track: track as IssueActionDeps['track'] },
+      { addAttachments },
+    )
+    dialogs.alert.mockImplementation(async () => expect(running).toBe(0))
     await actions.addAttachment()
     expect(form?.getAll('file').map((f) => (f as File).name)).toEqual(['a.txt', 'b.txt'])
+    expect(track).toHaveBeenCalledOnce()
     expect(dialogs.alert).toHaveBeenCalledWith('File loaded', 'Success', 'Ok')
     expect(deps.reload).toHaveBeenCalledOnce()
   })

@@ -44,12 +44,20 @@ export interface IssueActionDeps {
   openAttachment(upload: (files: PickedFile[]) => Promise<boolean>, pick: () => Promise<PickedFile[]>): Promise<unknown>
   /** The displayed issue, changed in place (watch and vote marks). */
   current(): Issue | null
-  /** Loads the screen afresh: permissions, issue and user. */
-  reload(): void
+  /** Loads the screen afresh: permissions, issue and user; settles once the issue is in. */
+  reload(): void | Promise<unknown>
   /** Replaces the displayed issue with a fresh copy. */
   replaceIssue(issue: Issue): void
   /** True once the screen has gone; late replies then change nothing. */
   gone(): boolean
+  /** After the issue is deleted: back to where the user came from. */
+  leave?(): void
+  /** Tells the rest of the app that the issue is gone. */
+  deleted?(key: string): void
+  /** Shows the Comments section with the newest comment in view. */
+  showComments?(): void
+  /** Shows a transfer in the activity indicator while it runs. */
+  track?<T>(work: Promise<T>): Promise<T>
 }
 
 const OK = 'Ok'
@@ -115,7 +123,10 @@ export function createIssueActions(d: IssueActionDeps) {
         })
         if (!added || d.gone()) return
         void dialogs.alert('Comment added', 'Success', OK)
-        d.reload()
+        // The new comment is what the user wants to see: its section, once the issue is in again.
+        void Promise.resolve(d.reload()).then(() => {
+          if (!d.gone()) d.showComments?.()
+        })
       }),
 
     editComment: (id: string) =>
@@ -138,8 +149,12 @@ export function createIssueActions(d: IssueActionDeps) {
         if (!(await confirm(`Please confirm deleting issue and subTasks "${key}".`)) || d.gone()) return
         const r = await issue.deleteIssue(key)
         if (d.gone() || !(await settled(r))) return
-        // By path alone: the list's query travels along, so the user is back on that list.
-        d.go('/issues')
+        d.deleted?.(key)
+        void d.dialogs.alert('Issue deleted', 'Success', OK)
+        // Back where the user came from; without one, by path alone to the list (its query
+        // travels along).
+        if (d.leave) d.leave()
+        else d.go('/issues')
       }),
 
     deleteAttachment: (id: string) =>
@@ -203,14 +218,12 @@ export function createIssueActions(d: IssueActionDeps) {
         await d.openAttachment(
           async (files) => {
             const form = attachmentForm(files.map((f) => ({ name: f.name, blob: f.blob })))
-            const r = await issue.addAttachments(key, form)
-            if (!r.ok) {
-              await dialogs.alert('File not loaded', 'Error', OK)
-              return false
-            }
-            await dialogs.alert('File loaded', 'Success', OK)
-            loaded = true
-            return true
+            const sent = issue.addAttachments(key, form).then((r) => r.ok)
+            // The activity indicator runs while the files go; what happened is said after.
+            const ok = await (d.track ? d.track(sent) : sent)
+            await dialogs.alert(ok ? 'File loaded' : 'File not loaded', ok ? 'Success' : 'Error', OK)
+            loaded = ok
+            return ok
           },
           () => d.files.pickFiles(),
         )

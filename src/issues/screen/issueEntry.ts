@@ -7,6 +7,7 @@ import type { ScreenScope } from '../../shell/screenScope'
 
 export interface EntrySenders {
   getMyPermissionsIssue(key: string): Pending<MyPermissions>
+  /** The issue without its long lists, which are asked for once it has been shown. */
   getIssue(key: string): Pending<Issue>
   /** The logged-in user's name, or null when the session answer gives none. */
   userName(): Promise<string | null>
@@ -47,16 +48,31 @@ export function takeAhead(key: string, now = Date.now()): EntryRequests | null {
 /** The senders over the app's services; the session is asked at the stored server address. */
 export function entrySenders(s: {
   mypermissions: Pick<TJServices['mypermissions'], 'getMyPermissionsIssue'>
-  issue: Pick<TJServices['issue'], 'getIssue'>
+  issue: Pick<TJServices['issue'], 'getIssueFirst'>
   session: Pick<TJServices['session'], 'getSessionInfo'>
   requester: Pick<TJServices['requester'], 'baseUrl'>
 }): EntrySenders {
   return {
     getMyPermissionsIssue: (k) => s.mypermissions.getMyPermissionsIssue(k),
-    getIssue: (k) => s.issue.getIssue(k),
+    getIssue: (k) => s.issue.getIssueFirst(k),
     async userName() {
       const r = await s.session.getSessionInfo((await s.requester.baseUrl()) ?? '')
       return r.ok && typeof r.data?.name === 'string' ? r.data.name : null
     },
+  }
+}
+
+/**
+ * The issue with its long lists filled in from the second answer: comments and work log (as
+ * fields and rendered) and the change log. Everything else stays as the first answer had it.
+ */
+export function withRest(first: Issue, rest: Issue): Issue {
+  const pick = (from: Record<string, unknown> | undefined) =>
+    Object.fromEntries(['comment', 'worklog'].filter((k) => from && k in from).map((k) => [k, from![k]]))
+  return {
+    ...first,
+    fields: { ...first.fields, ...pick(rest.fields) },
+    renderedFields: { ...first.renderedFields, ...pick(rest.renderedFields) },
+    changelog: rest.changelog ?? { histories: [], total: 0 },
   }
 }

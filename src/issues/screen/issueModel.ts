@@ -75,7 +75,18 @@ export function timeTracking(issue: Pick<Issue, 'renderedFields'>): Record<strin
 }
 
 /** The sections of the bar, in its order, each under its condition. */
-export function sectionsOf(issue: Issue, customFields: readonly CustomField[]): Section[] {
+/**
+ * Where the issue's long lists (comments, work log, change log) are: asked for after the rest of
+ * the issue, shown once they have come. While they are out, or if they failed, their sections
+ * stay in the bar, to say so when opened.
+ */
+export type RestState = 'out' | 'loaded' | 'failed'
+
+/** The sections the long lists fill, last in the bar. */
+export const REST_SECTIONS: readonly SectionId[] = ['comments', 'worklog', 'history']
+
+export function sectionsOf(issue: Issue, customFields: readonly CustomField[], rest: RestState = 'loaded'): Section[] {
+  const unknown = rest !== 'loaded'
   const f = issue.fields ?? {}
   const r = issue.renderedFields ?? {}
   const t = timeTracking(issue)
@@ -87,9 +98,9 @@ export function sectionsOf(issue: Issue, customFields: readonly CustomField[]): 
     ['relations', 'Relations', list(f.subtasks).length + list(f.issuelinks).length > 0],
     ['components', 'Components', list(f.components).length > 0],
     ['custom', 'Custom fields', customFields.length > 0],
-    ['comments', 'Comments', totalOf(r.comment ?? f.comment) !== 0],
-    ['worklog', 'Work log', totalOf(r.worklog ?? f.worklog) !== 0],
-    ['history', 'History', totalOf(issue.changelog) !== 0],
+    ['comments', 'Comments', unknown || totalOf(r.comment ?? f.comment) !== 0],
+    ['worklog', 'Work log', unknown || totalOf(r.worklog ?? f.worklog) !== 0],
+    ['history', 'History', unknown || totalOf(issue.changelog) !== 0],
   ]
   return shown.filter(([, , show]) => show).map(([id, label]) => ({ id, label }))
 }

@@ -34,16 +34,19 @@ const issue = (comments: number, worklog = { total: 0, worklogs: [] as unknown[]
 })
 
 function setup(over: Partial<IssueScreenDeps> = {}) {
+  // The long lists come as the last issue answer had them, unless a test says otherwise.
+  let last: Reply<Issue> = ok(issue(0))
   const deps: IssueScreenDeps = {
     key: 'TJ-1',
     getMyPermissionsIssue: vi.fn(async () => ok({ permissions: { EDIT_ISSUE: { havePermission: true } } })),
     getIssue: vi.fn(async () => ok(issue(1))),
     userName: async () => 'dev',
+    getIssueRest: vi.fn(async () => last),
     getWorkLogs: vi.fn(async () => ok({ worklogs: [] })),
     gone: () => false,
     ...over,
   }
-  const screen = createIssueScreen(deps)
+  const screen = createIssueScreen({ ...deps, getIssue: async (k) => (last = await deps.getIssue(k)) })
   return { deps, screen, state: screen.state }
 }
 
@@ -140,18 +143,21 @@ describe('issue screen state', () => {
   it('fetches the whole work log only after the issue has painted', async () => {
     const all = Array.from({ length: 25 }, (_, i) => ({ id: String(i) }))
     const getWorkLogs = vi.fn(async () => ok({ worklogs: all, total: 25 }))
-    let painted!: () => void
+    const runs: (() => void)[] = []
     const { screen, state } = setup({
       getIssue: vi.fn(async () => ok(issue(0, { total: 25, worklogs: all.slice(0, 20) }))),
       getWorkLogs,
-      afterPaint: (run) => (painted = run),
+      afterPaint: (run) => void runs.push(run),
     })
     screen.load()
     await flushPromises()
     expect(state.issue).not.toBeNull()
     expect(getWorkLogs).not.toHaveBeenCalled()
-    painted()
-    await flushPromises()
+    // Each frame's later work, until none is left.
+    while (runs.length) {
+      runs.shift()!()
+      await flushPromises()
+    }
     expect(state.allWorkLogs).toHaveLength(25)
   })
 
@@ -269,5 +275,89 @@ describe('add attachment dialog', () => {
     expect(close).not.toHaveBeenCalled()
     expect(it0.files).toEqual([file])
     expect(it0.buttons[0].disabled).toBe(false)
+  })
+})
+
+describe('the issue asked for in two parts', () => {
+  const first: Issue = { id: '1', key: 'TJ-1', fields: { summary: 'Busy' }, renderedFields: {} }
+  const rest = (comments: number, histories: number): Issue => ({
+    id: '1',
+    key: 'TJ-1',
+    fields: { comment: { total: comments, comments: [] }, worklog: { total: 0, worklogs: [] } },
+    renderedFields: { comment: { total: comments, comments: [] } },
+    changelog: { total: histories, histories: [] },
+  })
+  const ids = (s: { value: { id: string }[] }) => s.value.map((x) => x.id)
+
+  it('shows the first part, asks for the long lists after the paint, and keeps the sections the issue has', async () => {
+    const runs: (() => void)[] = []
+    const getIssueRest = vi.fn(async () => ok(rest(3, 0)))
+    const { screen, state } = setup({
+      getIssue: vi.fn(async () => ok(first)),
+      getIssueRest,
+      afterPaint: (run) => void runs.push(run),
+    })
+    screen.load()
+    await flushPromises()
+    expect(state.issue?.fields.summary).toBe('Busy')
+    expect(state.rest).toBe('out')
+    expect(ids(screen.sections)).toEqual(['summary', 'comments', 'worklog', 'history'])
+    expect(getIssueRest).not.toHaveBeenCalled()
+    runs.shift()!()
+    await flushPromises()
+    expect(state.rest).toBe('loaded')
+    expect(ids(screen.sections)).toEqual(['summary', 'comments'])
+    expect(state.issue?.fields.summary).toBe('Busy')
+    expect((state.issue?.renderedFields?.comment as { total: number }).total).toBe(3)
+  })
+
+  it('a failed second part says so in its sections and leaves the issue shown', async () => {
+    const { screen, state } = setup({
+      getIssue: vi.fn(async () => ok(first)),
+      getIssueRest: vi.fn(async () => fail(503, { errorMessages: ['Busy, try later'] })),
+    })
+    screen.load()
+    await flushPromises()
+    expect(state.rest).toBe('failed')
+    expect(state.restError).toBe('Busy, try later')
+    expect(ids(screen.sections)).toEqual(['summary', 'comments', 'worklog', 'history'])
+    expect(state.issue?.fields.summary).toBe('Busy')
+  })
+
+  it('a long-list section opened before the paint asks for its part at once, and only once', async () => {
+    const getIssueRest = vi.fn(async () => ok(rest(1, 2)))
+    const runs: (() => void)[] = []
+    const { screen, state } = setup({
+      getIssue: vi.fn(async () => ok(first)),
+      getIssueRest,
+      afterPaint: (run) => void runs.push(run),
+    })
+    screen.load()
+    await flushPromises()
+    screen.choose('history')
+    await flushPromises()
+    expect(getIssueRest).toHaveBeenCalledOnce()
+    expect(state.section).toBe('history')
+    runs.splice(0).forEach((r) => r())
+    await flushPromises()
+    expect(getIssueRest).toHaveBeenCalledOnce()
+    expect(ids(screen.sections)).toEqual(['summary', 'comments', 'history'])
+  })
+
+  it('an answer for an older load is dropped', async () => {
+    let answer: (r: Reply<Issue>) => void = () => {}
+    const getIssueRest = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      .mockResolvedValue(ok(rest(0, 0)))
+    const { screen, state } = setup({ getIssue: vi.fn(async () => ok(first)), getIssueRest })
+    screen.load()
+    await flushPromises()
+    screen.load()
+    await flushPromises()
+    answer(ok(rest(5, 5)))
+    await flushPromises()
+    expect(ids(screen.sections)).toEqual(['summary'])
+    expect(state.rest).toBe('loaded')
   })
 })

@@ -2,11 +2,13 @@
 import { computed, markRaw, reactive } from 'vue'
 import { errorTexts, type Pending, type ReplyFailed } from '../../api/pending'
 import type { Issue, MyPermissions, WorkLog } from '../../api/types'
-import { sendEntry, type EntryRequests } from './issueEntry'
+import { sendEntry, withRest, type EntryRequests } from './issueEntry'
 import {
   customFieldsOf,
   keptSection,
+  REST_SECTIONS,
   sectionsOf,
+  type RestState,
   type CustomField,
   type PermissionMap,
   type SectionId,
@@ -18,6 +20,8 @@ export interface IssueScreenDeps {
   getIssue(key: string): Pending<Issue>
   /** The logged-in user's name, or null when the session answer gives none. */
   userName(): Promise<string | null>
+  /** The issue's long lists (comments, work log, change log), asked for once it has been shown. */
+  getIssueRest(key: string): Pending<Issue>
   /** The issue's whole work log, for servers that embed only part of it. */
   getWorkLogs(key: string): Pending<{ worklogs?: WorkLog[]; total?: number }>
   gone(): boolean
@@ -39,6 +43,9 @@ export interface IssueScreenState {
   error: string | null
   loading: boolean
   section: SectionId
+  /** Where the long lists are; `restError` says why they did not come. */
+  rest: RestState
+  restError: string | null
 }
 
 function loadFailure(r: ReplyFailed): string {
@@ -65,10 +72,16 @@ export function createIssueScreen(d: IssueScreenDeps) {
     error: null,
     loading: true,
     section: 'summary',
+    rest: 'out',
+    restError: null,
   })
   const sections = computed(() =>
-    state.issue ? sectionsOf(state.issue, state.customFields) : [{ id: 'summary' as const, label: 'Summary' }],
+    state.issue
+      ? sectionsOf(state.issue, state.customFields, state.rest)
+      : [{ id: 'summary' as const, label: 'Summary' }],
   )
+  // The load whose long lists have been asked for (each load asks once).
+  let restAsked = 0
   let generation = 0
   let ahead = d.sentAhead ?? null
   // Each shown issue asks for its own work log; an older ask answering late is dropped.
@@ -76,14 +89,18 @@ export function createIssueScreen(d: IssueScreenDeps) {
 
   // The issue is a server document replaced whole on each load: no deep proxies over it. Only the
   // watch and vote marks change in place (their actions flip them), so only they stay reactive.
-  function show(issue: Issue) {
+  function show(issue: Issue, rest: RestState = 'loaded') {
+    state.rest = rest
+    if (rest !== 'failed') state.restError = null
     const f = issue.fields as Record<string, unknown> | undefined
     for (const mark of ['watches', 'votes'])
       if (f?.[mark] && typeof f[mark] === 'object') f[mark] = reactive(f[mark] as object)
     state.issue = markRaw(issue)
     state.customFields = markRaw(customFieldsOf(issue))
-    state.section = keptSection(state.section, sectionsOf(issue, state.customFields))
+    state.section = keptSection(state.section, sectionsOf(issue, state.customFields, rest))
     state.allWorkLogs = null
+    // The work log is one of the long lists: looked at once they are in.
+    if (rest !== 'loaded') return
     const fill = () => void fillWorkLog(issue)
     if (d.afterPaint) d.afterPaint(fill)
     else fill()
@@ -101,8 +118,24 @@ export function createIssueScreen(d: IssueScreenDeps) {
     if (r.ok && Array.isArray(r.data.worklogs)) state.allWorkLogs = markRaw(r.data.worklogs)
   }
 
-  /** Entry, and every load afresh: the same address, the chosen section kept while it exists. */
-  function load() {
+  /** Asks for the long lists of this load, once; they fill the issue shown when they come. */
+  async function askRest(mine: number) {
+    if (restAsked === mine) return
+    restAsked = mine
+    const r = await d.getIssueRest(d.key)
+    if (d.gone() || mine !== generation || !state.issue) return
+    if (r.ok) show(withRest(state.issue, r.data))
+    else {
+      state.rest = 'failed'
+      state.restError = loadFailure(r)
+    }
+  }
+
+  /**
+   * Entry, and every load afresh: the same address, the chosen section kept while it exists.
+   * Settles once the issue's answer has been taken (pull down to refresh waits for it).
+   */
+  function load(): Promise<void> {
     const mine = ++generation
     const current = () => !d.gone() && mine === generation
     // The three requests go out together; each answer is taken as it comes.
@@ -112,27 +145,34 @@ export function createIssueScreen(d: IssueScreenDeps) {
       if (!current()) return
       state.perms = r.ok && r.data?.permissions ? r.data.permissions : {}
     })
-    void sent.issue.then((r) => {
+    const issueTaken = sent.issue.then((r) => {
       if (!current()) return
       state.loading = false
       if (r.ok) {
         state.error = null
-        show(r.data)
+        show(r.data, 'out')
+        // The long lists after the first paint, or at once when their section is the one open.
+        if (REST_SECTIONS.includes(state.section)) void askRest(mine)
+        else if (d.afterPaint) d.afterPaint(() => void askRest(mine))
+        else void askRest(mine)
       } else if (!state.issue) state.error = loadFailure(r)
     })
     void sent.user.then((name) => {
       if (current()) state.currentUserName = name
     })
+    return issueTaken
   }
 
   return {
     state,
     sections,
     load,
-    /** Replaces the displayed issue with a fresh copy (after a delete or an edit). */
-    replaceIssue: show,
+    /** Replaces the displayed issue with a fresh, whole copy (after a delete or an edit). */
+    replaceIssue: (issue: Issue) => show(issue),
     choose(section: SectionId) {
       state.section = section
+      // Opened before the first paint was over: its list is asked for now.
+      if (REST_SECTIONS.includes(section) && state.rest !== 'loaded' && state.issue) void askRest(generation)
     },
   }
 }

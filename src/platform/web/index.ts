@@ -7,6 +7,7 @@ import { createWebDialogs, type WebDialogs } from './dialogs'
 import { createWebDevice } from './device'
 import { createWebSecureStore } from './secure'
 import { createWebFiles } from './files'
+import { shareAddress } from './share'
 
 export type WebPlatform = TJPlatform & { dialogs: WebDialogs }
 
@@ -47,6 +48,7 @@ export function createWebPlatform(): WebPlatform {
     files: createWebFiles(),
     // A new browsing context without a handle back to the app; Capacitor hands it to the system browser.
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    share: (url, title) => shareAddress(url, title),
     log: (line) => console.error(line),
   }
 }

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { Reply } from '../../api/pending'
 import type { DialogHandle } from '../modal'
-import { jsonText } from './records'
+import { jsonText, keepTicked } from './records'
 import type {
   DateCriterion,
   DateSelectorItem,
@@ -87,7 +87,7 @@ function userSelect<R>(deps: UserSearchDeps, item: UserPickerItem, dialog: Dialo
     baseUrl: useBaseUrl(deps),
     close: (result?: R) => dialog.close(result),
     ...latestSearch(deps, dialog, (data) => {
-      item.users = listOf<UserRecord>((data as { users?: unknown } | null)?.users)
+      item.users = keepTicked(item.users, listOf<UserRecord>((data as { users?: unknown } | null)?.users))
     }),
     setChecked(u: UserRecord, checked: boolean) {
       u.checked = checked
@@ -114,8 +114,8 @@ function userGroupSelect<R>(deps: UserSearchDeps, item: UserGroupPickerItem, dia
     close: (result?: R) => dialog.close(result),
     ...latestSearch(deps, dialog, (data) => {
       const d = data as { users?: { users?: unknown }; groups?: { groups?: unknown } } | null
-      item.users = listOf<UserRecord>(d?.users?.users)
-      item.groups = listOf<GroupRecord>(d?.groups?.groups)
+      item.users = keepTicked(item.users, listOf<UserRecord>(d?.users?.users))
+      item.groups = keepTicked(item.groups, listOf<GroupRecord>(d?.groups?.groups))
     }),
     setChecked(r: UserRecord | GroupRecord, checked: boolean) {
       r.checked = checked

@@ -334,7 +334,7 @@ describe('user pickers', () => {
   })
   const ann = (): UserRecord => ({ name: 'ann', avatarUrl: 'http://cdn.example.com/ann.png' })
 
-  it('searches only by the button and replaces the list with each reply', async () => {
+  it('searches only by the button and fills the list with each reply, after the users ticked before', async () => {
     const { modal } = await setup()
     const { deps, asked } = people(ok({ users: [fred()] }), ok({ users: [ann()] }))
     const pending = pickUsers(modal, deps, { header: 'Assign' })
@@ -353,11 +353,26 @@ describe('user pickers', () => {
     await type('an', 'username or group')
     await dialog().get('form').trigger('submit')
     await flushPromises()
-    expect(names()).toEqual(['ann'])
+    // fred was ticked before the search: he stays, ticked, above what it found.
+    expect(names()).toEqual(['fred', 'ann'])
     expect(rowOf('ann').get('img').attributes('src')).toBe('http://cdn.example.com/ann.png')
     await button('done').trigger('click')
-    // fred was marked but is gone from the list: not returned.
-    expect(checkedOf((await pending)!.users)).toEqual([])
+    expect(checkedOf((await pending)!.users).map((u) => u.name)).toEqual(['fred'])
+  })
+
+  it('a user ticked and found again is one row, still ticked; an unticked one goes with the next search', async () => {
+    const { modal } = await setup()
+    const { deps } = people(ok({ users: [fred(), ann()] }), ok({ users: [fred()] }))
+    const pending = pickUsers(modal, deps, { header: 'Assign' })
+    await nextTick()
+    await dialog().get('button[aria-label="Search"]').trigger('click')
+    await flushPromises()
+    await rowOf('fred').get('input').setValue(true)
+    await dialog().get('button[aria-label="Search"]').trigger('click')
+    await flushPromises()
+    expect(names()).toEqual(['fred'])
+    await button('done').trigger('click')
+    expect(checkedOf((await pending)!.users).map((u) => u.name)).toEqual(['fred'])
   })
 
   it.each([
@@ -407,7 +422,7 @@ describe('user pickers', () => {
     expect(JSON.parse((await pending)!.selectedUser!)).toEqual(ann())
   })
 
-  it('user and group picker replaces both lists, the opening entries included', async () => {
+  it('user and group picker fills both lists after the ticked entries it opened with', async () => {
     const { modal } = await setup()
     const reply = {
       users: { users: [fred()] },
@@ -426,12 +441,12 @@ describe('user pickers', () => {
         .findAll('h3')
         .map((h) => h.text()),
     ).toEqual(['Users', 'Groups'])
-    expect(names()).toEqual(['fred', 'jira-developers', 'jira-users'])
+    expect(names()).toEqual(['old', 'fred', 'old-group', 'jira-developers', 'jira-users'])
     await rowOf('jira-users').get('input').setValue(true)
     await button('done').trigger('click')
     const result = (await pending)!
-    expect(checkedOf(result.users)).toEqual([])
-    expect(checkedOf(result.groups).map((g) => g.name)).toEqual(['jira-users'])
+    expect(checkedOf(result.users).map((u) => u.name)).toEqual(['old'])
+    expect(checkedOf(result.groups).map((g) => g.name)).toEqual(['old-group', 'jira-users'])
   })
 })
 

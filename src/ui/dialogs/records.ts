@@ -28,6 +28,16 @@ export function visibleRecords<T extends object>(list: readonly unknown[], text:
   return list.filter((el): el is T => !!el && typeof el === 'object' && matchesSearch(el, text))
 }
 
+/**
+ * A new search's records, after the ones ticked before it: a tick stays when the list is searched
+ * again, and a record found again is the ticked one, not a second row.
+ */
+export function keepTicked<T extends { name?: unknown; checked?: unknown }>(before: readonly T[], found: T[]): T[] {
+  const ticked = before.filter((r) => r.checked)
+  const names = new Set(ticked.map((r) => r.name))
+  return [...ticked, ...found.filter((r) => !names.has(r.name))]
+}
+
 /** Members the display may add for its own bookkeeping; they never reach a caller. */
 const isBookkeeping = (member: string) => member.startsWith('$$')
 

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { createAheadSlot, createEntryRequest, installEntryRequests } from './entryRequests'
+import { searchTakingAhead, sendFirstPage } from '../search/issueList'
+import type { Reply } from '../api/pending'
+import type { SearchReply } from '../api/types'
+
+describe('entry requests', () => {
+  it('leave as the address is taken, before the screen code is loaded', async () => {
+    const events: string[] = []
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: { render: () => null } },
+        {
+          name: 'issue',
+          path: '/issue/:key',
+          component: async () => (events.push('screen code'), { render: () => null }),
+        },
+      ],
+    })
+    installEntryRequests(router, {
+      issue: (to) => void events.push('sent ' + String(to.params.key)),
+      broken: () => {
+        throw new Error('x')
+      },
+    })
+    await router.push('/issue/TJ-1')
+    expect(events).toEqual(['sent TJ-1', 'screen code'])
+  })
+
+  it('a sender that fails leaves the navigation alone', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ name: 'list', path: '/issues', component: { render: () => null } }],
+    })
+    installEntryRequests(router, {
+      list: () => {
+        throw new Error('no services')
+      },
+    })
+    await router.push('/issues')
+    expect(router.currentRoute.value.path).toBe('/issues')
+  })
+
+  it.each([
+    ['the same key, in time', 'a', 500, true],
+    ['another key', 'b', 0, false],
+    ['too late', 'a', 1001, false],
+  ])('a slot gives its request once: %s', (_name, key, later, taken) => {
+    let now = 0
+    const slot = createAheadSlot<string>(1000, () => now)
+    slot.put('a', 'request')
+    now = later
+    expect(slot.take(key)).toBe(taken ? 'request' : null)
+    expect(slot.take('a')).toBeNull()
+  })
+})
+
+describe('a screen entry request', () => {
+  it('is taken once by the screen of its key; otherwise the screen asks itself', async () => {
+    const entry = createEntryRequest<Promise<string>>()
+    const ask = vi.fn(async () => 'asked')
+    entry.send('TJ-7', async () => 'sent ahead')
+    expect(await entry.take('TJ-7', ask)).toBe('sent ahead')
+    expect(await entry.take('TJ-7', ask)).toBe('asked')
+    entry.send('TJ-7', async () => 'sent ahead')
+    expect(await entry.take('TJ-8', ask)).toBe('asked')
+    expect(ask).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the issue list taking its first page sent ahead', () => {
+  const page = (n: number) => ({ ok: true, status: 200, data: { total: n } }) as unknown as Reply<SearchReply>
+  const total = (r: Reply<SearchReply>) => (r.ok ? r.data.total : null)
+
+  it('takes the first page of its query once; later pages and another query are asked for', async () => {
+    const sent = vi.fn(async (_jql: string | null | undefined, _startAt: number) => page(1))
+    sendFirstPage('project = TJ', async () => page(99))
+    const search = searchTakingAhead(sent)
+    expect(total(await search('project = TJ', 0))).toBe(99)
+    await search('project = TJ', 50)
+    expect(sent.mock.calls).toEqual([['project = TJ', 50]])
+
+    sendFirstPage('project = TJ', async () => page(99))
+    const other = searchTakingAhead(sent)
+    expect(total(await other('project = XX', 0))).toBe(1)
+    // A list built again (a reload) asks anew.
+    expect(total(await other('project = TJ', 0))).toBe(1)
+  })
+})
