@@ -20,6 +20,9 @@ export default defineConfig({
     timezoneId: 'UTC',
     locale: 'en-GB',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    // The app's service worker would answer the app's files from an earlier visit and hide
+    // them from route interception; journeys meet the app as built, the offline journey lets it in.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -30,7 +30,7 @@ export interface SandboxHandle {
 
 export type { Fault }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)
@@ -55,7 +55,27 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
   throw new Error('sandbox did not start:\n' + log())
 }
 
-async function post(url: string, body?: unknown): Promise<void> {
+/**
+ * Starts `tsx <args>` as a server process with these environment additions and waits until
+ * `readyUrl` answers; the process ends with the worker.
+ */
+export async function startServer(
+  args: string[],
+  env: Record<string, string>,
+  readyUrl: string,
+): Promise<ChildProcess> {
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  await waitFor(readyUrl, child, () => output)
+  return child
+}
+
+export async function post(url: string, body?: unknown): Promise<void> {
   const res = await fetch(url, {
     method: 'POST',
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -92,21 +112,14 @@ export const test = base.extend<
   sandboxWorker: [
     async ({ sandboxSettings }, use) => {
       const port = await freePort()
-      let output = ''
-      const args = ['--import', 'tsx', 'sandbox/main.ts', '--test-hooks']
+      const args = ['sandbox/main.ts', '--test-hooks']
       if (sandboxSettings) {
         const file = join(mkdtempSync(join(tmpdir(), 'tj-seed-')), 'seed.json')
         writeFileSync(file, JSON.stringify(sandboxSettings))
         args.push('--seed-file', file)
       }
-      const child = spawn(process.execPath, args, {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      child.stdout?.on('data', (d) => (output += d))
-      child.stderr?.on('data', (d) => (output += d))
       const url = `http://127.0.0.1:${port}`
-      await waitFor(url + '/rest/api/2/serverInfo', child, () => output)
+      const child = await startServer(args, { PORT: String(port), HOST: '127.0.0.1' }, url + '/rest/api/2/serverInfo')
       const handle: SandboxHandle = {
         url,
         address: `127.0.0.1:${port}`,
@@ -141,8 +154,11 @@ export const test = base.extend<
 
 export { expect }
 
+/** Where the app is opened and the server address typed into its profile form. */
+export type AppPlace = Pick<SandboxHandle, 'url' | 'address'>
+
 /** Creates a profile for the user against the sandbox and logs in; ends on "/home". */
-export async function loginAs(page: Page, sandbox: SandboxHandle, user: DemoUser = 'admin'): Promise<void> {
+export async function loginAs(page: Page, sandbox: AppPlace, user: DemoUser = 'admin'): Promise<void> {
   // Through the start screen, as a person comes: it prepares the profile table.
   await page.goto(sandbox.url + '/')
   await expect(page.getByRole('heading', { name: /Select profile|Create profile/ })).toBeVisible()

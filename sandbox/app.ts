@@ -1,9 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { installAuth, sessionRoutes } from './auth'
 import { sendError, type RouteDeps, type SandboxPlugin } from './context'
 import { installBodyParsers } from './plugins/bodies'
@@ -14,7 +12,7 @@ import { installRateLimit } from './plugins/rateLimit'
 import { installAnswerHeaders, installMethodTable } from './plugins/answers'
 import { installHostileAddresses } from './plugins/hostile'
 import { basePathRewrite } from './plugins/basePath'
-import { PAGE_HEADERS } from './pagePolicy'
+import { installCompression, serveAppFiles } from './appFiles'
 import { seedSettings } from './seed/base'
 import { applyRuntimeSettings, RUNTIME_SETTINGS } from './settings'
 import { seededStore } from './seed/seed'
@@ -53,6 +51,8 @@ import accessTokens from './routes/accessTokens'
 export interface SandboxOptions {
   /** Folder of the built app, served at "/" (skipped when absent). */
   staticDir?: string
+  /** The path the app is served below ("/" unless set), as a web server in front of Jira would. */
+  staticPrefix?: string
   /** Adds the /__test/* calls (reset, expire-sessions, settings, faults), answered on loopback only. */
   testHooks?: boolean
   /** How a request carrying an expired session cookie is answered. */
@@ -186,6 +186,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   installAnswerHeaders(app)
   const methods = installMethodTable(app)
 
+  await installCompression(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 20 } })
   installAuth(app, deps)
@@ -216,20 +217,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     await app.register(testHooks(restore), deps)
   }
 
-  if (opts.staticDir && existsSync(resolve(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: resolve(opts.staticDir),
-      index: ['index.html'],
-      wildcard: true,
-      // The app's files carry its page policy, as a web server in front of it would send them.
-      setHeaders: (res, path) => {
-        for (const [name, value] of Object.entries(PAGE_HEADERS)) res.header(name, value)
-        // The browser asks for the page icon again on every change of address; kept, as a web
-        // server in front of the app keeps it, it takes no connection from the screen's requests.
-        if (path.endsWith('favicon.svg')) res.header('Cache-Control', 'public, max-age=86400')
-      },
-    })
-  }
+  if (opts.staticDir) await serveAppFiles(app, opts.staticDir, opts.staticPrefix)
   return app
 }
 

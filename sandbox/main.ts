@@ -5,7 +5,10 @@ import { demoUserLines } from './domain/accessTokens'
 
 // Command line: tsx sandbox/main.ts [--test-hooks] [--expired=anonymous|401] [--seed-file <json>] [--faults <list>]
 function parseArgs(args: string[]): SandboxOptions {
-  const opts: SandboxOptions = { staticDir: process.env.TJ_STATIC_DIR ?? 'dist' }
+  const opts: SandboxOptions = {
+    staticDir: process.env.TJ_STATIC_DIR ?? 'dist',
+    staticPrefix: process.env.TJ_STATIC_PREFIX,
+  }
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]
     if (arg === '--test-hooks') opts.testHooks = true

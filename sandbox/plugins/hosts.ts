@@ -32,7 +32,7 @@ function ownAddresses(): Set<string> {
   return out
 }
 
-export function hostAllowed(name: string, settings: Settings): boolean {
+export function hostAllowed(name: string, settings: Pick<Settings, 'baseUrl' | 'allowedHosts'>): boolean {
   if (isLoopbackHost(name)) return true
   if (settings.baseUrl && URL.canParse(settings.baseUrl) && hostnameOf(new URL(settings.baseUrl).host) === name)
     return true
@@ -42,7 +42,7 @@ export function hostAllowed(name: string, settings: Settings): boolean {
   return isIP(name) !== 0 && (EMULATOR_HOSTS.has(name) || ownAddresses().has(name))
 }
 
-export function installHostCheck(app: FastifyInstance, settings: Settings): void {
+export function installHostCheck(app: FastifyInstance, settings: Pick<Settings, 'baseUrl' | 'allowedHosts'>): void {
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host
     // Browsers always send one; a client without one cannot be a rebound page.

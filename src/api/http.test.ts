@@ -63,6 +63,25 @@ describe('HTTP client', () => {
     expect([r.ok, r.status]).toEqual([false, 0])
   })
 
+  it.each([
+    ['answered, withheld by the browser', 'opaque', true],
+    ['no answer at all', 'fails', undefined],
+  ])('a cross-origin request without an answer: %s', async (_name, probe, refused) => {
+    vi.stubGlobal('location', { origin: 'http://localhost:8080' })
+    try {
+      const http = createHttpClient(
+        fakeFetch((_u, init) => {
+          if (init.mode === 'no-cors' && probe === 'opaque') return { type: 'opaque' } as Response
+          throw new TypeError('Failed to fetch')
+        }),
+      )
+      const r = await http.request({ method: 'GET', url: 'https://jira.example.com/rest/api/latest/serverInfo' })
+      expect(r.ok || [r.status, r.refusedByBrowser]).toEqual([0, refused])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('sends nothing when no server address is known, and says so', async () => {
     let sent = false
     const http = createHttpClient(fakeFetch(() => ((sent = true), json('{}'))))

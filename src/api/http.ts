@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { HttpRequest, Pending, Reply } from './pending'
 import { cancelledReply, noAddressReply, withheldReply } from './pending'
+import { answeredButWithheld } from './crossOrigin'
 import { mayFollow, redirectIn } from './redirects'
 
 /** No request waits longer than this for its answer unless it sets its own time-out. */
@@ -134,8 +135,18 @@ async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<
     const base = { status: res.status, header: headerReader(res.headers), request: req, text }
     return res.status >= 200 && res.status < 300 ? { ok: true, data, ...base } : { ok: false, data, ...base }
   } catch {
-    // No answer: connection failed, refused or timed out.
-    return { ok: false, data: null, status: 0, header: headerReader(null), request: req, text: '' }
+    // No answer: connection failed, refused or timed out, or the browser withheld it.
+    const none: Reply<unknown> = {
+      ok: false,
+      data: null,
+      status: 0,
+      header: headerReader(null),
+      request: req,
+      text: '',
+    }
+    if (!controller.signal.aborted && (await answeredButWithheld(fetchFn, req.url)))
+      return { ...none, refusedByBrowser: true }
+    return none
   } finally {
     clearTimeout(timer)
     req.signal?.removeEventListener('abort', cancel)

@@ -40,6 +40,11 @@ export interface ReplyFailed extends ReplyBase {
   ok: false
   /** The response handler kept this answer from the caller and has already acted (alert, re-login). */
   withheld?: true
+  /**
+   * No answer reached the page, yet the server did answer: the browser withheld it because the
+   * server does not allow the page's origin (status 0 all the same).
+   */
+  refusedByBrowser?: true
   /** The request was cancelled by its signal: no answer is read, and nothing was alerted. */
   cancelled?: true
   /** No server address is stored, so the request went nowhere (status 0, nobody asked). */

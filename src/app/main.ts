@@ -4,7 +4,8 @@ import { forgetServerHtml } from '../ui/serverHtml'
 import '../ui/theme.css'
 import '../shell/firstPaint.css'
 import App from './App.vue'
-import { createPlatform, type TJPlatform } from '../platform'
+import { createPlatform, inNativeShell, type TJPlatform } from '../platform'
+import { registerAppWorker } from '../platform/web/appWorker'
 import type { WebPlatform } from '../platform/web'
 import { provideServices } from '../shell/services'
 import { createServices } from './services'
@@ -71,7 +72,8 @@ function start(platform: TJPlatform, web: WebPlatform) {
   // a slow network they would hold back the login and the screen the user is waiting for.
   void whenScreenPainted(router, (path) => path !== '/' && !path.startsWith('/profile')).then(() => {
     platform.sql.warm()
-    void preloadScreens(idleTime)
+    // The worker keeps the app's files once they are loaded, for the next start without a network.
+    void preloadScreens(idleTime).then(() => registerAppWorker(navigator, import.meta.env.PROD && !inNativeShell()))
   })
 }
 

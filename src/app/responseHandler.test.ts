@@ -109,6 +109,21 @@ describe('decide: failed answers', () => {
   })
 
   it.each([
+    ['the server information: the profile form explains it', BASE + urls.serverInfo, 'deliver', []],
+    [
+      'the login: explained here, in place of a server error',
+      SESSION,
+      'withhold',
+      [{ type: 'alert', message: expect.stringContaining(`--jira ${BASE})`), title: 'Error' }],
+    ],
+    ['any other request: a server error as before', BASE + urls.project, 'withhold', [alert(0)]],
+  ])('an answer the browser withheld from this page, to %s', (_name, url, verdict, effects) => {
+    const method = url === SESSION ? 'POST' : 'GET'
+    const r = { ...reply(0, { type: null, url, method }), refusedByBrowser: true } as Reply<unknown>
+    expect(decide(r, {})).toEqual({ verdict, effects })
+  })
+
+  it.each([
     ['a current profile: restored, withheld', true, { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }],
     ['no current profile: nothing to restore, passed on', false, { verdict: 'deliver', effects: [] }],
   ])('no stored server address and %s', (_name, hasProfile, expected) => {

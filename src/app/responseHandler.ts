@@ -1,6 +1,7 @@
 import type { HttpRequest, Reply } from '../api/pending'
 import type { HookDecision, ResponseHook } from '../api/http'
 import { urls } from '../api/urls'
+import { crossOriginMessage } from '../api/crossOrigin'
 import { redirectMessage } from '../api/redirects'
 import { answeredFor, lostToAnonymous } from './sessionUser'
 import { BUSY_TITLE, rateLimitPlan } from './rateLimit'
@@ -152,6 +153,15 @@ export function decide(reply: Reply<unknown>, ctx: DecisionContext): Decision {
     return ctx.hasProfile === false
       ? { verdict: 'deliver', effects: [] }
       : { verdict: 'withhold', effects: [{ type: 'restoreBaseUrl' }] }
+  }
+  if (reply.refusedByBrowser) {
+    // A server that answers but does not allow the page's origin: the profile form explains it
+    // for the server information it asks; a login says it here, in place of a server error.
+    if (isServerInfoRequest(reply.request)) return { verdict: 'deliver', effects: [] }
+    if (isSessionRequest(reply.request)) {
+      const server = pathOf(reply.request).slice(0, -urls.session.length)
+      return { verdict: 'withhold', effects: [{ type: 'alert', message: crossOriginMessage(server), title: 'Error' }] }
+    }
   }
   if (reply.cutOff && isWrite(reply.request)) {
     return { verdict: 'withhold', effects: [{ type: 'alert', message: MAYBE_SAVED, title: 'Error' }] }

@@ -221,6 +221,16 @@ describe('saving a new profile', () => {
     expect(f).toEqual(form({ url: 'wrong.example.com', ssl: true }))
   })
 
+  it('a server that answers but not to this page says why and what to do, and stores nothing', async () => {
+    const refused = { ...reply(false, null, 0), refusedByBrowser: true } as Reply<unknown>
+    const s = setup({ info: async () => refused })
+    expect(await s.saver.save(form({ url: 'https://jira.example.com/jira' }), true)).toBe('cross-origin')
+    expect(s.alerts).toHaveLength(1)
+    expect(s.alerts[0][0]).toMatch(/does not allow pages from .* \(CORS\)/)
+    expect(s.alerts[0][0]).toContain('npm start -- --jira https://jira.example.com/jira')
+    expect(s.stored).toEqual([])
+  })
+
   it('says the profile could not be saved when the database fails, and does not log in', async () => {
     const s = setup({ insert: async () => ({ ok: false as const, code: 0, message: 'cannot open' }) })
     expect(await s.saver.save(form(), true)).toBe('not-saved')

@@ -1,4 +1,5 @@
 import type { Pending } from '../api/pending'
+import { crossOriginMessage } from '../api/crossOrigin'
 import type { DbDone } from './database'
 import { loginTarget, NO_SERVER, readServerInfo } from './session'
 import type { AuthKind, ProfileFields, ProfileSaved } from './store'
@@ -79,6 +80,8 @@ export type SaveOutcome =
   /** The response handler kept the answer back and has already told the user. */
   | 'withheld'
   | 'no-server'
+  /** The server answers, but not to pages of this origin (no CORS consent). */
+  | 'cross-origin'
   | 'not-saved'
   | 'saved'
   | 'login-failed'
@@ -108,6 +111,10 @@ export function createProfileSaver(deps: SaverDeps, editId: number | null) {
     const typed = serverAddress(form.url, form.ssl)
     const reply = await deps.info(typed)
     if (!reply.ok && reply.withheld) return 'withheld'
+    if (!reply.ok && reply.refusedByBrowser) {
+      deps.alert(crossOriginMessage(typed), 'Error')
+      return 'cross-origin'
+    }
     const info = reply.ok ? readServerInfo(reply.data) : null
     if (!info) {
       deps.alert(NO_SERVER, 'Error')

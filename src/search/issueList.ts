@@ -203,12 +203,10 @@ export function sendFirstPage(jql: string, search: Search): void {
   firstPage.put(jql, search(jql, 0))
 }
 
-/** The search as the list sends it: its first page taken from the one sent ahead, when there is one. */
+/**
+ * The search as the list sends it: a first page taken from the one sent ahead, when there is one.
+ * A kept list refreshed on Back asks for its first page again, and takes the one its return sent.
+ */
 export function searchTakingAhead(search: Search): Search {
-  let first = true
-  return (jql, startAt) => {
-    const ahead = first && startAt === 0 ? firstPage.take(jql ?? '') : null
-    first = false
-    return ahead ?? search(jql, startAt)
-  }
+  return (jql, startAt) => (startAt === 0 ? firstPage.take(jql ?? '') : null) ?? search(jql, startAt)
 }

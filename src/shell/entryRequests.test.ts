@@ -88,4 +88,15 @@ describe('the issue list taking its first page sent ahead', () => {
     // A list built again (a reload) asks anew.
     expect(total(await other('project = TJ', 0))).toBe(1)
   })
+
+  it('a kept list refreshed on Back takes the first page its return sent, once', async () => {
+    const sent = vi.fn(async (_jql: string | null | undefined, _startAt: number) => page(1))
+    const search = searchTakingAhead(sent)
+    sendFirstPage('project = TJ', async () => page(98))
+    expect(total(await search('project = TJ', 0))).toBe(98)
+    sendFirstPage('project = TJ', async () => page(99))
+    expect(total(await search('project = TJ', 0))).toBe(99)
+    expect(total(await search('project = TJ', 0))).toBe(1)
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
 })

@@ -62,4 +62,17 @@ describe('web device shortcuts', () => {
     expect(main.textContent).toContain('Tavlon Jira is closed')
     expect(main.style.display).toBe('grid')
   })
+
+  it.each([
+    ['a page that starts without a network is told at once', false, 1],
+    ['a page with a network hears only a change', true, 0],
+  ])('%s', async (_name, onLine, times) => {
+    const win = Object.assign(new EventTarget(), { navigator: { onLine }, document }) as unknown as Window
+    const heard = vi.fn()
+    createWebDevice(win).on('offline', heard)
+    await Promise.resolve()
+    expect(heard).toHaveBeenCalledTimes(times)
+    win.dispatchEvent(new Event('offline'))
+    expect(heard).toHaveBeenCalledTimes(times + 1)
+  })
 })

@@ -44,6 +44,9 @@ export function createWebDevice(win: Window = window): DeviceEvents {
       const off = listeners.on(event, listener)
       // The browser is ready as soon as anyone asks.
       if (event === 'ready') queueMicrotask(listener)
+      // A page that starts without a network (the installed app, from its worker) never sees the
+      // change: it is told at once, as a phone starting offline tells it.
+      if (event === 'offline' && win.navigator?.onLine === false) queueMicrotask(listener)
       return off
     },
     exit() {
