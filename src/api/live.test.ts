@@ -12,7 +12,6 @@ import { attachmentForm } from './issue'
 import { hasPermission } from './mypermissions'
 import { urls } from './urls'
 import type { Reply } from './pending'
-import type { TransferResult } from '../platform/types'
 import { createMemoryStore } from '../platform/memory'
 import { createCookieFetch, createFetchUpload } from './testing/cookieFetch'
 
@@ -69,20 +68,7 @@ async function status(pending: Promise<Reply<unknown>>): Promise<number> {
   return (await pending).status
 }
 
-function upload(
-  c: Client,
-  key: string,
-  form: FormData,
-): Promise<{ outcome: 'success' | 'error'; event: TransferResult }> {
-  return new Promise((resolve) => {
-    c.api.issue.addAttachments(
-      key,
-      form,
-      (event) => resolve({ outcome: 'success', event }),
-      (event) => resolve({ outcome: 'error', event }),
-    )
-  })
-}
+const upload = (c: Client, key: string, form: FormData) => c.api.issue.addAttachments(key, form)
 
 function useSandbox() {
   const ctx = {} as { sb: Sandbox & { app: FastifyInstance }; admin: Client }
@@ -279,7 +265,7 @@ describe('issue: attachments', () => {
       { name: 'two.txt', blob: new Blob(['2'], { type: 'text/plain' }) },
     ])
     const result = await upload(ctx.admin, 'TJ-10', form)
-    expect(result.outcome).toBe('success')
+    expect(result.ok).toBe(true)
     const issue = await ok(ctx.admin.api.issue.getIssue('TJ-10'))
     const attached = (issue.fields.attachment as { id: string; filename: string }[]).filter((a) =>
       ['live notes.txt', 'two.txt'].includes(a.filename),
@@ -293,7 +279,7 @@ describe('issue: attachments', () => {
   it('an upload the server refuses ends in the error callback', async () => {
     const viewer = await ctx.sb.as('viewer')
     const result = await upload(viewer, 'TJ-10', attachmentForm([{ name: 'x.txt', blob: new Blob(['x']) }]))
-    expect(result).toMatchObject({ outcome: 'error', event: { status: 403 } })
+    expect(result).toMatchObject({ ok: false, status: 403 })
   })
 })
 

@@ -79,12 +79,7 @@ describe('the phone passes the server XSRF origin check', () => {
   it('names itself on every request and keeps the other headers', async () => {
     const p = phone(true)
     await p.req.send('GET', urls.myself)
-    p.issue.addAttachments(
-      'TJ-1',
-      attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]),
-      () => {},
-      () => {},
-    )
+    void p.issue.addAttachments('TJ-1', attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]))
     await expect.poll(() => p.sent.length).toBe(2)
     expect(p.sent.map((s) => s.headers['user-agent'])).toEqual([APP_USER_AGENT, APP_USER_AGENT])
     expect(p.sent[0]!.headers.accept).toBe('application/json')
@@ -106,12 +101,7 @@ describe('the phone passes the server XSRF origin check', () => {
     const { cookie } = await loggedIn(true)
     const p = phone(agent)
     await p.issue.addComment('TJ-1', { body: 'From the phone' })
-    p.issue.addAttachments(
-      'TJ-1',
-      attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]),
-      () => {},
-      () => {},
-    )
+    void p.issue.addAttachments('TJ-1', attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]))
     await expect.poll(() => p.sent.length).toBe(2)
     const answers = [await replay(p.sent[0]!, cookie), await replay(p.sent[1]!, cookie)]
     expect(answers.map((a) => a.statusCode)).toEqual(statuses)
