@@ -34,10 +34,13 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
  */
 export function displayTime(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value)
-  if (!m || +m[2] < 1 || +m[2] > 12 || +m[4] > 23) return value
-  const hour = +m[4]
-  return `${m[3]}/${MONTHS[+m[2] - 1]}/${m[1].slice(2)} ${hour % 12 || 12}:${m[5]} ${hour < 12 ? 'AM' : 'PM'}`
+  const m = /^\d{2}(\d{2})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value)
+  if (!m) return value
+  const [, year = '', month = '', day = '', hh = '', minute = ''] = m
+  const name = MONTHS[+month - 1]
+  const hour = +hh
+  if (!name || hour > 23) return value
+  return `${day}/${name}/${year} ${hour % 12 || 12}:${minute} ${hour < 12 ? 'AM' : 'PM'}`
 }
 
 /** One page's comments as the issue's comment field has them, raw and rendered. */
@@ -84,10 +87,11 @@ export async function fetchComments(
   async function worker() {
     while (!failed && next < starts.length && !gone()) {
       const i = next++
-      const r = await getPage(starts[i], step)
+      const at = starts[i] ?? 0
+      const r = await getPage(at, step)
       if (failed) return
       if (!r.ok) failed = { ok: false, failed: r }
-      else if (!Array.isArray(r.data?.comments) || r.data.startAt !== starts[i]) failed = { ok: false, failed: null }
+      else if (!Array.isArray(r.data?.comments) || r.data.startAt !== at) failed = { ok: false, failed: null }
       else if (!(pages[i + 1] = split(r.data.comments))) failed = { ok: false, failed: null }
     }
   }
@@ -102,10 +106,11 @@ export async function fetchComments(
     if (!p) continue
     p.raw.forEach((c, i) => {
       const id = c.id === undefined || c.id === null ? null : String(c.id)
-      if (id !== null && seen.has(id)) return
+      const shown = p.rendered[i]
+      if (!shown || (id !== null && seen.has(id))) return
       if (id !== null) seen.add(id)
       raw.push(c)
-      rendered.push(p.rendered[i])
+      rendered.push(shown)
     })
   }
   const of = (comments: Comment[]): CommentList => ({

@@ -333,7 +333,7 @@ describe('the issue asked for in two parts', () => {
     expect(ids(screen.sections)).toEqual(['summary', 'comments'])
     expect(state.issue?.fields.summary).toBe('Busy')
     expect(renderedComments(state)).toEqual(['<p>c1</p>', '<p>c2</p>', '<p>c3</p>'])
-    expect((state.issue?.fields.comment as { comments: { body: string }[] }).comments[0].body).toBe('c1')
+    expect((state.issue?.fields.comment as { comments: { body: string }[] }).comments[0]?.body).toBe('c1')
   })
 
   it('a server whose comment pages cannot be used has the issue embed them, asked for once more', async () => {
@@ -344,7 +344,7 @@ describe('the issue asked for in two parts', () => {
       // Bodies not rendered: the server does not know the expansion.
       getCommentPage: vi.fn(async () => ok({ startAt: 0, total: 1, comments: [{ id: '1', body: 'raw' }] })),
     })
-    screen.load()
+    void screen.load()
     await flushPromises()
     expect(getIssueRest.mock.calls.map((c) => c[1])).toEqual([false, true])
     expect(state.rest).toBe('loaded')
