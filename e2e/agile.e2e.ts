@@ -301,9 +301,9 @@ test.describe('project creation', () => {
     await expect(dialog(page).getByRole('heading')).toHaveText('Lead')
     await dialog(page).getByPlaceholder('username').fill('dev')
     await dialog(page).getByPlaceholder('username').press('Enter')
-    await dialog(page).getByRole('radio', { name: 'dev', exact: true }).check()
+    await dialog(page).getByRole('radio', { name: 'Dana Developer dev', exact: true }).check()
     await dialog(page).getByRole('button', { name: 'done' }).click()
-    await expect(page.getByRole('button', { name: /Lead:/ })).toContainText('dev')
+    await expect(page.getByRole('button', { name: /Lead:/ })).toContainText('Dana Developer')
     await expect(save).toBeEnabled()
     return save
   }
