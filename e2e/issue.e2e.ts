@@ -357,6 +357,11 @@ test.describe('attachments', () => {
     await expect(dlg.getByRole('status')).toHaveText('Uploading the file…')
     await expect(dlg.getByRole('button', { name: 'Upload' })).toBeDisabled()
     await expect(dlg.getByRole('button', { name: 'Select file' })).toBeDisabled()
+    // Nothing leaves the upload half-done: Cancel is held, and Escape and a tap beside the dialog do nothing.
+    await expect(dlg.getByRole('button', { name: 'Cancel' })).toBeDisabled()
+    await page.keyboard.press('Escape')
+    await page.getByTestId('modal-backdrop').click({ position: { x: 10, y: 780 } })
+    await expect(dlg).toBeVisible()
     await expect(page.getByRole('banner').getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     await shot(page, 'issue-uploading-light')
     await page.emulateMedia({ colorScheme: 'dark' })
