@@ -130,7 +130,7 @@ describe('modal facility', () => {
     await router.push('/home')
     const held = item('Busy')
     const pending = modal.open(def, held)
-    const shown = modal.dialogs[0].item
+    const shown = modal.dialogs[0]!.item
     shown.held = true
     modal.backdropTap()
     expect(modal.dialogs).toHaveLength(1)
