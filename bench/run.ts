@@ -43,6 +43,8 @@ interface Run {
   ms: number
   fetched: Fetched[]
   heap: number | null
+  /** A page the app worker served: when the worker was ready for it, and when the page had come. */
+  worker?: { ready: number; page: number }
 }
 
 function median(values: number[]): number {
@@ -226,9 +228,12 @@ async function repeatLoad(context: BrowserContext, url: string, profile: Profile
     await page.goto(url, { waitUntil: 'commit' })
     const ms = await paintTime(page, 'tj:profiles')
     const fetched = await fetchedBefore(page, ms)
-    if (!(await page.evaluate(() => !!navigator.serviceWorker.controller)))
-      throw new Error('a repeat start was not served by the app worker')
-    return { ms, fetched, heap: await heapOf(page) }
+    const worker = await page.evaluate(() => {
+      const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return navigator.serviceWorker.controller && e ? { ready: e.workerStart, page: e.responseEnd } : null
+    })
+    if (!worker) throw new Error('a repeat start was not served by the app worker')
+    return { ms, fetched, heap: await heapOf(page), worker }
   } finally {
     await page.close()
   }
@@ -306,6 +311,10 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
     `  profile list, one stored profile   ${spread(repeat.map((r) => r.ms))}   ${(m / median(again)).toFixed(2)}× the floor, ${(m / floorMedian).toFixed(2)}× the first start's floor   goal ≤ 2.50× the floor`,
   )
   console.log(`  floor: index.html again, no script ${spread(again)}`)
+  const served = repeat.flatMap((r) => (r.worker ? [r.worker] : []))
+  console.log(
+    `  of which: worker ready for the page ${spread(served.map((w) => w.ready))}, the page in ${spread(served.map((w) => w.page))}`,
+  )
   printFetched(repeat[repeat.length - 1], 'from the app worker')
 }
 
