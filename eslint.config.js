@@ -3,6 +3,52 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
+import { dirname, relative, resolve } from 'node:path'
+
+// The app's layers, lowest first: a file imports from its own layer or a lower one. The features
+// share one layer; src/app/layers.test.ts keeps the folders free of circles, features among them.
+const LAYERS = [
+  ['platform'],
+  ['api'],
+  ['shell'],
+  ['ui'],
+  ['profiles', 'projects', 'search', 'issues', 'agile', 'time'],
+  ['app'],
+]
+const SRC = resolve(import.meta.dirname, 'src')
+const layerOf = (file) => {
+  const folder = relative(SRC, file).split(/[\\/]/)[0]
+  const at = LAYERS.findIndex((names) => names.includes(folder))
+  return at < 0 ? null : { folder, at }
+}
+
+const layers = {
+  rules: {
+    downward: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const from = layerOf(context.filename)
+        if (!from) return {}
+        const check = (node) => {
+          const spec = node.source?.value
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return
+          const to = layerOf(resolve(dirname(context.filename), spec))
+          if (to && to.at > from.at)
+            context.report({
+              node: node.source,
+              message: `src/${from.folder}/ imports src/${to.folder}/, a higher layer.`,
+            })
+        }
+        return {
+          ImportDeclaration: check,
+          ImportExpression: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+        }
+      },
+    },
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**'] },
@@ -14,6 +60,29 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // Rules that need the types: a promise nobody waits for, or one handed to a caller that expects a
+    // plain callback, loses its failure silently.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // With every index access checked (src/, sandbox/jql/ and sandbox/domain/ have a tsconfig.json of
+    // their own), the types say when a value can be missing, so a test for one that cannot is dead code
+    // or a wrong type. Not for screens and engines that read a flag again after an await (gone, left,
+    // db): the compiler takes it as unchanged. Nor for search, whose guards are for server answers
+    // that break their types.
+    files: ['sandbox/jql/**', 'sandbox/domain/**', 'src/api/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -39,36 +108,13 @@ export default tseslint.config(
     },
   },
   {
-    // src/ui/ holds generic widgets: it may use the shell, the API layer and the platform, never
-    // a feature folder (a widget that needs one belongs in that folder).
-    files: ['src/ui/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Only src/platform/ talks to Capacitor.' },
-            {
-              group: [
-                '**/time',
-                '**/time/**',
-                '**/search',
-                '**/search/**',
-                '**/profiles',
-                '**/profiles/**',
-                '**/issues',
-                '**/issues/**',
-                '**/projects',
-                '**/projects/**',
-                '**/agile',
-                '**/agile/**',
-              ],
-              message: 'src/ui/ imports no feature folder.',
-            },
-          ],
-        },
-      ],
-    },
+    // Layers: platform, api, shell (the services by name, screen scope, navigation, scrolling),
+    // ui (widgets), the features, and app (the wiring, the route table, home). Tests may put
+    // pieces of any layer together.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/downward': 'error' },
   },
   {
     files: ['src/ui/ServerHtml.vue'],

@@ -215,7 +215,7 @@ test('a server naming another host as its base URL never gets the password there
   })
   await page.route('**/rest/api/latest/serverInfo', async (route) => {
     const real = await route.fetch()
-    route.fulfill({ response: real, json: { ...(await real.json()), baseUrl: elsewhere } })
+    await route.fulfill({ response: real, json: { ...(await real.json()), baseUrl: elsewhere } })
   })
   await page.goto(sandbox.url + '/#/profile/create')
   await fillForm(page, sandbox.address, 'admin', DEMO.admin)

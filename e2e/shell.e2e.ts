@@ -346,23 +346,26 @@ test.describe('with a session', () => {
     await expect(page.getByText('Tavlon Jira is closed.')).toBeVisible()
   })
 
-  test('a flick 100 ms after a screen change moves the content, and a new screen starts at the top', async ({
+  test('a flick right after a screen change moves the content, and a new screen starts at the top', async ({
     page,
     sandbox,
   }) => {
     await page.setViewportSize({ width: 390, height: 460 })
     await loginAs(page, sandbox, 'admin')
+    const offset = () => contentScroller(page).evaluate((el) => el.scrollTop)
     await page.evaluate(() => (location.hash = '#/timesheet'))
     await expect(title(page)).not.toHaveText('Home')
     await page.evaluate(() => (location.hash = '#/home'))
     await expect(page.getByRole('button', { name: /Exit/ })).toBeAttached()
-    await page.waitForTimeout(100)
+    // The flick comes as soon as the new screen is in place.
+    await expect(contentScroller(page)).toHaveAttribute('data-scroller', 'active')
     await drag(page, 195, 400, 100)
-    await expect.poll(() => contentScroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
-    // The next screen is not left scrolled down.
+    await expect.poll(offset).toBeGreaterThan(100)
+    // The screen changes while the content may still be moving: the next one is not left scrolled down.
     await page.evaluate(() => (location.hash = '#/timesheet'))
     await expect(title(page)).not.toHaveText('Home')
-    await expect.poll(() => contentScroller(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(contentScroller(page)).toHaveAttribute('data-scroller', 'active')
+    expect(await offset()).toBe(0)
   })
 
   test('pulling a list past its end arms the indicator, letting go loads the next page once', async ({

@@ -56,7 +56,7 @@ export function xmlAttr(text: string): string {
 
 function urn(kind: string, id: string): string {
   const h = createHash('md5').update(`${kind}:${id}`).digest('hex')
-  return `urn:uuid:${h.slice(0, 8)}-${h.slice(8, 12)}-3${h.slice(13, 16)}-${((parseInt(h[16], 16) & 3) | 8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`
+  return `urn:uuid:${h.slice(0, 8)}-${h.slice(8, 12)}-3${h.slice(13, 16)}-${((parseInt(h.charAt(16), 16) & 3) | 8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`
 }
 
 function iso(ms: Millis): string {
@@ -162,7 +162,8 @@ export function describeChange(record: HistoryRecord): Phrase | undefined {
       verbs: [VERB + 'update', JIRA_VERB + 'attach'],
     }
   }
-  if (items.length === 1) return { before: joinTail(changeText(items[0])), verbs: [VERB + 'update'] }
+  const [only] = items
+  if (items.length === 1 && only) return { before: joinTail(changeText(only)), verbs: [VERB + 'update'] }
   return { before: `updated ${items.length} fields of`, content: list(items.map(changeText)), verbs: [VERB + 'update'] }
 }
 

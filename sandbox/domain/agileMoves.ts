@@ -78,8 +78,9 @@ export function rankPlace(
     Number(body.rankCustomFieldId) !== RANK_FIELD_ID
   )
     return { status: 400, messages: [`'${String(body.rankCustomFieldId)}' is not the rank field of this server.`] }
-  if (given.length === 0) return {}
-  const anchorName = String(body[given[0]])
+  const [named] = given
+  if (named === undefined) return {}
+  const anchorName = String(body[named])
   const anchor = store.issue(anchorName)
   if (!anchor || !store.canBrowse(user, anchor))
     return { status: 400, messages: [`Issue '${anchorName}' does not exist or you do not have permission to see it.`] }
@@ -127,9 +128,10 @@ export function rankIssues(store: Store, user: string, body: Record<string, unkn
   if (entries.every((e) => e.status === 200)) return undefined
   // When no issue moved for one and the same reason, that reason answers the request.
   const statuses = new Set(entries.map((e) => e.status))
+  const [status] = statuses
   if (moving.length === 0 && statuses.size === 1) {
     const messages = [...new Set(entries.flatMap((e) => e.errors as string[]))]
-    return { status: entries[0].status as number, messages }
+    return { status: status as number, messages }
   }
   return { entries }
 }

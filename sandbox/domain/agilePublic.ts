@@ -51,7 +51,7 @@ export const lowerState = (s: SprintState): string => s.toLowerCase()
 /** The board's place: its one project, when it shows exactly one. */
 function boardLocation(c: RenderCtx, board: BoardRecord): Json | undefined {
   const ids = boardProjectIds(c.store, board)
-  const project = ids.length === 1 ? c.store.projects.get(ids[0]) : undefined
+  const project = ids.length === 1 && ids[0] !== undefined ? c.store.projects.get(ids[0]) : undefined
   if (!project || !c.store.can(c.user, 'BROWSE', project.id)) return undefined
   return {
     projectId: Number(project.id),
@@ -84,7 +84,7 @@ export function boardConfiguration(c: RenderCtx, board: BoardRecord): Json {
     self: agileUrl(c, `board/${board.id}/configuration`),
   }
   const ids = boardProjectIds(c.store, board)
-  const project = ids.length === 1 ? c.store.projects.get(ids[0]) : undefined
+  const project = ids.length === 1 && ids[0] !== undefined ? c.store.projects.get(ids[0]) : undefined
   if (project)
     doc.location = {
       type: 'project',

@@ -39,7 +39,7 @@ export function pickRef<T extends { id: string }>(
   if (!isRecord(v)) return fail(noIdOrName(field, what))
   const id = v.id ?? undefined
   const name = v[what] ?? undefined
-  if (id !== undefined && id !== null && String(id) !== '') {
+  if (id !== undefined && String(id) !== '') {
     const hit = list.find((t) => t.id === String(id))
     return hit ? ok(hit.id) : fail(invalid(String(id), 'id'))
   }

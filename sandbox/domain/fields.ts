@@ -71,13 +71,13 @@ export function customSchema(f: CustomFieldRecord): Json {
 }
 
 export function fieldName(c: RenderCtx, id: string): string | undefined {
-  return (Object.hasOwn(SYSTEM_FIELDS, id) ? SYSTEM_FIELDS[id].name : undefined) ?? c.store.customField(id)?.name
+  return (Object.hasOwn(SYSTEM_FIELDS, id) ? SYSTEM_FIELDS[id]?.name : undefined) ?? c.store.customField(id)?.name
 }
 
 export function fieldSchema(c: RenderCtx, id: string): Json | undefined {
   const custom = c.store.customField(id)
   return (
-    (Object.hasOwn(SYSTEM_FIELDS, id) ? SYSTEM_FIELDS[id].schema : undefined) ??
+    (Object.hasOwn(SYSTEM_FIELDS, id) ? SYSTEM_FIELDS[id]?.schema : undefined) ??
     (custom ? customSchema(custom) : undefined)
   )
 }

@@ -18,7 +18,7 @@ export function displayTime(ms: Millis): string {
 
 /** dd/MMM/yy of a yyyy-MM-dd day (version userReleaseDate, rendered due dates). */
 export function displayDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number)
+  const [y = 0, m = 0, d = 0] = day.split('-').map(Number)
   return `${two(d)}/${MONTHS[m - 1]}/${two(y % 100)}`
 }
 
@@ -29,7 +29,7 @@ export function displayDay(day: string): string {
 export function parseJiraTime(text: string): Millis | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/.exec(text)
   if (!m) return undefined
-  const [, y, mo, d, h, mi, s = '0', frac = '0', zone] = m
+  const [, y = '', mo = '', d = '', h = '', mi = '', s = '0', frac = '0', zone = 'Z'] = m
   let ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, Math.floor(Number('0.' + frac) * 1000))
   if (Number.isNaN(ms) || +mo < 1 || +mo > 12 || +d > 31 || +h > 23 || +mi > 59) return undefined
   if (zone !== 'Z') {
@@ -44,8 +44,9 @@ export function parseJiraTime(text: string): Millis | undefined {
 export function isDay(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return false
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]))
-  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
+  const [, y = 0, mo = 0, day = 0] = m.map(Number)
+  const d = new Date(Date.UTC(y, mo - 1, day))
+  return d.getUTCFullYear() === y && d.getUTCMonth() === mo - 1 && d.getUTCDate() === day
 }
 
 // Time tracking counts a day as 8 hours and a week as 5 days, as the server does by default.
@@ -60,10 +61,11 @@ export function parseDuration(text: string): number | undefined {
   let total = 0
   const seen = new Set<string>()
   for (const part of parts) {
-    const m = /^(\d+(?:\.\d+)?)([wdhm])$/.exec(part)
-    if (!m || seen.has(m[2])) return undefined
-    seen.add(m[2])
-    total += Number(m[1]) * UNIT[m[2]]
+    const [, amount, unit = ''] = /^(\d+(?:\.\d+)?)([wdhm])$/.exec(part) ?? []
+    const size = UNIT[unit]
+    if (size === undefined || seen.has(unit)) return undefined
+    seen.add(unit)
+    total += Number(amount) * size
   }
   return Math.round(total)
 }
@@ -111,7 +113,7 @@ export function formatDurationLong(seconds: number): string {
     .split(' ')
     .map((p) => {
       const n = Number(p.slice(0, -1))
-      const [one, many] = LONG[p.slice(-1)]
+      const [one, many] = LONG[p.slice(-1)] ?? ['', '']
       return `${n} ${n === 1 ? one : many}`
     })
     .join(', ')

@@ -309,8 +309,7 @@ export function readChanges(w: WriteContext, base: IssueFields, body: Record<str
           'Operation must name exactly one of: ' + ((w.screen[id]?.operations as string[] | undefined) ?? []).join(', ')
         break
       }
-      const [[op, value]] = Object.entries(entry)
-      applyOperation(w, d, id, op, value)
+      for (const [op, value] of Object.entries(entry)) applyOperation(w, d, id, op, value)
     }
   }
   return d

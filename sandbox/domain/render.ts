@@ -53,8 +53,10 @@ const AVATAR_SIZES = [
   ['32x32', 'size=medium&'],
 ] as const
 
-export function userAvatarUrls(c: RenderCtx, name: string): Record<string, string> {
-  return Object.fromEntries(AVATAR_SIZES.map(([k, q]) => [k, `${c.base}/secure/useravatar?${q}ownerId=${enc(name)}`]))
+export function userAvatarUrls(c: RenderCtx, name: string): Record<(typeof AVATAR_SIZES)[number][0], string> {
+  return Object.fromEntries(
+    AVATAR_SIZES.map(([k, q]) => [k, `${c.base}/secure/useravatar?${q}ownerId=${enc(name)}`]),
+  ) as Record<(typeof AVATAR_SIZES)[number][0], string>
 }
 
 export function userRef(c: RenderCtx, name: string): Json {
@@ -179,7 +181,7 @@ export function componentAssignee(
   comp: ComponentRecord,
 ): { type: string; user: string | null; valid: boolean } {
   const project = c.store.projects.get(comp.projectId)
-  const projectDefault = project?.assigneeType === 'PROJECT_LEAD' ? (project.lead ?? null) : null
+  const projectDefault = project?.assigneeType === 'PROJECT_LEAD' ? project.lead : null
   switch (comp.assigneeType) {
     case 'COMPONENT_LEAD':
       return comp.lead

@@ -20,9 +20,10 @@ export function parseServerVersion(text: string): [number, number, number] | str
 }
 
 // Build days of the versions the sandbox is usually asked to be; others share the default's.
+const DEFAULT_BUILD_DATE = Date.UTC(2025, 11, 15)
 const BUILD_DATES: Record<string, number> = {
   '7.13.0': Date.UTC(2018, 11, 4),
-  [DEFAULT_SERVER_VERSION]: Date.UTC(2025, 11, 15),
+  [DEFAULT_SERVER_VERSION]: DEFAULT_BUILD_DATE,
 }
 
 export function serverVersion(settings: Settings): ServerVersion {
@@ -33,7 +34,7 @@ export function serverVersion(settings: Settings): ServerVersion {
   const version = parsed.join('.')
   // Releases before 9 counted builds in six digits; 9 and later in seven.
   const buildNumber = major >= 9 ? major * 1_000_000 + minor * 10_000 + patch : major * 100_000 + minor * 1000 + patch
-  const buildDate = BUILD_DATES[version] ?? BUILD_DATES[DEFAULT_SERVER_VERSION]
+  const buildDate = BUILD_DATES[version] ?? DEFAULT_BUILD_DATE
   return { version, versionNumbers: parsed, buildNumber, buildDate }
 }
 

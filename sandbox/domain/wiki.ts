@@ -37,9 +37,9 @@ const BARE_LINK = /\bhttps?:\/\/(?:(?!&(?:quot|#39|lt|gt);)\S)+/g
 
 function trimLink(url: string): string {
   let end = url.length
-  while (end > 0 && /[.,;:!?)]/.test(url[end - 1])) {
+  while (end > 0 && /[.,;:!?)]/.test(url.charAt(end - 1))) {
     // The ";" that closes an escaped "&amp;" belongs to the address.
-    if (url[end - 1] === ';' && /&(?:amp|#\d+|[a-z]+)$/.test(url.slice(Math.max(0, end - 12), end - 1))) break
+    if (url.charAt(end - 1) === ';' && /&(?:amp|#\d+|[a-z]+)$/.test(url.slice(Math.max(0, end - 12), end - 1))) break
     end--
   }
   return url.slice(0, end)
@@ -70,7 +70,7 @@ function inline(text: string, c: WikiCtx): string {
       })
       .replace(/(^|[\s(])\*([^*\s][^*]*?)\*(?=$|[\s).,;:!?])/g, '$1<b>$2</b>')
       .replace(/(^|[\s(])_([^_\s][^_]*?)_(?=$|[\s).,;:!?])/g, '$1<em>$2</em>')
-      .replace(/<(\d+)>/g, (_whole, n: string) => links[Number(n)])
+      .replace(/<(\d+)>/g, (whole: string, n: string) => links[Number(n)] ?? whole)
   )
 }
 

@@ -40,8 +40,9 @@ interface Wall {
 
 /** The wall-clock reading of a moment in a zone. */
 export function toWall(ms: number, tz = 'UTC'): Wall {
-  const parts: Record<string, number> = {}
-  for (const p of formatter(tz).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  const parts = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 }
+  for (const p of formatter(tz).formatToParts(new Date(ms)))
+    if (p.type in parts) parts[p.type as keyof typeof parts] = Number(p.value)
   return {
     year: parts.year,
     month: parts.month,
@@ -116,8 +117,9 @@ export type Period = { n: number; unit: Unit }[]
 export function parsePeriod(text: string, bare?: Unit): Period | undefined {
   const m = /^([-+])?\s*(.+)$/.exec(text.trim())
   if (!m) return undefined
-  const sign = m[1] === '-' ? -1 : 1
-  const parts = m[2].trim().split(/\s+/)
+  const [, signText, amounts = ''] = m
+  const sign = signText === '-' ? -1 : 1
+  const parts = amounts.trim().split(/\s+/)
   const period: Period = []
   for (const part of parts) {
     const p = /^(\d+)([yMwdhm])?$/.exec(part)

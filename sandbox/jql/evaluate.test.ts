@@ -101,7 +101,7 @@ const ISSUES: JqlIssue[] = [
     votes: { votes: 3, hasVoted: true },
     customfield_10000: 5,
     customfield_10001: '300',
-    issuelinks: [{ type: catalog.linkTypes[0], outwardIssue: { id: '102', key: 'AB-2' } }],
+    issuelinks: [{ type: catalog.linkTypes[0]!, outwardIssue: { id: '102', key: 'AB-2' } }],
   }),
   issue(
     102,
@@ -115,7 +115,7 @@ const ISSUES: JqlIssue[] = [
       labels: ['backend'],
       created: NOW - 3 * DAY,
       updated: NOW - HOUR,
-      issuelinks: [{ type: catalog.linkTypes[0], inwardIssue: { id: '101', key: 'AB-1' } }],
+      issuelinks: [{ type: catalog.linkTypes[0]!, inwardIssue: { id: '101', key: 'AB-1' } }],
     },
     [change(NOW - 2 * DAY, ann, 'assignee', 'ann', 'bob'), change(NOW - 2 * DAY, bob, 'status', '1', '3')],
   ),
@@ -167,7 +167,7 @@ function context(over: Partial<JqlContext> = {}): JqlContext {
     catalog,
     viewedIssues: ['101', '103'],
     lastViewed: (i) => VIEWS[i.id],
-    sprintsOf: (i) => (i.key === 'AB-2' ? [catalog.sprints[0]] : []),
+    sprintsOf: (i) => (i.key === 'AB-2' ? [catalog.sprints[0]!] : []),
     findIssue: (k) => {
       const i = ISSUES.find((x) => x.key.toLowerCase() === k.toLowerCase() || x.id === k)
       return i && { id: i.id, key: i.key }

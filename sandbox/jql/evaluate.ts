@@ -197,7 +197,7 @@ function compileNumeric(c: Clause, def: FieldDef, operand: Operand, env: Env): T
       fail(env, `The operator '${c.operator}' does not support searching for EMPTY values for field '${c.field}'.`)
     return NEVER
   }
-  const bound = values[0]
+  const [bound] = values as [(typeof values)[number]]
   const cmp = relation(c.operator)
   return (i) => {
     const v = read(i)
@@ -238,11 +238,12 @@ function compileRef(c: Clause, def: FieldDef, operand: Operand, env: Env): Test 
   }
   const cmp = relation(c.operator)
   const ids = [...set.ids]
-  if (ids.length === 0) return NEVER
+  const [first] = ids
+  if (first === undefined) return NEVER
   if (def.kind === 'priority') {
     const n = ctx.catalog.priorities.length
     const rank = (id: string) => n - ctx.catalog.priorities.findIndex((p) => p.id.toLowerCase() === id)
-    const bound = rank(ids[0])
+    const bound = rank(first)
     return (i) => atoms(i).some((a) => cmp(rank(a.id), bound))
   }
   if (def.kind === 'version') {
@@ -257,8 +258,8 @@ function compileRef(c: Clause, def: FieldDef, operand: Operand, env: Env): Test 
       })
   }
   // Keys: the same project, compared by number.
-  const target = ctx.findIssue?.(ids[0])
-  const parts = (key: string) => /^(.*)-(\d+)$/.exec(key)
+  const target = ctx.findIssue?.(first)
+  const parts = (key: string) => /^(.*)-(\d+)$/.exec(key) as [string, string, string] | null
   const t = target ? parts(target.key) : null
   if (!t) return NEVER
   return (i) => {

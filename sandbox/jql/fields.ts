@@ -63,7 +63,7 @@ function indexIn(list: Ref[], ref: Ref): number {
 
 /** Key order: project key, then the number. */
 export function keySort(key: string): string {
-  const m = /^(.*)-(\d+)$/.exec(key)
+  const m = /^(.*)-(\d+)$/.exec(key) as [string, string, string] | null
   return m ? `${m[1].toLowerCase()}-${m[2].padStart(12, '0')}` : key.toLowerCase()
 }
 

@@ -33,9 +33,10 @@ function dateFn(name: string, at: (ctx: JqlContext) => number, span?: Span): FnD
     maxArgs: span ? 1 : 0,
     run(args, ctx) {
       let moment = at(ctx)
-      if (args.length) {
-        const period = parsePeriod(args[0], span ? SPAN_UNIT[span] : undefined)
-        if (!period) return `Function '${name}' was given the invalid increment '${args[0]}'.`
+      const [increment] = args
+      if (increment !== undefined) {
+        const period = parsePeriod(increment, span ? SPAN_UNIT[span] : undefined)
+        if (!period) return `Function '${name}' was given the invalid increment '${increment}'.`
         const moved = applyPeriod(moment, period, ctx.timeZone)
         if (moved === undefined) return `Function '${name}' was given the invalid increment '${args[0]}'.`
         moment = moved
@@ -77,9 +78,10 @@ function versionsFn(name: string, pick: (versions: VersionRef[]) => VersionRef[]
     maxArgs: 1,
     run(args, ctx) {
       let versions = ctx.catalog.versions
-      if (args.length) {
-        const p = ctx.catalog.projects.find((x) => [x.key, x.name, x.id].some((v) => lower(v) === lower(args[0])))
-        if (!p) return `Could not resolve the project '${args[0]}' provided to function '${name}'.`
+      const [project] = args
+      if (project !== undefined) {
+        const p = ctx.catalog.projects.find((x) => [x.key, x.name, x.id].some((v) => lower(v) === lower(project)))
+        if (!p) return `Could not resolve the project '${project}' provided to function '${name}'.`
         versions = versions.filter((v) => v.projectId === p.id)
       }
       return ids(pick(versions).map((v) => v.id))
@@ -118,7 +120,7 @@ const FUNCTIONS: FnDef[] = [
     minArgs: 1,
     maxArgs: 1,
     run(args, ctx) {
-      const group = ctx.catalog.groups.find((g) => lower(g.name) === lower(args[0]))
+      const group = ctx.catalog.groups.find((g) => lower(g.name) === lower(args[0] ?? ''))
       if (!group)
         return `Function 'membersOf' can not generate a list of usernames for group '${args[0]}'; the group does not exist.`
       return ids(group.members)
@@ -134,8 +136,9 @@ const FUNCTIONS: FnDef[] = [
     minArgs: 1,
     maxArgs: 2,
     run(args, ctx) {
-      const target = ctx.findIssue?.(args[0])
-      if (!target) return `Issue '${args[0]}' could not be found in function 'linkedIssues'.`
+      const key = args[0] ?? ''
+      const target = ctx.findIssue?.(key)
+      if (!target) return `Issue '${key}' could not be found in function 'linkedIssues'.`
       const wanted = args[1] === undefined ? undefined : lower(args[1])
       if (
         wanted !== undefined &&

@@ -48,8 +48,7 @@ function stretches(issue: JqlIssue, def: FieldDef, ctx: JqlContext): Stretch[] {
   const out: Stretch[] = []
   let values = new Set((def.atoms?.(issue, ctx) ?? []).map((a) => a.id))
   let end = Infinity
-  for (let k = changes.length - 1; k >= 0; k--) {
-    const ch = changes[k]
+  for (const ch of [...changes].reverse()) {
     out.push({ start: ch.at, end, values, by: ch.by })
     const before = new Set(values)
     for (const it of ch.items) {
@@ -99,6 +98,7 @@ export function compileHistory(c: Clause, def: FieldDef, env: Env): Test {
   const tz = env.ctx.timeZone
   for (const p of c.predicates) {
     const first = p.operands[0]
+    if (first === undefined) continue
     switch (p.kind) {
       case 'by':
         by = refSet(first, USER, c.field, env)

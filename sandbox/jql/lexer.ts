@@ -38,7 +38,7 @@ export function tokenize(input: string): Token[] {
   const pos = (at: number): Position => ({ line, column: at - lineStart + 1 })
 
   while (i < input.length) {
-    const c = input[i]
+    const c = input.charAt(i)
     if (c === '\n') {
       i++
       line++
@@ -104,7 +104,7 @@ export function tokenize(input: string): Token[] {
       throw reserved(c, start)
     } else {
       let j = i
-      while (j < input.length && isWordChar(input[j])) j++
+      while (j < input.length && isWordChar(input.charAt(j))) j++
       let text = input.slice(i, j)
       // cf[10000] names a custom field by id.
       const cf = /^\[(\d+)\]/.exec(input.slice(j))
@@ -113,7 +113,7 @@ export function tokenize(input: string): Token[] {
         j += cf[0].length
       }
       // A quote glued to a word is not the start of a string.
-      if (input[j] === '"' || input[j] === "'") throw reserved(input[j], pos(j))
+      if (input[j] === '"' || input[j] === "'") throw reserved(input.charAt(j), pos(j))
       tokens.push({ kind: 'word', text, pos: start })
       i = j
     }

@@ -55,9 +55,9 @@ export function compileOrder(keys: SortKey[], env: Env, budget?: Budget): Order 
   return (a, b) => {
     const va = values(a)
     const vb = values(b)
-    for (let k = 0; k < parts.length; k++) {
+    for (const [k, part] of parts.entries()) {
       const d = compareValues(va[k], vb[k])
-      if (d !== 0) return parts[k].sign * d
+      if (d !== 0) return part.sign * d
     }
     return newestFirst(a, b)
   }

@@ -106,10 +106,14 @@ class Parser {
   }
 
   private get t(): Token {
-    return this.tokens[this.i]
+    return this.at(this.i)
   }
   private peek(n = 1): Token {
-    return this.tokens[Math.min(this.i + n, this.tokens.length - 1)]
+    return this.at(this.i + n)
+  }
+  /** The token at a place; past the end, the closing end token. */
+  private at(k: number): Token {
+    return this.tokens[Math.min(k, this.tokens.length - 1)] ?? { kind: 'eof', text: '', pos: { line: 1, column: 1 } }
   }
   private next(): Token {
     const t = this.t
@@ -145,21 +149,23 @@ class Parser {
   }
 
   private orExpr(): Node {
-    const children = [this.andExpr()]
+    const first = this.andExpr()
+    const children = [first]
     while (this.t.kind === 'or' || this.isWord('or')) {
       this.next()
       children.push(this.andExpr())
     }
-    return children.length === 1 ? children[0] : { kind: 'or', children }
+    return children.length === 1 ? first : { kind: 'or', children }
   }
 
   private andExpr(): Node {
-    const children = [this.notExpr()]
+    const first = this.notExpr()
+    const children = [first]
     while (this.t.kind === 'and' || this.isWord('and')) {
       this.next()
       children.push(this.notExpr())
     }
-    return children.length === 1 ? children[0] : { kind: 'and', children }
+    return children.length === 1 ? first : { kind: 'and', children }
   }
 
   private notExpr(): Node {

@@ -123,9 +123,14 @@ export function jqlIssues(store: Store, user: string | null): JqlIssue[] {
   })
 }
 
+/** The agile records, which the store makes after its issues: a query while it builds finds none. */
+function agileOf(store: Store): Store['agile'] | undefined {
+  return store.agile as Store['agile'] | undefined
+}
+
 /** The sprint an issue is in: its own, or its parent's for a sub-task. */
 function sprintsOf(store: Store, issue: JqlIssue): SprintRef[] {
-  const agile = store.agile
+  const agile = agileOf(store)
   if (!agile) return []
   const top = issue.fields.parent?.id ?? issue.id
   const sprint = agile.sprints.get(agile.sprintOf.get(top) ?? '')
@@ -137,7 +142,7 @@ export function jqlContext(store: Store, user: string | null, options: { validat
   const projectIds = new Set(projects.map((p) => p.id))
   const views = user ? (store.views.get(user) ?? []) : []
   const lastViewed = new Map(views.map((v) => [v.issueId, v.at]))
-  const boardsSeen = [...(store.agile?.boards.values() ?? [])].filter(
+  const boardsSeen = [...(agileOf(store)?.boards.values() ?? [])].filter(
     (b) => b.projectIds.length === 0 || b.projectIds.some((id) => projectIds.has(id)),
   )
   const boardIds = new Set(boardsSeen.map((b) => b.id))
@@ -169,7 +174,7 @@ export function jqlContext(store: Store, user: string | null, options: { validat
         members: [...store.users.values()].filter((u) => u.groups.includes(g.name)).map((u) => u.name),
       })),
       linkTypes: store.linkTypes.map((t) => ({ name: t.name, inward: t.inward, outward: t.outward })),
-      sprints: [...(store.agile?.sprints.values() ?? [])]
+      sprints: [...(agileOf(store)?.sprints.values() ?? [])]
         .filter((s) => boardIds.has(s.boardId))
         .map((s) => ({ id: s.id, name: s.name, state: s.state })),
     },

@@ -77,7 +77,7 @@ export function parseTextQuery(query: string): TextQuery {
       if (stems.length) terms.push({ kind: 'phrase', stems })
       continue
     }
-    const raw = m[2].toLowerCase()
+    const raw = (m[2] ?? '').toLowerCase()
     if (/[*?]/.test(raw)) {
       const body = raw.replace(/[^\p{L}\p{N}_*?]/gu, '')
       terms.push({ kind: 'pattern', glob: Array.from(body.replace(/\*+/g, '*')) })

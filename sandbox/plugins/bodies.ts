@@ -41,7 +41,8 @@ export function installBodyParsers(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined)
     const deep = excessDepth(text)
     if (deep !== undefined) return done(new TooDeep(deep), undefined)
-    secureJson(req, text, (err, parsed) => {
+    // The default parser answers through the callback; its type also allows the promise form.
+    void secureJson(req, text, (err, parsed) => {
       if (!err) return done(null, parsed)
       // The same error stands for bad syntax and for a poisoned object: tell them apart.
       if (isJson(text)) return done(err, undefined)

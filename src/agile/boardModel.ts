@@ -135,7 +135,7 @@ export function cardAvatar(card: IssueCard): CardAvatar | null {
   const src = text(card.avatarUrl)
   if (/^https?:\/\//i.test(src)) return { kind: 'image', src, name }
   const auto = card.autoUserAvatar as { letter?: unknown; color?: unknown } | undefined
-  const letter = (text(auto?.letter) || name[0]).toUpperCase()
+  const letter = (text(auto?.letter) || name.charAt(0)).toUpperCase()
   const color = COLOUR.test(text(auto?.color)) ? text(auto?.color) : ''
   return { kind: 'letter', letter, color, name }
 }

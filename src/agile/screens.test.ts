@@ -199,7 +199,7 @@ describe('board creation', () => {
       project: { getProjects: () => Promise.resolve(reply(true, [])) } as never,
       greenhopperRapidView: { createRapidViewPresets } as never,
     })
-    const scrum = w.findAll('button.gh-button')[0]
+    const scrum = w.findAll('button.gh-button')[0]!
     expect(scrum.attributes('disabled')).toBeDefined()
     await w.get('input').setValue(' ')
     await scrum.trigger('click')

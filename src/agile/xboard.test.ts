@@ -100,8 +100,8 @@ describe('entering the board', () => {
     await board.enter()
     board.choose('work')
     board.choose('plan')
-    held[1](reply(true, { ...planData, sprints: [] }))
-    held[0](reply(true, planData))
+    held[1]!(reply(true, { ...planData, sprints: [] }))
+    held[0]!(reply(true, planData))
     await flush()
     expect(board.state.plan.data?.sprints).toEqual([])
     expect(board.state.plan.loading).toBe(false)
@@ -127,7 +127,7 @@ describe('the Actions dialog', () => {
     await flush()
     s.board.openActions(c)
     await flush()
-    return { ...s, item: s.opened[0] }
+    return { ...s, item: s.opened[0]! }
   }
 
   it.each([
@@ -159,7 +159,7 @@ describe('the Actions dialog', () => {
     await flush()
     s.board.openActions(card(1))
     await flush()
-    expect(titles(s.opened[0])).toEqual(['Issue Details'])
+    expect(titles(s.opened[0]!)).toEqual(['Issue Details'])
   })
 
   it.each([
@@ -178,7 +178,7 @@ describe('the Actions dialog', () => {
     s.board.choose('work')
     s.board.openActions(card(1))
     await flush()
-    expect(titles(s.opened[0])).toEqual(['Issue Details'])
+    expect(titles(s.opened[0]!)).toEqual(['Issue Details'])
   })
 
   it('moves with the rank field and the key, reloads the plan and closes', async () => {
@@ -214,7 +214,7 @@ describe('the Actions dialog', () => {
     const { item, deps } = await openOn('plan', card(2))
     deps.sprint.sprintRank.mockImplementation(() => Promise.resolve(refusal) as never)
     const d = dialog()
-    await greenhopperIssueActions(item, d).run(item.actions[1])
+    await greenhopperIssueActions(item, d).run(item.actions[1]!)
     expect(deps.alert).toHaveBeenCalledWith(message, 'Error', 'Ok')
     expect(d.close).not.toHaveBeenCalled()
     expect(deps.xboard.getPlanBacklogData).toHaveBeenCalledTimes(1)
@@ -226,14 +226,14 @@ describe('the Actions dialog', () => {
     deps.sprint.sprintRank.mockImplementation(
       () => Promise.resolve({ ...reply(false, null, 500), withheld: true }) as never,
     )
-    await greenhopperIssueActions(item, dialog()).run(item.actions[1])
+    await greenhopperIssueActions(item, dialog()).run(item.actions[1]!)
     expect(deps.alert).not.toHaveBeenCalled()
   })
 
   it('sends a transition without required fields and reloads the work', async () => {
     const { item, deps } = await openOn('work', card(1))
     const d = dialog()
-    await greenhopperIssueActions(item, d).run(item.actions[1])
+    await greenhopperIssueActions(item, d).run(item.actions[1]!)
     expect(deps.issue.sendTransition).toHaveBeenCalledWith('TJ-1', '4', { transition: { id: '4' } })
     expect(deps.xboard.getWorkAllData).toHaveBeenCalledTimes(2)
     expect(d.close).toHaveBeenCalled()
@@ -242,7 +242,7 @@ describe('the Actions dialog', () => {
   it('opens the screen of a transition with a required field instead of sending it', async () => {
     const { item, deps } = await openOn('work', card(1))
     const d = dialog()
-    await greenhopperIssueActions(item, d).run(item.actions[2])
+    await greenhopperIssueActions(item, d).run(item.actions[2]!)
     expect(deps.issue.sendTransition).not.toHaveBeenCalled()
     expect(deps.go).toHaveBeenCalledWith('/issue/TJ-1/transition/5')
     expect(d.close).toHaveBeenCalled()
@@ -250,14 +250,14 @@ describe('the Actions dialog', () => {
 
   it('"Issue Details" opens the issue', async () => {
     const { item, deps } = await openOn('plan', card(3))
-    await greenhopperIssueActions(item, dialog()).run(item.actions[0])
+    await greenhopperIssueActions(item, dialog()).run(item.actions[0]!)
     expect(deps.go).toHaveBeenCalledWith('/issue/TJ-3')
   })
 
   it('runs one action at a time', async () => {
     const { item, deps } = await openOn('plan', card(3))
     const ctrl = greenhopperIssueActions(item, dialog())
-    await Promise.all([ctrl.run(item.actions[1]), ctrl.run(item.actions[2])])
+    await Promise.all([ctrl.run(item.actions[1]!), ctrl.run(item.actions[2]!)])
     expect(deps.sprint.sprintRank).toHaveBeenCalledTimes(1)
   })
 })
@@ -300,7 +300,7 @@ describe('sprint creation and drops', () => {
     await board.drop('1', 'column:' + columnIndex)
     const [fn, args] = expected()
     const spy = fn === 'go' ? deps.go : deps.issue.sendTransition
-    expect(spy).toHaveBeenCalledWith(...args)
+    expect(spy).toHaveBeenCalledWith(...(args as unknown[]))
   })
 
   it("a Work drop into the card's own column asks nothing", async () => {

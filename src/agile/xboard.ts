@@ -18,7 +18,7 @@ import {
   type ActionDeps,
   type ActionEntry,
 } from './cardActions'
-import { failureMessage } from './failure'
+import { alertWriteFailure, failureText, isHandled } from '../api/failure'
 
 export type Section = 'plan' | 'work'
 
@@ -81,7 +81,7 @@ export function createBoard(deps: BoardDeps) {
   const seq = { plan: 0, work: 0 }
 
   const fail = (r: ReplyFailed) => {
-    if (!r.withheld) void deps.alert(failureMessage(r), 'Error', 'Ok')
+    void alertWriteFailure(deps.alert, r)
   }
 
   async function load<T, V>(section: Section, request: () => Pending<T>, build: (d: T) => V, into: SectionState<V>) {
@@ -96,8 +96,8 @@ export function createBoard(deps: BoardDeps) {
     }
     if (gone() || mine !== seq[section] || !r) return
     if (r.ok) into.data = build(r.data)
-    else if (r.withheld) into.error = WITHHELD
-    else into.error = r.status === 404 ? 'Board not found' : 'Could not load the board: ' + failureMessage(r)
+    else if (isHandled(r)) into.error = WITHHELD
+    else into.error = r.status === 404 ? 'Board not found' : 'Could not load the board: ' + failureText(r)
   }
 
   const loadPlan = () => load('plan', () => deps.xboard.getPlanBacklogData(deps.id), buildPlan, state.plan)
@@ -115,8 +115,8 @@ export function createBoard(deps: BoardDeps) {
     const r = await deps.xboard.getXboardConfig(deps.id)
     if (gone()) return
     if (!r.ok) {
-      state.config = r.withheld ? 'withheld' : r.status === 404 ? 'missing' : 'failed'
-      if (!r.withheld) state.configError = failureMessage(r)
+      state.config = isHandled(r) ? 'withheld' : r.status === 404 ? 'missing' : 'failed'
+      if (!isHandled(r)) state.configError = failureText(r)
       // The screen's own title, not the one of the screen before.
       deps.setTitle(state.config === 'missing' ? 'Board not found' : 'Board')
       return

@@ -25,12 +25,12 @@ describe('withBearer', () => {
     const s = signed()
     s.bearer.use('https://jira.example.com/jira', TOKEN)
     await s.fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'include' })
-    const headers = new Headers(s.seen[0].init?.headers)
+    const headers = new Headers(s.seen[0]!.init?.headers)
     expect(headers.get('Authorization')).toBe(expected ? 'Bearer ' + TOKEN : null)
     expect(headers.get('Accept')).toBe('application/json')
     // A signed request takes no cookie; the token never goes into the address.
-    expect(s.seen[0].init?.credentials).toBe(expected ? 'omit' : 'include')
-    expect(s.seen[0].url).not.toContain(TOKEN)
+    expect(s.seen[0]!.init?.credentials).toBe(expected ? 'omit' : 'include')
+    expect(s.seen[0]!.url).not.toContain(TOKEN)
   })
 
   it('signs nothing once cleared', async () => {
@@ -38,7 +38,7 @@ describe('withBearer', () => {
     s.bearer.use('https://jira.example.com', TOKEN)
     s.bearer.clear()
     await s.fetch('https://jira.example.com/rest/api/2/myself', {})
-    expect(new Headers(s.seen[0].init?.headers).get('Authorization')).toBeNull()
+    expect(new Headers(s.seen[0]!.init?.headers).get('Authorization')).toBeNull()
   })
 })
 
@@ -57,7 +57,7 @@ describe('withBearerFiles', () => {
     })
     await wrapped.download('https://jira.example.com/secure/attachment/1/a.txt', 'a.txt')
     await wrapped.download('https://cdn.example.com/a.txt', 'a.txt')
-    expect(vi.mocked(files.upload).mock.calls[0][2]).toEqual({
+    expect(vi.mocked(files.upload).mock.calls[0]![2]).toEqual({
       'X-Atlassian-Token': 'nocheck',
       Authorization: 'Bearer ' + TOKEN,
     })

@@ -26,7 +26,7 @@ describe('a server that answered but whose answer the browser withheld', () => {
   ] as const)('%s', async (_name, outcome, expected) => {
     const fetchFn = probe(outcome)
     expect(await answeredButWithheld(fetchFn as typeof fetch, SERVER, PAGE, 20)).toBe(expected)
-    expect(fetchFn.mock.calls[0][1]).toMatchObject({ mode: 'no-cors', credentials: 'omit' })
+    expect(fetchFn.mock.calls[0]![1]).toMatchObject({ mode: 'no-cors', credentials: 'omit' })
   })
 
   it.each([

@@ -8,7 +8,7 @@ export const PROBE_TIMEOUT = 5000
 
 /** The page's own origin, or null outside a browser page (tests, a phone's native HTTP). */
 function pageOrigin(): string | null {
-  const origin = globalThis.location?.origin
+  const origin = (globalThis as { location?: Location }).location?.origin
   return origin && origin !== 'null' ? origin : null
 }
 

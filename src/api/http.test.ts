@@ -82,11 +82,11 @@ describe('HTTP client', () => {
     }
   })
 
-  it('answers 404 without sending when no server address is known', async () => {
+  it('sends nothing when no server address is known, and says so', async () => {
     let sent = false
     const http = createHttpClient(fakeFetch(() => ((sent = true), json('{}'))))
     const r = await http.request({ method: 'GET', url: '/rest/api/latest/project' })
-    expect([r.status, sent]).toEqual([404, false])
+    expect([r.ok, !r.ok && r.noAddress, r.status, sent]).toEqual([false, true, 0, false])
   })
 
   it('gives every request a time-out of its own: 30 s unless it sets one', async () => {
@@ -188,10 +188,10 @@ describe('HTTP client', () => {
     void http.request({ method: 'GET', url: 'http://jira/2' }).then(() => delivered++)
     await Promise.resolve()
     expect(http.inFlight.value).toBe(2)
-    release[0]()
+    release[0]!()
     await new Promise((r) => setTimeout(r, 0))
     expect(http.inFlight.value).toBe(1)
-    release[1]()
+    release[1]!()
     await new Promise((r) => setTimeout(r, 0))
     expect([http.inFlight.value, delivered]).toEqual([0, 2])
     expect(await first).toMatchObject({ ok: false, withheld: true, status: 200, data: [] })

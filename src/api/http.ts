@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { HttpRequest, Pending, Reply } from './pending'
-import { cancelledReply, withheldReply } from './pending'
+import { cancelledReply, noAddressReply, withheldReply } from './pending'
 import { answeredButWithheld } from './crossOrigin'
 import { mayFollow, redirectIn } from './redirects'
 
@@ -72,9 +72,7 @@ export function hasServerPart(url: string): boolean {
 
 /** Sends one request and turns every outcome, including no answer at all, into a Reply. */
 async function exchange(fetchFn: typeof fetch, req: HttpRequest): Promise<Reply<unknown>> {
-  if (!hasServerPart(req.url)) {
-    return { ok: false, data: null, status: 404, header: headerReader(null), request: req, text: '' }
-  }
+  if (!hasServerPart(req.url)) return noAddressReply(req)
   const init: RequestInit = {
     method: req.method,
     credentials: 'include',

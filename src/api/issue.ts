@@ -1,4 +1,4 @@
-import type { Pending } from './pending'
+import { noAddressReply, type HttpRequest, type Pending, type Reply } from './pending'
 import { hasServerPart } from './http'
 import { fillPath, query, type Requester } from './request'
 import type { FileTransfer, TransferResult } from '../platform/types'
@@ -50,7 +50,18 @@ export interface CommentBody {
   visibility?: { type: string; value: string }
 }
 
-export type UploadCallback = (event: TransferResult) => void
+/** An upload's result as the reply every other call gives; a 2xx status is success. */
+function transferReply(request: HttpRequest, result: TransferResult): Reply<unknown> {
+  const text = result.body ?? ''
+  let data: unknown = text === '' ? null : text
+  try {
+    if (text !== '') data = JSON.parse(text)
+  } catch {
+    // Not JSON: the text stands.
+  }
+  const base = { status: result.status, header: () => null, request, text, data }
+  return result.status >= 200 && result.status < 300 ? { ok: true, ...base } : { ok: false, ...base }
+}
 
 const transitionQuery = (transitionId: Id | null | undefined) =>
   query`expand=transitions.fields&transitionId=${transitionId}`
@@ -164,21 +175,18 @@ export function createIssueService(req: Requester, files: FileTransfer) {
       }),
 
     /** A separate transfer: neither the response handler nor the activity indicator sees it. */
-    addAttachments(issueIdOrKey: Id, data: FormData, success: UploadCallback, error: UploadCallback): void {
-      void (async () => {
-        const base = await req.baseUrl()
-        // No server to send to: fail as the HTTP client does.
-        if (!hasServerPart(base ?? '')) return error({ ok: false, status: 404 })
-        const url = base + fillPath(urls.issueAttachments, { issueIdOrKey })
-        let result: TransferResult
-        try {
-          result = await files.upload(url, data, { 'X-Atlassian-Token': 'nocheck' })
-        } catch {
-          result = { ok: false, status: 0 }
-        }
-        if (result.status >= 200 && result.status < 300) success(result)
-        else error(result)
-      })()
+    async addAttachments(issueIdOrKey: Id, data: FormData): Pending<unknown> {
+      const base = (await req.baseUrl()) ?? ''
+      const request: HttpRequest = { method: 'POST', url: base + fillPath(urls.issueAttachments, { issueIdOrKey }) }
+      // No server to send to: the same outcome as the HTTP client's.
+      if (!hasServerPart(base)) return noAddressReply(request)
+      let result: TransferResult
+      try {
+        result = await files.upload(request.url, data, { 'X-Atlassian-Token': 'nocheck' })
+      } catch {
+        result = { ok: false, status: 0 }
+      }
+      return transferReply(request, result)
     },
   }
 }

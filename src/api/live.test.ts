@@ -12,7 +12,6 @@ import { attachmentForm } from './issue'
 import { hasPermission } from './mypermissions'
 import { urls } from './urls'
 import type { Reply } from './pending'
-import type { TransferResult } from '../platform/types'
 import { createMemoryStore } from '../platform/memory'
 import { createCookieFetch, createFetchUpload } from './testing/cookieFetch'
 
@@ -69,20 +68,7 @@ async function status(pending: Promise<Reply<unknown>>): Promise<number> {
   return (await pending).status
 }
 
-function upload(
-  c: Client,
-  key: string,
-  form: FormData,
-): Promise<{ outcome: 'success' | 'error'; event: TransferResult }> {
-  return new Promise((resolve) => {
-    c.api.issue.addAttachments(
-      key,
-      form,
-      (event) => resolve({ outcome: 'success', event }),
-      (event) => resolve({ outcome: 'error', event }),
-    )
-  })
-}
+const upload = (c: Client, key: string, form: FormData) => c.api.issue.addAttachments(key, form)
 
 function useSandbox() {
   const ctx = {} as { sb: Sandbox & { app: FastifyInstance }; admin: Client }
@@ -122,9 +108,9 @@ describe('issue: reading', () => {
 
   it('getIssueCreateMeta gives the first project, its type and the fields', async () => {
     const meta = await ok(ctx.admin.api.issue.getIssueCreateMeta('TJ', '1'))
-    expect(meta.projects[0].key).toBe('TJ')
-    expect(meta.projects[0].issuetypes[0].id).toBe('1')
-    expect(meta.projects[0].issuetypes[0].fields.summary).toMatchObject({ required: true })
+    expect(meta.projects[0]!.key).toBe('TJ')
+    expect(meta.projects[0]!.issuetypes[0]!.id).toBe('1')
+    expect(meta.projects[0]!.issuetypes[0]!.fields.summary).toMatchObject({ required: true })
   })
 
   it('an unknown issue is not found', async () => {
@@ -279,21 +265,21 @@ describe('issue: attachments', () => {
       { name: 'two.txt', blob: new Blob(['2'], { type: 'text/plain' }) },
     ])
     const result = await upload(ctx.admin, 'TJ-10', form)
-    expect(result.outcome).toBe('success')
+    expect(result.ok).toBe(true)
     const issue = await ok(ctx.admin.api.issue.getIssue('TJ-10'))
     const attached = (issue.fields.attachment as { id: string; filename: string }[]).filter((a) =>
       ['live notes.txt', 'two.txt'].includes(a.filename),
     )
     expect(attached).toHaveLength(2)
-    await ok(ctx.admin.api.attachment.deleteAttachment(attached[0].id))
+    await ok(ctx.admin.api.attachment.deleteAttachment(attached[0]!.id))
     const after = await ok(ctx.admin.api.issue.getIssue('TJ-10'))
-    expect((after.fields.attachment as { id: string }[]).map((a) => a.id)).not.toContain(attached[0].id)
+    expect((after.fields.attachment as { id: string }[]).map((a) => a.id)).not.toContain(attached[0]!.id)
   })
 
   it('an upload the server refuses ends in the error callback', async () => {
     const viewer = await ctx.sb.as('viewer')
     const result = await upload(viewer, 'TJ-10', attachmentForm([{ name: 'x.txt', blob: new Blob(['x']) }]))
-    expect(result).toMatchObject({ outcome: 'error', event: { status: 403 } })
+    expect(result).toMatchObject({ ok: false, status: 403 })
   })
 })
 
@@ -330,7 +316,7 @@ describe('lookups', () => {
     const list = await ok(call(ctx.admin.api))
     expect(list.length).toBeGreaterThan(1)
     expect(list[0]).toMatchObject({ id: expect.any(String), name: expect.any(String) })
-    if (withIcon) expect(list[0].iconUrl).toEqual(expect.any(String))
+    if (withIcon) expect(list[0]!.iconUrl).toEqual(expect.any(String))
   })
 })
 
@@ -341,7 +327,7 @@ describe('search', () => {
     const page = await ok(ctx.admin.api.search.searchIssuesByPost('project = TJ ORDER BY key ASC', 100))
     expect(page.total).toBeGreaterThanOrEqual(130)
     expect(page.issues).toHaveLength(Math.min(50, page.total - 100))
-    const first = page.issues[0]
+    const first = page.issues[0]!
     expect(first.fields).toMatchObject({
       summary: expect.any(String),
       project: { key: 'TJ' },
@@ -381,7 +367,7 @@ describe('people', () => {
   it('the user picker finds users by a word of the display name, with avatars', async () => {
     const r = await ok(ctx.admin.api.userpicker.getUser('dana d'))
     expect(r.users.map((u) => u.name)).toEqual(['dev'])
-    expect(r.users[0].avatarUrl).toEqual(expect.any(String))
+    expect(r.users[0]!.avatarUrl).toEqual(expect.any(String))
   })
 
   it('the group and user picker gives users and groups', async () => {
@@ -453,7 +439,7 @@ describe('projects and components', () => {
     const list = await ok(ctx.admin.api.project.getProjects())
     expect(list.map((p) => p.key)).toEqual(expect.arrayContaining(['TJ', 'WEB', 'DOC']))
     expect(list[0]).toMatchObject({ id: expect.any(String), name: expect.any(String) })
-    expect(list[0].avatarUrls?.['48x48']).toEqual(expect.any(String))
+    expect(list[0]!.avatarUrls?.['48x48']).toEqual(expect.any(String))
   })
 
   it('getProject gives components, issue types, versions and the lead', async () => {
@@ -582,7 +568,7 @@ describe('agile boards', () => {
     expect(views.length).toBeGreaterThanOrEqual(2)
     const configs = await Promise.all(views.map((b) => ok(ctx.admin.api.greenhopperXboard.getXboardConfig(b.id))))
     expect(configs.map((c) => c.currentViewConfig.sprintSupportEnabled)).toEqual(expect.arrayContaining([true, false]))
-    expect(configs[0].currentViewConfig.name).toEqual(expect.any(String))
+    expect(configs[0]!.currentViewConfig.name).toEqual(expect.any(String))
   })
 
   it('the plan gives sprints with their issue ids, cards and the rank field', async () => {
@@ -616,7 +602,7 @@ describe('agile boards', () => {
     const plan = await ok(api.greenhopperXboard.getPlanBacklogData(id))
     expect(plan.sprints).toHaveLength(before.sprints.length + 1)
     const added = plan.sprints.find((s) => !before.sprints.some((b) => b.id === s.id))!
-    const card = plan.issues[0]
+    const card = plan.issues[0]!
     const rank = { customFieldId: plan.rankCustomFieldId, idOrKeys: [card.key] }
     await ok(api.greenhopperSprint.sprintRank({ ...rank, addToBacklog: false, sprintId: added.id }))
     const moved = await ok(api.greenhopperXboard.getPlanBacklogData(id))

@@ -47,6 +47,8 @@ export interface ReplyFailed extends ReplyBase {
   refusedByBrowser?: true
   /** The request was cancelled by its signal: no answer is read, and nothing was alerted. */
   cancelled?: true
+  /** No server address is stored, so the request went nowhere (status 0, nobody asked). */
+  noAddress?: true
   /** The server answered, but its answer broke off before the end (reported as status 0). */
   cutOff?: true
   /** The server answered with a redirect that was not followed; `location` is null where it was hidden. */
@@ -71,6 +73,11 @@ export function withheldReply(reply: Reply<unknown>): ReplyFailed {
     ...(!reply.ok && reply.redirect ? { redirect: reply.redirect } : {}),
     ...(!reply.ok && reply.cutOff ? { cutOff: reply.cutOff } : {}),
   }
+}
+
+/** The reply of a request with no server to go to: no address is stored. */
+export function noAddressReply(request: HttpRequest): ReplyFailed {
+  return { ok: false, noAddress: true, status: 0, header: () => null, request, text: '', data: null }
 }
 
 /** The reply of a request cancelled by its signal: withheld from its caller, who has gone. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHttpClient } from './http'
 import type { HttpMethod } from './pending'
 import { MAX_REDIRECTS, redirectMessage } from './redirects'
-import { decide } from '../shell/responseHandler'
+import { decide } from '../app/responseHandler'
 import { createBearer, withBearer } from './bearer'
 
 interface Sent {
@@ -103,7 +103,7 @@ describe('redirects', () => {
     expect(seen.slice(1).map((s) => s.auth)).toEqual(tokensAtTarget)
     if (tokensAtTarget.length === 0) {
       expect(r).toMatchObject({ ok: false, redirect: { location } })
-      expect(decide(r, { hasBaseUrl: true }).effects).toEqual([
+      expect(decide(r, {}).effects).toEqual([
         { type: 'alert', message: 'The server redirected the login to https://evil.example/steal.', title: 'Error' },
       ])
     } else expect(r).toMatchObject({ ok: true, data: { name: 'admin' } })
@@ -153,7 +153,7 @@ describe('redirects', () => {
       request: { method, url },
       redirect: { location },
     }
-    expect(decide(reply, { hasBaseUrl: true })).toEqual({
+    expect(decide(reply, {})).toEqual({
       verdict: 'withhold',
       effects: [{ type: 'alert', message, title: 'Error' }],
     })

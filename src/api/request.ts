@@ -41,9 +41,9 @@ export function fillPath(path: string, values: Record<string, string | number>):
  * encoded as one URL component: query`projectKeys=${key}&expand=projects.issuetypes.fields`.
  */
 export function query(strings: TemplateStringsArray, ...values: unknown[]): string {
-  let out = strings[0]
+  let out = strings[0] ?? ''
   values.forEach((v, i) => {
-    out += encodeURIComponent(v === undefined || v === null ? '' : String(v)) + strings[i + 1]
+    out += encodeURIComponent(v === undefined || v === null ? '' : String(v)) + (strings[i + 1] ?? '')
   })
   return out
 }

@@ -3,6 +3,7 @@ import { createHttpClient } from './http'
 import { BASE_URL_KEY, createRequester, createServerAddress } from './request'
 import { createApiServices, type ApiServices } from './index'
 import { attachmentForm, estimateQuery } from './issue'
+import { errorTexts } from './pending'
 import { hasPermission } from './mypermissions'
 import { filterBody } from './filters'
 import { timeSheetQuery, type TimeSheetFilter } from './timeSheet'
@@ -242,9 +243,9 @@ describe('every operation sends its method and exact URL', () => {
     const { api, sent } = setup()
     const r = (await call(api)) as { ok: boolean; data: unknown }
     expect(sent).toHaveLength(1)
-    expect(sent[0].method).toBe(method)
-    expect(sent[0].url).toBe(url)
-    if (method === 'GET' || method === 'DELETE') expect(sent[0].body).toBeUndefined()
+    expect(sent[0]!.method).toBe(method)
+    expect(sent[0]!.url).toBe(url)
+    if (method === 'GET' || method === 'DELETE') expect(sent[0]!.body).toBeUndefined()
     // The reply reaches the caller as the server sent it.
     expect(r).toMatchObject({ ok: true, data: { ok: 1 } })
   })
@@ -309,7 +310,7 @@ describe('values are encoded as one URL component', () => {
   it.each(cases)('%s', async (_name, call, url) => {
     const { api, sent } = setup()
     await call(api)
-    expect(sent[0].url).toBe(url)
+    expect(sent[0]!.url).toBe(url)
   })
 })
 
@@ -320,8 +321,8 @@ describe('bodies', () => {
   ])('%s sends the bare user name as text under the JSON content type', async (_n, call) => {
     const { api, sent } = setup()
     await call(api)
-    expect(sent[0].body).toBe('fred smith')
-    expect(sent[0].contentType).toMatch(/^application\/json/)
+    expect(sent[0]!.body).toBe('fred smith')
+    expect(sent[0]!.contentType).toMatch(/^application\/json/)
   })
 
   it.each<[string, Call, string]>([
@@ -349,8 +350,8 @@ describe('bodies', () => {
   ])('%s sends its JSON body', async (_n, call, body) => {
     const { api, sent } = setup()
     await call(api)
-    expect(sent[0].body).toBe(body)
-    expect(sent[0].contentType).toBe('application/json; charset=UTF-8')
+    expect(sent[0]!.body).toBe(body)
+    expect(sent[0]!.contentType).toBe('application/json; charset=UTF-8')
   })
 
   it.each([
@@ -375,7 +376,7 @@ describe('bodies', () => {
   ])('the search body %s keeps its member order', async (_n, jql, startAt, body) => {
     const { api, sent } = setup()
     await api.search.searchIssuesByPost(jql, startAt)
-    expect(sent[0].body).toBe(body)
+    expect(sent[0]!.body).toBe(body)
   })
 })
 
@@ -448,7 +449,7 @@ describe('timeSheetQuery', () => {
     const { api, sent } = setup()
     const filter: TimeSheetFilter = { projectId: project, startDate: day('2024-01-01') }
     await api.timeSheet.getTimeSheet(filter)
-    expect(sent[0].url).toBe(
+    expect(sent[0]!.url).toBe(
       BASE + '/rest/timesheet-gadget/1.0/raw-timesheet.json?projectId=10000&startDate=01%2FJan%2F24',
     )
     expect(filter.projectId).toBe(project)
@@ -464,12 +465,12 @@ describe('the base URL', () => {
     expect(sent.map((s) => s.url)).toEqual([API + 'project', 'http://second.example:8080/rest/api/latest/project'])
   })
 
-  it('missing: the call fails as not found without reaching any server', async () => {
+  it('missing: the call fails as going nowhere without reaching any server', async () => {
     const { api, sent, kv } = setup()
     await kv.remove(BASE_URL_KEY)
     const r = await api.issue.getIssue('ABC-1')
     expect(r.ok).toBe(false)
-    expect(r.status).toBe(404)
+    expect(!r.ok && r.noAddress).toBe(true)
     expect(sent).toHaveLength(0)
   })
 })
@@ -478,35 +479,36 @@ describe('addAttachments', () => {
   it('uploads the form with the token header to the attachments address, outside the HTTP client', async () => {
     const { api, upload, http } = setup()
     const form = attachmentForm([{ name: 'a b.txt', blob: new Blob(['hi']) }])
-    const success = vi.fn()
-    api.issue.addAttachments('ABC 1', form, success, vi.fn())
+    const sent = api.issue.addAttachments('ABC 1', form)
     expect(http.inFlight.value).toBe(0)
-    await vi.waitFor(() => expect(success).toHaveBeenCalled())
+    expect((await sent).ok).toBe(true)
     expect(upload).toHaveBeenCalledWith(API + 'issue/ABC%201/attachments', form, { 'X-Atlassian-Token': 'nocheck' })
   })
 
-  it.each<[string, TransferResult | Error, 'success' | 'error']>([
-    ['200', { ok: true, status: 200 }, 'success'],
-    ['299', { ok: true, status: 299 }, 'success'],
-    ['403', { ok: false, status: 403 }, 'error'],
-    ['413', { ok: false, status: 413 }, 'error'],
-    ['a network failure', { ok: false, status: 0 }, 'error'],
-    ['a transfer that throws', new Error('boom'), 'error'],
-  ])('%s ends in %s only', async (_n, result, which) => {
+  it.each<[string, TransferResult | Error, boolean, number]>([
+    ['200', { ok: true, status: 200 }, true, 200],
+    ['299', { ok: true, status: 299 }, true, 299],
+    ['403', { ok: false, status: 403 }, false, 403],
+    ['413', { ok: false, status: 413 }, false, 413],
+    ['a network failure', { ok: false, status: 0 }, false, 0],
+    ['a transfer that throws', new Error('boom'), false, 0],
+  ])('%s settles as a reply: ok %s, status %i', async (_n, result, ok, status) => {
     const { api } = setup(result)
-    const cb = { success: vi.fn(), error: vi.fn() }
-    const ret: unknown = api.issue.addAttachments('ABC-1', new FormData(), cb.success, cb.error)
-    expect(ret).toBeUndefined()
-    await vi.waitFor(() => expect(cb[which]).toHaveBeenCalledTimes(1))
-    expect(cb[which === 'success' ? 'error' : 'success']).not.toHaveBeenCalled()
+    expect(await api.issue.addAttachments('ABC-1', new FormData())).toMatchObject({ ok, status })
+  })
+
+  it("reads the server's error texts of a refused upload", async () => {
+    const body = JSON.stringify({ errorMessages: ['The file is too large.'] })
+    const { api } = setup({ ok: false, status: 413, body })
+    const r = await api.issue.addAttachments('ABC-1', new FormData())
+    expect(!r.ok && errorTexts(r)).toEqual(['The file is too large.'])
   })
 
   it('fails without sending while no base URL is stored', async () => {
     const { api, kv, upload } = setup()
     await kv.remove(BASE_URL_KEY)
-    const error = vi.fn()
-    api.issue.addAttachments('ABC-1', new FormData(), vi.fn(), error)
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith({ ok: false, status: 404 }))
+    const r = await api.issue.addAttachments('ABC-1', new FormData())
+    expect(!r.ok && r.noAddress).toBe(true)
     expect(upload).not.toHaveBeenCalled()
   })
 

@@ -56,7 +56,7 @@ describe('sql.js engine', () => {
     ])
     await expect(failed).rejects.toMatchObject({ statementIndex: 1, code: 19 } satisfies Partial<SqlFailure>)
     const [sel] = await run(sql, 'SELECT count(*) AS n FROM t')
-    expect(sel.rows[0].n).toBe(0)
+    expect(sel!.rows[0]!.n).toBe(0)
     expect(state.saves).toBe(1)
   })
 
@@ -79,7 +79,7 @@ describe('sql.js engine', () => {
     })
     state.failSaves = false
     const [sel] = await run(sql, 'SELECT v FROM t')
-    expect(sel.rows).toEqual([{ v: 'saved' }])
+    expect(sel!.rows).toEqual([{ v: 'saved' }])
     expect(state.snapshot?.rows).toEqual([{ id: 1, v: 'saved' }])
   })
 })
@@ -143,7 +143,7 @@ describe('the snapshot kept beside the image', () => {
     const s = engine({ image, generation: snapshot ? 3 : 0, snapshot })
     expect(await s.sql.readSnapshot()).toBeNull()
     const [sel] = await run(s.sql, 'SELECT v FROM t')
-    expect(sel.rows).toEqual([{ v: 'x' }, { v: 'y' }])
+    expect(sel!.rows).toEqual([{ v: 'x' }, { v: 'y' }])
     expect(s.state.snapshot).toEqual({
       generation: s.state.generation,
       rows: [
@@ -166,7 +166,8 @@ describe('the snapshot kept beside the image', () => {
   it('warms SQLite only where a database exists', async () => {
     const fresh = engine()
     fresh.sql.warm()
-    await new Promise((r) => setTimeout(r, 10))
+    // The stored copy is read at once: once that work has run, nothing was loaded.
+    await new Promise((r) => setTimeout(r, 0))
     expect(fresh.loads.count).toBe(0)
 
     const kept = engine({ image: await imageWith(['a']), generation: 0, snapshot: null })

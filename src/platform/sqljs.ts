@@ -35,11 +35,14 @@ function failureCode(message: string): number {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const WRITES = /^\s*(insert|update|delete|replace)\b/i
 
+/** The one value a query such as `SELECT total_changes()` gives; undefined when it gave none. */
+function scalar(db: Database, sql: string) {
+  return db.exec(sql)[0]?.values[0]?.[0]
+}
+
 /** Row changes and schema changes so far: equal before and after means nothing to save. */
 function changeMark(db: Database): string {
-  const changes = db.exec('SELECT total_changes()')[0].values[0][0]
-  const schema = db.exec('PRAGMA schema_version')[0].values[0][0]
-  return `${changes}/${schema}`
+  return `${scalar(db, 'SELECT total_changes()')}/${scalar(db, 'PRAGMA schema_version')}`
 }
 
 function queryRows(db: Database, sql: string): SqlRow[] {
@@ -132,8 +135,7 @@ export function createSqlJsEngine(opts: SqlJsEngineOptions): SqlEngine {
     const before = changeMark(d)
     const results: SqlStatementResult[] = []
     d.exec('BEGIN')
-    for (let i = 0; i < statements.length; i++) {
-      const { sql, args } = statements[i]
+    for (const [i, { sql, args }] of statements.entries()) {
       try {
         const stmt = d.prepare(sql)
         try {
@@ -144,7 +146,7 @@ export function createSqlJsEngine(opts: SqlJsEngineOptions): SqlEngine {
           // sqlite3_changes() keeps the count of the last writing statement: a read changes none.
           const rowsAffected = WRITES.test(sql) ? d.getRowsModified() : 0
           let insertId: number | undefined
-          if (isInsert) insertId = Number(d.exec('SELECT last_insert_rowid()')[0].values[0][0])
+          if (isInsert) insertId = Number(scalar(d, 'SELECT last_insert_rowid()'))
           results.push({ rows, insertId, rowsAffected })
         } finally {
           stmt.free()

@@ -75,12 +75,13 @@ export function createDataBase(sql: SqlEngine, log: (line: string) => void, snap
   return {
     async execute(query, args) {
       const out = await run([{ query, arguments: args }])
-      return Array.isArray(out) ? out[0] : out
+      if (!Array.isArray(out)) return out
+      return out[0] ?? { ok: true, rows: [], rowsAffected: 0 }
     },
     async transaction(statements) {
       const out = await run(statements)
       if (!Array.isArray(out)) return out
-      out.forEach((r, i) => statements[i].success?.(r))
+      out.forEach((r, i) => statements[i]?.success?.(r))
       return { ok: true }
     },
     snapshot: () => sql.readSnapshot(),

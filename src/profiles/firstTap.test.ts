@@ -79,7 +79,7 @@ describe('the first tap on a restarted app', () => {
       ['old.example.com', false],
     ])
 
-    expect(await app.chooser.choose(listed.profiles[0])).toBe('logged-in')
+    expect(await app.chooser.choose(listed.profiles[0]!)).toBe('logged-in')
     expect(app.logins).toEqual(['fred secret-a http://a.example.com (sql.js asked 0×)'])
     expect(app.went).toEqual(['/home'])
 
@@ -104,7 +104,7 @@ describe('the first tap on a restarted app', () => {
     const listed = await listing
     if (!listed.ok) throw new Error(listed.message)
     expect(listed.profiles.map((p) => p.url)).toEqual(['a.example.com', 'b.example.com', 'old.example.com'])
-    expect(await app.chooser.choose(listed.profiles[1])).toBe('logged-in')
+    expect(await app.chooser.choose(listed.profiles[1]!)).toBe('logged-in')
     expect(app.logins).toEqual(['fred secret-b http://b.example.com (sql.js asked 1×)'])
   })
 
@@ -124,7 +124,7 @@ describe('the first tap on a restarted app', () => {
     const app = restart(secure, state)
     const listed = await app.store.list()
     if (!listed.ok) throw new Error(listed.message)
-    const choosing = app.chooser.choose(listed.profiles[2])
+    const choosing = app.chooser.choose(listed.profiles[2]!)
     await vi.waitFor(() => expect(app.asked()).toBe(1))
     expect(app.logins).toEqual([])
     app.arrive()

@@ -119,7 +119,7 @@ describe('saving a new profile', () => {
     const s = setup()
     expect(await s.saver.save(form(), false)).toBe('saved')
     expect(s.calls).toEqual(['info http://jira.example.com', 'insert', 'replace /'])
-    expect(s.stored[0].fields).toEqual({
+    expect(s.stored[0]!.fields).toEqual({
       url: 'jira.example.com',
       ssl: null,
       server: 'Example JIRA',
@@ -136,7 +136,7 @@ describe('saving a new profile', () => {
     await s.saver.save(f, false)
     expect(s.calls[0]).toBe('info https://jira.example.com')
     expect(f).toMatchObject({ url: 'jira.example.com', ssl: true })
-    expect(s.stored[0].fields).toMatchObject({ url: 'jira.example.com', ssl: 'true' })
+    expect(s.stored[0]!.fields).toMatchObject({ url: 'jira.example.com', ssl: 'true' })
   })
 
   it.each([
@@ -150,8 +150,8 @@ describe('saving a new profile', () => {
     if (touched) s.saver.touchSsl()
     const f = form({ url: 'h', ssl: on })
     await s.saver.save(f, false)
-    expect(s.stored[0].fields.ssl).toBe(ssl)
-    expect(s.stored[0].fields.baseUrl).toBe(baseUrl)
+    expect(s.stored[0]!.fields.ssl).toBe(ssl)
+    expect(s.stored[0]!.fields.baseUrl).toBe(baseUrl)
     expect(f.ssl).toBe(ssl === 'true')
   })
 
@@ -162,7 +162,7 @@ describe('saving a new profile', () => {
   ])('a server naming %s: stores and logs in at the typed address', async (_n, reported, used, ssl) => {
     const s = setup({ info: async () => reply(true, { ...INFO, baseUrl: reported }) })
     expect(await s.saver.save(form({ ssl }), true)).toBe('logged-in')
-    expect(s.stored[0].fields.baseUrl).toBe(used)
+    expect(s.stored[0]!.fields.baseUrl).toBe(used)
     expect(s.calls).toContain(`login fred secret ${used}`)
     expect(s.calls.join(' ')).not.toContain('login fred secret ' + reported + ' ')
   })
@@ -182,7 +182,7 @@ describe('saving a new profile', () => {
       `login fred ${password} https://moved.example.com/jira`,
       'replace /home',
     ])
-    expect(s.stored[0].fields.password).toBe(password)
+    expect(s.stored[0]!.fields.password).toBe(password)
   })
 
   it('stays on a failed login with the row stored and current; a second try updates that row', async () => {
@@ -226,8 +226,8 @@ describe('saving a new profile', () => {
     const s = setup({ info: async () => refused })
     expect(await s.saver.save(form({ url: 'https://jira.example.com/jira' }), true)).toBe('cross-origin')
     expect(s.alerts).toHaveLength(1)
-    expect(s.alerts[0][0]).toMatch(/does not allow pages from .* \(CORS\)/)
-    expect(s.alerts[0][0]).toContain('npm start -- --jira https://jira.example.com/jira')
+    expect(s.alerts[0]![0]).toMatch(/does not allow pages from .* \(CORS\)/)
+    expect(s.alerts[0]![0]).toContain('npm start -- --jira https://jira.example.com/jira')
     expect(s.stored).toEqual([])
   })
 
@@ -301,7 +301,7 @@ describe('saving a new profile', () => {
     f.password = 'typed later'
     answer(reply(true, INFO))
     await saving
-    expect(s.stored[0].fields.password).toBe('secret')
+    expect(s.stored[0]!.fields.password).toBe('secret')
     expect(s.calls).toContain('login fred secret http://jira.example.com')
   })
 })
@@ -311,14 +311,14 @@ describe('saving an existing profile', () => {
     const s = setup({}, 3)
     expect(await s.saver.save(form(), false)).toBe('saved')
     expect(s.calls).toEqual(['info http://jira.example.com', 'update 3'])
-    expect(s.stored[0].fields.ssl).toBe('false')
+    expect(s.stored[0]!.fields.ssl).toBe('false')
   })
 
   it('a token profile is stored as one and signs in with its token', async () => {
     const signIn = vi.fn(async () => reply(true, {}))
     const s = setup({ signIn }, 3)
     expect(await s.saver.save(form({ authKind: 'token', password: 'tok-1' }), true)).toBe('logged-in')
-    expect(s.stored[0].fields).toMatchObject({ authKind: 'token', password: 'tok-1' })
+    expect(s.stored[0]!.fields).toMatchObject({ authKind: 'token', password: 'tok-1' })
     expect(signIn).toHaveBeenCalledWith('token', 'fred', 'tok-1', 'http://jira.example.com')
   })
 

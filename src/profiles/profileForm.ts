@@ -49,7 +49,7 @@ export function mendAddress(typed: string, ssl: boolean): { url: string; ssl: bo
   const scheme = url.match(/^(https?):\/\//i)
   if (scheme) url = url.slice(scheme[0].length)
   url = url.replace(/\/+$/, '')
-  return { url, ssl: scheme ? scheme[1].toLowerCase() === 'https' : ssl, schemeTyped: !!scheme }
+  return { url, ssl: scheme ? /^https/i.test(scheme[0]) : ssl, schemeTyped: !!scheme }
 }
 
 export const serverAddress = (url: string, ssl: boolean) => (ssl ? 'https://' : 'http://') + url

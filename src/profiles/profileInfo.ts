@@ -1,5 +1,5 @@
 import type { Reply } from '../api/pending'
-import { formatDate } from '../ui/filters'
+import { formatDate } from '../ui/format'
 import { claimLine, loginTarget, readServerInfo, type ServerInfo } from './session'
 
 /** One line of the server-information screen: the bold label and its value. */

@@ -51,10 +51,10 @@ describe('session.login', () => {
     expect(r.ok).toBe(true)
     expect(await s.kv.get(BASE_URL_KEY)).toBe('https://new.example.com/jira')
     expect(s.sent).toHaveLength(1)
-    expect(s.sent[0].url).toBe('https://new.example.com/jira/rest/auth/1/session')
-    expect(s.sent[0].init.method).toBe('POST')
+    expect(s.sent[0]!.url).toBe('https://new.example.com/jira/rest/auth/1/session')
+    expect(s.sent[0]!.init.method).toBe('POST')
     // An empty password is sent as empty text.
-    expect(JSON.parse(String(s.sent[0].init.body))).toEqual({ username: 'fred', password: '' })
+    expect(JSON.parse(String(s.sent[0]!.init.body))).toEqual({ username: 'fred', password: '' })
     expect(s.alerts).toEqual([])
   })
 
@@ -108,9 +108,9 @@ describe('session.login', () => {
     const slow = s.session.login('fred', 'pw', 'http://slow.example.com')
     const fast = s.session.login('fred', 'pw', 'http://fast.example.com')
     await vi.waitFor(() => expect(Object.keys(release)).toHaveLength(2))
-    release['fast.example.com']()
+    release['fast.example.com']!()
     expect((await fast).ok).toBe(true)
-    release['slow.example.com']()
+    release['slow.example.com']!()
     expect((await slow).ok).toBe(true)
     expect(await s.kv.get(BASE_URL_KEY)).toBe('http://fast.example.com')
 
@@ -118,10 +118,10 @@ describe('session.login', () => {
     const first = s.session.login('fred', 'pw', 'http://one.example.com')
     const second = s.session.login('fred', 'pw', 'http://two.example.com')
     await vi.waitFor(() => expect(Object.keys(release)).toHaveLength(4))
-    release['one.example.com']()
+    release['one.example.com']!()
     await first
     expect(await s.kv.get(BASE_URL_KEY)).toBe('http://one.example.com')
-    release['two.example.com']()
+    release['two.example.com']!()
     await second
     expect(await s.kv.get(BASE_URL_KEY)).toBe('http://two.example.com')
   })
@@ -167,7 +167,7 @@ describe('serverInfo', () => {
   it('GETs the serverInfo path appended to the address unchanged', async () => {
     const s = setup({ status: 200, body: '{"baseUrl":"http://h/jira"}' })
     await s.serverInfo.info('https://h:8443/jira')
-    expect(s.sent[0].url).toBe('https://h:8443/jira/rest/api/latest/serverInfo')
+    expect(s.sent[0]!.url).toBe('https://h:8443/jira/rest/api/latest/serverInfo')
   })
 
   it.each([
@@ -255,8 +255,8 @@ describe('session.signIn with a personal access token', () => {
     const r = await s.session.signIn('token', 'fred', 'tok-123', 'https://jira.example.com')
     expect(r.ok).toBe(true)
     expect(s.sent.map((x) => x.url)).toEqual(['https://jira.example.com/rest/api/latest/myself'])
-    expect(s.sent[0].headers.get('Authorization')).toBe('Bearer tok-123')
-    expect(s.sent[0].credentials).toBe('omit')
+    expect(s.sent[0]!.headers.get('Authorization')).toBe('Bearer tok-123')
+    expect(s.sent[0]!.credentials).toBe('omit')
     expect(await s.kv.get(BASE_URL_KEY)).toBe('https://jira.example.com')
     expect(s.session.holdsSession()).toBe(false)
     expect(s.bearer.covers('https://jira.example.com/rest/api/latest/search')).toBe(true)
@@ -280,7 +280,7 @@ describe('session.signIn with a personal access token', () => {
     const s = tokenSetup(200, { name: 'fred', session: { name: 'JSESSIONID', value: 'x' } })
     await s.session.signIn('token', 'fred', 'tok', 'https://jira.example.com')
     await s.session.signIn('password', 'fred', 'pw', 'https://jira.example.com')
-    expect(s.sent[1].headers.get('Authorization')).toBeNull()
+    expect(s.sent[1]!.headers.get('Authorization')).toBeNull()
     expect(s.session.holdsSession()).toBe(true)
   })
 })

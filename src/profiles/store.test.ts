@@ -147,7 +147,7 @@ describe('profile store on sql.js', () => {
     const seen: number[] = []
     const ok = await s.dataBase.transaction([
       { query: SQL.delete, arguments: [s.a], success: (r) => seen.push(r.rowsAffected) },
-      { query: 'SELECT count(*) AS n FROM profile', success: (r) => seen.push(Number(r.rows[0].n)) },
+      { query: 'SELECT count(*) AS n FROM profile', success: (r) => seen.push(Number(r.rows[0]!.n)) },
     ])
     expect(ok).toEqual({ ok: true })
     expect(seen).toEqual([1, 1])
@@ -218,8 +218,8 @@ describe('profile store on sql.js', () => {
     ])
     expect(loads).toBe(0)
     expect(JSON.stringify(s.state().snapshot)).not.toContain('legacy-secret')
-    expect(await restarted.passwordOf(listed.profiles[0])).toBe(fields().password)
-    expect(await restarted.passwordOf(listed.profiles[1])).toBe('legacy-secret')
+    expect(await restarted.passwordOf(listed.profiles[0]!)).toBe(fields().password)
+    expect(await restarted.passwordOf(listed.profiles[1]!)).toBe('legacy-secret')
   })
 
   it('adds the sign-in kind to a table of an earlier release: its rows keep signing in by password', async () => {
@@ -230,8 +230,8 @@ describe('profile store on sql.js', () => {
     const listed = await s.profile.list()
     if (!listed.ok) throw new Error(listed.message)
     const [old] = listed.profiles
-    expect(old.authKind).toBe('password')
-    expect(await s.profile.authKindOf(old.id)).toBe('password')
+    expect(old!.authKind).toBe('password')
+    expect(await s.profile.authKindOf(old!.id)).toBe('password')
     const token = await s.profile.insert(fields({ url: 'sso.example.com', authKind: 'token', password: 'tok' }))
     if (!token.ok) throw new Error(token.message)
     expect(await s.profile.authKindOf(token.id)).toBe('token')
@@ -263,7 +263,7 @@ describe('profile store on sql.js', () => {
     const p = await s.profile.get(1)
     if (!p.ok || !p.profile) throw new Error('row missing')
     await s.profile.update(1, { ...p.profile, ssl: 'false' })
-    expect((await rows(s.dataBase))[0].password).toBe('')
+    expect((await rows(s.dataBase))[0]!.password).toBe('')
     expect(await s.secure.get(passwordKey(1))).toBe('legacy-secret')
     expect((await s.profile.current())?.password).toBe('legacy-secret')
   })

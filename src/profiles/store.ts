@@ -136,12 +136,13 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     // A row read from the snapshot carries no password: an older profile may still keep its own
     // in the column.
     const r = await dataBase.execute(SQL.selectById, [row.id])
-    return r.ok && r.rows.length > 0 ? toProfileRow(r.rows[0]).password : ''
+    return r.ok && r.rows[0] ? toProfileRow(r.rows[0]).password : ''
   }
 
   async function withPassword(rows: SqlRow[]): Promise<Profile | null> {
-    if (rows.length === 0) return null
-    const row = toProfileRow(rows[0])
+    const [first] = rows
+    if (!first) return null
+    const row = toProfileRow(first)
     return { ...row, password: await passwordOf(row) }
   }
 
@@ -163,7 +164,7 @@ export function createProfileStore({ dataBase, secure }: ProfileStoreDeps, local
     async authKindOf(id: number): Promise<AuthKind> {
       if (!(await ensureTable()).ok) return 'password'
       const r = await dataBase.execute(SQL.authKindById, [id])
-      return r.ok && r.rows.length > 0 ? readAuthKind(r.rows[0].authKind) : 'password'
+      return r.ok && r.rows[0] ? readAuthKind(r.rows[0].authKind) : 'password'
     },
 
     /** Makes the row current: in one transaction, so a failure keeps the previous mark. */

@@ -41,8 +41,8 @@ describe('projects list', () => {
     expect(services.header.getTitle()).toBe('Projects')
     const rows = w.findAll('li button')
     expect(rows.map((r) => r.text())).toEqual(['A&BAlpha', 'DOCDocs'])
-    expect(rows[0].find('img').attributes('src')).toBe('http://jira.example.com/a48')
-    await rows[0].trigger('click')
+    expect(rows[0]!.find('img').attributes('src')).toBe('http://jira.example.com/a48')
+    await rows[0]!.trigger('click')
     expect(go).toHaveBeenCalledWith('/project/A%26B')
   })
 

@@ -3,13 +3,18 @@ import type { Component, UserRef } from '../api/types'
 import type { ComponentBody } from '../api/component'
 import type { Pending } from '../api/pending'
 import type { NativeDialogs } from '../platform/types'
-import { writeFailureText } from './projectModel'
+import { alertWriteFailure } from '../api/failure'
 import type { JqlRecord, SearchQuery } from '../search/jqlTypes'
 
 /** Who gets a component's new issues; the server decides by this, never by an `assignee` member. */
 export type AssigneeType = 'PROJECT_DEFAULT' | 'COMPONENT_LEAD' | 'PROJECT_LEAD' | 'UNASSIGNED'
 
-export const ASSIGNEE_TYPES: readonly { id: AssigneeType; name: string }[] = [
+interface AssigneeChoice {
+  id: AssigneeType
+  name: string
+}
+
+export const ASSIGNEE_TYPES: readonly [AssigneeChoice, ...AssigneeChoice[]] = [
   { id: 'PROJECT_DEFAULT', name: 'Project default' },
   { id: 'COMPONENT_LEAD', name: 'Component lead' },
   { id: 'PROJECT_LEAD', name: 'Project lead' },
@@ -97,7 +102,7 @@ export interface HistoryRouter {
   afterEach(guard: () => void): () => void
 }
 
-const pathOf = (full: unknown) => (typeof full === 'string' ? full.split(/[?#]/, 1)[0] : null)
+const pathOf = (full: unknown) => (typeof full === 'string' ? (full.split(/[?#]/, 1)[0] ?? full) : null)
 
 function backOnce(router: HistoryRouter): Promise<void> {
   return new Promise((resolve) => {
@@ -152,7 +157,7 @@ export async function deleteComponentAsked(d: ComponentDeletion, projectKey: str
     const r = await d.deleteComponent(id)
     if (d.gone()) return
     if (!r.ok) {
-      if (!r.withheld) await d.dialogs.alert(writeFailureText(r), 'Error', 'Ok')
+      await alertWriteFailure(d.dialogs.alert, r)
       return
     }
     d.deleted?.(id)

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component, Version } from '../api/types'
 import type { ReplyFailed } from '../api/pending'
-import {
-  canRetryRead,
-  matchingComponents,
-  matchingVersions,
-  readFailureText,
-  releaseText,
-  writeFailureText,
-} from './projectModel'
+import { canRetryRead, matchingComponents, matchingVersions, releaseText } from './projectModel'
 
 const component = (id: string, name: string, description?: string): Component => ({
   id,
@@ -96,27 +89,6 @@ describe('failure texts', () => {
     header: () => null,
     request: { method: 'GET', url: '' },
     text: '',
-  })
-  it.each([
-    [
-      failed(404, { errorMessages: ["No project could be found with key 'X'."], errors: {} }),
-      "No project could be found with key 'X'.",
-    ],
-    [failed(404, ''), 'Project not found'],
-    [failed(400, { errorMessages: [], errors: { name: 'Bad name' } }), 'Bad name'],
-    [failed(403, null), 'Request failed (403)'],
-  ])('a read %#', (reply, text) => {
-    expect(readFailureText(reply, 'Project')).toBe(text)
-  })
-  it.each([
-    [
-      failed(403, { errorMessages: ['You cannot edit the configuration of this project.'], errors: {} }),
-      'You cannot edit the configuration of this project.',
-    ],
-    [failed(400, { errorMessages: ['One'], errors: { name: 'Two' } }), 'One\nTwo'],
-    [failed(502, '<html>'), 'Request failed (502)'],
-  ])('a write %#', (reply, text) => {
-    expect(writeFailureText(reply)).toBe(text)
   })
   it.each([
     [failed(0, null), true],

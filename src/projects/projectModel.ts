@@ -1,7 +1,7 @@
 // What the projects list and the project details show and search, apart from the screens.
 import type { Component, Project, Version } from '../api/types'
 import type { JqlRecord, SearchQuery } from '../search/jqlTypes'
-import { errorTexts, type ReplyFailed } from '../api/pending'
+import type { ReplyFailed } from '../api/pending'
 
 export type ProjectSection = 'summary' | 'components' | 'issues' | 'versions'
 
@@ -57,26 +57,12 @@ export function projectSearch(
   return query
 }
 
-/** The text a failed read shows in place: the server's words, else the status. */
-export function readFailureText(r: ReplyFailed, what: string): string {
-  if (r.status === 404) return errorTexts(r)[0] ?? `${what} not found`
-  const texts = errorTexts(r)
-  if (texts.length) return texts.join('\n')
-  return r.status ? `Request failed (${r.status})` : `${what} could not be loaded`
-}
-
 /**
  * Whether a failed read may come right on asking again: the server or the network failed (or the
  * handler withheld the answer after its alert), not a refusal or an answer that it is not there.
  */
 export function canRetryRead(r: ReplyFailed): boolean {
   return r.withheld === true || r.status === 0 || r.status >= 500
-}
-
-/** "Error" alert text for a failed write: the server's texts, or the status when it gave none. */
-export function writeFailureText(r: ReplyFailed): string {
-  const texts = errorTexts(r)
-  return texts.length ? texts.join('\n') : `Request failed (${r.status})`
 }
 
 /**

@@ -136,7 +136,7 @@ describe('rows of a deleted issue', () => {
     const p = pager(server(2))
     await p.nextPage()
     p.drop('TJ-2')
-    expect([p.count(), p.total.value, p.pages.value[0].issues.map((i) => i.key)]).toEqual([1, 1, ['TJ-1']])
+    expect([p.count(), p.total.value, p.pages.value[0]!.issues.map((i) => i.key)]).toEqual([1, 1, ['TJ-1']])
     p.drop('TJ-9')
     expect(p.count()).toBe(1)
     p.drop('TJ-1')

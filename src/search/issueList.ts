@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import type { Pending } from '../api/pending'
 import type { SearchIssue, SearchReply } from '../api/types'
-import { readFailureText } from './failures'
+import { readFailure } from '../api/failure'
 import { createAheadSlot } from '../shell/entryRequests'
 
 export interface IssuePagerDeps {
@@ -54,7 +54,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
         if (first) {
           state.value = 'failed'
           // The title above already says the search failed; the line below says why.
-          error.value = readFailureText(r, 'The server did not answer.')
+          error.value = readFailure(r, 'The server did not answer.', { saysWhy: true })
         }
         return 'failed'
       }
@@ -88,6 +88,7 @@ export function createIssuePager(deps: IssuePagerDeps) {
       let shown = 0
       replies.forEach((r, i) => {
         const old = pages.value[i]
+        if (!old) return
         if (!r.ok) {
           next.push(old)
           shown += old.issues.length

@@ -33,7 +33,7 @@ describe('issue rows', () => {
       '[ TJ ] TJ-3',
     ])
     expect(rows.map((r) => r.findAll('img').length)).toEqual([3, 2, 2, 2])
-    expect(rows[1].find('.summary').text()).toBe('Summary of TJ-2')
+    expect(rows[1]!.find('.summary').text()).toBe('Summary of TJ-2')
   })
 
   it("a tap opens the row's issue", async () => {

@@ -198,8 +198,8 @@ describe('reading', () => {
   it('shares the records with the reference lists, checked marks included', () => {
     const JQL = service()
     const query = JQL.JQL2json('project in (Alpha)')!
-    query.project![0].checked = true
-    expect(JQL.lists.project![0].checked).toBe(true)
+    query.project![0]!.checked = true
+    expect(JQL.lists.project![0]!.checked).toBe(true)
   })
 
   it.each<[string, unknown, SearchQuery | undefined]>([

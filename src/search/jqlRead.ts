@@ -39,10 +39,9 @@ function readOrders(src: string, tokens: Token[]): OrderEntry[] {
     const directed = wordIs(last, 'asc') || wordIs(last, 'desc')
     const field = directed ? piece.slice(0, -1) : piece
     if (!field.length) continue
+    const [one] = field
     const key =
-      field.length === 1 && (field[0].kind === 'word' || field[0].kind === 'string')
-        ? field[0].value
-        : sourceOf(src, field)
+      field.length === 1 && (one?.kind === 'word' || one?.kind === 'string') ? one.value : sourceOf(src, field)
     if (!key) continue
     entries.push({ key, name: key, relation: wordIs(last, 'desc') ? 'DESC' : 'ASC', checked: true })
   }
@@ -51,11 +50,13 @@ function readOrders(src: string, tokens: Token[]): OrderEntry[] {
 
 /** The elements of a parenthesised list `( a, b )`, or undefined when the tokens are not one. */
 function listElements(tokens: Token[]): Token[] | undefined {
-  if (tokens.length < 3 || tokens[0].kind !== 'lparen' || tokens[tokens.length - 1].kind !== 'rparen') return undefined
+  if (tokens.length < 3 || tokens[0]?.kind !== 'lparen' || tokens[tokens.length - 1]?.kind !== 'rparen')
+    return undefined
   const elements: Token[] = []
   for (const part of splitTopLevel(tokens.slice(1, -1), 'comma')) {
-    if (part.length !== 1) return undefined
-    elements.push(part[0])
+    const [element] = part
+    if (part.length !== 1 || !element) return undefined
+    elements.push(element)
   }
   return elements
 }
@@ -65,8 +66,9 @@ function personEntry(t: Token): JqlRecord | undefined {
   if (t.kind !== 'func') return undefined
   const name = t.value.toLowerCase()
   if (name === 'currentuser' && t.args?.length === 0) return { ...CURRENT_USER }
-  if (name === 'membersof' && t.args?.length === 1 && t.args[0].length === 1) {
-    const group = plainValue(t.args[0][0])
+  const arg = t.args?.length === 1 && t.args[0]?.length === 1 ? t.args[0][0] : undefined
+  if (name === 'membersof' && arg) {
+    const group = plainValue(arg)
     if (group !== undefined) return { name: groupEntryName(group) }
   }
   return undefined
@@ -197,8 +199,8 @@ export function readJql(jql: unknown, lists: ReferenceLists): SearchQuery | unde
 
   let depth = 0
   let orderAt = -1
-  for (let i = 0; i < tokens.length && orderAt < 0; i++) {
-    const t = tokens[i]
+  for (const [i, t] of tokens.entries()) {
+    if (orderAt >= 0) break
     if (t.kind === 'lparen') depth++
     else if (t.kind === 'rparen') depth = Math.max(0, depth - 1)
     else if (depth === 0 && wordIs(t, 'order') && wordIs(tokens[i + 1], 'by')) orderAt = i

@@ -69,7 +69,7 @@ function lex(src: string): Token[] {
     i += len
   }
   while (i < src.length) {
-    const c = src[i]
+    const c = src.charAt(i)
     const two = src.slice(i, i + 2)
     if (isSpace(c)) i++
     else if (c === '"' || c === "'") {
@@ -103,7 +103,7 @@ function lex(src: string): Token[] {
     else if (c === '&' || c === '|') push(c === '&' ? 'and' : 'or', c, 1)
     else {
       let j = i
-      while (j < src.length && !SPECIAL.has(src[j]) && !isSpace(src[j])) j++
+      while (j < src.length && !SPECIAL.has(src.charAt(j)) && !isSpace(src.charAt(j))) j++
       const word = src.slice(i, j)
       const lower = word.toLowerCase()
       const kind: TokenKind = lower === 'and' ? 'and' : lower === 'or' ? 'or' : lower === 'not' ? 'not' : 'word'
@@ -115,13 +115,14 @@ function lex(src: string): Token[] {
 
 /** Splits tokens at every token of `kind` outside parentheses. */
 export function splitTopLevel(tokens: Token[], kind: TokenKind): Token[][] {
-  const parts: Token[][] = [[]]
+  let current: Token[] = []
+  const parts = [current]
   let depth = 0
   for (const t of tokens) {
     if (t.kind === 'lparen') depth++
     else if (t.kind === 'rparen') depth = Math.max(0, depth - 1)
-    if (t.kind === kind && depth === 0) parts.push([])
-    else parts[parts.length - 1].push(t)
+    if (t.kind === kind && depth === 0) parts.push((current = []))
+    else current.push(t)
   }
   return parts
 }
@@ -131,8 +132,7 @@ export function splitTopLevel(tokens: Token[], kind: TokenKind): Token[][] {
 function foldFunctions(src: string, flat: Token[]): Token[] {
   const out: Token[] = []
   let i = 0
-  while (i < flat.length) {
-    const t = flat[i]
+  for (let t = flat[0]; t; t = flat[i]) {
     const next = flat[i + 1]
     if (
       t.kind === 'word' &&
@@ -143,16 +143,18 @@ function foldFunctions(src: string, flat: Token[]): Token[] {
       let depth = 0
       let close = -1
       for (let j = i + 1; j < flat.length; j++) {
-        if (flat[j].kind === 'lparen') depth++
-        else if (flat[j].kind === 'rparen' && --depth === 0) {
+        const kind = flat[j]?.kind
+        if (kind === 'lparen') depth++
+        else if (kind === 'rparen' && --depth === 0) {
           close = j
           break
         }
       }
-      if (close > 0) {
+      const closing = flat[close]
+      if (closing) {
         const inner = foldFunctions(src, flat.slice(i + 2, close))
         const args = inner.length ? splitTopLevel(inner, 'comma') : []
-        out.push({ kind: 'func', value: t.value, start: t.start, end: flat[close].end, args })
+        out.push({ kind: 'func', value: t.value, start: t.start, end: closing.end, args })
         i = close + 1
         continue
       }
@@ -169,7 +171,9 @@ export function tokenize(src: string): Token[] {
 
 /** The source text that a run of tokens covers, as written. */
 export function sourceOf(src: string, tokens: Token[]): string {
-  return tokens.length ? src.slice(tokens[0].start, tokens[tokens.length - 1].end) : ''
+  const first = tokens[0]
+  const last = tokens[tokens.length - 1]
+  return first && last ? src.slice(first.start, last.end) : ''
 }
 
 /** A JQL string literal: quotes and backslashes escaped, line breaks as escapes. */

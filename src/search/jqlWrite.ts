@@ -1,3 +1,4 @@
+import { isRecord } from '../api/record'
 import { bareOrQuoted, hasTopLevelOr, quote, tokenize } from './jqlTokens'
 import { CURRENT_USER, JQL_FIELD, KEPT_KEY, PEOPLE_KEYS, UNASSIGNED, type SearchQuery } from './jqlTypes'
 
@@ -5,7 +6,6 @@ interface Bag {
   [member: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isDate = (v: unknown): v is Date => Object.prototype.toString.call(v) === '[object Date]'
 
 /** A bound or value as text, or '' when it is absent or blank. */
@@ -34,7 +34,8 @@ export function formatJqlDate(v: unknown): string {
 /** True when the whole text is one function call such as `startOfDay(-1d)`. */
 function isFunctionCall(value: string): boolean {
   const tokens = tokenize(value)
-  return tokens.length === 1 && tokens[0].kind === 'func' && tokens[0].start === 0 && tokens[0].end === value.length
+  const [only] = tokens
+  return tokens.length === 1 && only?.kind === 'func' && only.start === 0 && only.end === value.length
 }
 
 // A date expression may be a function of the server's; quoted it would be taken for a date text.
@@ -71,7 +72,7 @@ function personValue(r: Bag): string {
   if (r.key === CURRENT_USER.key && name === CURRENT_USER.name) return 'currentUser()'
   if (r.key === UNASSIGNED.key && name === UNASSIGNED.name) return 'EMPTY'
   const group = GROUP.exec(name)
-  return group ? `membersOf(${quote(group[1])})` : quote(name)
+  return group ? `membersOf(${quote(group[1] ?? '')})` : quote(name)
 }
 
 function listValues(key: string, list: unknown[]): string[] {

@@ -88,7 +88,7 @@ describe('saved filters screen', () => {
     expect(w.text()).toContain('You have no favourite filters yet.')
     expect(w.findAll('.heading').map((h) => h.text())).toEqual(['My unresolved', 'Reported by me', 'Recently Viewed'])
     expect(w.findAll('.line').map((h) => h.text())).toEqual(APP_FILTERS.map((f) => f.description))
-    expect(APP_FILTERS[0].description).toBe(
+    expect(APP_FILTERS[0]!.description).toBe(
       'Assigneed to current user issues with status in (open, reopen, inprogress)',
     )
   })

@@ -1,7 +1,7 @@
 // The saved filters screen: the built-in filters and the delete flow.
 import type { Pending } from '../api/pending'
 import type { FilterRecord } from '../api/types'
-import { failureText } from './failures'
+import { failureText, isHandled } from '../api/failure'
 
 export interface AppFilter {
   name: string
@@ -46,7 +46,7 @@ export async function deleteSavedFilter(deps: DeleteDeps, filter: Pick<FilterRec
   const r = await deps.deleteFilter(filter.id)
   if (deps.gone()) return false
   if (!r.ok) {
-    if (!r.withheld) deps.alert(failureText(r), 'Error')
+    if (!isHandled(r)) deps.alert(failureText(r), 'Error')
     return false
   }
   deps.alert('Filter removed', 'Success')

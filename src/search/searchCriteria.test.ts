@@ -42,7 +42,7 @@ describe('tick rules', () => {
 
   it('a tick left over from a cancelled selector is cleared at the next opening', () => {
     const loaded = projects()
-    loaded[0].checked = true
+    loaded[0]!.checked = true
     expect(tickedOf(tickList(loaded, [])).map((r) => r.name)).toEqual([])
   })
 
@@ -83,8 +83,8 @@ describe('order entries', () => {
 
   it('ticking Priority then Issue key writes them in the fixed order', () => {
     const list = orderList()
-    list[4].checked = true
-    list[0].checked = true
+    list[4]!.checked = true
+    list[0]!.checked = true
     expect(createJqlService().json2JQL({ orders: ordersOf(list) })).toBe(' ORDER BY issuekey ASC, priority ASC')
   })
 })
@@ -109,8 +109,8 @@ describe('people picker', () => {
   it('round-trips through JQL as functions and groups', () => {
     const JQL = createJqlService()
     const lists = peopleLists([])
-    lists.users[1].checked = true
-    lists.users[0].checked = true
+    lists.users[1]!.checked = true
+    lists.users[0]!.checked = true
     lists.groups.push({ name: 'jira-users', checked: true })
     const jql = JQL.json2JQL({ assignee: peopleOf(lists) })
     expect(jql).toBe('assignee in (currentUser(), EMPTY, membersOf("jira-users"))')
@@ -121,8 +121,8 @@ describe('people picker', () => {
 
   it('a cancelled picker leaves the criterion untouched', () => {
     const held: CriterionRecord[] = [{ ...UNASSIGNED }]
-    peopleLists(held).users[1].checked = false
-    expect(held[0].checked).toBeUndefined()
+    peopleLists(held).users[1]!.checked = false
+    expect(held[0]!.checked).toBeUndefined()
   })
 
   it('only plain user names are preloaded', () => {

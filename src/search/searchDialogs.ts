@@ -12,7 +12,7 @@ import {
 } from '../ui/modal'
 import JqlDialog from './JqlDialog.vue'
 import FilterDialog from './FilterDialog.vue'
-import { failureText } from './failures'
+import { failureText, isHandled } from '../api/failure'
 
 export interface JqlDialogItem extends DialogItem {
   data: string
@@ -114,7 +114,7 @@ export function filterController(mode: 'update' | 'create', deps: FilterDialogDe
               : await deps.filters.createFilter(body)
           if (dialog.closed) return
           if (!r.ok) {
-            if (!r.withheld) deps.alert(failureText(r), 'Error')
+            if (!isHandled(r)) deps.alert(failureText(r), 'Error')
             return
           }
           dialog.close(item.data)

@@ -83,15 +83,15 @@ describe('screen scope', () => {
 
       mounted.push(mount(ProjectList, { global }))
       await flushPromises()
-      server.out[0].answer({ id: '10000', name: 'Late component' })
-      server.out[1].answer({ issueCount: 7 })
-      server.out[2].answer([{ id: '1', key: 'TJ', name: 'Tavlon' }])
+      server.out[0]!.answer({ id: '10000', name: 'Late component' })
+      server.out[1]!.answer({ issueCount: 7 })
+      server.out[2]!.answer([{ id: '1', key: 'TJ', name: 'Tavlon' }])
       await flushPromises()
       // Only the list's own answer came through the hook; the title is the list's.
       expect(answered).toEqual(['http://jira/rest/api/latest/project'])
       expect(services.header.getTitle()).toBe('Projects')
-      expect(mounted[0].text()).toContain('Tavlon')
-      expect(mounted[0].text()).not.toContain('Late component')
+      expect(mounted[0]!.text()).toContain('Tavlon')
+      expect(mounted[0]!.text()).not.toContain('Late component')
       expect(alert).not.toHaveBeenCalled()
     },
   )

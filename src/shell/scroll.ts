@@ -4,7 +4,7 @@ import { PULL_THRESHOLD, pullAtRest, pullOnEnd, pullOnRefresh, pullOnScroll, typ
 
 // The page never scrolls; its containers do, with the platform's own scrolling (momentum,
 // elastic or stretching ends, keyboard and screen readers). The content area's scroller is the
-// one the response handler and paging screens refresh, and the one that drives the pull-up
+// one screens refresh once they have shown what they loaded, and the one that drives the pull-up
 // indicator from its scroll position.
 
 /** One native scroll container, as the shell and the screens see it. */
@@ -15,7 +15,7 @@ export interface Scroller {
   destroy(): void
 }
 
-/** Screens re-measure this long after showing a page; the response handler as well. */
+/** Screens re-measure this long after showing a page. */
 export const REFRESH_DELAY = 1000
 /** Scrolling has rested once no scroll event came for this long (where `scrollend` is missing). */
 export const SETTLE_DELAY = 150
@@ -254,4 +254,3 @@ export function createScrollService(
   }
   return service
 }
-export type ScrollService = ReturnType<typeof createScrollService>

@@ -1,38 +1,11 @@
 import { inject, type App, type InjectionKey } from 'vue'
-import type { Router } from 'vue-router'
-import type { TJPlatform } from '../platform/types'
-import { createHttpClient } from '../api/http'
-import { createRequester, createServerAddress } from '../api/request'
-import { createBearer, withBearer, withBearerFiles } from '../api/bearer'
-import { createApiServices } from '../api'
-import { createProfileServices } from '../profiles'
-import { createShellServices } from './shellServices'
-import { createModalService } from '../ui/modal'
-import { createJqlService } from '../search/jql'
 
-/** Builds every shared service once. Tests build their own registry from fake platform pieces. */
-export function createServices(platform: TJPlatform, router: Router) {
-  // A token profile's token signs every request to its server, through the client and the transfers.
-  const bearer = createBearer()
-  const http = createHttpClient(withBearer(platform.fetch, bearer))
-  // The session alone changes the stored server address; the requester only reads it.
-  const address = createServerAddress(platform.kv)
-  const requester = createRequester(http, address)
-  const files = withBearerFiles(platform.files, bearer)
-  const api = createApiServices(requester, files)
-  const profiles = createProfileServices({ platform, requester, address, bearer })
-  const shell = createShellServices({ platform, router })
-  const modal = createModalService(router)
-  const JQL = createJqlService()
-  /** The request services once more, each request tied to a screen's scope by its signal. */
-  const scopedApi = (signal: AbortSignal) => {
-    const scoped = requester.withSignal(signal)
-    return { ...createApiServices(scoped, files), requester: scoped }
-  }
-  return { platform, http, bearer, files, requester, router, modal, JQL, scopedApi, ...api, ...profiles, ...shell }
-}
-
-export type TJServices = ReturnType<typeof createServices>
+/**
+ * The shared services, by name. The app's wiring builds them (`createServices` in src/app/) and
+ * fills in this shape; features and widgets only ever take them by name from here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app's wiring
+export interface TJServices {}
 
 export const servicesKey: InjectionKey<TJServices> = Symbol('TJServices')
 

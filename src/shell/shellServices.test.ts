@@ -53,8 +53,8 @@ describe('sidebar', () => {
   it('gives each screen its own copy of a named entry, so changing one leaves the others', () => {
     const s = createSidebar(() => {})
     s.setMenu('base')
-    s.getMenu()[0].title = 'Changed'
-    expect(s.reset().setMenu('base').getMenu()[0].title).toBe('Home')
+    s.getMenu()[0]!.title = 'Changed'
+    expect(s.reset().setMenu('base').getMenu()[0]!.title).toBe('Home')
   })
 })
 

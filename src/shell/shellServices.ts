@@ -151,7 +151,7 @@ export function createShellServices({ router }: ShellDeps) {
   const nav = createNavigation(router)
   return {
     header: createHeader(),
-    sidebar: createSidebar((p) => nav.go(p)),
+    sidebar: createSidebar((p) => void nav.go(p)),
     nav,
     aside: createAside(),
     events: createAppEvents(),

@@ -50,7 +50,7 @@ async function setup(...replies: Reply<string>[]) {
   mounted.push(w)
   await flushPromises()
   const pull = async () => {
-    nextPage.mock.calls[0][0]!()
+    nextPage.mock.calls[0]![0]!()
     await flushPromises()
   }
   const shown = () => w.findAll('ul[aria-label="Activity"] > li').length
@@ -126,7 +126,7 @@ describe('activity stream screen', () => {
     )
     const row = w.find('ul[aria-label="Activity"] > li')
     const shown = row.findAll('.server-html').map((h) => serverHtmlContent(h.element)!)
-    expect(shown[0].textContent).toBe('DEMO-7 changed ')
+    expect(shown[0]!.textContent).toBe('DEMO-7 changed ')
     expect(shown.map((c) => c.innerHTML).join('')).not.toMatch(/script|onclick|onerror|javascript|target=/)
     const tap = async (text: string) => {
       const ev = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true })

@@ -60,7 +60,7 @@ async function setup() {
     await flushPromises()
   }
   const answer = async (n: number, r: Reply<TimeSheetReport>) => {
-    answers[n](r)
+    answers[n]!(r)
     await flushPromises()
   }
   return { w, getTimeSheet, tab, answer }

@@ -14,7 +14,7 @@ describe('readFeed', () => {
     const r = readFeed(SAMPLE)
     if (!r.ok) throw new Error(r.message)
     expect(r.entries.length).toBeGreaterThan(1)
-    const first = r.entries[0]
+    const first = r.entries[0]!
     expect(first.title).toContain('created')
     expect(first.title).toContain('href="https://backstage-test.atlassian.net/browse/BT-5')
     expect(first.authorPicture).toMatch(/\?s=48$/)
@@ -36,14 +36,14 @@ describe('readFeed', () => {
     ['a deeper link only', entry('<author><name>A</name><link href="p16"/><x><link href="deep"/></x></author>')],
   ])('%s shows no picture', (_what, xml) => {
     const r = readFeed(`<feed ${ATOM}>${xml}</feed>`)
-    expect(r.ok && r.entries[0].authorPicture).toBeUndefined()
+    expect(r.ok && r.entries[0]!.authorPicture).toBeUndefined()
   })
 
   it('the icon is the entry own second link, not one of its author', () => {
     const r = readFeed(
       `<feed ${ATOM}>${entry('<author><link href="p16"/><link href="p48"/></author><link href="alt"/>')}</feed>`,
     )
-    expect(r.ok && [r.entries[0].authorPicture, r.entries[0].icon]).toEqual(['p48', undefined])
+    expect(r.ok && [r.entries[0]!.authorPicture, r.entries[0]!.icon]).toEqual(['p48', undefined])
   })
 
   it.each([

@@ -37,8 +37,8 @@ describe('html filler', () => {
     const settled = vi.fn()
     void filler.settled().then(settled)
     task()
-    expect(list[2 + CHUNK - 1].innerHTML).toBe(`<i>t${2 + CHUNK - 1}</i>`)
-    expect(list[2 + CHUNK].innerHTML).toBe('')
+    expect(list[2 + CHUNK - 1]!.innerHTML).toBe(`<i>t${2 + CHUNK - 1}</i>`)
+    expect(list[2 + CHUNK]!.innerHTML).toBe('')
     expect(prepared[1]).toHaveLength(CHUNK)
     task()
     expect(filler.waiting).toBe(0)
@@ -48,7 +48,8 @@ describe('html filler', () => {
 
   it('a page added below a filled list is filled from its first element, and unchanged texts are not filled again', () => {
     const { filler, els, paint, task, text } = setup(1)
-    const [a, b] = els(2)
+    const a = els(1)[0]!
+    const b = els(1)[0]!
     filler.set(a, 'a')
     paint()
     a.querySelector('i')!.setAttribute('data-kept', '')
@@ -64,7 +65,7 @@ describe('html filler', () => {
 
   it('a text set again before it was filled shows only the last one', () => {
     const { filler, els, paint } = setup(1)
-    const [a] = els(1)
+    const a = els(1)[0]!
     filler.set(a, 'old')
     filler.set(a, 'new')
     paint()
@@ -75,16 +76,16 @@ describe('html filler', () => {
     const { filler, els, paint, task, laterQueue } = setup(1)
     const list = els(3)
     list.forEach((el, i) => filler.set(el, `t${i}`))
-    filler.drop(list[0])
+    filler.drop(list[0]!)
     paint()
-    expect(list[0].innerHTML).toBe('')
-    expect(list[1].innerHTML).toBe('<i>t1</i>')
+    expect(list[0]!.innerHTML).toBe('')
+    expect(list[1]!.innerHTML).toBe('<i>t1</i>')
     filler.stop()
     await filler.settled()
     task()
-    filler.set(list[2], 'again')
+    filler.set(list[2]!, 'again')
     paint()
-    expect(list[2].innerHTML).toBe('')
+    expect(list[2]!.innerHTML).toBe('')
     expect(laterQueue).toHaveLength(0)
   })
 })

@@ -64,7 +64,7 @@ describe('alerts and confirms', () => {
     key('Tab', true)
     expect(focused()).toBe('Cancel')
     // Enter on the focused Cancel: nothing is deleted.
-    await host.findAll('button')[1].trigger('click')
+    await host.findAll('button')[1]!.trigger('click')
     expect(await answer).toBe(2)
     await flushPromises()
     expect(frame.hasAttribute('inert')).toBe(false)

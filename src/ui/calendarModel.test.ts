@@ -32,14 +32,14 @@ describe('dayGrid', () => {
     const rows = dayGrid({ year, month }, TODAY, null)
     expect(rows).toHaveLength(6)
     expect(rows.every((r) => r.length === 7)).toBe(true)
-    expect(rows.every((r) => r[0].date.getUTCDay() === 1 && r[6].date.getUTCDay() === 0)).toBe(true)
+    expect(rows.every((r) => r[0]!.date.getUTCDay() === 1 && r[6]!.date.getUTCDay() === 0)).toBe(true)
     const all = rows.flat()
-    expect(all[0].dateText).toBe(first)
-    expect(all[41].dateText).toBe(last)
+    expect(all[0]!.dateText).toBe(first)
+    expect(all[41]!.dateText).toBe(last)
     expect(all.filter((c) => c.prevMonth)).toHaveLength(leading)
     // days run on without gaps and the cell number is the day of its date text
     all.forEach((c, i) => {
-      if (i > 0) expect(c.date.getTime() - all[i - 1].date.getTime()).toBe(86_400_000)
+      if (i > 0) expect(c.date.getTime() - all[i - 1]!.date.getTime()).toBe(86_400_000)
       expect(c.day).toBe(Number(c.dateText.slice(8)))
     })
   })

@@ -79,7 +79,7 @@ export function isLeapYear(year: number): boolean {
 
 export function daysInMonth(year: number, month: number): number {
   const lengths = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
-  return lengths[month]
+  return lengths[month] ?? 0
 }
 
 /**
@@ -134,7 +134,7 @@ export function parseCalendarValue(value: unknown): Date | null {
   if (typeof value !== 'string') return null
   const iso = ISO.exec(value)
   if (iso) {
-    const [year, month, day, hour, minute, second] = iso.slice(1, 7).map((p) => Number(p ?? 0))
+    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = iso.slice(1, 7).map((p) => Number(p ?? 0))
     // The fraction cut to whole milliseconds, digit by digit (no float rounding).
     const ms = Number(((iso[7] ?? '') + '000').slice(0, 3))
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null
@@ -183,11 +183,12 @@ export function dayGrid(
   const nextStart = utcDay(next.year, next.month, 1).getTime()
   const todayMs = startOfUtcDay(today).getTime()
   const rows: CalendarCell[][] = []
+  let row: CalendarCell[] = []
   for (let i = 0; i < 42; i++) {
     const date = new Date(first + i * DAY_MS)
     const t = date.getTime()
-    if (i % 7 === 0) rows.push([])
-    rows[rows.length - 1].push({
+    if (i % 7 === 0) rows.push((row = []))
+    row.push({
       day: date.getUTCDate(),
       dateText: formatDateText(date),
       date,
@@ -202,7 +203,7 @@ export function dayGrid(
 
 /** The weekday names in column order, from `weekStart`. */
 export function weekdayHeader(weekStart: number = calendarConfig.weekStart): string[] {
-  return Array.from({ length: 7 }, (_, i) => WEEKDAY_NAMES[(weekStart + i) % 7])
+  return Array.from({ length: 7 }, (_, i) => WEEKDAY_NAMES[(weekStart + i) % 7] ?? '')
 }
 
 /** The month bar's middle text, "March 2024". */

@@ -20,13 +20,13 @@ export function tabbables(root: Element): HTMLElement[] {
 export function trapTab(e: KeyboardEvent, root: HTMLElement): void {
   if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return
   const list = tabbables(root)
-  if (list.length === 0) {
+  const first = list[0]
+  const last = list[list.length - 1]
+  if (!first || !last) {
     e.preventDefault()
     root.focus()
     return
   }
-  const first = list[0]
-  const last = list[list.length - 1]
   const active = document.activeElement
   const inside = active instanceof Node && root.contains(active) && active !== root
   if (e.shiftKey && (!inside || active === first)) {

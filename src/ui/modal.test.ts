@@ -65,9 +65,9 @@ describe('modal facility', () => {
     expect(modal.dialogs).toHaveLength(1)
     expect(modal.backdrop).toBe(true)
     // The controller sees the caller's record: what it writes is visible to the caller.
-    ;(modal.dialogs[0].ctrl as { item: Item }).item.picked = 'x'
+    ;(modal.dialogs[0]!.ctrl as { item: Item }).item.picked = 'x'
     expect(it1.picked).toBe('x')
-    modal.dialogs[0].confirm({ label: 'done' })
+    modal.dialogs[0]!.confirm({ label: 'done' })
     modal.dialogs[0]?.dismiss()
     expect(await pending).toBe('done:x')
     expect(modal.dialogs).toHaveLength(0)
@@ -88,7 +88,7 @@ describe('modal facility', () => {
       confirm: (ctrl, _b, dialog) => dialog.close(ctrl.item.record),
     }
     const pending = modal.open(byRecord, { ...item(), record })
-    modal.dialogs[0].confirm({ label: 'done' })
+    modal.dialogs[0]!.confirm({ label: 'done' })
     expect(await pending).toBe(record)
   })
 
@@ -97,15 +97,15 @@ describe('modal facility', () => {
     let calls = 0
     const pending = modal.open(def, () => (calls++, item('Late')))
     expect(calls).toBe(1)
-    expect(modal.dialogs[0].item.header).toBe('Late')
-    modal.dialogs[0].dismiss()
+    expect(modal.dialogs[0]!.item.header).toBe('Late')
+    modal.dialogs[0]!.dismiss()
     expect(await pending).toBeUndefined()
   })
 
   it('ignores a second close of the same dialog', async () => {
     const { modal } = setup()
     const pending = modal.open(def, item())
-    const handle = handles[handles.length - 1]
+    const handle = handles[handles.length - 1]!
     handle.close('first')
     handle.close('second')
     expect(handle.closed).toBe(true)

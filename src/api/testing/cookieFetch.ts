@@ -10,7 +10,7 @@ export interface CookieJar {
 
 function expired(attrs: string[]): boolean {
   for (const a of attrs) {
-    const [k, v = ''] = a.split('=')
+    const [k = '', v = ''] = a.split('=')
     const key = k.trim().toLowerCase()
     if (key === 'max-age' && Number(v.trim()) <= 0) return true
     if (key === 'expires' && Date.parse(v.trim()) <= Date.now()) return true
@@ -29,7 +29,7 @@ export function createCookieFetch(inner: typeof fetch = fetch): CookieJar {
     if (jar.size > 0) headers.set('Cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '))
     const res = await inner(input, { ...init, headers })
     for (const line of res.headers.getSetCookie()) {
-      const [pair, ...attrs] = line.split(';')
+      const [pair = '', ...attrs] = line.split(';')
       const eq = pair.indexOf('=')
       if (eq <= 0) continue
       const name = pair.slice(0, eq).trim()

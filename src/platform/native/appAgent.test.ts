@@ -69,8 +69,8 @@ async function replay(s: Sent, cookie?: string) {
 async function loggedIn(agent: boolean): Promise<{ p: ReturnType<typeof phone>; cookie: string; status: number }> {
   const p = phone(agent)
   await p.req.sendTo(BASE, 'POST', urls.session, { body: { username: 'dev', password: 'dev' } })
-  const r = await replay(p.sent[0])
-  const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0]
+  const r = await replay(p.sent[0]!)
+  const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0] ?? ''
   p.sent.length = 0
   return { p, cookie, status: r.statusCode }
 }
@@ -79,16 +79,11 @@ describe('the phone passes the server XSRF origin check', () => {
   it('names itself on every request and keeps the other headers', async () => {
     const p = phone(true)
     await p.req.send('GET', urls.myself)
-    p.issue.addAttachments(
-      'TJ-1',
-      attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]),
-      () => {},
-      () => {},
-    )
+    void p.issue.addAttachments('TJ-1', attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]))
     await expect.poll(() => p.sent.length).toBe(2)
     expect(p.sent.map((s) => s.headers['user-agent'])).toEqual([APP_USER_AGENT, APP_USER_AGENT])
-    expect(p.sent[0].headers.accept).toBe('application/json')
-    expect(p.sent[1].headers['x-atlassian-token']).toBe('nocheck')
+    expect(p.sent[0]!.headers.accept).toBe('application/json')
+    expect(p.sent[1]!.headers['x-atlassian-token']!).toBe('nocheck')
   })
 
   it.each([
@@ -106,14 +101,9 @@ describe('the phone passes the server XSRF origin check', () => {
     const { cookie } = await loggedIn(true)
     const p = phone(agent)
     await p.issue.addComment('TJ-1', { body: 'From the phone' })
-    p.issue.addAttachments(
-      'TJ-1',
-      attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]),
-      () => {},
-      () => {},
-    )
+    void p.issue.addAttachments('TJ-1', attachmentForm([{ name: 'a.txt', blob: new Blob(['a']) }]))
     await expect.poll(() => p.sent.length).toBe(2)
-    const answers = [await replay(p.sent[0], cookie), await replay(p.sent[1], cookie)]
+    const answers = [await replay(p.sent[0]!, cookie), await replay(p.sent[1]!, cookie)]
     expect(answers.map((a) => a.statusCode)).toEqual(statuses)
     if (!agent) expect(answers.map((a) => a.body)).toEqual(['XSRF check failed', 'XSRF check failed'])
   })

@@ -44,7 +44,7 @@ vi.mock('@capacitor/core', () => {
         {},
         {
           get: (_t, prop: string) =>
-            nativeSide[prop] ?? (async (...args: unknown[]) => (await (impl ??= impls.android()))[prop](...args)),
+            nativeSide[prop] ?? (async (...args: unknown[]) => (await (impl ??= impls.android()))[prop]!(...args)),
         },
       )
     },
@@ -141,7 +141,7 @@ describe('native key-value store, dialogs and device events', () => {
     platform.device.on('offline', () => seen.push('offline'))
     platform.device.on('menu', () => seen.push('menu'))
     await Promise.resolve()
-    appListeners.backButton()
+    appListeners.backButton!()
     networkListeners.at(-1)!({ connected: true })
     networkListeners.at(-1)!({ connected: false })
     expect(seen).toEqual(['back', 'offline'])

@@ -1,0 +1,33 @@
+import type { TJServices } from '../shell/services'
+import type { EntrySender } from '../shell/entryRequests'
+import { createScreenScope } from '../shell/screenScope'
+import { entrySenders, sendAhead } from '../issues/screen/issueEntry'
+import { jqlOf, sendFirstPage } from '../search/issueList'
+import { editEntry } from '../issues/form/editIssue'
+import { boardEntry } from '../agile/xboard'
+
+/** The screens whose first requests leave as their address is taken, by route name. */
+export function screenEntryRequests(s: TJServices): Record<string, EntrySender> {
+  return {
+    issue_details: (to) => {
+      // The screen built for this address takes the scope they go in (and ends it when it goes).
+      const scope = createScreenScope(s.scopedApi)
+      const senders = entrySenders({
+        mypermissions: scope.service('mypermissions'),
+        issue: scope.service('issue'),
+        session: s.session,
+        requester: s.requester,
+      })
+      sendAhead(String(to.params.key), { ...senders, scope })
+    },
+    issue_details_edit: (to) => {
+      const key = String(to.params.key)
+      editEntry.send(key, () => s.issue.getIssueForEdit(key))
+    },
+    greenhopper_xboard: (to) => {
+      const id = String(to.params.id ?? '')
+      boardEntry.send(id, () => s.greenhopperXboard.getXboardConfig(id))
+    },
+    issue_list: (to) => sendFirstPage(jqlOf(to.query.jql), (jql, startAt) => s.search.searchIssuesByPost(jql, startAt)),
+  }
+}
