@@ -7,7 +7,6 @@ import type { SprintRankBody } from '../api/greenhopper'
 import type { TransitionBody } from '../api/issue'
 import type { Id, IssueCard, PlanData, Transitions, WorkData, XboardConfig } from '../api/types'
 import type { DialogItem } from '../ui/modal'
-import { createEntryRequest } from '../shell/entryRequests'
 import { buildPlan, buildWork, idText, type ColumnView, type PlanView, type WorkView } from './boardModel'
 import {
   moveToSprint,
@@ -266,6 +265,3 @@ export function greenhopperIssueActions(
   }
 }
 export type IssueActionsCtrl = ReturnType<typeof greenhopperIssueActions>
-
-/** The board's first request (its configuration), sent as its address is taken. */
-export const boardEntry = createEntryRequest<Pending<XboardConfig>>()
