@@ -14,9 +14,9 @@
 // Then, on a mid-range phone's profile (CPU 4×, Fast 3G) as well: the start itself, and the first
 // tap on the profile until home is painted, tapped as soon as the list is painted and once the
 // page is quiet, each beside the login request alone followed by one painted line.
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { PAINT_HELPERS, PROFILE_NAMES, applyProfile, type Profile } from './_support'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
@@ -35,12 +35,16 @@ interface Fetched {
   name: string
   kind: 'js' | 'css' | 'wasm' | 'other'
   gzip: number
+  /** The brotli file the build keeps beside it (what a browser is sent), 0 when there is none. */
+  br: number
 }
 
 interface Run {
   ms: number
   fetched: Fetched[]
   heap: number | null
+  /** A page the app worker served: when the worker was ready for it, and when the page had come. */
+  worker?: { ready: number; page: number }
 }
 
 function median(values: number[]): number {
@@ -50,12 +54,25 @@ function median(values: number[]): number {
 }
 
 const gzipOf = new Map<string, number>()
-/** Gzip size of a built file named by its address (the sandbox serves files uncompressed). */
+/** Gzip size of a built file named by its address: the .gz the build keeps beside it, else compressed here. */
 function gzipSize(url: string): number {
   const path = new URL(url).pathname
   const file = join(DIST, path === '/' ? 'index.html' : path)
-  if (!gzipOf.has(file)) gzipOf.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
+  if (!gzipOf.has(file)) {
+    const size = existsSync(file + '.gz')
+      ? statSync(file + '.gz').size
+      : existsSync(file)
+        ? gzipSync(readFileSync(file), { level: 9 }).length
+        : 0
+    gzipOf.set(file, size)
+  }
   return gzipOf.get(file)!
+}
+
+function brSize(url: string): number {
+  const path = new URL(url).pathname
+  const file = join(DIST, (path === '/' ? 'index.html' : path) + '.br')
+  return existsSync(file) ? statSync(file).size : 0
 }
 
 function kindOf(url: string): Fetched['kind'] {
@@ -105,7 +122,12 @@ async function fetchedBefore(page: Page, t: number): Promise<Fetched[]> {
         .map((e) => e.name),
     t,
   )
-  return entries.map((name) => ({ name: basename(new URL(name).pathname), kind: kindOf(name), gzip: gzipSize(name) }))
+  return entries.map((name) => ({
+    name: basename(new URL(name).pathname),
+    kind: kindOf(name),
+    gzip: gzipSize(name),
+    br: brSize(name),
+  }))
 }
 
 async function heapOf(page: Page): Promise<number | null> {
@@ -173,6 +195,66 @@ async function seedProfile(browser: Browser, base: string, password: string): Pr
   }
 }
 
+/**
+ * A device that has used the app before: one context kept for every repeat start. The profile is
+ * made and tapped in it (its password's key lives in this context's storage only: a profile
+ * carried over in a storage state cannot log in, so it never reaches home, where the app
+ * registers its worker once every screen's code is loaded); the start ends when the worker is
+ * active and its files are kept.
+ */
+async function usedDevice(browser: Browser, base: string, password: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' })
+  const page = await context.newPage()
+  await saveProfile(page, base, password)
+  await page.locator(CHOOSE).filter({ visible: true }).first().click()
+  await page.waitForURL(/#\/home$/, { timeout: 30_000 })
+  const active = await page.evaluate(async () => {
+    for (let i = 0; i < 600; i++) {
+      if ((await navigator.serviceWorker.getRegistration())?.active) return true
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    return false
+  })
+  if (!active) throw new Error('the app worker never became active after home')
+  await page.close()
+  return context
+}
+
+/** A repeat start: a new page of the used device, until the profile list is painted. */
+async function repeatLoad(context: BrowserContext, url: string, profile: Profile = 'desktop'): Promise<Run> {
+  const page = await context.newPage()
+  try {
+    await applyProfile(page, profile)
+    await page.goto(url, { waitUntil: 'commit' })
+    const ms = await paintTime(page, 'tj:profiles')
+    const fetched = await fetchedBefore(page, ms)
+    const worker = await page.evaluate(() => {
+      const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return navigator.serviceWorker.controller && e ? { ready: e.workerStart, page: e.responseEnd } : null
+    })
+    if (!worker) throw new Error('a repeat start was not served by the app worker')
+    return { ms, fetched, heap: await heapOf(page), worker }
+  } finally {
+    await page.close()
+  }
+}
+
+/** The page without script loaded again in a context that has loaded it before (its HTTP cache warm). */
+async function repeatFloorLoad(context: BrowserContext, url: string, profile: Profile = 'desktop'): Promise<number> {
+  const page = await context.newPage()
+  try {
+    await applyProfile(page, profile)
+    await page.goto(url, { waitUntil: 'load' })
+    return await page.evaluate(() => {
+      const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      if (!e) throw new Error('no navigation timing')
+      return e.loadEventEnd
+    })
+  } finally {
+    await page.close()
+  }
+}
+
 const ms = (v: number) => `${v.toFixed(0)} ms`
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 
@@ -180,7 +262,18 @@ function spread(values: number[]): string {
   return `${ms(median(values)).padStart(7)}  (range ${ms(Math.min(...values))}–${ms(Math.max(...values))})`
 }
 
-function printStartUp(list: Run[], create: Run[], floor: number[], blank: number[]) {
+/** The JS and CSS a start fetched before its list was painted, file by file, beside the goal. */
+function printFetched(run: Run, from: string) {
+  const before = run.fetched.filter((f) => f.kind === 'js' || f.kind === 'css')
+  const total = before.reduce((n, f) => n + f.gzip, 0)
+  const br = before.reduce((n, f) => n + (f.br || f.gzip), 0)
+  console.log(
+    `  JS/CSS before the list: ${before.length} files, ${kb(total)} gzip (goal ≤ 100 KB; ${kb(br)} as brotli), ${from}`,
+  )
+  for (const f of before) console.log(`    ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.name}`)
+}
+
+function printStartUp(list: Run[], create: Run[], floor: number[], blank: number[], repeat: Run[], again: number[]) {
   const floorMedian = median(floor)
   const blankMedian = median(blank)
   const ratio = (runs: Run[]) => {
@@ -188,7 +281,7 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
     return `${(m / floorMedian).toFixed(2)}× the floor, ${(m / blankMedian).toFixed(2)}× blank`
   }
   console.log(
-    `Cold start, navigation start to painted, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`,
+    `First start, navigation start to painted, ${RUNS} interleaved runs (Chromium headless, ${VIEWPORT.width}x${VIEWPORT.height}):`,
   )
   console.log(
     `  profile list, one stored profile   ${spread(list.map((r) => r.ms))}   ${ratio(list)}   goal ≤ 2.50× the floor`,
@@ -196,13 +289,8 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
   console.log(`  "Create profile", fresh device     ${spread(create.map((r) => r.ms))}   ${ratio(create)}`)
   console.log(`  floor: index.html, scripts off     ${spread(floor)}`)
   console.log(`  blank page, same server            ${spread(blank)}`)
-
-  const first = list[list.length - 1]
-  const before = first.fetched.filter((f) => f.kind === 'js' || f.kind === 'css')
-  const total = before.reduce((n, f) => n + f.gzip, 0)
-  const wasmBefore = first.fetched.filter((f) => f.kind === 'wasm')
-  console.log(`Fetched before the list was painted: ${before.length} JS/CSS files, ${kb(total)} gzip (goal ≤ 100 KB)`)
-  for (const f of before) console.log(`    ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.name}`)
+  printFetched(list[list.length - 1], 'over the network')
+  const wasmBefore = list[list.length - 1].fetched.filter((f) => f.kind === 'wasm')
   const wasmFiles = readdirSync(join(DIST, 'assets')).filter((n) => n.endsWith('.wasm'))
   const wasmTotal = wasmFiles.reduce((n, f) => n + gzipSize('http://x/assets/' + f), 0)
   console.log(
@@ -213,7 +301,21 @@ function printStartUp(list: Run[], create: Run[], floor: number[], blank: number
     `  WASM before "Create profile" on a fresh device: ${createWasm.length ? createWasm.map((f) => f.name).join(', ') : 'none'}`,
   )
   const heaps = list.map((r) => r.heap).filter((h): h is number => h !== null)
-  if (heaps.length) console.log(`JS heap after start (profile list): ${(median(heaps) / 1e6).toFixed(1)} MB median`)
+  if (heaps.length) console.log(`  JS heap after start (profile list): ${(median(heaps) / 1e6).toFixed(1)} MB median`)
+
+  const m = median(repeat.map((r) => r.ms))
+  console.log(
+    `Repeat start, a new page on a device that reached home before (app worker installed and controlling), ${RUNS} interleaved runs:`,
+  )
+  console.log(
+    `  profile list, one stored profile   ${spread(repeat.map((r) => r.ms))}   ${(m / median(again)).toFixed(2)}× the floor, ${(m / floorMedian).toFixed(2)}× the first start's floor   goal ≤ 2.50× the floor`,
+  )
+  console.log(`  floor: index.html again, no script ${spread(again)}`)
+  const served = repeat.flatMap((r) => (r.worker ? [r.worker] : []))
+  console.log(
+    `  of which: worker ready for the page ${spread(served.map((w) => w.ready))}, the page in ${spread(served.map((w) => w.page))}`,
+  )
+  printFetched(repeat[repeat.length - 1], 'from the app worker')
 }
 
 const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? 5))
@@ -369,22 +471,30 @@ async function startUp() {
   const blank: number[] = []
   const phoneList: Run[] = []
   const phoneFloor: number[] = []
+  const repeat: Run[] = []
+  const again: number[] = []
   const taps: Record<'desktop' | 'phone', TapFigures> = {
     desktop: { atPaint: [], quiet: [], alone: [], painted: [] },
     phone: { atPaint: [], quiet: [], alone: [], painted: [] },
   }
   try {
     const stored = await seedProfile(browser, base, password)
+    const used = await usedDevice(browser, base, password)
+    const noScript = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled: false })
     // One unmeasured round first: the server's and the OS's first-touch costs are not the app's.
     await baselineLoad(browser, base + '/__bench/blank', true)
     await appLoad(browser, base + '/', 'tj:profiles', stored)
+    await repeatFloorLoad(noScript, base + '/')
+    await repeatLoad(used, base + '/')
     for (let i = 0; i < RUNS; i++) {
       floor.push(await baselineLoad(browser, base + '/', false))
       blank.push(await baselineLoad(browser, base + '/__bench/blank', true))
       list.push(await appLoad(browser, base + '/', 'tj:profiles', stored))
       create.push(await appLoad(browser, base + '/', 'tj:create'))
+      again.push(await repeatFloorLoad(noScript, base + '/'))
+      repeat.push(await repeatLoad(used, base + '/'))
     }
-    printStartUp(list, create, floor, blank)
+    printStartUp(list, create, floor, blank, repeat, again)
     if (process.env.BENCH_PHONE === '0') return
     for (let i = 0; i < PHONE_RUNS; i++) {
       phoneFloor.push(await baselineLoad(browser, base + '/', false, 'phone'))

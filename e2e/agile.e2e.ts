@@ -126,6 +126,30 @@ test.describe('Plan', () => {
     await shots(page, 'viewer-actions')
   })
 
+  test('a user who may not schedule issues is offered no drag, on Plan and on Work', async ({ page, sandbox }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (/sprint\/rank|\/transitions/.test(r.url())) asked.push(r.url())
+    })
+    await openScrum(page, sandbox, 'viewer')
+    const key = (await keysIn(block(page, 'Sprint 1')).first().textContent())!.trim()
+    await dragTo(page, card(block(page, 'Sprint 1'), key), block(page, 'Sprint 2').locator('.block-head'), {
+      ghost: 0,
+    })
+    await expect(card(block(page, 'Sprint 1'), key)).toBeVisible()
+    await page.getByRole('tab', { name: 'Work' }).click()
+    await expect(page.locator('.column-head')).toHaveText(['To Do', 'In Progress', 'Done'])
+    const todo = column(page, 'To Do')
+    const first = (await keysIn(todo).first().textContent())!.trim()
+    await dragTo(page, card(todo, first), column(page, 'In Progress').locator('.column-head'), { ghost: 0 })
+    await expect(card(todo, first)).toBeVisible()
+    // Nothing was sent and nothing was refused; a tap still opens the card's actions.
+    await expect(nativeDialog(page)).toHaveCount(0)
+    expect(asked).toEqual([])
+    await card(todo, first).click()
+    await expect(dialog(page).getByRole('heading')).toHaveText('Actions: ' + first)
+  })
+
   test('drags a card onto another sprint', async ({ page, sandbox }) => {
     await openScrum(page, sandbox)
     // From the top of the board, away from the edges where a drag scrolls
@@ -158,7 +182,8 @@ test('a dragged card scrolls the board near its edge, up to a sprint out of sigh
   await expect(card(backlog, key)).toHaveCount(0)
 })
 
-async function dragTo(page: Page, from: Locator, to: Locator) {
+/** Drags with the mouse; `ghost` checks how many dragged cards show on the way (none: no drag offered). */
+async function dragTo(page: Page, from: Locator, to: Locator, expected: { ghost?: number } = {}) {
   const a = (await from.boundingBox())!
   await to.scrollIntoViewIfNeeded()
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2)
@@ -166,6 +191,7 @@ async function dragTo(page: Page, from: Locator, to: Locator) {
   await page.mouse.move(a.x + a.width / 2 + 20, a.y + a.height / 2 + 20, { steps: 4 })
   const b = (await to.boundingBox())!
   await page.mouse.move(b.x + b.width / 2, b.y + Math.min(b.height / 2, 30), { steps: 8 })
+  if (expected.ghost !== undefined) await expect(page.locator('.gh-drag-ghost')).toHaveCount(expected.ghost)
   await page.mouse.up()
 }
 
@@ -301,9 +327,9 @@ test.describe('project creation', () => {
     await expect(dialog(page).getByRole('heading')).toHaveText('Lead')
     await dialog(page).getByPlaceholder('username').fill('dev')
     await dialog(page).getByPlaceholder('username').press('Enter')
-    await dialog(page).getByRole('radio', { name: 'dev', exact: true }).check()
+    await dialog(page).getByRole('radio', { name: 'Dana Developer dev', exact: true }).check()
     await dialog(page).getByRole('button', { name: 'done' }).click()
-    await expect(page.getByRole('button', { name: /Lead:/ })).toContainText('dev')
+    await expect(page.getByRole('button', { name: /Lead:/ })).toContainText('Dana Developer')
     await expect(save).toBeEnabled()
     return save
   }

@@ -36,12 +36,15 @@ async function answer(page: Page, expected: { title: string; message: string }, 
   await expect(d).toHaveCount(0)
 }
 
-async function pickLead(page: Page, user: string) {
+/** Finds a lead by login name and picks the row showing the display name with the login beside it. */
+async function pickLead(page: Page, user: string, displayName: string) {
   await page.getByRole('button', { name: /^Lead:/ }).click()
   await expect(modal(page).getByRole('heading')).toHaveText('Lead')
   await modal(page).getByPlaceholder('username').fill(user)
   await modal(page).getByRole('button', { name: 'Search' }).click()
-  await modal(page).getByRole('radio', { name: user, exact: true }).check()
+  await modal(page)
+    .getByRole('radio', { name: `${displayName} ${user}`, exact: true })
+    .check()
   await modal(page).getByRole('button', { name: 'done' }).click()
   await expect(modal(page)).toHaveCount(0)
 }
@@ -101,7 +104,7 @@ test.describe('components', () => {
     await expect(save).toBeDisabled()
     await page.getByPlaceholder('Name').fill('  Widgets ')
     await page.getByPlaceholder('Description').fill('Home screen <b>widgets</b>')
-    await pickLead(page, 'dev')
+    await pickLead(page, 'dev', 'Dana Developer')
     await pickAssignee(page, 'Component lead')
     await shot(page, 'component-new')
     await checkA11yBothThemes(page, 'component new')
@@ -124,10 +127,10 @@ test.describe('components', () => {
     await expect(page).toHaveURL(/\/edit$/)
     await expect(title(page)).toHaveText('Edit Widgets')
     await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Widgets')
-    await expect(page.getByRole('button', { name: /^Lead:/ })).toContainText('dev')
+    await expect(page.getByRole('button', { name: /^Lead:/ })).toContainText('Dana Developer')
     await expect(page.getByRole('button', { name: /^Assignee:/ })).toContainText('Component lead')
     await page.getByPlaceholder('Name').fill('Widgets and tiles')
-    await pickLead(page, 'admin')
+    await pickLead(page, 'admin', 'Administrator')
     await pickAssignee(page, 'Unassigned')
     await shot(page, 'component-edit')
     await page.getByRole('button', { name: 'Save' }).click()

@@ -37,11 +37,14 @@ async function pickSome(page: Page, field: string, names: string[]) {
   await expect(picker(page)).toHaveCount(0)
 }
 
-async function pickUser(page: Page, field: string, name: string) {
+/** Finds a user by login name and picks the row showing the display name with the login beside it. */
+async function pickUser(page: Page, field: string, login: string, displayName: string) {
   await row(page, field).getByRole('button').click()
-  await picker(page).getByPlaceholder('username').fill(name)
+  await picker(page).getByPlaceholder('username').fill(login)
   await picker(page).getByRole('button', { name: 'Search' }).click()
-  await picker(page).getByRole('radio', { name, exact: true }).check()
+  await picker(page)
+    .getByRole('radio', { name: `${displayName} ${login}`, exact: true })
+    .check()
   await picker(page).getByRole('button', { name: 'done' }).click()
   await expect(picker(page)).toHaveCount(0)
 }
@@ -122,7 +125,7 @@ test.describe('create issue', () => {
     await page.getByRole('textbox', { name: 'Labels' }).fill('crash, start up')
     await row(page, 'timetracking').getByRole('textbox', { name: 'Original Estimate' }).fill('2d')
     const due = await pickDay(page, 'duedate')
-    await pickUser(page, 'assignee', 'dev')
+    await pickUser(page, 'assignee', 'dev', 'Dana Developer')
     await page.getByRole('textbox', { name: 'Story Points' }).fill('x')
     await expect(row(page, 'customfield_10000')).toContainText('Enter a number')
     await expect(save(page)).toBeDisabled()
@@ -135,7 +138,7 @@ test.describe('create issue', () => {
     )
     await picker(page).getByRole('button', { name: 'Cancel' }).click()
     await expect(picker(page)).toHaveCount(0)
-    await pickUser(page, 'customfield_10012', 'jsmith')
+    await pickUser(page, 'customfield_10012', 'jsmith', 'John Smith')
     await pickSome(page, 'customfield_10014', ['Android', 'Web'])
     await row(page, 'customfield_10015').getByRole('button').click()
     await picker(page).getByRole('radio', { name: 'App', exact: true }).check()

@@ -56,7 +56,7 @@ test.describe('time sheet', () => {
     await page.getByRole('button', { name: /^User:/ }).click()
     await modal(page).getByPlaceholder('username').fill('dev')
     await modal(page).getByRole('button', { name: 'Search' }).click()
-    await modal(page).getByRole('radio', { name: 'dev', exact: true }).check()
+    await modal(page).getByRole('radio', { name: 'Dana Developer dev', exact: true }).check()
     await modal(page).getByRole('button', { name: 'done' }).click()
     await expect(page.getByRole('button', { name: /^User:/ })).toContainText('Dana Developer')
     const yesterday = Date.now() - (Date.now() % DAY) - DAY

@@ -14,15 +14,16 @@
     release = resolve
   })
   function done() {
-    if (release) {
-      release()
-      preloadStartScreen()
-    }
+    if (release) release()
     release = null
   }
 
-  // The start screen's code (named in the page by the build) is asked for once the first paint
-  // is on screen: the app's own code is on its way already, and this must not hold either back.
+  // The start screen's code (named in the page by the build) is asked for as soon as this script
+  // runs: the page's own files are in by then but for the app's code, which is on its way, and
+  // what is left of the first paint (local storage and drawing) needs no network. A tap on the
+  // first paint is carried out by that screen, so it must not wait for one more round trip after
+  // the app's code. Not beside the page's own files: on one connection per file (HTTP/1.1 allows
+  // six) they would hold this script, and so the first paint, back.
   function preloadStartScreen() {
     var meta = document.querySelector('meta[name="tj-start-screen"]')
     var at = location.hash
@@ -45,6 +46,7 @@
       })
   }
   setTimeout(done, HOLD_MS)
+  preloadStartScreen()
 
   var hash = location.hash
   if ((hash && hash !== '#' && hash !== '#/') || !window.indexedDB) return done()

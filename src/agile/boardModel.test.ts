@@ -124,6 +124,14 @@ describe('Work section', () => {
     expect(buildWork(data).columns.map((c) => keys(c.cards))).toEqual([['SAM-1'], ['SAM-1']])
     expect(buildWork(data).activeSprints).toBeNull()
   })
+
+  it.each([
+    ['the server says the issues may be ranked', { rankable: true }, true],
+    ['it says they may not', { rankable: false }, false],
+    ['it does not say', undefined, true],
+  ])('cards may be moved when %s', (_name, orderData, movable) => {
+    expect(buildWork({ ...workSample, orderData }).canMove).toBe(movable)
+  })
 })
 
 describe('cards', () => {

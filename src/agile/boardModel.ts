@@ -76,6 +76,8 @@ export interface WorkView {
   columns: ColumnView[]
   /** The sprints the board works on; null when the answer does not say. */
   activeSprints: number | null
+  /** False only when the server says the user may not rank (schedule) the board's issues. */
+  canMove: boolean
 }
 
 /** The Work section: one column per board column with the cards whose status it holds. */
@@ -84,6 +86,7 @@ export function buildWork(data: unknown): WorkView {
     columnsData?: { columns?: unknown }
     issuesData?: { issues?: unknown }
     sprintsData?: { sprints?: unknown }
+    orderData?: { rankable?: unknown }
   }
   const cards = listOf<IssueCard>(d.issuesData?.issues)
   const sprints = d.sprintsData?.sprints
@@ -101,7 +104,11 @@ export function buildWork(data: unknown): WorkView {
       }),
     }
   })
-  return { columns, activeSprints: Array.isArray(sprints) ? sprints.length : null }
+  return {
+    columns,
+    activeSprints: Array.isArray(sprints) ? sprints.length : null,
+    canMove: d.orderData?.rankable !== false,
+  }
 }
 
 export interface CardIcon {

@@ -311,6 +311,21 @@ describe('sprint creation and drops', () => {
     expect(deps.issue.getTransition).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['Plan, who may not manage sprints', true, { ...planData, canManageSprints: false }, 'sprint:2'],
+    ['Work, who may not rank issues', false, { ...workData, orderData: { rankable: false } }, 'column:1'],
+  ])('a drop that comes anyway for %s sends nothing and alerts nothing', async (_n, sprintSupport, data, to) => {
+    const { board, deps } = setup({ sprintSupport })
+    deps.xboard.getPlanBacklogData.mockImplementation(() => ok(data) as never)
+    deps.xboard.getWorkAllData.mockImplementation(() => ok(data) as never)
+    await board.enter()
+    await flush()
+    await board.drop('1', to)
+    expect(deps.sprint.sprintRank).not.toHaveBeenCalled()
+    expect(deps.issue.getTransition).not.toHaveBeenCalled()
+    expect(deps.alert).not.toHaveBeenCalled()
+  })
+
   it('says so when no transition leads into the column', async () => {
     const { board, deps } = setup({ sprintSupport: false })
     deps.issue.getTransition.mockImplementation(() => ok({ transitions: [transitions[1]] }) as never)

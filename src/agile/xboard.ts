@@ -7,7 +7,6 @@ import type { SprintRankBody } from '../api/greenhopper'
 import type { TransitionBody } from '../api/issue'
 import type { Id, IssueCard, PlanData, Transitions, WorkData, XboardConfig } from '../api/types'
 import type { DialogItem } from '../ui/modal'
-import { createEntryRequest } from '../shell/entryRequests'
 import { buildPlan, buildWork, idText, type ColumnView, type PlanView, type WorkView } from './boardModel'
 import {
   moveToSprint,
@@ -190,7 +189,8 @@ export function createBoard(deps: BoardDeps) {
   /** A card dropped on a Plan block: a sprint, or the backlog (null). */
   async function dropOnSprint(card: IssueCard, sprintId: string | null) {
     const plan = state.plan.data
-    if (!plan) return
+    // Who may not schedule issues is offered no drag; a drop that comes anyway sends nothing.
+    if (!plan?.canManageSprints) return
     const own = plan.sprintOf.get(idText(card.id) ?? '')
     if ((own ? idText(own.id) : null) === sprintId) return
     const target = sprintId === null ? null : plan.sprints.find((b) => idText(b.sprint.id) === sprintId)?.sprint
@@ -200,6 +200,7 @@ export function createBoard(deps: BoardDeps) {
 
   /** A card dropped on a Work column: the transition into that column's statuses. */
   async function dropOnColumn(card: IssueCard, column: ColumnView) {
+    if (state.work.data?.canMove === false) return
     if (column.statusIds.includes(idText(card.statusId) ?? '')) return
     const r = await deps.issue.getTransition(card.id, '')
     if (gone()) return
@@ -264,6 +265,3 @@ export function greenhopperIssueActions(
   }
 }
 export type IssueActionsCtrl = ReturnType<typeof greenhopperIssueActions>
-
-/** The board's first request (its configuration), sent as its address is taken. */
-export const boardEntry = createEntryRequest<Pending<XboardConfig>>()

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { forgetServerHtml } from '../ui/serverHtml'
+import { forgetServerHtml } from '../ui/serverHtmlCache'
 import '../ui/theme.css'
 import '../shell/firstPaint.css'
 import App from './App.vue'

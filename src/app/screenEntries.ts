@@ -3,8 +3,8 @@ import type { EntrySender } from '../shell/entryRequests'
 import { createScreenScope } from '../shell/screenScope'
 import { entrySenders, sendAhead } from '../issues/screen/issueEntry'
 import { jqlOf, sendFirstPage } from '../search/issueList'
-import { editEntry } from '../issues/form/editIssue'
-import { boardEntry } from '../agile/xboard'
+import { editEntry } from '../issues/form/editEntry'
+import { boardEntry } from '../agile/boardEntry'
 
 /** The screens whose first requests leave as their address is taken, by route name. */
 export function screenEntryRequests(s: TJServices): Record<string, EntrySender> {

@@ -125,6 +125,24 @@ describe('modal facility', () => {
     expect(modal.backdrop).toBe(false)
   })
 
+  it('a held dialog stays on a backdrop tap and closes again once let go; a change of address closes it', async () => {
+    const { modal, router } = setup()
+    await router.push('/home')
+    const held = item('Busy')
+    const pending = modal.open(def, held)
+    const shown = modal.dialogs[0]!.item
+    shown.held = true
+    modal.backdropTap()
+    expect(modal.dialogs).toHaveLength(1)
+    shown.held = false
+    modal.backdropTap()
+    expect(await pending).toBeUndefined()
+    const again = modal.open(def, { ...item('Busy'), held: true })
+    await router.push('/projects')
+    expect(await again).toBeUndefined()
+    expect(modal.dialogs).toHaveLength(0)
+  })
+
   it('closes every dialog without a result when the address changes', async () => {
     const { modal, router } = setup()
     await router.push('/home')

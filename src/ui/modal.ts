@@ -30,6 +30,11 @@ export interface DialogItem {
   bodyHeight: number
   /** False for a dialog whose footer holds its own buttons only (a backdrop tap still closes it). */
   cancel?: boolean
+  /**
+   * True while the dialog's work is under way and must not be left half-done: Cancel shows but
+   * cannot be tapped, and a backdrop tap or Escape does nothing. A change of address still closes it.
+   */
+  held?: boolean
 }
 
 /** The handle a dialog controller closes its dialog with. */
@@ -127,9 +132,10 @@ export function createModalService(router: Router) {
     for (const d of [...dialogs].reverse()) d.dismiss()
   }
 
-  /** A tap on the backdrop closes the dialog in front. */
+  /** A tap on the backdrop (or Escape) closes the dialog in front, unless it is held. */
   function backdropTap() {
-    dialogs[dialogs.length - 1]?.dismiss()
+    const front = dialogs[dialogs.length - 1]
+    if (front && !front.item.held) front.dismiss()
   }
 
   router.afterEach((_to, _from, failure) => {

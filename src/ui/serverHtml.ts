@@ -2,6 +2,9 @@
 // (descriptions, comments, the activity feed) passes through here before the DOM sees it.
 import DOMPurify from 'dompurify'
 import { serverHtmlLink } from './serverHtmlRoot'
+import { cache, cacheKey, forgetServerHtml, remember } from './serverHtmlCache'
+
+export { forgetServerHtml }
 
 /** Elements server HTML never needs and that could restyle the app or post data somewhere. */
 const FORBID_TAGS = ['style', 'form', 'iframe', 'object', 'embed', 'input', 'button', 'select', 'textarea']
@@ -110,29 +113,6 @@ function finish(holder: Element): HTMLTemplateElement {
   const template = document.createElement('template')
   template.content.append(...Array.from(holder.childNodes))
   return template
-}
-
-// Lists (the activity feed) show the same texts again on every page; the results are kept by
-// input, and only the sanitizer ever writes them.
-const CACHE_LIMIT = 2000
-/** Kept texts together stay under this many characters; a longer text alone is not kept. */
-const CACHE_CHARS = 2_000_000
-const cache = new Map<string, HTMLTemplateElement>()
-let cachedChars = 0
-const cacheKey = (html: string, base: string | null) => (base ?? '') + '\u0000' + html
-
-/** Forgets every kept result (tests compare fresh results with prepared ones). */
-export function forgetServerHtml(): void {
-  cache.clear()
-  cachedChars = 0
-}
-
-function remember(key: string, clean: HTMLTemplateElement): HTMLTemplateElement {
-  if (key.length > CACHE_CHARS / 8) return clean
-  if (cache.size >= CACHE_LIMIT || cachedChars + key.length > CACHE_CHARS) forgetServerHtml()
-  cache.set(key, clean)
-  cachedChars += key.length
-  return clean
 }
 
 /**

@@ -1,9 +1,6 @@
 // The edit screen's metadata: the rows of the issue's edit metadata and their present values.
 import { metaEntries, type FieldMeta } from './formFields'
 import { isRecord } from '../../api/record'
-import type { Pending } from '../../api/pending'
-import type { Issue } from '../../api/types'
-import { createEntryRequest } from '../../shell/entryRequests'
 
 export const CANNOT_EDIT = 'You cannot edit this issue.'
 
@@ -26,6 +23,3 @@ export function editPlan(issue: unknown): EditPlan {
   if (!metas.length) return { ok: false, message: CANNOT_EDIT }
   return { ok: true, metas, current: isRecord(doc.fields) ? doc.fields : {}, projectKey: issueProjectKey(issue) }
 }
-
-/** The edit screen's request (the issue with its edit metadata), sent as its address is taken. */
-export const editEntry = createEntryRequest<Pending<Issue>>()

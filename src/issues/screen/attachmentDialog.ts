@@ -5,7 +5,10 @@ import AttachmentDialog from './AttachmentDialog.vue'
 
 export interface AttachmentItem extends DialogItem {
   files: PickedFile[]
-  /** True while the files are on their way: the dialog says so and holds its controls. */
+  /**
+   * True while the files are on their way: the dialog says so and holds its controls, Cancel
+   * among them (a closed dialog would leave an upload running that no one sees end).
+   */
   uploading?: boolean
 }
 
@@ -36,12 +39,14 @@ export function attachmentController(deps: AttachmentDeps) {
         if (busy || !item.files.length) return
         busy = true
         item.uploading = true
+        item.held = true
         sync()
         try {
           if (await deps.upload(item.files)) dialog.close(true)
         } finally {
           busy = false
           item.uploading = false
+          item.held = false
           if (!dialog.closed) sync()
         }
       },

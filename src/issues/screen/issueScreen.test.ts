@@ -284,11 +284,14 @@ describe('add attachment dialog', () => {
     void ctrl.upload()
     expect(upload).toHaveBeenCalledOnce()
     expect(it0.buttons[0]!.disabled).toBe(true)
+    // Cancel is held too: a dismissed dialog would leave the upload running unseen.
+    expect(it0.held).toBe(true)
     settle(false)
     await flushPromises()
     expect(close).not.toHaveBeenCalled()
     expect(it0.files).toEqual([file])
     expect(it0.buttons[0]!.disabled).toBe(false)
+    expect(it0.held).toBe(false)
   })
 })
 

@@ -346,15 +346,20 @@ describe('user pickers', () => {
     await flushPromises()
     expect(asked).toEqual(['fr'])
     expect(dialog().get('h3').text()).toBe('Users')
-    expect(names()).toEqual(['fred'])
-    expect(rowOf('fred').get('img').attributes('src')).toBe('http://jira.example.com/secure/useravatar?ownerId=fred')
-    await rowOf('fred').get('input').setValue(true)
+    expect(names()).toEqual(['Fred Grumble'])
+    expect(rowOf('Fred Grumble').get('.row__detail').text()).toBe('fred')
+    expect(rowOf('Fred Grumble').get('img').attributes('src')).toBe(
+      'http://jira.example.com/secure/useravatar?ownerId=fred',
+    )
+    await rowOf('Fred Grumble').get('input').setValue(true)
 
     await type('an', 'username or group')
     await dialog().get('form').trigger('submit')
     await flushPromises()
     // fred was ticked before the search: he stays, ticked, above what it found.
-    expect(names()).toEqual(['fred', 'ann'])
+    expect(names()).toEqual(['Fred Grumble', 'ann'])
+    // No display name: the login name alone, not twice.
+    expect(rowOf('ann').find('.row__detail').exists()).toBe(false)
     expect(rowOf('ann').get('img').attributes('src')).toBe('http://cdn.example.com/ann.png')
     await button('done').trigger('click')
     expect(checkedOf((await pending)!.users).map((u) => u.name)).toEqual(['fred'])
@@ -367,16 +372,16 @@ describe('user pickers', () => {
     await nextTick()
     await dialog().get('button[aria-label="Search"]').trigger('click')
     await flushPromises()
-    await rowOf('fred').get('input').setValue(true)
+    await rowOf('Fred Grumble').get('input').setValue(true)
     await dialog().get('button[aria-label="Search"]').trigger('click')
     await flushPromises()
-    expect(names()).toEqual(['fred'])
+    expect(names()).toEqual(['Fred Grumble'])
     await button('done').trigger('click')
     expect(checkedOf((await pending)!.users).map((u) => u.name)).toEqual(['fred'])
   })
 
   it.each([
-    ['a failed search keeps the list', failed, ['fred'], true, ''],
+    ['a failed search keeps the list', failed, ['Fred Grumble'], true, ''],
     ['a search finding nobody empties it, hides the label and says so', ok({ users: [] }), [], false, 'Nobody found'],
   ])('%s', async (_name, second, shown, label, state) => {
     const { modal } = await setup()
@@ -441,7 +446,7 @@ describe('user pickers', () => {
         .findAll('h3')
         .map((h) => h.text()),
     ).toEqual(['Users', 'Groups'])
-    expect(names()).toEqual(['old', 'fred', 'old-group', 'jira-developers', 'jira-users'])
+    expect(names()).toEqual(['old', 'Fred Grumble', 'old-group', 'jira-developers', 'jira-users'])
     await rowOf('jira-users').get('input').setValue(true)
     await button('done').trigger('click')
     const result = (await pending)!

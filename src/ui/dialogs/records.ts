@@ -1,4 +1,5 @@
 import { toRaw } from 'vue'
+import type { UserRecord } from './types'
 
 /**
  * True when some member value of the record, at any depth, contains the text, compared without
@@ -67,4 +68,15 @@ export function avatarSrc(baseUrl: string | null | undefined, avatarUrl: unknown
   if (typeof avatarUrl !== 'string' || !avatarUrl) return undefined
   if (/^(https?:)?\/\//i.test(avatarUrl)) return avatarUrl
   return (baseUrl ?? '') + avatarUrl
+}
+
+/**
+ * How a picker row names a user: the display name a person knows, with the login name beside it,
+ * since two people may share a display name. A user without a display name of its own (or with the
+ * login name as one) is shown by the login name alone.
+ */
+export function userRowText(u: UserRecord): { label: string; detail?: string } {
+  const display = typeof u.displayName === 'string' ? u.displayName.trim() : ''
+  if (!display || display === u.name) return { label: u.name }
+  return { label: display, detail: u.name }
 }
