@@ -30,9 +30,9 @@ const layers = {
         const from = layerOf(context.filename)
         if (!from) return {}
         const check = (node) => {
-          const spec = node.source?.value
-          if (typeof spec !== 'string' || !spec.startsWith('.')) return
-          const to = layerOf(resolve(dirname(context.filename), spec))
+          const target = node.source?.value
+          if (typeof target !== 'string' || !target.startsWith('.')) return
+          const to = layerOf(resolve(dirname(context.filename), target))
           if (to && to.at > from.at)
             context.report({
               node: node.source,

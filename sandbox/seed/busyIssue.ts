@@ -10,7 +10,7 @@ export const HUGE_ISSUE = { comments: 5000, descriptionBytes: 5_000_000 }
 
 /**
  * A description of about `bytes` characters, as a busy server holds after years of pasted logs
- * and specifications: paragraphs with markup, lists and issue links.
+ * and design notes: paragraphs with markup, lists and issue links.
  */
 export function longDescription(bytes: number): string {
   const parts: string[] = []

@@ -5,20 +5,27 @@ import ts from 'typescript'
 /** The project's files that import each other: one node per file, edges to the files it imports. */
 export type ImportGraph = Map<string, string[]>
 
-const SOURCE = /\.(ts|mts|mjs)$/
-const TRY = ['', '.ts', '.mts', '.mjs', '/index.ts']
+const SOURCE = /\.(ts|mts|mjs|vue)$/
+const TRY = ['', '.ts', '.mts', '.mjs', '.vue', '/index.ts']
 
-function sourceFiles(dir: string): string[] {
+function sourceFiles(dir: string, skip?: RegExp): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name)
-    if (statSync(full).isDirectory()) return sourceFiles(full)
-    return SOURCE.test(name) && !name.endsWith('.d.ts') ? [full] : []
+    if (statSync(full).isDirectory()) return sourceFiles(full, skip)
+    return SOURCE.test(name) && !name.endsWith('.d.ts') && !skip?.test(name) ? [full] : []
   })
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined
-  const base = resolve(dirname(from), spec)
+/** A file's code; for a single-file component, its script blocks. */
+function codeOf(file: string): string {
+  const text = readFileSync(file, 'utf8')
+  if (!file.endsWith('.vue')) return text
+  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+}
+
+function resolveImport(from: string, target: string): string | undefined {
+  if (!target.startsWith('.')) return undefined
+  const base = resolve(dirname(from), target)
   for (const end of TRY) {
     const file = base + end
     if (existsSync(file) && statSync(file).isFile()) return file
@@ -28,17 +35,18 @@ function resolveImport(from: string, spec: string): string | undefined {
 
 /**
  * Every relative import (value, type-only, re-export and dynamic) of the source files under
- * `dirs`, as paths relative to `root` with forward slashes. Imports that leave `dirs` are kept as
- * edges to files outside, so a circle through a file elsewhere still shows.
+ * `dirs` (those whose names `skip` matches left out), as paths relative to `root` with forward
+ * slashes. Imports that leave `dirs` are kept as edges to files outside, so a circle through a
+ * file elsewhere still shows.
  */
-export function importGraph(root: string, dirs: string[]): ImportGraph {
+export function importGraph(root: string, dirs: string[], skip?: RegExp): ImportGraph {
   const name = (file: string) => relative(root, file).split(sep).join('/')
   const graph: ImportGraph = new Map()
-  const todo = dirs.flatMap((dir) => sourceFiles(join(root, dir)))
+  const todo = dirs.flatMap((dir) => sourceFiles(join(root, dir), skip))
   const seen = new Set(todo)
   while (todo.length > 0) {
     const file = todo.pop()!
-    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true)
+    const info = ts.preProcessFile(codeOf(file), true, true)
     const targets: string[] = []
     for (const { fileName } of info.importedFiles) {
       const target = resolveImport(file, fileName)

@@ -1,14 +1,12 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
-import ts from 'typescript'
+import { join, relative, resolve, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { importGraph } from '../../sandbox/testing/importGraph'
 
 // The folders of src/ import each other in one direction only. The lint rule keeps each layer
 // above the ones it uses; this keeps folders of one layer (the features, the issue screen's,
 // form's and log work's folders) from importing each other in a circle.
 
 const SRC = resolve(import.meta.dirname, '..')
-const TRY = ['', '.ts', '.vue', '/index.ts']
 
 /** The folder a file counts in: its top folder under src/, or the sub-folder of src/issues/. */
 function folderOf(file: string): string {
@@ -16,29 +14,14 @@ function folderOf(file: string): string {
   return parts[0] === 'issues' && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts.length > 1 ? parts[0]! : '.'
 }
 
-function appFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name)
-    if (statSync(full).isDirectory()) return appFiles(full)
-    return /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [full] : []
-  })
-}
-
-/** Every relative import of a file (value, type, re-export, dynamic), resolved to a file. */
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8')
-  const code = file.endsWith('.vue')
-    ? [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
-    : text
-  return ts
-    .preProcessFile(code, true, true)
-    .importedFiles.map((f) => f.fileName)
-    .filter((spec) => spec.startsWith('.'))
-    .flatMap((spec) => {
-      const base = resolve(dirname(file), spec)
-      const hit = TRY.map((end) => base + end).find((p) => existsSync(p) && statSync(p).isFile())
-      return hit ? [hit] : []
-    })
+/** Every app file (tests left out) and the files it imports, as absolute paths. */
+function appImports(): { files: string[]; imports: (file: string) => string[] } {
+  const graph = importGraph(SRC, ['.'], /\.test\.ts$/)
+  const abs = (name: string) => join(SRC, name)
+  return {
+    files: [...graph.keys()].filter((name) => !name.startsWith('..')).map(abs),
+    imports: (file) => (graph.get(relative(SRC, file).split(sep).join('/')) ?? []).map(abs),
+  }
 }
 
 /** Folder to folder, each edge with one file that makes it. */
@@ -86,7 +69,8 @@ function findCircle(graph: Map<string, Map<string, string>>): string[] | null {
 
 describe('the folders of src/', () => {
   it('import each other without a circle', () => {
-    expect(findCircle(folderGraph(appFiles(SRC), importsOf))).toBeNull()
+    const { files, imports } = appImports()
+    expect(findCircle(folderGraph(files, imports))).toBeNull()
   })
 
   it('a circle through three folders is found and named by its files', () => {

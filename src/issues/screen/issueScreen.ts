@@ -55,12 +55,6 @@ export interface IssueScreenState {
   restError: string | null
 }
 
-/** Runs after the next frame has painted: the frame callback comes before that paint, a task after it. */
-export function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 0)
-  else requestAnimationFrame(() => setTimeout(run, 0))
-}
-
 const worklogOf = (issue: Issue) => (issue.fields?.worklog ?? {}) as { worklogs?: unknown[]; total?: number }
 
 export function createIssueScreen(d: IssueScreenDeps) {
