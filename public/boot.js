@@ -166,9 +166,9 @@
       choose.appendChild(icon('chevron', 18, 'tj-boot-chevron'))
       choose.addEventListener('click', function () {
         taps.push({ part: 'choose', id: id })
-        // Only the first tap is carried out: its login and home's code need not wait for the app.
+        // Only the first tap is carried out: its sign-in and home's code need not wait for the app.
         if (taps.length !== 1) return
-        // Home's code after the login: on HTTP/1.1's six connections, the login goes first.
+        // Home's code after the sign-in: on HTTP/1.1's six connections, the sign-in goes first.
         signInEarly(row, function () {
           preloadCode('tj-home-screen')
         })
@@ -198,44 +198,61 @@
     })
   }
 
-  // The first tap's login, sent from here when the app's code is still on its way (a phone's
-  // network): the row and the password the app itself would use (the password from the app's
-  // secure store, src/platform/web/secure.ts), the request exactly as the app sends it
-  // (src/api/http.ts), to the profile's own server. The app takes its answer as that of its own
-  // login, once, when it sends the very same request (src/platform/web/earlyLogin.ts); anything
-  // else sends its own.
+  // The first tap's sign-in, sent from here when the app's code is still on its way (a phone's
+  // network): the row and the secret the app itself would use (from the app's secure store,
+  // src/platform/web/secure.ts), the request exactly as the app sends it (src/api/http.ts: a
+  // password's login, or a token's check of the user it names, src/api/bearer.ts), to the
+  // profile's own server. The app takes its answer as that of its own request, once, when it
+  // sends the very same one (src/platform/web/earlyLogin.ts); anything else sends its own.
   var EARLY_MS = 30000
-  /** Sends the row's login where it can; `then` runs once it has left, or it has been given up. */
+  /** Sends the row's sign-in where it can; `then` runs once it has left, or it has been given up. */
   function signInEarly(row, then) {
     var cap = window.Capacitor
     // On a phone the app's HTTP and secure store are native: nothing here can stand in for them.
     if (cap && cap.isNativePlatform && cap.isNativePlatform()) return then()
     if (!window.fetch || !window.crypto || !crypto.subtle || !window.TextDecoder) return then()
-    if (row.authKind !== 'password' || typeof row.userName !== 'string') return then()
+    var token = row.authKind === 'token'
+    if ((!token && row.authKind !== 'password') || typeof row.userName !== 'string') return then()
     var base = text(row.baseUrl)
     if (!/^https?:\/\//i.test(base)) return then()
-    secretOf(Number(row.id), function (password) {
-      if (password === null) return then()
-      var url = base + '/rest/auth/1/session'
-      var body = JSON.stringify({ username: row.userName, password: password })
-      var answer = fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        redirect: 'manual',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
-        body: body,
-      })
-      // Unclaimed, a failure is nobody's: the app's own login says what went wrong.
+    secretOf(Number(row.id), function (secret) {
+      if (secret === null) return then()
+      var url, method, credential, init
+      if (token) {
+        url = base + '/rest/api/latest/myself'
+        method = 'GET'
+        // The token goes only with requests to its own server, and no cookie goes with it.
+        credential = 'Bearer ' + secret
+        init = {
+          method: method,
+          credentials: 'omit',
+          redirect: 'manual',
+          headers: { Accept: 'application/json', Authorization: credential },
+        }
+      } else {
+        url = base + '/rest/auth/1/session'
+        method = 'POST'
+        credential = JSON.stringify({ username: row.userName, password: secret })
+        init = {
+          method: method,
+          credentials: 'include',
+          redirect: 'manual',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+          body: credential,
+        }
+      }
+      var answer = fetch(url, init)
+      // Unclaimed, a failure is nobody's: the app's own request says what went wrong.
       answer.catch(function () {})
       then()
       var forget = function () {
         answer = null
-        body = null
+        credential = null
       }
       setTimeout(forget, EARLY_MS)
       window.__tjEarlyLogin = {
-        take: function (method, to, sent) {
-          if (!answer || method !== 'POST' || to !== url || sent !== body) return null
+        take: function (m, to, sent) {
+          if (!answer || m !== method || to !== url || sent !== credential) return null
           var taken = answer
           forget()
           return taken
@@ -244,7 +261,7 @@
     })
   }
 
-  /** The password the app keeps for a profile (AES-GCM, its key kept unexportable beside it), or null. */
+  /** The secret the app keeps for a profile (AES-GCM, its key kept unexportable beside it), or null. */
   function secretOf(id, then) {
     var open
     try {

@@ -34,6 +34,20 @@ describe('the login the first paint sent early', () => {
     expect(network).toHaveBeenCalledTimes(4)
   })
 
+  it("stands in for a token's check by its Authorization header, never for one without it", async () => {
+    const myself = 'https://jira.example.com/rest/api/latest/myself'
+    const answer = new Response('{"name":"fred"}')
+    const network = vi.fn(async () => new Response('network'))
+    const fetchFn = withEarlyLogin(network as unknown as typeof fetch, () =>
+      sentEarly('GET', myself, 'Bearer tok', answer),
+    )
+    expect(await (await fetchFn(myself, { method: 'GET' })).text()).toBe('network')
+    expect(await (await fetchFn(myself, { headers: new Headers({ Authorization: 'Bearer other' }) })).text()).toBe(
+      'network',
+    )
+    expect(await fetchFn(myself, { method: 'GET', headers: new Headers({ Authorization: 'Bearer tok' }) })).toBe(answer)
+  })
+
   it('is no concern where the first paint sent nothing', async () => {
     const network = vi.fn(async () => new Response('network'))
     const fetchFn = withEarlyLogin(network as unknown as typeof fetch, () => undefined)
