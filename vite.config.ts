@@ -21,8 +21,9 @@ export default defineConfig({
       // The page is drawn before the app's code runs (public/boot.js): the entry script is only
       // fetched beside the page (a module preload) and boot.js starts it once its first frame is
       // on screen, so evaluating the app never holds that frame back. Home's code is named in the
-      // page as well, for boot.js to fetch at the first tap, beside the login it sends (the start
-      // screen itself comes with the entry, see src/app/routes.ts).
+      // page as well, for boot.js to fetch at the first tap, beside the login it sends, and
+      // "Create profile"'s, which a fresh device opens first (the profile list itself comes with
+      // the entry, see src/app/routes.ts).
       name: 'name-start-code',
       apply: 'build',
       transformIndexHtml: {
@@ -59,7 +60,11 @@ export default defineConfig({
           })
           return {
             html: html.replace(script, `<link rel="modulepreload" crossorigin href="${src}">`),
-            tags: [meta('tj-entry', src), meta('tj-home-screen', codeOf('/src/app/Home.vue'))],
+            tags: [
+              meta('tj-entry', src),
+              meta('tj-home-screen', codeOf('/src/app/Home.vue')),
+              meta('tj-create-screen', codeOf('/src/profiles/ProfileCreate.vue')),
+            ],
           }
         },
       },

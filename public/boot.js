@@ -49,9 +49,13 @@
 
   var hash = location.hash
   if ((hash && hash !== '#' && hash !== '#/') || !window.indexedDB) return done()
-  // No database was ever saved here (a fresh device): nothing to draw, no reason to wait.
+  // No database was ever saved here (a fresh device): nothing to draw, no reason to wait; the
+  // first screen will be "Create profile", whose code can come beside the app's own.
   try {
-    if (!localStorage.getItem('TJDataBase.saved')) return done()
+    if (!localStorage.getItem('TJDataBase.saved')) {
+      preloadCode('tj-create-screen')
+      return done()
+    }
   } catch {
     return done()
   }
