@@ -8,6 +8,12 @@ import { provideFor } from './services'
 import { createScrollService } from './scroll'
 import { createScreenRestarts } from './shellServices'
 
+/** A scroll as the browser makes it: the offset, then its event. */
+function scrollTo(el: HTMLElement, top: number) {
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
 const frame = () => new Promise((r) => requestAnimationFrame(r))
 
 async function content() {
@@ -17,14 +23,15 @@ async function content() {
   })
   await router.push('/home')
   const screen = createScreenRestarts()
+  const scroll = createScrollService()
   const w = mount(Scroll, {
     props: { kind: 'content' },
     slots: { default: () => h('p', 'rows') },
-    global: { provide: provideFor({ router, scroll: createScrollService(), screen }) },
+    global: { provide: provideFor({ router, scroll, screen }) },
     attachTo: document.body,
   })
   const el = w.element as HTMLElement
-  return { w, el, router, screen }
+  return { w, el, router, screen, scroll }
 }
 
 describe('the content scroller on a new screen', () => {
@@ -34,7 +41,7 @@ describe('the content scroller on a new screen', () => {
     ['a restart at the same address', async (s: Shown) => s.screen.restart()],
   ])('%s puts it at the top, holds scrolling for two frames, then lets it scroll', async (_n, change) => {
     const s = await content()
-    s.el.scrollTop = 300
+    scrollTo(s.el, 300)
     await change(s)
     await flushPromises()
     expect(s.el.scrollTop).toBe(0)
@@ -48,6 +55,25 @@ describe('the content scroller on a new screen', () => {
     expect(s.el.scrollTop).toBe(0)
     expect(s.el.style.overflowY).toBe('')
     expect(s.el.dataset.scroller).toBe('active')
+    s.w.unmount()
+  })
+
+  it('settles where a screen coming back put the content in its first tick, not where a fling left it', async () => {
+    const s = await content()
+    scrollTo(s.el, 300)
+    await s.router.push('/issues')
+    s.scroll.placeContent(640)
+    await flushPromises()
+    s.el.scrollTop = 120
+    await frame()
+    await frame()
+    expect(s.el.scrollTop).toBe(640)
+    expect(s.el.dataset.scroller).toBe('active')
+    // The next new screen starts at the top again.
+    await s.router.push('/home')
+    await frame()
+    await frame()
+    expect(s.el.scrollTop).toBe(0)
     s.w.unmount()
   })
 })

@@ -88,8 +88,7 @@ export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScree
     active = true
     o.enter()
     void nextTick(() => {
-      const el = scroll?.contentScroller()?.el
-      if (el) el.scrollTop = offset
+      scroll?.placeContent(offset)
       scroll?.refreshContent()
     })
     o.refresh?.()

@@ -152,6 +152,8 @@ export function createScrollService(
   let content: Scroller | null = null
   let pager: (() => void) | null = null
   let refresher: (() => Promise<unknown>) | null = null
+  // The offset the screen shown last put the content at (a kept screen coming back), if any.
+  let placedAt = 0
 
   const service = {
     /** The pull-up indicator's state; PullUp.vue shows it. */
@@ -173,6 +175,17 @@ export function createScrollService(
       content = s
     },
     contentScroller: () => content,
+    /** Puts the content at `offset` and remembers it: a new screen's settling ends there. */
+    placeContent(offset: number) {
+      placedAt = offset
+      if (content) content.el.scrollTop = offset
+    },
+    /** Where the screen shown last put the content; 0 when it put it nowhere. */
+    placed: () => placedAt,
+    /** A new screen: it has put the content nowhere yet. */
+    clearPlaced() {
+      placedAt = 0
+    },
     /** Re-measures the content now (no-op while no scroller exists). */
     refreshContent() {
       content?.refresh()
