@@ -12,6 +12,11 @@ export interface Scroller {
   readonly el: HTMLElement
   /** Re-measures after the content changed size (cheap; no forced layout on scroll). */
   refresh(): void
+  /**
+   * The offset from the top as of the last scroll event (read there, with the layout clean): what
+   * a caller reads instead of `scrollTop` at a moment the page may need laying out first.
+   */
+  offset(): number
   destroy(): void
 }
 
@@ -84,8 +89,11 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
     clearTimeout(timer)
     timer = setTimeout(ended, settle)
   }
+  // A new container stands at its top.
+  let last = 0
   const onScroll = () => {
-    hooks.onMove?.(el.scrollTop)
+    last = el.scrollTop
+    hooks.onMove?.(last)
     restLater()
   }
   let touchY: number | null = null
@@ -128,6 +136,7 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
   return {
     el,
     refresh: () => hooks.onRefresh?.(),
+    offset: () => last,
     destroy() {
       clearTimeout(timer)
       el.removeEventListener('scroll', onScroll)
