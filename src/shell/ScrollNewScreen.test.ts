@@ -16,7 +16,7 @@ function scrollTo(el: HTMLElement, top: number) {
 
 const frame = () => new Promise((r) => requestAnimationFrame(r))
 
-async function content() {
+async function content(kind: 'content' | 'menu' = 'content') {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
@@ -25,7 +25,7 @@ async function content() {
   const screen = createScreenRestarts()
   const scroll = createScrollService()
   const w = mount(Scroll, {
-    props: { kind: 'content' },
+    props: { kind },
     slots: { default: () => h('p', 'rows') },
     global: { provide: provideFor({ router, scroll, screen }) },
     attachTo: document.body,
@@ -71,6 +71,18 @@ describe('the content scroller on a new screen', () => {
     expect(s.el.dataset.scroller).toBe('active')
     // The next new screen starts at the top again.
     await s.router.push('/home')
+    await frame()
+    await frame()
+    expect(s.el.scrollTop).toBe(0)
+    s.w.unmount()
+  })
+
+  it("the side menu's list starts at its top, whatever place the content was put back at", async () => {
+    const s = await content('menu')
+    scrollTo(s.el, 300)
+    await s.router.push('/issues')
+    s.scroll.placeContent(640)
+    await flushPromises()
     await frame()
     await frame()
     expect(s.el.scrollTop).toBe(0)
