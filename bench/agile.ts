@@ -1,6 +1,8 @@
 // Sprint board benchmark: headless Chromium against the sandbox serving the built app, logged in
-// as admin, unthrottled and at CPU 4×. Each figure runs until the frame showing the cards has
-// been drawn, beside its requests sent from the same page and then one painted line (the floor):
+// as admin, unthrottled and at CPU 4×. Each figure runs until the first card's key has been
+// painted (its Element Timing entry: the paint's own time, not that of whatever task runs after
+// it), beside its requests sent from the same page and then one painted line, timed the same way
+// (the floor):
 //  - opening the scrum board until the Plan shows its cards, beside the raw requests the board
 //    needs first (configuration, then plan data) sent from the same page;
 //  - switching to Work until the columns show their cards, beside the raw work data request;
@@ -22,16 +24,18 @@ const GH = '/rest/greenhopper/1.0'
 
 const { spread } = msFormat(0, 7)
 
-/** Runs `act` in the page and resolves with the time until the frame where `selector` matches is drawn. */
+/** Runs `act` in the page and resolves with the time until the first element `selector` matches is painted. */
 function timeUntil(page: Page, act: string, selector: string): Promise<number> {
   // Written as page text: the bundler's helpers do not exist in the page.
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     ${PAINT_HELPERS}
     const t0 = performance.now()
     const obs = new MutationObserver(() => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return
+      const el = document.querySelector(${JSON.stringify(selector)})
+      if (!el) return
       obs.disconnect()
-      void afterFrame().then((t) => resolve(t - t0))
+      // Marked before the frame that paints it: Element Timing reports only marked elements.
+      void paintedAt(el).then((t) => resolve(t - t0), reject)
     })
     obs.observe(document.body, { childList: true, subtree: true })
     ;${act}
@@ -44,7 +48,7 @@ function rawFetches(page: Page, paths: string[]): Promise<number> {
     ${PAINT_HELPERS}
     const t0 = performance.now()
     for (const p of ${JSON.stringify(paths)}) await (await fetch(p, { credentials: 'include' })).json()
-    return (await paintLine(true)) - t0
+    return (await paintLine()) - t0
   })()`) as Promise<number>
 }
 
@@ -70,7 +74,7 @@ async function main() {
     }
     // One unmeasured round: first-touch costs of the server and the screen's code.
     await leave()
-    await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card')
+    await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card .key')
     for (const profile of ['desktop', 'cpu4'] as const) {
       await setProfile(cdp, profile)
       const f = { open: [], openBase: [], work: [], workBase: [], kanban: [], kanbanBase: [] } as Record<
@@ -80,7 +84,7 @@ async function main() {
       figures.set(profile, f)
       for (let i = 0; i < RUNS; i++) {
         await leave()
-        f.open.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card'))
+        f.open.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${scrum}'`, '.block .card .key'))
         f.openBase.push(
           await rawFetches(page, [
             `${GH}/xboard/config?rapidViewId=${scrum}`,
@@ -91,12 +95,12 @@ async function main() {
           await timeUntil(
             page,
             `[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === 'Work').click()`,
-            '.column .card',
+            '.column .card .key',
           ),
         )
         f.workBase.push(await rawFetches(page, [`${GH}/xboard/work/allData?rapidViewId=${scrum}`]))
         await leave()
-        f.kanban.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${kan}'`, '.column .card'))
+        f.kanban.push(await timeUntil(page, `location.hash = '#/greenhopper/xboard/${kan}'`, '.column .card .key'))
         f.kanbanBase.push(
           await rawFetches(page, [
             `${GH}/xboard/config?rapidViewId=${kan}`,

@@ -1,7 +1,7 @@
 // The sprint board's state and behaviour, apart from its drawing: the configuration, the Plan and
 // Work sections (only the latest answer of a section fills it), sprint creation, the card
 // actions and the drops of drag and drop.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Pending, Reply, ReplyFailed } from '../api/pending'
 import type { SprintRankBody } from '../api/greenhopper'
 import type { TransitionBody } from '../api/issue'
@@ -83,7 +83,12 @@ export function createBoard(deps: BoardDeps) {
     void alertWriteFailure(deps.alert, r)
   }
 
-  async function load<T, V>(section: Section, request: () => Pending<T>, build: (d: T) => V, into: SectionState<V>) {
+  async function load<T, V extends object>(
+    section: Section,
+    request: () => Pending<T>,
+    build: (d: T) => V,
+    into: SectionState<V>,
+  ) {
     const mine = ++seq[section]
     into.loading = true
     into.error = ''
@@ -94,7 +99,8 @@ export function createBoard(deps: BoardDeps) {
       if (!gone() && mine === seq[section]) into.loading = false
     }
     if (gone() || mine !== seq[section] || !r) return
-    if (r.ok) into.data = build(r.data)
+    // A section's view is replaced whole on each answer and never changed in place: no deep proxies over its cards.
+    if (r.ok) into.data = markRaw(build(r.data))
     else if (isHandled(r)) into.error = WITHHELD
     else into.error = r.status === 404 ? 'Board not found' : 'Could not load the board: ' + failureText(r)
   }

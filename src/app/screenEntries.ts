@@ -26,7 +26,7 @@ export function screenEntryRequests(s: TJServices): Record<string, EntrySender> 
     },
     greenhopper_xboard: (to) => {
       const id = String(to.params.id ?? '')
-      boardEntry.send(id, () => s.greenhopperXboard.getXboardConfig(id))
+      boardEntry.send(id, s.greenhopperXboard)
     },
     issue_list: (to) => sendFirstPage(jqlOf(to.query.jql), (jql, startAt) => s.search.searchIssuesByPost(jql, startAt)),
   }

@@ -62,6 +62,12 @@ describe('visits', () => {
   })
 })
 
+/** A scroll as the browser makes it: the offset, then its event. */
+function scrollTo(el: HTMLElement, top: number) {
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
 describe('a kept screen', () => {
   /** A list screen and another screen in a KeepAlive, inside a content scroller, and a fake router. */
   function frame() {
@@ -108,7 +114,7 @@ describe('a kept screen', () => {
     const f = frame()
     await nextTick()
     expect([f.enter.mock.calls.length, f.refresh.mock.calls.length]).toEqual([0, 0])
-    f.el.scrollTop = 640
+    scrollTo(f.el, 640)
     await f.go('other')
     expect(f.kept().active()).toBe(false)
     await f.go('list')
@@ -122,9 +128,9 @@ describe('a kept screen', () => {
   it('remembers the offset it was left at, not one the other screen scrolled to', async () => {
     const f = frame()
     await nextTick()
-    f.el.scrollTop = 300
+    scrollTo(f.el, 300)
     await f.go('other')
-    f.el.scrollTop = 900
+    scrollTo(f.el, 900)
     await f.go('list')
     expect(f.el.scrollTop).toBe(300)
     f.w.unmount()

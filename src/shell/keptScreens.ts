@@ -73,11 +73,12 @@ export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScree
   let active = true
   let shown = false
   let offset = 0
-  // Read before the address changes: once the next screen is in, the offset is that screen's.
+  // Read before the address changes: once the next screen is in, the offset is that screen's. The
+  // offset of the last scroll event: reading the element's would lay the page out first.
   const stopWatching =
     typeof router?.beforeEach === 'function'
       ? router.beforeEach(() => {
-          if (active) offset = scroll?.contentScroller()?.el.scrollTop ?? 0
+          if (active) offset = scroll?.contentScroller()?.offset() ?? 0
         })
       : () => {}
   onActivated(() => {
@@ -88,8 +89,7 @@ export function useKeptScreen(o: { enter(): void; refresh?(): void }): KeptScree
     active = true
     o.enter()
     void nextTick(() => {
-      const el = scroll?.contentScroller()?.el
-      if (el) el.scrollTop = offset
+      scroll?.placeContent(offset)
       scroll?.refreshContent()
     })
     o.refresh?.()

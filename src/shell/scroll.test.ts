@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PullUp from './PullUp.vue'
 import { usePaging } from './paging'
-import { createScrollService, measurePull, PULL_GAP_VAR, SETTLE_DELAY } from './scroll'
+import { createNativeScroller, createScrollService, measurePull, PULL_GAP_VAR, SETTLE_DELAY } from './scroll'
 import { provideFor } from './services'
 
 /** The list above the indicator ends at this scroll offset. */
@@ -274,5 +274,17 @@ describe('pull down to refresh on the native content scroller', () => {
     f.draw(120)
     expect(f.scroll.pullDown.value).toBe('idle')
     f.el.remove()
+  })
+})
+
+describe("the scroller's offset", () => {
+  it('is the one of the last scroll event, so that reading it lays nothing out', () => {
+    const el = document.createElement('div')
+    const s = createNativeScroller(el)
+    el.scrollTop = 300
+    expect(s.offset()).toBe(0)
+    el.dispatchEvent(new Event('scroll'))
+    expect(s.offset()).toBe(300)
+    s.destroy()
   })
 })

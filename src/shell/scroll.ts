@@ -12,6 +12,11 @@ export interface Scroller {
   readonly el: HTMLElement
   /** Re-measures after the content changed size (cheap; no forced layout on scroll). */
   refresh(): void
+  /**
+   * The offset from the top as of the last scroll event (read there, with the layout clean): what
+   * a caller reads instead of `scrollTop` at a moment the page may need laying out first.
+   */
+  offset(): number
   destroy(): void
 }
 
@@ -84,8 +89,11 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
     clearTimeout(timer)
     timer = setTimeout(ended, settle)
   }
+  // A new container stands at its top.
+  let last = 0
   const onScroll = () => {
-    hooks.onMove?.(el.scrollTop)
+    last = el.scrollTop
+    hooks.onMove?.(last)
     restLater()
   }
   let touchY: number | null = null
@@ -128,6 +136,7 @@ export function createNativeScroller(el: HTMLElement, hooks: ScrollerHooks = {},
   return {
     el,
     refresh: () => hooks.onRefresh?.(),
+    offset: () => last,
     destroy() {
       clearTimeout(timer)
       el.removeEventListener('scroll', onScroll)
@@ -152,6 +161,8 @@ export function createScrollService(
   let content: Scroller | null = null
   let pager: (() => void) | null = null
   let refresher: (() => Promise<unknown>) | null = null
+  // The offset the screen shown last put the content at (a kept screen coming back), if any.
+  let placedAt = 0
 
   const service = {
     /** The pull-up indicator's state; PullUp.vue shows it. */
@@ -173,6 +184,17 @@ export function createScrollService(
       content = s
     },
     contentScroller: () => content,
+    /** Puts the content at `offset` and remembers it: a new screen's settling ends there. */
+    placeContent(offset: number) {
+      placedAt = offset
+      if (content) content.el.scrollTop = offset
+    },
+    /** Where the screen shown last put the content; 0 when it put it nowhere. */
+    placed: () => placedAt,
+    /** A new screen: it has put the content nowhere yet. */
+    clearPlaced() {
+      placedAt = 0
+    },
     /** Re-measures the content now (no-op while no scroller exists). */
     refreshContent() {
       content?.refresh()

@@ -175,6 +175,21 @@ describe('issue screen state', () => {
     expect(state.allWorkLogs).toHaveLength(25)
   })
 
+  it('shows the first issue without its images until that frame has painted; a reload keeps them', async () => {
+    const runs: (() => void)[] = []
+    const { screen, state } = setup({ afterPaint: (run) => void runs.push(run) })
+    expect(state.bare).toBe(true)
+    void screen.load()
+    await flushPromises()
+    expect(state.issue).not.toBeNull()
+    expect(state.bare).toBe(true)
+    runs.splice(0).forEach((run) => run())
+    expect(state.bare).toBe(false)
+    void screen.load()
+    await flushPromises()
+    expect(state.bare).toBe(false)
+  })
+
   it('a watch or vote flipped in place is seen by what reads the issue', async () => {
     const marked: Issue = { ...issue(0), fields: { watches: { isWatching: false }, votes: { hasVoted: true } } }
     const { screen, state } = setup({ getIssue: vi.fn(async () => ok(marked)) })

@@ -53,6 +53,11 @@ export interface IssueScreenState {
   /** Where the long lists are; `restError` says why they did not come. */
   rest: RestState
   restError: string | null
+  /**
+   * The first frame of the screen: the images (avatars, type, status and priority icons) keep
+   * their places empty, and come in the frame after, so that the text is painted first.
+   */
+  bare: boolean
 }
 
 const worklogOf = (issue: Issue) => (issue.fields?.worklog ?? {}) as { worklogs?: unknown[]; total?: number }
@@ -69,6 +74,7 @@ export function createIssueScreen(d: IssueScreenDeps) {
     section: 'summary',
     rest: 'out',
     restError: null,
+    bare: !!d.afterPaint,
   })
   const sections = computed(() =>
     state.issue
@@ -81,6 +87,7 @@ export function createIssueScreen(d: IssueScreenDeps) {
   let ahead = d.sentAhead ?? null
   // Each shown issue asks for its own work log; an older ask answering late is dropped.
   let workLogAsk = 0
+  let bareEnds = false
 
   // The issue is a server document replaced whole on each load: no deep proxies over it. Only the
   // watch and vote marks change in place (their actions flip them), so only they stay reactive.
@@ -166,6 +173,11 @@ export function createIssueScreen(d: IssueScreenDeps) {
         if (REST_SECTIONS.includes(state.section)) void askRest(mine)
         else if (d.afterPaint) d.afterPaint(() => void askRest(mine))
         else void askRest(mine)
+        // The images once the text has painted (after the long lists are asked for).
+        if (state.bare && !bareEnds) {
+          bareEnds = true
+          d.afterPaint?.(() => (state.bare = false))
+        }
       } else if (!state.issue) state.error = readFailure(r, 'The issue could not be loaded.')
     })
     void sent.user.then((name) => {

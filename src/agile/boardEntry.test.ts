@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Reply } from '../api/pending'
+import type { PlanData } from '../api/types'
+import { createBoardEntry, type BoardReads } from './boardEntry'
+
+const reply = <T>(data: T) =>
+  Promise.resolve({
+    ok: true,
+    data,
+    status: 200,
+    header: () => null,
+    request: { method: 'GET', url: '' },
+    text: '',
+  } as Reply<T>)
+
+function reads() {
+  return {
+    getXboardConfig: vi.fn(() => reply({ currentViewConfig: { name: 'B', sprintSupportEnabled: true } })),
+    getPlanBacklogData: vi.fn(() => reply({ issues: [] })),
+    getWorkAllData: vi.fn(() => reply({ columnsData: {} })),
+  } satisfies Record<keyof BoardReads, unknown>
+}
+
+describe("a board's entry requests", () => {
+  it.each([
+    ['plans sprints', true, 'getPlanBacklogData', 'getWorkAllData'],
+    ['has no sprints', false, 'getWorkAllData', 'getPlanBacklogData'],
+  ] as const)(
+    'a board known to have %s gets its first section asked for with its configuration',
+    (_n, kind, sent, not) => {
+      const entry = createBoardEntry()
+      const r = reads()
+      entry.know(7, kind)
+      entry.send('7', r as unknown as BoardReads)
+      expect(r.getXboardConfig).toHaveBeenCalledWith('7')
+      expect(r[sent]).toHaveBeenCalledWith('7')
+      expect(r[not]).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a board of unknown kind, or one the list said nothing sure of, gets its configuration only', () => {
+    const entry = createBoardEntry()
+    const r = reads()
+    entry.know(8, undefined)
+    entry.send('8', r as unknown as BoardReads)
+    entry.send('9', r as unknown as BoardReads)
+    expect(r.getXboardConfig).toHaveBeenCalledTimes(2)
+    expect(r.getPlanBacklogData).not.toHaveBeenCalled()
+    expect(r.getWorkAllData).not.toHaveBeenCalled()
+  })
+
+  it('the section sent ahead is taken once, by the same board; after that, and for another board, it is asked afresh', async () => {
+    const entry = createBoardEntry()
+    const r = reads()
+    entry.know(7, true)
+    entry.send('7', r as unknown as BoardReads)
+    const afresh = vi.fn(() => reply<PlanData>({ sprints: [], issues: [], rankCustomFieldId: 1 }))
+    expect((await entry.takePlan('7', afresh)).data).toEqual({ issues: [] })
+    expect(afresh).not.toHaveBeenCalled()
+    await entry.takePlan('7', afresh)
+    expect(afresh).toHaveBeenCalledOnce()
+    entry.send('7', r as unknown as BoardReads)
+    await entry.takePlan('6', afresh)
+    expect(afresh).toHaveBeenCalledTimes(2)
+  })
+})
