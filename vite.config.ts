@@ -18,30 +18,54 @@ export default defineConfig({
       transformIndexHtml: (html) => html.replace(PAGE_POLICY, DEV_PAGE_POLICY),
     },
     {
-      // The start screen's code is named in the page for the first paint (public/boot.js) to
-      // preload once it has drawn: a tap on the first paint is carried out by that screen and must
-      // not wait for one more round trip after the app's own code, nor hold the first paint back.
-      name: 'name-start-screen',
+      // The page is drawn before the app's code runs (public/boot.js): the entry script is only
+      // fetched beside the page (a module preload) and boot.js starts it once its first frame is
+      // on screen, so evaluating the app never holds that frame back. Home's code is named in the
+      // page as well, for boot.js to fetch at the first tap, beside the login it sends, and
+      // "Create profile"'s, which a fresh device opens first (the profile list itself comes with
+      // the entry, see src/app/routes.ts).
+      name: 'name-start-code',
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
-        handler(_html, ctx) {
+        handler(html, ctx) {
           const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-          const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/profiles/ProfileList.vue'))
-          if (!start) return
           const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-          const files = [
-            start.fileName,
-            ...start.imports.filter((f) => !entry.has(f)),
-            ...(start.viteMetadata?.importedCss ?? []),
-          ]
-          return [
-            {
-              tag: 'meta',
-              attrs: { name: 'tj-start-screen', content: files.map((f) => './' + f).join(' ') },
-              injectTo: 'head' as const,
-            },
-          ]
+          const byName = new Map(chunks.map((c) => [c.fileName, c]))
+          /** A screen's own chunk, the chunks it imports and their styles. */
+          const codeOf = (component: string) => {
+            const chunk = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => id.endsWith(component)))
+            if (!chunk) throw new Error('no chunk of its own for ' + component)
+            const files = new Set<string>()
+            const styles = new Set<string>()
+            const walk = (c: (typeof chunks)[number]) => {
+              if (files.has(c.fileName) || entry.has(c.fileName)) return
+              files.add(c.fileName)
+              for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+              for (const f of c.imports) {
+                const next = byName.get(f)
+                if (next) walk(next)
+              }
+            }
+            walk(chunk)
+            return [...files, ...styles].map((f) => './' + f).join(' ')
+          }
+          const script = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+          const src = script.exec(html)?.[1]
+          if (!src) throw new Error('no entry script in index.html')
+          const meta = (name: string, content: string) => ({
+            tag: 'meta',
+            attrs: { name, content },
+            injectTo: 'head' as const,
+          })
+          return {
+            html: html.replace(script, `<link rel="modulepreload" crossorigin href="${src}">`),
+            tags: [
+              meta('tj-entry', src),
+              meta('tj-home-screen', codeOf('/src/app/Home.vue')),
+              meta('tj-create-screen', codeOf('/src/profiles/ProfileCreate.vue')),
+            ],
+          }
         },
       },
     },

@@ -59,8 +59,10 @@ test.describe('frame', () => {
     page,
     sandbox,
   }) => {
-    const screen = await hold(page, '**/assets/ProfileList-*.js')
-    await page.goto(sandbox.url + '/')
+    // The profile list comes with the app's code and is up at once: the frame is seen before a
+    // first screen whose code is held (a restart keeps the address).
+    const screen = await hold(page, '**/assets/ProfileCreate-*.js')
+    await page.goto(sandbox.url + '/#/profile/create')
     await screen.arrived
     await expect(title(page)).toHaveText('Tavlon JIRA')
     await menuButton(page).click()
@@ -68,7 +70,6 @@ test.describe('frame', () => {
     await expect(sideMenu(page).getByRole('button')).toHaveCount(0)
     await shot(page, 'shell-start')
     await screen.release()
-    // No profile yet: the profile list moves on to the create screen.
     await expect(title(page)).toHaveText('Create profile')
     await expect(sideMenu(page).locator('.menu-title')).toHaveText(['Change profile', 'Create profile'])
     await checkA11yBothThemes(page, 'first start, menu open')

@@ -85,6 +85,28 @@ test('the first paint hands over to the app without an empty frame and keeps a t
   expect(frames.empty).toBe(0)
 })
 
+test("the first tap sends its login before the app's code has arrived, once, and the app takes its answer", async ({
+  page,
+  sandbox,
+}) => {
+  await slowApp(page, 1500)
+  await loginAs(page, sandbox)
+  const logins: number[] = []
+  let appCode = -1
+  page.on('request', (r) => {
+    if (r.url().endsWith('/rest/auth/1/session') && r.method() === 'POST') logins.push(Date.now())
+  })
+  page.on('response', (r) => {
+    if (/\/assets\/index-[^/]*\.js$/.test(r.url())) appCode = Date.now()
+  })
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' })
+  await page.locator('#tj-boot').getByRole('button', { name: /admin/ }).click()
+  await expect(page.getByRole('list', { name: 'Features' })).toBeVisible({ timeout: 15_000 })
+  expect(logins).toHaveLength(1)
+  expect(appCode).toBeGreaterThan(0)
+  expect(logins[0]).toBeLessThan(appCode)
+})
+
 test('the first paint is left for the app when the address is not the profile list', async ({ page, sandbox }) => {
   await loginAs(page, sandbox)
   await page.goto(sandbox.url + '/#/home')

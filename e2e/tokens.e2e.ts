@@ -151,3 +151,33 @@ test('choosing a profile whose token was revoked says so and opens its form', as
   await answer(page, TOKEN_REFUSED)
   await expect(page).toHaveURL(/#\/profile\/edit\/\d+$/)
 })
+
+test("a token profile's first tap sends its check before the app's code has arrived, once, with no cookie", async ({
+  page,
+  sandbox,
+}) => {
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await addTokenProfile(page, sandbox, TOKEN)
+  await page.getByRole('button', { name: 'Save & login' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+
+  const checks: { at: number; auth: string | null; cookie: string | null }[] = []
+  let appCode = -1
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/rest/api/latest/myself')) return
+    const h = r.headers()
+    checks.push({ at: Date.now(), auth: h.authorization ?? null, cookie: h.cookie ?? null })
+  })
+  page.on('response', (r) => {
+    if (/\/assets\/index-[^/]*\.js$/.test(r.url())) appCode = Date.now()
+  })
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' })
+  await page.locator('#tj-boot').getByRole('button', { name: /admin/ }).click()
+  await expect(page.getByRole('list', { name: 'Features' })).toBeVisible({ timeout: 15_000 })
+  expect(checks).toHaveLength(1)
+  expect(checks[0]).toMatchObject({ auth: 'Bearer ' + TOKEN, cookie: null })
+  expect(checks[0]!.at).toBeLessThan(appCode)
+})

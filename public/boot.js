@@ -1,34 +1,33 @@
 // First paint of the profile list, before the app has loaded. On a device that keeps profiles,
-// the list is drawn from the snapshot the app keeps beside its database, read straight from
-// IndexedDB; the app replaces it with its own list as soon as that is rendered (see
-// src/shell/firstPaint.ts) and replays the first tap made on it. Texts are set as text, never
-// as markup. Where anything is missing or out of step, nothing is drawn and the app starts as
-// usual.
+// the list is drawn from the snapshot the app keeps beside its database (its copy in
+// localStorage, drawn at once, or else the one in IndexedDB); the app replaces it with its own
+// list as soon as that is rendered (see src/shell/firstPaint.ts) and replays the first tap made on
+// it. Texts are set as text, never as markup. Where anything is missing or out of step, nothing is
+// drawn and the app starts as usual.
+//
+// The app's own code is fetched beside the page and started from here once the first paint is on
+// screen (or has been given up), so evaluating it never holds back the frame that shows the list.
 ;(function () {
   'use strict'
-  // The app starts once the first paint is on screen (or has been given up), so its start-up
-  // does not hold back the frame that shows the list; it never waits longer than HOLD_MS.
+  // Never later than this after the page, whatever the first paint is waiting for.
   var HOLD_MS = 150
   var release
   window.__tjBootWait = new Promise(function (resolve) {
     release = resolve
   })
   function done() {
-    if (release) release()
+    if (!release) return
+    release()
     release = null
+    // The built page names its entry script (the dev server's page runs its own).
+    var entry = document.querySelector('meta[name="tj-entry"]')
+    if (entry) import(new URL(entry.getAttribute('content'), document.baseURI).href)
   }
 
-  // The start screen's code (named in the page by the build) is asked for as soon as this script
-  // runs: the page's own files are in by then but for the app's code, which is on its way, and
-  // what is left of the first paint (local storage and drawing) needs no network. A tap on the
-  // first paint is carried out by that screen, so it must not wait for one more round trip after
-  // the app's code. Not beside the page's own files: on one connection per file (HTTP/1.1 allows
-  // six) they would hold this script, and so the first paint, back.
-  function preloadStartScreen() {
-    var meta = document.querySelector('meta[name="tj-start-screen"]')
-    var at = location.hash
-    // Another first screen (a restart keeps the address) needs no start screen.
-    if (!meta || (at && at !== '#' && at !== '#/')) return
+  /** Preloads the code a page meta names (files separated by spaces), as the app's own loader asks for it. */
+  function preloadCode(name) {
+    var meta = document.querySelector('meta[name="' + name + '"]')
+    if (!meta) return
     meta
       .getAttribute('content')
       .split(' ')
@@ -45,14 +44,18 @@
         document.head.appendChild(link)
       })
   }
+
   setTimeout(done, HOLD_MS)
-  preloadStartScreen()
 
   var hash = location.hash
   if ((hash && hash !== '#' && hash !== '#/') || !window.indexedDB) return done()
-  // No database was ever saved here (a fresh device): nothing to draw, no reason to wait.
+  // No database was ever saved here (a fresh device): nothing to draw, no reason to wait; the
+  // first screen will be "Create profile", whose code can come beside the app's own.
   try {
-    if (!localStorage.getItem('TJDataBase.saved')) return done()
+    if (!localStorage.getItem('TJDataBase.saved')) {
+      preloadCode('tj-create-screen')
+      return done()
+    }
   } catch {
     return done()
   }
@@ -165,7 +168,15 @@
       choose.appendChild(t)
       choose.appendChild(el('span', 'tj-boot-user', text(row.userName)))
       choose.appendChild(icon('chevron', 18, 'tj-boot-chevron'))
-      choose.addEventListener('click', tapper({ part: 'choose', id: id }))
+      choose.addEventListener('click', function () {
+        taps.push({ part: 'choose', id: id })
+        // Only the first tap is carried out: its sign-in and home's code need not wait for the app.
+        if (taps.length !== 1) return
+        // Home's code after the sign-in: on HTTP/1.1's six connections, the sign-in goes first.
+        signInEarly(row, function () {
+          preloadCode('tj-home-screen')
+        })
+      })
       li.appendChild(edit)
       li.appendChild(choose)
       list.appendChild(li)
@@ -190,6 +201,126 @@
       setTimeout(done, 0)
     })
   }
+
+  // The first tap's sign-in, sent from here when the app's code is still on its way (a phone's
+  // network): the row and the secret the app itself would use (from the app's secure store,
+  // src/platform/web/secure.ts), the request exactly as the app sends it (src/api/http.ts: a
+  // password's login, or a token's check of the user it names, src/api/bearer.ts), to the
+  // profile's own server. The app takes its answer as that of its own request, once, when it
+  // sends the very same one (src/platform/web/earlyLogin.ts); anything else sends its own.
+  var EARLY_MS = 30000
+  /** Sends the row's sign-in where it can; `then` runs once it has left, or it has been given up. */
+  function signInEarly(row, then) {
+    var cap = window.Capacitor
+    // On a phone the app's HTTP and secure store are native: nothing here can stand in for them.
+    if (cap && cap.isNativePlatform && cap.isNativePlatform()) return then()
+    if (!window.fetch || !window.crypto || !crypto.subtle || !window.TextDecoder) return then()
+    var token = row.authKind === 'token'
+    if ((!token && row.authKind !== 'password') || typeof row.userName !== 'string') return then()
+    var base = text(row.baseUrl)
+    if (!/^https?:\/\//i.test(base)) return then()
+    secretOf(Number(row.id), function (secret) {
+      if (secret === null) return then()
+      var url, method, credential, init
+      if (token) {
+        url = base + '/rest/api/latest/myself'
+        method = 'GET'
+        // The token goes only with requests to its own server, and no cookie goes with it.
+        credential = 'Bearer ' + secret
+        init = {
+          method: method,
+          credentials: 'omit',
+          redirect: 'manual',
+          headers: { Accept: 'application/json', Authorization: credential },
+        }
+      } else {
+        url = base + '/rest/auth/1/session'
+        method = 'POST'
+        credential = JSON.stringify({ username: row.userName, password: secret })
+        init = {
+          method: method,
+          credentials: 'include',
+          redirect: 'manual',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+          body: credential,
+        }
+      }
+      var answer = fetch(url, init)
+      // Unclaimed, a failure is nobody's: the app's own request says what went wrong.
+      answer.catch(function () {})
+      then()
+      var forget = function () {
+        answer = null
+        credential = null
+      }
+      setTimeout(forget, EARLY_MS)
+      window.__tjEarlyLogin = {
+        take: function (m, to, sent) {
+          if (!answer || m !== method || to !== url || sent !== credential) return null
+          var taken = answer
+          forget()
+          return taken
+        },
+      }
+    })
+  }
+
+  /** The secret the app keeps for a profile (AES-GCM, its key kept unexportable beside it), or null. */
+  function secretOf(id, then) {
+    var open
+    try {
+      open = indexedDB.open('tj-secure')
+    } catch {
+      return then(null)
+    }
+    open.onupgradeneeded = function () {
+      open.transaction.abort()
+    }
+    open.onerror = function (e) {
+      e.preventDefault()
+      then(null)
+    }
+    open.onsuccess = function () {
+      var db = open.result
+      if (!db.objectStoreNames.contains('entries')) {
+        db.close()
+        return then(null)
+      }
+      var tx = db.transaction('entries', 'readonly')
+      var store = tx.objectStore('entries')
+      var key = store.get('tj-secure-key')
+      var blob = store.get('pw:profile.' + id)
+      tx.onabort = function () {
+        db.close()
+        then(null)
+      }
+      tx.oncomplete = function () {
+        db.close()
+        var k = key.result
+        var b = blob.result
+        if (!k || !(b instanceof Uint8Array) || b.length <= 12) return then(null)
+        crypto.subtle.decrypt({ name: 'AES-GCM', iv: b.slice(0, 12) }, k, b.slice(12)).then(
+          function (plain) {
+            then(new TextDecoder().decode(plain))
+          },
+          function () {
+            then(null)
+          },
+        )
+      }
+    }
+  }
+
+  // The copy of the snapshot in localStorage is drawn at once, before the page's first frame. The
+  // app writes it once the snapshot it copies is stored, and takes it away before it stores another
+  // (src/platform/web/idbPersistence.ts): where it is, it is the stored one.
+  var copy
+  try {
+    copy = JSON.parse(localStorage.getItem('TJDataBase.snapshotCopy') || 'null')
+  } catch {
+    copy = null
+  }
+  if (copy && Array.isArray(copy.rows) && copy.rows.length > 0) return paint(copy.rows)
 
   var req
   try {

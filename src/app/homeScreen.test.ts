@@ -11,6 +11,14 @@ import { createNavigation } from '../shell/navigation'
 import { createModalService } from '../ui/modal'
 import type { Reply } from '../api/pending'
 import type { CreateMetaPage, ProjectRecord } from '../api/types'
+
+/** The selector's code is fetched at the tap: waits until its dialog is on the page. */
+async function selectorOpen() {
+  await vi.waitFor(() => {
+    if (!document.querySelector('.tj-dialog')) throw new Error('the selector is not open yet')
+  })
+  await flushPromises()
+}
 import type { SessionInfo } from '../profiles/session'
 
 const ok = <T>(data: T): Reply<T> => ({
@@ -104,7 +112,7 @@ describe('home screen', () => {
   it('opens the project selector empty before the list has arrived', async () => {
     const { entry } = await setup()
     await entry('Create issue').trigger('click')
-    await flushPromises()
+    await selectorOpen()
     const dialog = new DOMWrapper(document.querySelector('.tj-dialog')!)
     expect(dialog.get('h2').text()).toBe('Select Project')
     expect(dialog.findAll('.row')).toHaveLength(0)
@@ -113,7 +121,7 @@ describe('home screen', () => {
   it('shows the projects in the open selector once they arrive', async () => {
     const { entry, release } = await setup()
     await entry('Create issue').trigger('click')
-    await flushPromises()
+    await selectorOpen()
     release.projects!(ok([{ key: 'ABC', name: 'Alpha' }]))
     await flushPromises()
     const dialog = new DOMWrapper(document.querySelector('.tj-dialog')!)
@@ -130,7 +138,7 @@ describe('home screen', () => {
     )
     await flushPromises()
     await entry('Create issue').trigger('click')
-    await flushPromises()
+    await selectorOpen()
     const front = () => new DOMWrapper(document.querySelectorAll('.tj-dialog')[0])
     const pick = async (name: string) => {
       const row = front()

@@ -1,6 +1,10 @@
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { loadInIdle } from '../shell/preload'
+// The start screen comes with the app's own code: a first start needs it at once, and as a file of
+// its own it would cost a phone one more round trip (and four of HTTP/1.1's six connections)
+// while the first tap's login waits for one.
+import ProfileList from '../profiles/ProfileList.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -15,7 +19,7 @@ export interface RouteEntry {
 }
 
 export const routeTable: readonly RouteEntry[] = [
-  { name: 'profile_list', path: '/', screen: 'profiles', load: () => import('../profiles/ProfileList.vue') },
+  { name: 'profile_list', path: '/', screen: 'profiles', load: () => Promise.resolve(ProfileList) },
   {
     name: 'profile_create',
     path: '/profile/create',

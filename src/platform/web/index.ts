@@ -8,6 +8,7 @@ import { createWebDevice } from './device'
 import { createWebSecureStore } from './secure'
 import { createWebFiles } from './files'
 import { shareAddress } from './share'
+import { withEarlyLogin } from './earlyLogin'
 
 export type WebPlatform = TJPlatform & { dialogs: WebDialogs }
 
@@ -39,7 +40,7 @@ async function loadSqlJs() {
 export function createWebPlatform(): WebPlatform {
   const dbStore = createStore('tj-database', 'images')
   return {
-    fetch: (input, init) => window.fetch(input, init),
+    fetch: withEarlyLogin((input, init) => window.fetch(input, init)),
     sql: createSqlJsEngine({ loadSqlJs, persistence: createIdbPersistence(dbStore) }),
     kv: createLocalStorageKv(),
     secure: createWebSecureStore(),
