@@ -35,6 +35,7 @@ describe('the content scroller on a new screen', () => {
   ])('%s puts it at the top, holds scrolling for two frames, then lets it scroll', async (_n, change) => {
     const s = await content()
     s.el.scrollTop = 300
+    s.el.dispatchEvent(new Event('scroll'))
     await change(s)
     await flushPromises()
     expect(s.el.scrollTop).toBe(0)
