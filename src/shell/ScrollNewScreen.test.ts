@@ -44,6 +44,7 @@ describe('the content scroller on a new screen', () => {
     expect(s.el.style.overflowY).toBe('')
     // A fling still moving the last screen lands after the first reset; the second one undoes it.
     s.el.scrollTop = 120
+    s.el.dispatchEvent(new Event('scroll'))
     await frame()
     await frame()
     await flushPromises()
