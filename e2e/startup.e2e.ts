@@ -107,6 +107,23 @@ test("the first tap sends its login before the app's code has arrived, once, and
   expect(logins[0]).toBeLessThan(appCode)
 })
 
+test('a device that kept its snapshot before the copy existed is drawn from IndexedDB, and gets the copy', async ({
+  page,
+  sandbox,
+}) => {
+  await slowApp(page, 1000)
+  await loginAs(page, sandbox)
+  await page.evaluate(() => localStorage.removeItem('TJDataBase.snapshotCopy'))
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' })
+  await expect(page.locator('#tj-boot').getByRole('listitem')).toHaveCount(1)
+  await expect(page.locator('#app').getByRole('list', { name: 'Profiles' })).toBeVisible({ timeout: 15_000 })
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('TJDataBase.snapshotCopy') ?? 'null')?.rows?.length),
+    )
+    .toBe(1)
+})
+
 test('the first paint is left for the app when the address is not the profile list', async ({ page, sandbox }) => {
   await loginAs(page, sandbox)
   await page.goto(sandbox.url + '/#/home')
