@@ -23,6 +23,8 @@ import {
   setProfile,
   type Profile,
 } from './_support'
+import { searchBody } from '../src/api/search'
+import { urls } from '../src/api/urls'
 
 const PAGE = 50
 const TOTAL = 2000
@@ -189,18 +191,16 @@ function timeFirstRow(page: Page): Promise<number> {
   })`) as Promise<number>
 }
 
-/** The list's search request by fetch, body parsed; with `paint`, one line painted after it. */
+/**
+ * The list's search request by fetch, body parsed; with `paint`, one line painted after it. The
+ * request is the one the list sends (its address and body, from the app's own search service).
+ */
 function timeSearchFetch(page: Page, paint: boolean): Promise<number> {
-  const body = {
-    jql: LIST_JQL,
-    startAt: 0,
-    maxResults: PAGE,
-    fields: ['summary', 'project', 'status', 'issuetype', 'priority'],
-  }
+  const body = searchBody(LIST_JQL, 0)
   return page.evaluate(`(async () => {
     ${PAINT_HELPERS}
     const t0 = performance.now()
-    await fetch('/rest/api/2/search', {
+    await fetch('${urls.search}', {
       method: 'POST',
       credentials: 'include',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },

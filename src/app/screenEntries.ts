@@ -4,6 +4,8 @@ import { createScreenScope } from '../shell/screenScope'
 import { entrySenders, sendAhead } from '../issues/screen/issueEntry'
 import { jqlOf, sendFirstPage } from '../search/issueList'
 import { editEntry } from '../issues/form/editEntry'
+import { createEntry } from '../issues/form/createEntry'
+import { routeParams } from '../shell/navigation'
 import { boardEntry } from '../agile/boardEntry'
 
 /** The screens whose first requests leave as their address is taken, by route name. */
@@ -19,6 +21,11 @@ export function screenEntryRequests(s: TJServices): Record<string, EntrySender> 
         requester: s.requester,
       })
       sendAhead(String(to.params.key), { ...senders, scope })
+    },
+    create_issue: (to) => {
+      const params = routeParams(to)
+      // The issue type's id: "type" in the route table, "issueTypeId" where a link names it so.
+      createEntry.send(s, params.projectKey ?? '', params.type ?? params.issueTypeId ?? '')
     },
     issue_details_edit: (to) => {
       const key = String(to.params.key)

@@ -188,6 +188,35 @@ export function rowIcons(issue: SearchIssue): { src: string; alt: string }[] {
   return icons
 }
 
+/** What one row shows, read once from its issue. */
+export interface IssueRow {
+  /** Stays apart for two rows of one key (a page of a moving result may hold both). */
+  id: string
+  key: string
+  heading: string
+  summary: string
+  status: string
+  icons: { src: string; alt: string }[]
+  assignee: { name: string; picture: string | null } | null
+}
+
+/** The rows of a page, its first `upto` only when given. */
+export function issueRowsOf(page: IssuePage, upto = Infinity): IssueRow[] {
+  const issues = upto < page.issues.length ? page.issues.slice(0, Math.max(0, upto)) : page.issues
+  return issues.map((issue, i) => {
+    const summary = issue.fields?.summary
+    return {
+      id: page.start + i + ':' + issue.key,
+      key: issue.key,
+      heading: rowHeading(issue),
+      summary: typeof summary === 'string' ? summary : '',
+      status: rowStatus(issue),
+      icons: rowIcons(issue),
+      assignee: rowAssignee(issue),
+    }
+  })
+}
+
 /** The list's query text from its address (`?jql=`); the first of several, empty for none. */
 export function jqlOf(v: unknown): string {
   const first = Array.isArray(v) ? v[0] : v

@@ -36,6 +36,21 @@ describe('issue rows', () => {
     expect(rows[1]!.find('.summary').text()).toBe('Summary of TJ-2')
   })
 
+  it('with `upto` shows the first rows only, and the rest in order once it is raised', async () => {
+    const issues = ['TJ-1', 'TJ-2', 'TJ-3', 'TJ-3'].map((k) => issue(k, {}))
+    const w = mount(IssueRows, { props: { page: { start: 0, issues }, upto: 2 } })
+    const headings = () => w.findAll('.heading').map((h) => h.text())
+    expect(headings()).toEqual(['[ TJ ] TJ-1', '[ TJ ] TJ-2'])
+    const first = w.findAll('li.row')[0]!.element
+    await w.setProps({ upto: Infinity })
+    expect(headings()).toEqual(['[ TJ ] TJ-1', '[ TJ ] TJ-2', '[ TJ ] TJ-3', '[ TJ ] TJ-3'])
+    // The rows already shown stay the same elements: only the rest are added.
+    expect(w.findAll('li.row')[0]!.element).toBe(first)
+    // A page that starts past the rows allowed shows none of its rows yet.
+    await w.setProps({ upto: -48 })
+    expect(w.findAll('li.row')).toHaveLength(0)
+  })
+
   it("a tap opens the row's issue", async () => {
     const w = mount(IssueRows, { props: { page: { start: 0, issues: [issue('TJ-12', {})] } } })
     await w.find('button').trigger('click')

@@ -88,4 +88,29 @@ describe('the content scroller on a new screen', () => {
     expect(s.el.scrollTop).toBe(0)
     s.w.unmount()
   })
+
+  it('leaves a container already at its top unwritten when the address changes', async () => {
+    const s = await content()
+    let native: PropertyDescriptor | undefined
+    for (
+      let p = Object.getPrototypeOf(s.el) as object | null;
+      p && !native;
+      p = Object.getPrototypeOf(p) as object | null
+    )
+      native = Object.getOwnPropertyDescriptor(p, 'scrollTop')
+    let writes = 0
+    Object.defineProperty(s.el, 'scrollTop', {
+      configurable: true,
+      get: () => native?.get?.call(s.el) as number,
+      set: (v: number) => {
+        writes++
+        native?.set?.call(s.el, v)
+      },
+    })
+    await s.router.push('/timesheet')
+    await flushPromises()
+    expect(writes).toBe(0)
+    expect(s.el.dataset.scroller).toBe('settling')
+    s.w.unmount()
+  })
 })

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest'
 import { readSample } from '../../../fixtures/samples'
 import type { Reply } from '../../api/pending'
 import type { CreateMetaPage } from '../../api/types'
-import { createIssueTypes, createMetaFor, metaCalls, readAllPages, type CreateMetaDeps } from './createMeta'
+import {
+  createIssueTypes,
+  createMetaFor,
+  keptServerInfo,
+  metaCalls,
+  readAllPages,
+  SERVER_INFO_KEPT_MS,
+  type CreateMetaDeps,
+} from './createMeta'
+import { createEntry } from './createEntry'
 import { CANNOT_CREATE, createPlan } from './createIssue'
 import { buildFields } from './formFields'
 
@@ -167,5 +176,51 @@ describe('the calls made', () => {
       const r = await createMetaFor(deps, 'TST', '7')
       expect(r.ok && createPlan(r.data, 'TST', '7')).toEqual({ ok: false, message: CANNOT_CREATE })
     }
+  })
+})
+
+describe('the server information, kept a while', () => {
+  it('asks once per address while kept, again once that time has passed; a failure is asked again', async () => {
+    let now = 1000
+    const source = {
+      info: vi.fn(async (address: string) => (address === 'down' ? failure(503, 'Down') : reply({ address }))),
+    }
+    const ask = (address: string) => keptServerInfo(source, address, () => now)
+    expect(await ask('a')).toMatchObject({ ok: true, data: { address: 'a' } })
+    await ask('a')
+    await ask('b')
+    expect(source.info.mock.calls.map((c) => c[0])).toEqual(['a', 'b'])
+    expect((await ask('down')).ok).toBe(false)
+    await ask('down')
+    now += SERVER_INFO_KEPT_MS + 1
+    await ask('a')
+    expect(source.info.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'down', 'down', 'a'])
+  })
+})
+
+describe("the create screen's metadata sent ahead", () => {
+  const services = (info: unknown) => ({
+    issue: {
+      getCreateMetaIssueTypes: vi.fn(),
+      getCreateMetaFields: vi.fn(),
+      getCreateMetaProjectTypes: vi.fn(),
+      getIssueCreateMeta: vi.fn(async () => reply(structuredClone(sample))),
+    },
+    serverInfo: { info: vi.fn(async () => reply(info)) },
+    requester: { baseUrl: async () => 'https://jira.example.com' },
+  })
+
+  it('is taken by the screen of that project and issue type only, once', async () => {
+    const s = services({ versionNumbers: [7, 13, 0] })
+    createEntry.send(s, 'TST', '1')
+    const ask = vi.fn(async () => ({ ok: true as const, data: { projects: [] } }))
+    // Another issue type asks for its own; the one sent is gone with that look.
+    expect(await createEntry.take('TST', '2', ask)).toEqual({ ok: true, data: { projects: [] } })
+    createEntry.send(s, 'TST', '1')
+    const r = await createEntry.take('TST', '1', ask)
+    expect(r.ok && createPlan(r.data, 'TST', '1').ok).toBe(true)
+    expect(s.issue.getIssueCreateMeta).toHaveBeenCalledTimes(2)
+    await createEntry.take('TST', '1', ask)
+    expect(ask).toHaveBeenCalledTimes(2)
   })
 })

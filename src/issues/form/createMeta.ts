@@ -149,17 +149,49 @@ function projectOf(fields: Record<string, unknown>, projectKey: string): { key: 
   return isRecord(p) ? { ...p, key: String(p.key) } : { key: projectKey }
 }
 
+type ServerInfoSource = { info(address: string): Promise<Reply<unknown>> }
+
+/**
+ * How long a server's information is taken as it came. A server is upgraded seldom; one that
+ * was meanwhile is read again once this has passed (or when the app starts again).
+ */
+export const SERVER_INFO_KEPT_MS = 10 * 60_000
+
+const keptInfo = new WeakMap<ServerInfoSource, Map<string, { at: number; reply: Promise<Reply<unknown>> }>>()
+
+/**
+ * The information of the server at `address`, asked for once and then kept a while: the create
+ * screen and the issue types of home need not wait for it every time. A failure is not kept.
+ */
+export function keptServerInfo(
+  source: ServerInfoSource,
+  address: string,
+  now: () => number = () => Date.now(),
+): Promise<Reply<unknown>> {
+  let byAddress = keptInfo.get(source)
+  if (!byAddress) keptInfo.set(source, (byAddress = new Map()))
+  const held = byAddress.get(address)
+  if (held && now() - held.at <= SERVER_INFO_KEPT_MS) return held.reply
+  const entry = { at: now(), reply: source.info(address) }
+  const kept = byAddress
+  kept.set(address, entry)
+  void entry.reply.then((r) => {
+    if (!r.ok && kept.get(address) === entry) kept.delete(address)
+  })
+  return entry.reply
+}
+
 /** The calls above through the app's services, on the server in use. */
 export function createMetaDeps(s: {
   issue: Pick<
     IssueService,
     'getCreateMetaIssueTypes' | 'getCreateMetaFields' | 'getCreateMetaProjectTypes' | 'getIssueCreateMeta'
   >
-  serverInfo: { info(address: string): Promise<Reply<unknown>> }
+  serverInfo: ServerInfoSource
   requester: Pick<Requester, 'baseUrl'>
 }): CreateMetaDeps {
   return {
-    serverInfo: async () => s.serverInfo.info((await s.requester.baseUrl()) ?? ''),
+    serverInfo: async () => keptServerInfo(s.serverInfo, (await s.requester.baseUrl()) ?? ''),
     issueTypesPage: (key, at) => s.issue.getCreateMetaIssueTypes(key, at),
     fieldsPage: (key, type, at) => s.issue.getCreateMetaFields(key, type, at),
     query: (key, type) =>

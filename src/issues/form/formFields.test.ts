@@ -5,6 +5,7 @@ import {
   buildFields,
   byFieldId,
   canSave,
+  firstShown,
   controlKind,
   fieldId,
   isTextArea,
@@ -144,6 +145,17 @@ describe('starting values on edit, from the issue', () => {
 
   it('hides the comment row', () => {
     expect(field(fields, 'comment').hidden).toBe(true)
+  })
+})
+
+describe('the rows shown first', () => {
+  it('takes the fields not hidden, in order, up to the limit', () => {
+    const fields = buildFields(Object.entries(bugFields()), { mode: 'create' })
+    const shown = fields.filter((f) => !f.hidden)
+    expect(fields.some((f) => f.hidden)).toBe(true)
+    expect(firstShown(fields)).toEqual(shown)
+    expect(firstShown(fields, 3)).toEqual(shown.slice(0, 3))
+    expect(firstShown(fields, 0)).toEqual([])
   })
 })
 

@@ -376,3 +376,13 @@ export function canSave(fields: readonly FormField[]): boolean {
 export function anyChanged(fields: readonly FormField[]): boolean {
   return fields.some((f) => !f.hidden && !f.readOnly && changed(f))
 }
+
+/** The rows shown of a form: the fields not hidden, in order, the first `limit` of them. */
+export function firstShown(fields: readonly FormField[], limit = Infinity): FormField[] {
+  const out: FormField[] = []
+  for (const f of fields) {
+    if (out.length >= limit) break
+    if (!f.hidden) out.push(f)
+  }
+  return out
+}
