@@ -104,7 +104,7 @@ export default defineConfig({
       workbox: {
         // The app's own files only; the server's answers never pass through the worker's cache,
         // and no address outside those files is answered by it (no navigation fallback).
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico,webmanifest}'],
         globIgnores: ['**/*.{gz,br}'],
         navigateFallback: null,
         runtimeCaching: [],

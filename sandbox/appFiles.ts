@@ -32,9 +32,8 @@ export async function serveAppFiles(app: FastifyInstance, dir: string, prefix = 
     // The app's files carry its page policy, as a web server in front of it would send them.
     setHeaders: (res, path) => {
       for (const [name, value] of Object.entries(PAGE_HEADERS)) res.header(name, value)
-      // The browser asks for the page icon again on every change of address; kept, as a web
-      // server in front of the app keeps it, it takes no connection from the screen's requests.
-      if (path.endsWith('favicon.svg')) res.header('Cache-Control', 'public, max-age=86400')
+      // The page icon, kept as a web server in front of the app keeps it.
+      if (path.endsWith('favicon.ico')) res.header('Cache-Control', 'public, max-age=86400')
     },
   })
 }
