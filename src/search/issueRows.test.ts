@@ -51,6 +51,23 @@ describe('issue rows', () => {
     expect(w.findAll('li.row')).toHaveLength(0)
   })
 
+  it('bare rows keep a place for each image, and get the images once no longer bare', async () => {
+    const assignee = { name: 'fred', displayName: 'Fred', avatarUrls: { '48x48': '/fred.png' } }
+    const issues = [issue('TJ-1', { priority: { id: '3', name: 'Major', iconUrl: '/major.svg' }, assignee })]
+    const w = mount(IssueRows, { props: { page: { start: 0, issues }, bare: true } })
+    expect(w.findAll('img')).toHaveLength(0)
+    expect(w.findAll('.icons .place')).toHaveLength(3)
+    expect(w.findAll('.meta .avatar.place')).toHaveLength(1)
+    await w.setProps({ bare: false })
+    expect(w.findAll('.place')).toHaveLength(0)
+    expect(w.findAll('img').map((i) => i.attributes('alt'))).toEqual([
+      'Type: Bug',
+      'Status: Open',
+      'Priority: Major',
+      'Assignee: Fred',
+    ])
+  })
+
   it("a tap opens the row's issue", async () => {
     const w = mount(IssueRows, { props: { page: { start: 0, issues: [issue('TJ-12', {})] } } })
     await w.find('button').trigger('click')
