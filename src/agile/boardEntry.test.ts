@@ -1,17 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Reply } from '../api/pending'
 import type { PlanData } from '../api/types'
 import { createBoardEntry, type BoardReads } from './boardEntry'
+import { ok } from '../api/testing/replies'
 
-const reply = <T>(data: T) =>
-  Promise.resolve({
-    ok: true,
-    data,
-    status: 200,
-    header: () => null,
-    request: { method: 'GET', url: '' },
-    text: '',
-  } as Reply<T>)
+const reply = <T>(data: T) => Promise.resolve(ok(data))
 
 function reads() {
   return {

@@ -20,15 +20,7 @@ async function selectorOpen() {
   await flushPromises()
 }
 import type { SessionInfo } from '../profiles/session'
-
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
+import { ok } from '../api/testing/replies'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {

@@ -8,15 +8,8 @@ import { provideFor } from '../shell/services'
 import { createHeader, createSidebar } from '../shell/shellServices'
 import SavedFilters from './SavedFilters.vue'
 import { APP_FILTERS, deleteSavedFilter, type DeleteDeps } from './savedFilters'
+import { ok } from '../api/testing/replies'
 
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
 const refused = (status: number, body: unknown, withheld = false): Reply<never> => ({
   ok: false,
   status,

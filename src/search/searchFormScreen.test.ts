@@ -9,15 +9,7 @@ import { createAside, createHeader, createSidebar } from '../shell/shellServices
 import { createModalService } from '../ui/modal'
 import { createJqlService } from './jql'
 import SearchForm from './SearchForm.vue'
-
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
+import { ok } from '../api/testing/replies'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {

@@ -8,15 +8,8 @@ import { createHeader, createSidebar } from '../../shell/shellServices'
 import { provideFor, type TJServices } from '../../shell/services'
 import { createNavigation } from '../../shell/navigation'
 import type { Reply } from '../../api/pending'
+import { ok } from '../../api/testing/replies'
 
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
 const refused = (status: number, data: unknown): Reply<never> => ({
   ok: false,
   data,

@@ -3,15 +3,8 @@ import type { Reply } from '../../api/pending'
 import type { Issue } from '../../api/types'
 import type { PickedFile } from '../../platform/types'
 import { createIssueActions, type IssueActionDeps } from './issueActions'
+import { ok } from '../../api/testing/replies'
 
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
 const fail = (status: number, data: unknown = null, withheld = false): Reply<never> => ({
   ok: false,
   status,

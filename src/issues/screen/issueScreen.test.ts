@@ -8,15 +8,8 @@ import { sendAhead, sendEntry, takeAhead } from './issueEntry'
 import type { ScreenScope } from '../../shell/screenScope'
 import { commentController, type CommentItem } from './commentDialog'
 import { attachmentController, type AttachmentItem } from './attachmentDialog'
+import { ok } from '../../api/testing/replies'
 
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
 const fail = (status: number, data: unknown, withheld = false): Reply<never> => ({
   ok: false,
   status,

@@ -21,6 +21,7 @@ import {
   type UserRecord,
   type UserSearchDeps,
 } from './index'
+import { ok } from '../../api/testing/replies'
 
 let host: VueWrapper | null = null
 afterEach(() => {
@@ -59,14 +60,6 @@ async function type(text: string, placeholder = 'name or key') {
   await dialog().get(`input[placeholder="${placeholder}"]`).setValue(text)
 }
 
-const ok = <T>(data: T): Reply<T> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
 const failed: Reply<never> = {
   ok: false,
   data: null,
