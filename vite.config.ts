@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -69,6 +70,23 @@ export default defineConfig({
         },
       },
     },
+    {
+      // The page icon, inline: a change of address (every screen) fetches nothing for it. A small
+      // PNG, since the browser decodes it again on every change of address, and an SVG costs a
+      // phone some milliseconds to draw each time.
+      name: 'page-icon',
+      transformIndexHtml: () => [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'icon',
+            type: 'image/png',
+            href: 'data:image/png;base64,' + readFileSync('public/icons/page-icon-32.png').toString('base64'),
+          },
+          injectTo: 'head' as const,
+        },
+      ],
+    },
     VitePWA({
       // The app registers the worker itself once its first screen is up (src/platform/web/appWorker.ts).
       injectRegister: false,
@@ -104,7 +122,7 @@ export default defineConfig({
       workbox: {
         // The app's own files only; the server's answers never pass through the worker's cache,
         // and no address outside those files is answered by it (no navigation fallback).
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
         globIgnores: ['**/*.{gz,br}'],
         navigateFallback: null,
         runtimeCaching: [],

@@ -172,7 +172,9 @@ test.describe('saved filters', () => {
     await favourites(page)
       .getByRole('button', { name: /^Open in TJ/ })
       .click()
-    expect(jqlOf(page)).toBe('project in ("Tavlon Jira") AND status in ("Open") AND priority in ("Blocker")')
+    await expect
+      .poll(() => jqlOf(page))
+      .toBe('project in ("Tavlon Jira") AND status in ("Open") AND priority in ("Blocker")')
   })
 
   test("deleting one's own filter, and the refused delete of another user's", async ({ page, sandbox }) => {

@@ -52,9 +52,7 @@ test('once visited, the page starts without a network and says so; server answer
   })
   expect(kept).toEqual(expect.arrayContaining(['/index.html', '/boot.js']))
   expect(
-    kept.filter(
-      (p) => !/^\/(index\.html|boot\.js|sw\.js|favicon\.(svg|ico)|manifest\.webmanifest|assets\/|icons\/)/.test(p),
-    ),
+    kept.filter((p) => !/^\/(index\.html|boot\.js|sw\.js|favicon\.svg|manifest\.webmanifest|assets\/|icons\/)/.test(p)),
   ).toEqual([])
 
   await context.setOffline(true)

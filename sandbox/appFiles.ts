@@ -30,10 +30,8 @@ export async function serveAppFiles(app: FastifyInstance, dir: string, prefix = 
     // The build writes .br and .gz beside each file; they go out as they are.
     preCompressed: true,
     // The app's files carry its page policy, as a web server in front of it would send them.
-    setHeaders: (res, path) => {
+    setHeaders: (res) => {
       for (const [name, value] of Object.entries(PAGE_HEADERS)) res.header(name, value)
-      // The page icon, kept as a web server in front of the app keeps it.
-      if (path.endsWith('favicon.ico')) res.header('Cache-Control', 'public, max-age=86400')
     },
   })
 }

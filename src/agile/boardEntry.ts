@@ -26,11 +26,12 @@ export function createBoardEntry() {
      * The board's first requests, sent as its address is taken: its configuration and, when the
      * board's kind is known, the section it opens on beside it (one round trip rather than two).
      */
-    send(id: string, reads: BoardReads) {
-      config.send(id, () => reads.getXboardConfig(id))
+    send(id: string, reads: BoardReads): Promise<unknown> {
+      const sent: Promise<unknown>[] = [config.send(id, () => reads.getXboardConfig(id))]
       const opensOnPlan = sprints.get(id)
-      if (opensOnPlan === true) plan.send(id, () => reads.getPlanBacklogData(id))
-      else if (opensOnPlan === false) work.send(id, () => reads.getWorkAllData(id))
+      if (opensOnPlan === true) sent.push(plan.send(id, () => reads.getPlanBacklogData(id)))
+      else if (opensOnPlan === false) sent.push(work.send(id, () => reads.getWorkAllData(id)))
+      return Promise.all(sent)
     },
     /** Each request sent ahead is taken once, by the board built right after; otherwise asked afresh. */
     takeConfig: (id: string, make: () => Pending<XboardConfig>) => config.take(id, make),

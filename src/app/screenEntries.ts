@@ -8,7 +8,10 @@ import { createEntry } from '../issues/form/createEntry'
 import { routeParams } from '../shell/navigation'
 import { boardEntry } from '../agile/boardEntry'
 
-/** The screens whose first requests leave as their address is taken, by route name. */
+/**
+ * The screens whose first requests leave as their address is taken, by route name; each returns
+ * what it sent, which a new visit waits for a moment (see `installEntryRequests`).
+ */
 export function screenEntryRequests(s: TJServices): Record<string, EntrySender> {
   return {
     issue_details: (to) => {
@@ -20,20 +23,21 @@ export function screenEntryRequests(s: TJServices): Record<string, EntrySender> 
         session: s.session,
         requester: s.requester,
       })
-      sendAhead(String(to.params.key), { ...senders, scope })
+      const sent = sendAhead(String(to.params.key), { ...senders, scope })
+      return Promise.all([sent.perms, sent.issue, sent.user])
     },
     create_issue: (to) => {
       const params = routeParams(to)
       // The issue type's id: "type" in the route table, "issueTypeId" where a link names it so.
-      createEntry.send(s, params.projectKey ?? '', params.type ?? params.issueTypeId ?? '')
+      return createEntry.send(s, params.projectKey ?? '', params.type ?? params.issueTypeId ?? '')
     },
     issue_details_edit: (to) => {
       const key = String(to.params.key)
-      editEntry.send(key, () => s.issue.getIssueForEdit(key))
+      return editEntry.send(key, () => s.issue.getIssueForEdit(key))
     },
     greenhopper_xboard: (to) => {
       const id = String(to.params.id ?? '')
-      boardEntry.send(id, s.greenhopperXboard)
+      return boardEntry.send(id, s.greenhopperXboard)
     },
     issue_list: (to) => sendFirstPage(jqlOf(to.query.jql), (jql, startAt) => s.search.searchIssuesByPost(jql, startAt)),
   }

@@ -229,8 +229,10 @@ type Search = IssuePagerDeps['searchIssuesByPost']
 // A slow phone may take a while to bring the screen's code: the request stays good that long.
 const firstPage = createAheadSlot<ReturnType<Search>>(10_000)
 
-export function sendFirstPage(jql: string, search: Search): void {
-  firstPage.put(jql, search(jql, 0))
+export function sendFirstPage(jql: string, search: Search): ReturnType<Search> {
+  const sent = search(jql, 0)
+  firstPage.put(jql, sent)
+  return sent
 }
 
 /**

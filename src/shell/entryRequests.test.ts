@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router'
 import { createAheadSlot, createEntryRequest, installEntryRequests } from './entryRequests'
 import { searchTakingAhead, sendFirstPage } from '../search/issueList'
 import type { Reply } from '../api/pending'
@@ -57,14 +58,74 @@ describe('entry requests', () => {
   })
 })
 
+describe('a new visit waits a moment for its first answers', () => {
+  const screen = { render: () => null }
+  async function app(hold: number) {
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: [
+        { name: 'home', path: '/', component: screen },
+        { name: 'issue', path: '/issue/:key', component: screen },
+        { name: 'list', path: '/issues', component: screen },
+      ],
+    })
+    let answer: (v: unknown) => void = () => {}
+    installEntryRequests(
+      router,
+      {
+        issue: () => new Promise((r) => (answer = r)),
+        list: () => undefined,
+      },
+      hold,
+    )
+    await router.push('/')
+    const shown = (path: string) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now()
+        void router.push(path).then(() => resolve(performance.now() - t0))
+      })
+    return { router, shown, answer: (v: unknown = {}) => answer(v) }
+  }
+
+  it('shows the screen once its answers are in, and no later than the hold', async () => {
+    const a = await app(1000)
+    const shown = a.shown('/issue/TJ-1')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(a.router.currentRoute.value.path).toBe('/')
+    a.answer()
+    expect(await shown).toBeLessThan(500)
+    expect(a.router.currentRoute.value.path).toBe('/issue/TJ-1')
+
+    const b = await app(30)
+    // Never answered: shown after the hold, the screen then says it is loading.
+    expect(await b.shown('/issue/TJ-2')).toBeGreaterThanOrEqual(25)
+    expect(b.router.currentRoute.value.path).toBe('/issue/TJ-2')
+  })
+
+  it('does not wait where nothing was sent, nor on a step back through the history', async () => {
+    const a = await app(1000)
+    expect(await a.shown('/issues')).toBeLessThan(500)
+    const there = a.shown('/issue/TJ-1')
+    await new Promise((r) => setTimeout(r, 20))
+    a.answer()
+    expect(await there).toBeLessThan(500)
+    await a.router.push('/issues')
+    // Back to the issue: nothing answers this time, and it is shown at once all the same.
+    const t0 = performance.now()
+    a.router.back()
+    await vi.waitFor(() => expect(a.router.currentRoute.value.path).toBe('/issue/TJ-1'))
+    expect(performance.now() - t0).toBeLessThan(500)
+  })
+})
+
 describe('a screen entry request', () => {
   it('is taken once by the screen of its key; otherwise the screen asks itself', async () => {
     const entry = createEntryRequest<Promise<string>>()
     const ask = vi.fn(async () => 'asked')
-    entry.send('TJ-7', async () => 'sent ahead')
+    void entry.send('TJ-7', async () => 'sent ahead')
     expect(await entry.take('TJ-7', ask)).toBe('sent ahead')
     expect(await entry.take('TJ-7', ask)).toBe('asked')
-    entry.send('TJ-7', async () => 'sent ahead')
+    void entry.send('TJ-7', async () => 'sent ahead')
     expect(await entry.take('TJ-8', ask)).toBe('asked')
     expect(ask).toHaveBeenCalledTimes(2)
   })
@@ -76,13 +137,13 @@ describe('the issue list taking its first page sent ahead', () => {
 
   it('takes the first page of its query once; later pages and another query are asked for', async () => {
     const sent = vi.fn(async (_jql: string | null | undefined, _startAt: number) => page(1))
-    sendFirstPage('project = TJ', async () => page(99))
+    void sendFirstPage('project = TJ', async () => page(99))
     const search = searchTakingAhead(sent)
     expect(total(await search('project = TJ', 0))).toBe(99)
     await search('project = TJ', 50)
     expect(sent.mock.calls).toEqual([['project = TJ', 50]])
 
-    sendFirstPage('project = TJ', async () => page(99))
+    void sendFirstPage('project = TJ', async () => page(99))
     const other = searchTakingAhead(sent)
     expect(total(await other('project = XX', 0))).toBe(1)
     // A list built again (a reload) asks anew.
@@ -92,9 +153,9 @@ describe('the issue list taking its first page sent ahead', () => {
   it('a kept list refreshed on Back takes the first page its return sent, once', async () => {
     const sent = vi.fn(async (_jql: string | null | undefined, _startAt: number) => page(1))
     const search = searchTakingAhead(sent)
-    sendFirstPage('project = TJ', async () => page(98))
+    void sendFirstPage('project = TJ', async () => page(98))
     expect(total(await search('project = TJ', 0))).toBe(98)
-    sendFirstPage('project = TJ', async () => page(99))
+    void sendFirstPage('project = TJ', async () => page(99))
     expect(total(await search('project = TJ', 0))).toBe(99)
     expect(total(await search('project = TJ', 0))).toBe(1)
     expect(sent).toHaveBeenCalledTimes(1)

@@ -1,22 +1,62 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
 
-/** Sends a screen's first requests for the address it is entered at. */
-export type EntrySender = (to: RouteLocationNormalized) => void
+/** Sends a screen's first requests for the address it is entered at; returns what it sent. */
+export type EntrySender = (to: RouteLocationNormalized) => unknown
+
+/**
+ * How long a new screen may wait for its first answers before it is shown without them. Shown
+ * at once, it would draw its "Loading…" frame just before the answers come (on a near server,
+ * within a few milliseconds), and the browser would draw the answers only a frame later; where
+ * they take longer, the screen comes after this wait and says it is loading, as ever.
+ */
+export const ENTRY_HOLD_MS = 120
+
+const settled = (sent: unknown): Promise<void> | null =>
+  sent !== null && typeof sent === 'object' && typeof (sent as { then?: unknown }).then === 'function'
+    ? Promise.resolve(sent).then(
+        () => undefined,
+        () => undefined,
+      )
+    : null
 
 /**
  * Sends each screen's first requests as the router takes its address: a global guard runs
  * before the screen's code is loaded and before the screen is built, so neither stands in front
  * of the requests. Keyed by route name. A sender that fails leaves the screen to send its own.
+ *
+ * A new visit waits for what its sender sent, `holdMs` at most, with the screen it leaves still
+ * shown, so the new screen's first frame holds its answers. A step back or forward through the
+ * history does not wait: it returns to a screen that is kept as it was, as a rule.
  */
-export function installEntryRequests(router: Pick<Router, 'beforeEach'>, senders: Record<string, EntrySender>) {
-  return router.beforeEach((to) => {
+export function installEntryRequests(
+  router: Pick<Router, 'beforeEach' | 'afterEach' | 'options'>,
+  senders: Record<string, EntrySender>,
+  holdMs = ENTRY_HOLD_MS,
+) {
+  // The history entry the router stands at: a step through the history has moved it already when
+  // the guard runs, a new visit has not.
+  const position = () => (router.options.history.state as { position?: unknown } | null)?.position
+  let shownAt = position()
+  const stopAfter = router.afterEach(() => (shownAt = position()))
+  const stopBefore = router.beforeEach((to) => {
     const send = typeof to.name === 'string' ? senders[to.name] : undefined
+    let sent: unknown
     try {
-      send?.(to)
+      sent = send?.(to)
     } catch {
       // The screen asks for itself.
+      return
     }
+    const answers = settled(sent)
+    if (!answers || holdMs <= 0 || position() !== shownAt) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, holdMs)))
+    return Promise.race([answers, waited]).finally(() => clearTimeout(timer))
   })
+  return () => {
+    stopBefore()
+    stopAfter()
+  }
 }
 
 /**
@@ -45,8 +85,11 @@ export function createAheadSlot<T>(freshMs: number, now: () => number = () => Da
 export function createEntryRequest<T>(freshMs = 10_000) {
   const slot = createAheadSlot<T>(freshMs)
   return {
-    send(key: string, make: () => T) {
-      slot.put(key, make())
+    /** Sends it, and returns what was sent. */
+    send(key: string, make: () => T): T {
+      const sent = make()
+      slot.put(key, sent)
+      return sent
     },
     take(key: string, make: () => T): T {
       return slot.take(key) ?? make()

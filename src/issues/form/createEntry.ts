@@ -12,8 +12,8 @@ const keyOf = (projectKey: string, issueTypeId: string) => projectKey + '\n' + i
 
 /** The create screen's metadata (one project's issue type and its fields), sent as its address is taken. */
 export const createEntry = {
-  send(s: Parameters<typeof createMetaDeps>[0], projectKey: string, issueTypeId: string): void {
-    entry.send(keyOf(projectKey, issueTypeId), () => createMetaFor(createMetaDeps(s), projectKey, issueTypeId))
+  send(s: Parameters<typeof createMetaDeps>[0], projectKey: string, issueTypeId: string): Meta {
+    return entry.send(keyOf(projectKey, issueTypeId), () => createMetaFor(createMetaDeps(s), projectKey, issueTypeId))
   },
   /** What was sent ahead for this project and issue type, else `ask()`. */
   take(projectKey: string, issueTypeId: string, ask: () => Meta): Meta {

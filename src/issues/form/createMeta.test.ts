@@ -212,11 +212,11 @@ describe("the create screen's metadata sent ahead", () => {
 
   it('is taken by the screen of that project and issue type only, once', async () => {
     const s = services({ versionNumbers: [7, 13, 0] })
-    createEntry.send(s, 'TST', '1')
+    void createEntry.send(s, 'TST', '1')
     const ask = vi.fn(async () => ({ ok: true as const, data: { projects: [] } }))
     // Another issue type asks for its own; the one sent is gone with that look.
     expect(await createEntry.take('TST', '2', ask)).toEqual({ ok: true, data: { projects: [] } })
-    createEntry.send(s, 'TST', '1')
+    void createEntry.send(s, 'TST', '1')
     const r = await createEntry.take('TST', '1', ask)
     expect(r.ok && createPlan(r.data, 'TST', '1').ok).toBe(true)
     expect(s.issue.getIssueCreateMeta).toHaveBeenCalledTimes(2)

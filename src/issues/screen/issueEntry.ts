@@ -31,10 +31,11 @@ export function sendEntry(key: string, s: EntrySenders): EntryRequests {
 const FRESH_MS = 1000
 let ahead: { key: string; at: number; sent: EntryRequests } | null = null
 
-export function sendAhead(key: string, s: EntrySenders & { scope?: ScreenScope }, now = Date.now()): void {
+export function sendAhead(key: string, s: EntrySenders & { scope?: ScreenScope }, now = Date.now()): EntryRequests {
   // Requests nobody took are cancelled with their scope.
   ahead?.sent.scope?.end()
   ahead = { key, at: now, sent: { ...sendEntry(key, s), scope: s.scope } }
+  return ahead.sent
 }
 
 /** The requests sent ahead for this key, once; null when none are fresh. */
