@@ -8,6 +8,7 @@ import { provideFor } from '../shell/services'
 import { createHeader, createSidebar } from '../shell/shellServices'
 import { createJqlService } from '../search/jql'
 import UserProfile from './UserProfile.vue'
+import { ok } from '../api/testing/replies'
 
 const dev: User = {
   name: 'r&d bot',
@@ -18,14 +19,6 @@ const dev: User = {
   avatarUrls: { '48x48': 'http://jira/secure/useravatar?size=large&ownerId=rd' },
   groups: { size: 1, items: [{ name: 'jira-users' }] },
 }
-const ok = (data: User): Reply<User> => ({
-  ok: true,
-  data,
-  status: 200,
-  header: () => null,
-  request: { method: 'GET', url: '' },
-  text: '',
-})
 const notFound: Reply<User> = {
   ok: false,
   status: 404,
