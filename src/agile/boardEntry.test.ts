@@ -30,13 +30,16 @@ describe("a board's entry requests", () => {
     },
   )
 
-  it('a board of unknown kind, or one the list said nothing sure of, gets its configuration only', () => {
+  it('a board of unknown kind, one the list said nothing sure of, or one known before a change of server, gets its configuration only', () => {
     const entry = createBoardEntry()
     const r = reads()
     entry.know(8, undefined)
+    entry.know(10, true)
+    entry.forget()
     void entry.send('8', r as unknown as BoardReads)
     void entry.send('9', r as unknown as BoardReads)
-    expect(r.getXboardConfig).toHaveBeenCalledTimes(2)
+    void entry.send('10', r as unknown as BoardReads)
+    expect(r.getXboardConfig).toHaveBeenCalledTimes(3)
     expect(r.getPlanBacklogData).not.toHaveBeenCalled()
     expect(r.getWorkAllData).not.toHaveBeenCalled()
   })

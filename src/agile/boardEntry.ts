@@ -22,6 +22,10 @@ export function createBoardEntry() {
     know(id: Id, sprintSupport: unknown) {
       if (typeof sprintSupport === 'boolean') sprints.set(String(id), sprintSupport)
     },
+    /** Another server (or session) is in use: its boards' ids name other boards. */
+    forget() {
+      sprints.clear()
+    },
     /**
      * The board's first requests, sent as its address is taken: its configuration and, when the
      * board's kind is known, the section it opens on beside it (one round trip rather than two).

@@ -8,6 +8,23 @@ import { createProfileServices } from '../profiles'
 import { createShellServices } from '../shell/shellServices'
 import { createModalService } from '../ui/modal'
 import { createJqlService } from '../search/jql'
+import { boardEntry } from '../agile/boardEntry'
+import type { ServerAddress } from '../api/request'
+
+/** The address, where a change of server forgets what was learnt of the last one's boards. */
+function forgettingBoardKinds(address: ServerAddress): ServerAddress {
+  return {
+    ...address,
+    async set(baseUrl) {
+      if ((await address.get()) !== baseUrl) boardEntry.forget()
+      await address.set(baseUrl)
+    },
+    async clear() {
+      boardEntry.forget()
+      await address.clear()
+    },
+  }
+}
 
 /** Builds every shared service once. Tests build their own registry from fake platform pieces. */
 export function createServices(platform: TJPlatform, router: Router) {
@@ -15,7 +32,7 @@ export function createServices(platform: TJPlatform, router: Router) {
   const bearer = createBearer()
   const http = createHttpClient(withBearer(platform.fetch, bearer))
   // The session alone changes the stored server address; the requester only reads it.
-  const address = createServerAddress(platform.kv)
+  const address = forgettingBoardKinds(createServerAddress(platform.kv))
   const requester = createRequester(http, address)
   const files = withBearerFiles(platform.files, bearer)
   const api = createApiServices(requester, files)
