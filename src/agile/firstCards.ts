@@ -1,14 +1,14 @@
 // A section of the board draws, in its first frame, only the cards a screen can show; the rest
 // follow once that frame has been painted. Laying out and painting a long backlog (each card with
 // its icons and avatar) is what the first frame would otherwise wait for.
+import { rowsToFill } from '../shell/firstScreenful'
 
 /** The lowest a card stands (its min-height), in CSS px. */
 const CARD_HEIGHT = 56
 
-/** How many cards fill a screen this tall (in CSS px), with one spare. */
+/** How many cards fill a screen this tall (in CSS px), with one spare; never fewer than 8. */
 export function cardsForScreen(height: number): number {
-  const h = Number.isFinite(height) && height > 0 ? height : 0
-  return Math.max(8, Math.ceil(h / CARD_HEIGHT) + 1)
+  return Math.max(8, rowsToFill(CARD_HEIGHT, Number.isFinite(height) && height > 0 ? height : 0))
 }
 
 /**
