@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import HeaderBar from './HeaderBar.vue'
+import HeaderBar, { SPINNER_DELAY_MS } from './HeaderBar.vue'
 import { createAside, createHeader } from '../shell/shellServices'
 import { servicesKey, type TJServices } from '../shell/services'
 import { createRouter, createWebHashHistory } from 'vue-router'
@@ -38,19 +38,32 @@ describe('HeaderBar', () => {
     expect(wrapper.get('h1').text()).toBe('Projects')
   })
 
-  it('shows the activity indicator until the last of two requests is answered', async () => {
-    const { wrapper, inFlight } = mountHeader()
-    const spinner = () => wrapper.find('[role="progressbar"]').exists()
-    expect(spinner()).toBe(false)
-    inFlight.value = 2
-    await nextTick()
-    expect(spinner()).toBe(true)
-    inFlight.value = 1
-    await nextTick()
-    expect(spinner()).toBe(true)
-    inFlight.value = 0
-    await nextTick()
-    expect(spinner()).toBe(false)
+  it('shows the activity indicator once a request has waited a moment, until the last is answered', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, inFlight } = mountHeader()
+      const spinner = async () => (await nextTick(), wrapper.find('[role="progressbar"]').exists())
+      expect(await spinner()).toBe(false)
+      // Answered within the moment: no mark at all.
+      inFlight.value = 1
+      await nextTick()
+      vi.advanceTimersByTime(SPINNER_DELAY_MS - 10)
+      inFlight.value = 0
+      await nextTick()
+      vi.advanceTimersByTime(SPINNER_DELAY_MS)
+      expect(await spinner()).toBe(false)
+
+      inFlight.value = 2
+      await nextTick()
+      vi.advanceTimersByTime(SPINNER_DELAY_MS)
+      expect(await spinner()).toBe(true)
+      inFlight.value = 1
+      expect(await spinner()).toBe(true)
+      inFlight.value = 0
+      expect(await spinner()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('flips the side menu with the menu button', async () => {

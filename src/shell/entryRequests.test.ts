@@ -58,6 +58,38 @@ describe('entry requests', () => {
   })
 })
 
+describe('an address changed in the page', () => {
+  it('sends its requests from the address-change event itself, once, before the router takes it', async () => {
+    const screen = { render: () => null }
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: [
+        { name: 'home', path: '/', component: screen },
+        { name: 'issue', path: '/issue/:key', component: screen },
+        { path: '/browse/:key', redirect: (to) => '/issue/' + String(to.params.key) },
+      ],
+    })
+    const sent: string[] = []
+    const stop = installEntryRequests(router, { issue: (to) => void sent.push(String(to.params.key)) }, 0)
+    await router.push('/')
+    const change = (hash: string) => {
+      window.history.replaceState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }
+    change('#/issue/TJ-2')
+    // Sent while the event is dispatched, ahead of the router's own handling of it.
+    expect(sent).toEqual(['TJ-2'])
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/issue/TJ-2'))
+    // A redirected address sends for where it lands, from the guard.
+    change('#/browse/TJ-3')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/issue/TJ-3'))
+    expect(sent).toEqual(['TJ-2', 'TJ-3'])
+    stop()
+    change('#/issue/TJ-4')
+    expect(sent).toEqual(['TJ-2', 'TJ-3'])
+  })
+})
+
 describe('a new visit waits a moment for its first answers', () => {
   const screen = { render: () => null }
   async function app(hold: number) {

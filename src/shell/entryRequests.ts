@@ -29,20 +29,45 @@ const settled = (sent: unknown): Promise<void> | null =>
  * history does not wait: it returns to a screen that is kept as it was, as a rule.
  */
 export function installEntryRequests(
-  router: Pick<Router, 'beforeEach' | 'afterEach' | 'options'>,
+  router: Pick<Router, 'beforeEach' | 'afterEach' | 'options' | 'resolve'>,
   senders: Record<string, EntrySender>,
   holdMs = ENTRY_HOLD_MS,
+  page: EntryPage | null = typeof window === 'undefined' ? null : window,
 ) {
+  const sendFor = (to: RouteLocationNormalized): unknown => {
+    const send = typeof to.name === 'string' ? senders[to.name] : undefined
+    return send?.(to)
+  }
+  // An address changed in the page itself (the address bar, a link, Back and Forward) reaches the
+  // router by `popstate`, and the router writes its history entry before any guard runs. Sent by
+  // a listener that comes before the router's, the requests leave ahead of that work; the guard
+  // then takes what was sent for its address.
+  let early: { fullPath: string; sent: unknown } | null = null
+  const onAddressChange = () => {
+    early = null
+    if (!page) return
+    const to = router.resolve(page.location.hash.slice(1) || '/') as unknown as RouteLocationNormalized
+    try {
+      early = { fullPath: to.fullPath, sent: sendFor(to) }
+    } catch {
+      // The guard tries again, and leaves it to the screen.
+    }
+  }
+  const hashAddresses = router.options.history.base.includes('#')
+  // Capture comes first among the window's own listeners of the event.
+  if (hashAddresses) page?.addEventListener('popstate', onAddressChange, true)
+
   // The history entry the router stands at: a step through the history has moved it already when
   // the guard runs, a new visit has not.
   const position = () => (router.options.history.state as { position?: unknown } | null)?.position
   let shownAt = position()
   const stopAfter = router.afterEach(() => (shownAt = position()))
   const stopBefore = router.beforeEach((to) => {
-    const send = typeof to.name === 'string' ? senders[to.name] : undefined
+    const ahead = early?.fullPath === to.fullPath ? early : null
+    early = null
     let sent: unknown
     try {
-      sent = send?.(to)
+      sent = ahead ? ahead.sent : sendFor(to)
     } catch {
       // The screen asks for itself.
       return
@@ -56,8 +81,12 @@ export function installEntryRequests(
   return () => {
     stopBefore()
     stopAfter()
+    if (hashAddresses) page?.removeEventListener('popstate', onAddressChange, true)
   }
 }
+
+/** The page whose address changes the early listener follows. */
+export type EntryPage = Pick<Window, 'addEventListener' | 'removeEventListener'> & { location: Pick<Location, 'hash'> }
 
 /**
  * One request sent ahead, for the screen built right after to take once; one of another key, or
