@@ -15,19 +15,21 @@ import { createBackKey } from './backKey'
 import { nativeDialogQueueKey } from './dialogQueue'
 import { handOverFirstPaint } from '../shell/firstPaint'
 import { idleTime, whenScreenPainted } from '../shell/preload'
-import { installEntryRequests } from '../shell/entryRequests'
+import { ENTRY_HOLD_MS, installEntryRequests, watchAddressChanges } from '../shell/entryRequests'
 import { screenEntryRequests } from './screenEntries'
 
 // Start-up, in order: platform, router with the route table and its fallback, services,
 // the response handler, the re-login, the device listeners, then the frame.
 function start(platform: TJPlatform, web: WebPlatform) {
+  // Ahead of the router's own listener: a screen's requests can leave before the router's work.
+  const addressChanges = watchAddressChanges(window)
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
   // The sanitised server HTML kept for a screen's lists goes with the screen.
   router.afterEach((to, from, failure) => {
     if (!failure && to.path !== from.path) forgetServerHtml()
   })
   const services = createServices(platform, router)
-  installEntryRequests(router, screenEntryRequests(services))
+  installEntryRequests(router, screenEntryRequests(services), ENTRY_HOLD_MS, addressChanges)
 
   installResponseHandling({
     http: services.http,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router'
-import { createAheadSlot, createEntryRequest, installEntryRequests } from './entryRequests'
+import { createAheadSlot, createEntryRequest, installEntryRequests, watchAddressChanges } from './entryRequests'
 import { searchTakingAhead, sendFirstPage } from '../search/issueList'
 import type { Reply } from '../api/pending'
 import type { SearchReply } from '../api/types'
@@ -61,6 +61,8 @@ describe('entry requests', () => {
 describe('an address changed in the page', () => {
   it('sends its requests from the address-change event itself, once, before the router takes it', async () => {
     const screen = { render: () => null }
+    // Listening before the router does, as the app starts.
+    const changes = watchAddressChanges(window)
     const router = createRouter({
       history: createWebHashHistory(),
       routes: [
@@ -70,7 +72,7 @@ describe('an address changed in the page', () => {
       ],
     })
     const sent: string[] = []
-    const stop = installEntryRequests(router, { issue: (to) => void sent.push(String(to.params.key)) }, 0)
+    const stop = installEntryRequests(router, { issue: (to) => void sent.push(String(to.params.key)) }, 0, changes)
     await router.push('/')
     const change = (hash: string) => {
       window.history.replaceState(null, '', hash)
@@ -87,6 +89,7 @@ describe('an address changed in the page', () => {
     stop()
     change('#/issue/TJ-4')
     expect(sent).toEqual(['TJ-2', 'TJ-3'])
+    changes.stop()
   })
 })
 

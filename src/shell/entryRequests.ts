@@ -29,33 +29,32 @@ const settled = (sent: unknown): Promise<void> | null =>
  * history does not wait: it returns to a screen that is kept as it was, as a rule.
  */
 export function installEntryRequests(
-  router: Pick<Router, 'beforeEach' | 'afterEach' | 'options' | 'resolve'>,
+  router: Pick<Router, 'beforeEach' | 'afterEach' | 'options' | 'resolve' | 'currentRoute'>,
   senders: Record<string, EntrySender>,
   holdMs = ENTRY_HOLD_MS,
-  page: EntryPage | null = typeof window === 'undefined' ? null : window,
+  addressChanges: AddressChanges | null = null,
 ) {
   const sendFor = (to: RouteLocationNormalized): unknown => {
     const send = typeof to.name === 'string' ? senders[to.name] : undefined
     return send?.(to)
   }
   // An address changed in the page itself (the address bar, a link, Back and Forward) reaches the
-  // router by `popstate`, and the router writes its history entry before any guard runs. Sent by
-  // a listener that comes before the router's, the requests leave ahead of that work; the guard
-  // then takes what was sent for its address.
+  // router by `popstate`, and the router writes its history entry before any guard runs. Sent
+  // from a listener that comes before the router's, the requests leave ahead of that work; the
+  // guard then takes what was sent for its address.
   let early: { fullPath: string; sent: unknown } | null = null
-  const onAddressChange = () => {
-    early = null
-    if (!page) return
-    const to = router.resolve(page.location.hash.slice(1) || '/') as unknown as RouteLocationNormalized
-    try {
-      early = { fullPath: to.fullPath, sent: sendFor(to) }
-    } catch {
-      // The guard tries again, and leaves it to the screen.
-    }
-  }
-  const hashAddresses = router.options.history.base.includes('#')
-  // Capture comes first among the window's own listeners of the event.
-  if (hashAddresses) page?.addEventListener('popstate', onAddressChange, true)
+  if (router.options.history.base.includes('#'))
+    addressChanges?.follow((hash) => {
+      early = null
+      const to = router.resolve(hash.slice(1) || '/') as unknown as RouteLocationNormalized
+      // The router takes no step to where it stands.
+      if (to.fullPath === router.currentRoute.value.fullPath) return
+      try {
+        early = { fullPath: to.fullPath, sent: sendFor(to) }
+      } catch {
+        // The guard tries again, and leaves it to the screen.
+      }
+    })
 
   // The history entry the router stands at: a step through the history has moved it already when
   // the guard runs, a new visit has not.
@@ -81,12 +80,33 @@ export function installEntryRequests(
   return () => {
     stopBefore()
     stopAfter()
-    if (hashAddresses) page?.removeEventListener('popstate', onAddressChange, true)
+    addressChanges?.follow(null)
   }
 }
 
-/** The page whose address changes the early listener follows. */
-export type EntryPage = Pick<Window, 'addEventListener' | 'removeEventListener'> & { location: Pick<Location, 'hash'> }
+/** The page's own changes of address, told before the router hears of them. */
+export interface AddressChanges {
+  /** Who is told, with the page's new hash; null tells nobody. */
+  follow(listener: ((hash: string) => void) | null): void
+  stop(): void
+}
+
+/**
+ * Listens for the page's changes of address ahead of the router. Call it before the router's
+ * history is made: a page's listeners of one event run in the order they were added (capture or
+ * not, on the window itself).
+ */
+export function watchAddressChanges(
+  page: Pick<Window, 'addEventListener' | 'removeEventListener'> & { location: Pick<Location, 'hash'> },
+): AddressChanges {
+  let told: ((hash: string) => void) | null = null
+  const onChange = () => told?.(page.location.hash)
+  page.addEventListener('popstate', onChange)
+  return {
+    follow: (listener) => (told = listener),
+    stop: () => page.removeEventListener('popstate', onChange),
+  }
+}
 
 /**
  * One request sent ahead, for the screen built right after to take once; one of another key, or
