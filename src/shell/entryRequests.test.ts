@@ -91,6 +91,35 @@ describe('an address changed in the page', () => {
     expect(sent).toEqual(['TJ-2', 'TJ-3'])
     changes.stop()
   })
+
+  it('a step another guard stops leaves nothing for a later visit to the same address', async () => {
+    const screen = { render: () => null }
+    const changes = watchAddressChanges(window)
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: [
+        { name: 'home', path: '/', component: screen },
+        { name: 'issue', path: '/issue/:key', component: screen },
+      ],
+    })
+    let stopping = true
+    // An unsaved form's "Leave?" answered No.
+    router.beforeEach(() => !stopping)
+    const sent: string[] = []
+    installEntryRequests(router, { issue: (to) => void sent.push(String(to.params.key)) }, 0, changes)
+    stopping = false
+    await router.push('/')
+    stopping = true
+    window.history.replaceState(null, '', '#/issue/TJ-5')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await vi.waitFor(() => expect(sent).toEqual(['TJ-5']))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(router.currentRoute.value.path).toBe('/')
+    stopping = false
+    await router.push('/issue/TJ-5')
+    expect(sent).toEqual(['TJ-5', 'TJ-5'])
+    changes.stop()
+  })
 })
 
 describe('a new visit waits a moment for its first answers', () => {

@@ -60,7 +60,11 @@ export function installEntryRequests(
   // the guard runs, a new visit has not.
   const position = () => (router.options.history.state as { position?: unknown } | null)?.position
   let shownAt = position()
-  const stopAfter = router.afterEach(() => (shownAt = position()))
+  const stopAfter = router.afterEach(() => {
+    shownAt = position()
+    // What was sent for a step that another guard then stopped is not taken by a later visit.
+    early = null
+  })
   const stopBefore = router.beforeEach((to) => {
     const ahead = early?.fullPath === to.fullPath ? early : null
     early = null
